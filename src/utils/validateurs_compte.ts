@@ -1,0 +1,62 @@
+// Field checks of the account screens (sign-up, recovery). Each returns the text-table key of the
+// message to show under the field, or null when the value is acceptable; the screens translate it.
+
+export type CleValidation =
+  | 'requis'
+  | 'emailInvalide'
+  | 'telInvalide'
+  | 'motDePasseCourt'
+  | 'motsDePasseDifferents'
+  | 'codeInvalide';
+
+const EMAIL = /^[^@\s]+@[^@\s]+\.[^@\s]+$/;
+const SEPARATEURS_TELEPHONE = /[\s+-]/g;
+
+/** Shortest password the forms accept (the server may ask for more). */
+export const LONGUEUR_MIN_MOT_DE_PASSE = 6;
+
+export function validerRequis(valeur: string): CleValidation | null {
+  return valeur.trim() === '' ? 'requis' : null;
+}
+
+export function validerEmail(valeur: string): CleValidation | null {
+  const nette = valeur.trim();
+  if (nette === '') return 'requis';
+  return EMAIL.test(nette) ? null : 'emailInvalide';
+}
+
+/** Blanks, "+" and "-" are allowed around the digits; what is stored is the number as typed. */
+export function validerTelephone(valeur: string): CleValidation | null {
+  if (valeur.trim() === '') return 'requis';
+  const chiffres = valeur.replace(SEPARATEURS_TELEPHONE, '');
+  return chiffres.length >= 6 && /^\d+$/.test(chiffres) ? null : 'telInvalide';
+}
+
+/** Not trimmed: blanks are part of a password. */
+export function validerMotDePasse(valeur: string): CleValidation | null {
+  if (valeur === '') return 'requis';
+  return [...valeur].length < LONGUEUR_MIN_MOT_DE_PASSE ? 'motDePasseCourt' : null;
+}
+
+export function validerConfirmation(valeur: string, motDePasse: string): CleValidation | null {
+  if (valeur === '') return 'requis';
+  return valeur === motDePasse ? null : 'motsDePasseDifferents';
+}
+
+/** Sign-up code: whatever the user typed between the digits is dropped. Null unless 6 digits. */
+export function chiffresCodeInscription(valeur: string): string | null {
+  const chiffres = valeur.replace(/\D/g, '');
+  return /^\d{6}$/.test(chiffres) ? chiffres : null;
+}
+
+/** Recovery code: exactly 6 digits after trimming, nothing in between. */
+export function validerCodeRecuperation(valeur: string): CleValidation | null {
+  const net = valeur.trim();
+  if (net === '') return 'requis';
+  return /^\d{6}$/.test(net) ? null : 'codeInvalide';
+}
+
+/** The address the backend knows: trimmed and lower-cased. */
+export function emailNormalise(valeur: string): string {
+  return valeur.trim().toLowerCase();
+}
