@@ -1,0 +1,42 @@
+import { join } from 'node:path';
+
+import { lancer } from './processus';
+
+/** The build settings the app reads for its backend (inlined into the bundle by the export). */
+export const VARIABLES_BACKEND = {
+  url: 'EXPO_PUBLIC_SUPABASE_URL',
+  key: 'EXPO_PUBLIC_SUPABASE_KEY',
+} as const;
+
+/**
+ * Exports the web build pointed at the given backend. The cache is cleared because the backend
+ * address is inlined at transform time and changes with every run's port.
+ */
+export async function exporterWeb(
+  racine: string,
+  sortie: string,
+  backend: { url: string; key: string },
+  journal: string,
+): Promise<void> {
+  const expo = join(racine, 'node_modules', 'expo', 'bin', 'cli');
+  const enfant = lancer(
+    process.execPath,
+    [expo, 'export', '--platform', 'web', '--output-dir', sortie, '--clear'],
+    journal,
+    {
+      cwd: racine,
+      env: {
+        ...process.env,
+        CI: '1',
+        EXPO_OFFLINE: '1',
+        [VARIABLES_BACKEND.url]: backend.url,
+        [VARIABLES_BACKEND.key]: backend.key,
+      },
+    },
+  );
+  const code = await enfant.fin;
+  await enfant.stop();
+  if (code !== 0) {
+    throw new Error(`web export failed with code ${String(code)} (see ${journal})`);
+  }
+}
