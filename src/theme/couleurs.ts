@@ -1,0 +1,50 @@
+/** Status colours shared by every screen that shows a state. */
+export const VERT = '#3FB87F';
+export const AMBRE = '#E0B04C';
+export const ROUGE = '#E5484D';
+export const GRIS = '#8A8F98';
+export const ORANGE = '#FF9800';
+
+/** Battery at 50 or more is green, 20 to 49 amber, below 20 red. */
+export function couleurBatterie(niveau: number): string {
+  if (niveau >= 50) return VERT;
+  if (niveau >= 20) return AMBRE;
+  return ROUGE;
+}
+
+/** Below 20 counts as a low battery. */
+export function batterieFaible(niveau: number): boolean {
+  return niveau < 20;
+}
+
+export type Palette = {
+  page: string;
+  carte: string;
+  bordure: string;
+  texte: string;
+  texteSecondaire: string;
+  texteAttenue: string;
+};
+
+const SOMBRE: Palette = {
+  page: '#0D0D0F',
+  carte: '#1A1A1D',
+  bordure: '#2A2A2E',
+  texte: '#FFFFFF',
+  texteSecondaire: 'rgba(255,255,255,0.70)',
+  texteAttenue: 'rgba(255,255,255,0.38)',
+};
+
+const CLAIRE: Palette = {
+  page: '#F5F6F8',
+  carte: '#FFFFFF',
+  bordure: '#E5E7EB',
+  texte: '#1A1A1D',
+  texteSecondaire: 'rgba(0,0,0,0.54)',
+  texteAttenue: 'rgba(0,0,0,0.38)',
+};
+
+/** The page/card/text colours of screens that follow the dark flag. */
+export function palette(isDark: boolean): Palette {
+  return isDark ? SOMBRE : CLAIRE;
+}

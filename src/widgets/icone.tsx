@@ -1,0 +1,65 @@
+import { MaterialCommunityIcons, MaterialIcons } from '@expo/vector-icons';
+import type { ComponentProps } from 'react';
+import type { StyleProp, TextStyle } from 'react-native';
+import { useTheme } from 'react-native-paper';
+
+import { useReglages } from '../reglages';
+
+export type NomMaterial = ComponentProps<typeof MaterialIcons>['name'];
+export type NomCommunity = ComponentProps<typeof MaterialCommunityIcons>['name'];
+
+export type IconeProps = (
+  { famille?: 'material'; nom: NomMaterial } | { famille: 'community'; nom: NomCommunity }
+) & {
+  /** An explicit size wins over the ambient one. */
+  taille?: number;
+  couleur?: string;
+  style?: StyleProp<TextStyle>;
+  testID?: string;
+  accessibilityLabel?: string;
+};
+
+export const TAILLE_ICONE = 24;
+export const TAILLE_GRANDE_ICONE = 32;
+
+/** Ambient icon size: 32 with large icons, else the usual 24. */
+export function useTailleIcone(): number {
+  return useReglages().grandesIcones ? TAILLE_GRANDE_ICONE : TAILLE_ICONE;
+}
+
+export function Icone(props: IconeProps) {
+  const ambiante = useTailleIcone();
+  const theme = useTheme();
+  const taille = props.taille ?? ambiante;
+  const couleur = props.couleur ?? theme.colors.onSurface;
+  // Decorative unless labelled: a label makes it an image for screen readers.
+  const a11y = props.accessibilityLabel
+    ? {
+        accessible: true,
+        accessibilityRole: 'image' as const,
+        accessibilityLabel: props.accessibilityLabel,
+      }
+    : { accessible: false, importantForAccessibility: 'no' as const };
+  if (props.famille === 'community') {
+    return (
+      <MaterialCommunityIcons
+        name={props.nom}
+        size={taille}
+        color={couleur}
+        style={props.style}
+        testID={props.testID}
+        {...a11y}
+      />
+    );
+  }
+  return (
+    <MaterialIcons
+      name={props.nom}
+      size={taille}
+      color={couleur}
+      style={props.style}
+      testID={props.testID}
+      {...a11y}
+    />
+  );
+}
