@@ -20,16 +20,17 @@ const BINDING_ID_BASE = 30000000;
 
 /** Idempotent: the capture function and the change table for oversized rows. */
 export const realtimeBootstrapSql = `
-create schema if not exists realtime;
+create schema if not exists standin;
+revoke all on schema standin from public;
 
-create table if not exists realtime.standin_overflow (
+create table if not exists standin.realtime_overflow (
   id bigint generated always as identity primary key,
   payload jsonb not null,
   created_at timestamptz not null default now()
 );
-revoke all on realtime.standin_overflow from public;
+revoke all on standin.realtime_overflow from public;
 
-create or replace function realtime.standin_capture() returns trigger
+create or replace function standin.realtime_capture() returns trigger
 language plpgsql security definer set search_path = pg_catalog as $fn$
 declare
   body text;
@@ -45,7 +46,7 @@ begin
     'old_record', case when tg_op in ('UPDATE', 'DELETE') then to_jsonb(old) end
   )::text;
   if octet_length(body) > ${NOTIFY_LIMIT} then
-    insert into realtime.standin_overflow (payload) values (body::jsonb) returning id into overflow_id;
+    insert into standin.realtime_overflow (payload) values (body::jsonb) returning id into overflow_id;
     body := json_build_object('overflow', overflow_id)::text;
   end if;
   perform pg_notify('${NOTIFY_CHANNEL}', body);
@@ -55,7 +56,7 @@ $fn$;
 `;
 
 // Adds the trigger to every published table that lacks it and removes it from tables no longer
-// published. Our own schema is never captured (the change table would feed itself).
+// published. The stand-in's own schema is never captured (the change table would feed itself).
 const SYNC_TRIGGERS_SQL = `
 do $sync$
 declare
@@ -65,12 +66,12 @@ begin
     select p.schemaname, p.tablename
     from pg_publication_tables p
     join pg_class c on c.oid = format('%I.%I', p.schemaname, p.tablename)::regclass
-    where p.pubname = 'supabase_realtime' and p.schemaname <> 'realtime' and c.relkind = 'r'
+    where p.pubname = 'supabase_realtime' and p.schemaname not in ('standin', 'realtime') and c.relkind = 'r'
       and not exists (select 1 from pg_trigger t where t.tgrelid = c.oid and t.tgname = '${TRIGGER_NAME}')
   loop
     execute format(
       'create trigger ${TRIGGER_NAME} after insert or update or delete on %I.%I'
-      ' for each row execute function realtime.standin_capture()',
+      ' for each row execute function standin.realtime_capture()',
       r.schemaname, r.tablename);
   end loop;
   for r in
@@ -91,11 +92,11 @@ $sync$;
 /** Installs the capture function and brings the triggers in line with the publication. */
 export async function setupRealtimeCapture(ctx: Pick<StandinContext, 'engine'>): Promise<void> {
   await ctx.engine.admin(async (sql) => {
-    await sql.query(realtimeBootstrapSql);
-    await sql.query(SYNC_TRIGGERS_SQL);
+    await sql.exec(realtimeBootstrapSql);
+    await sql.exec(SYNC_TRIGGERS_SQL);
     // Leftovers of changes that were never read (server stopped between commit and delivery).
     await sql.query(
-      `delete from realtime.standin_overflow where created_at < now() - interval '1 hour'`,
+      `delete from standin.realtime_overflow where created_at < now() - interval '1 hour'`,
     );
   });
 }
@@ -425,7 +426,7 @@ export function attachRealtime(server: Server, ctx: StandinContext): { close(): 
       const id = parsed.overflow;
       parsed = await ctx.engine.admin(async (sql) => {
         const r = await sql.query<{ payload: unknown }>(
-          'delete from realtime.standin_overflow where id = $1 returning payload',
+          'delete from standin.realtime_overflow where id = $1 returning payload',
           [id],
         );
         const value = r.rows[0]?.payload;
@@ -719,7 +720,7 @@ export function attachRealtime(server: Server, ctx: StandinContext): { close(): 
   async function checkBindings(bindings: Binding[]): Promise<string | null> {
     if (bindings.length === 0) return null;
     // A table published after start-up still needs its trigger.
-    await ctx.engine.admin((sql) => sql.query(SYNC_TRIGGERS_SQL));
+    await ctx.engine.admin((sql) => sql.exec(SYNC_TRIGGERS_SQL));
     for (const b of bindings) {
       const params = `[event: ${b.event}, schema: ${b.schema}, table: ${b.table ?? '*'}, filters: [${b.filter?.text ?? ''}]]`;
       const refusal = `Unable to subscribe to changes with given parameters. Please check Realtime is enabled for the given connect parameters: ${params}`;
