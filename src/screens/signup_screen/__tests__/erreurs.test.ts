@@ -1,0 +1,48 @@
+import { _friendlyError } from '../erreurs';
+import { TEXTES_SIGNUP, type CleSignup } from '../textes';
+
+const fr = (cle: CleSignup) => TEXTES_SIGNUP[cle].fr;
+const ar = (cle: CleSignup) => TEXTES_SIGNUP[cle].ar;
+
+describe('_friendlyError', () => {
+  test.each<[string, CleSignup]>([
+    ['unexpected_failure: Error sending confirmation email', 'erreurEnvoiMail'],
+    ['unexpected_failure: error sending CONFIRMATION EMAIL', 'erreurEnvoiMail'],
+    ['Token has expired or is invalid', 'erreurCode'],
+    ['Email link is invalid or has expired', 'erreurCode'],
+    ['TypeError: Failed to fetch', 'erreurConnexion'],
+    ['Network request failed: connection refused', 'erreurConnexion'],
+    ['Password should contain at least one character of each: abc, 123', 'mdpFaible'],
+    ['Password should be at least 6 characters.', 'mdpTropCourtServeur'],
+    ['User already registered', 'emailDejaUtilise'],
+    ['USER ALREADY REGISTERED', 'emailDejaUtilise'],
+    ['A user with this email address already exists', 'emailDejaUtilise'],
+    ['Unable to validate email address: invalid format', 'emailInvalide'],
+    ['Email rate limit exceeded', 'limiteTentatives'],
+    ['Too many requests', 'limiteTentatives'],
+    // Empty: the generic text rather than an empty bar.
+    ['', 'erreur'],
+    ['   ', 'erreur'],
+    ['x'.repeat(141), 'erreur'],
+    ['SocketException: OS Error: No route to host', 'erreurConnexion'],
+    ['FormatException: bad body', 'erreur'],
+  ])('%j → %s', (message, cle) => {
+    expect(_friendlyError(message, fr)).toBe(TEXTES_SIGNUP[cle].fr);
+    expect(_friendlyError(message, ar)).toBe(TEXTES_SIGNUP[cle].ar);
+  });
+
+  test('the mail-sending rule needs the lower-case server code as written', () => {
+    // Without "unexpected_failure" the text falls through to the server's own short message.
+    const message = 'UNEXPECTED_FAILURE: confirmation email';
+    expect(_friendlyError(message, fr)).toBe(message);
+  });
+
+  test.each([
+    'For security purposes, you can only request this after 42 seconds.',
+    'Signups not allowed for this instance',
+    'x'.repeat(140),
+    'an exception in lower case is shown',
+  ])('a short server message is shown as it is: %j', (message) => {
+    expect(_friendlyError(message, fr)).toBe(message);
+  });
+});
