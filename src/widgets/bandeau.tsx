@@ -1,0 +1,79 @@
+import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { Button } from 'react-native-paper';
+
+import { direction, useReglages } from '../reglages';
+import { AMBRE, GRIS, ROUGE, VERT } from '../theme/couleurs';
+import { Icone, type NomMaterial } from './icone';
+import { Texte } from './texte';
+
+export type TypeBandeau = 'erreur' | 'succes' | 'attention' | 'info';
+
+const TEINTES: Record<TypeBandeau, string> = {
+  erreur: ROUGE,
+  succes: VERT,
+  attention: AMBRE,
+  info: GRIS,
+};
+
+const ICONES: Record<TypeBandeau, NomMaterial> = {
+  erreur: 'error-outline',
+  succes: 'check-circle-outline',
+  attention: 'warning-amber',
+  info: 'info-outline',
+};
+
+export type BandeauProps = {
+  texte: string;
+  type?: TypeBandeau;
+  icone?: NomMaterial;
+  action?: { libelle: string; onPress: () => void; testID: string };
+  testID: string;
+  style?: StyleProp<ViewStyle>;
+};
+
+/** A tinted strip inside a page: states that last, unlike the transient message bar. */
+export function Bandeau({ texte, type = 'info', icone, action, testID, style }: BandeauProps) {
+  const { langue } = useReglages();
+  const teinte = TEINTES[type];
+  return (
+    <View
+      testID={testID}
+      accessibilityRole="summary"
+      style={[
+        styles.bandeau,
+        { borderColor: teinte, backgroundColor: teinte + '1F', direction: direction(langue) },
+        style,
+      ]}
+    >
+      <Icone nom={icone ?? ICONES[type]} couleur={teinte} />
+      <Texte style={styles.texte} testID={`${testID}.texte`}>
+        {texte}
+      </Texte>
+      {action ? (
+        <Button
+          compact
+          onPress={action.onPress}
+          testID={action.testID}
+          accessibilityLabel={action.libelle}
+          textColor={teinte}
+          maxFontSizeMultiplier={0}
+        >
+          {action.libelle}
+        </Button>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bandeau: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    borderWidth: 1,
+    borderRadius: 12,
+    paddingHorizontal: 12,
+    paddingVertical: 10,
+  },
+  texte: { flex: 1 },
+});

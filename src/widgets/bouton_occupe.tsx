@@ -1,0 +1,47 @@
+import type { ComponentProps } from 'react';
+import { Button } from 'react-native-paper';
+
+type ProprietesButton = ComponentProps<typeof Button>;
+
+export type BoutonOccupeProps = {
+  libelle: string;
+  onPress: () => void;
+  /** While true the button is disabled and shows a spinner. */
+  occupe: boolean;
+  desactive?: boolean;
+  testID: string;
+  /** Defaults to the visible label. */
+  accessibilityLabel?: string;
+  mode?: ProprietesButton['mode'];
+  icon?: ProprietesButton['icon'];
+  buttonColor?: string;
+  textColor?: string;
+  style?: ProprietesButton['style'];
+  contentStyle?: ProprietesButton['contentStyle'];
+  labelStyle?: ProprietesButton['labelStyle'];
+};
+
+export function BoutonOccupe(p: BoutonOccupeProps) {
+  const inactif = p.occupe || p.desactive === true;
+  return (
+    <Button
+      mode={p.mode ?? 'contained'}
+      onPress={p.onPress}
+      loading={p.occupe}
+      disabled={inactif}
+      icon={p.occupe ? undefined : p.icon}
+      testID={p.testID}
+      accessibilityLabel={p.accessibilityLabel ?? p.libelle}
+      accessibilityState={{ disabled: inactif, busy: p.occupe }}
+      buttonColor={p.buttonColor}
+      textColor={p.textColor}
+      style={p.style}
+      contentStyle={p.contentStyle}
+      labelStyle={p.labelStyle}
+      // Theme fonts already carry the user's scale; no cap on top of it.
+      maxFontSizeMultiplier={0}
+    >
+      {p.libelle}
+    </Button>
+  );
+}

@@ -1,0 +1,7 @@
+// Bundled pictures resolve to an asset reference the Image component understands.
+declare module '*.png' {
+  import type { ImageSourcePropType } from 'react-native';
+
+  const source: ImageSourcePropType;
+  export default source;
+}

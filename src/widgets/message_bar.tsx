@@ -1,0 +1,90 @@
+import { useEffect, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Snackbar, useTheme } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { direction, useReglages } from '../reglages';
+import { ORANGE, ROUGE, VERT } from '../theme/couleurs';
+import { Texte } from './texte';
+
+export type TypeMessage = 'erreur' | 'succes' | 'info' | 'neutre';
+
+export type Message = { id: number; texte: string; type: TypeMessage; dureeMs: number };
+
+export const DUREE_MESSAGE_MS = 4000;
+
+type Ecouteur = (m: Message) => void;
+
+let ecouteur: Ecouteur | null = null;
+let dernierId = 0;
+
+/**
+ * Shows a transient bar at the bottom of the window. The one host lives at the root, so a bar
+ * shown by a screen that is closing stays visible on the next one. A new message replaces the
+ * current one.
+ */
+export function afficherMessage(
+  texte: string,
+  options: { type?: TypeMessage; dureeMs?: number } = {},
+): void {
+  dernierId += 1;
+  ecouteur?.({
+    id: dernierId,
+    texte,
+    type: options.type ?? 'neutre',
+    dureeMs: options.dureeMs ?? DUREE_MESSAGE_MS,
+  });
+}
+
+const FONDS: Record<Exclude<TypeMessage, 'neutre'>, string> = {
+  erreur: ROUGE,
+  succes: VERT,
+  info: ORANGE,
+};
+
+export function MessageBarHost() {
+  const [message, setMessage] = useState<Message | null>(null);
+  const [visible, setVisible] = useState(false);
+  const theme = useTheme();
+  const { langue } = useReglages();
+  const marges = useSafeAreaInsets();
+
+  useEffect(() => {
+    const moi: Ecouteur = (m) => {
+      setMessage(m);
+      setVisible(true);
+    };
+    ecouteur = moi;
+    return () => {
+      if (ecouteur === moi) ecouteur = null;
+    };
+  }, []);
+
+  if (!message) return null;
+  const fond = message.type === 'neutre' ? theme.colors.inverseSurface : FONDS[message.type];
+  const texte = message.type === 'neutre' ? theme.colors.inverseOnSurface : '#FFFFFF';
+  return (
+    <View
+      pointerEvents="box-none"
+      style={[StyleSheet.absoluteFill, { paddingBottom: marges.bottom }]}
+    >
+      <Snackbar
+        key={message.id}
+        visible={visible}
+        duration={message.dureeMs}
+        onDismiss={() => setVisible(false)}
+        style={{ backgroundColor: fond, direction: direction(langue) }}
+        testID="message_bar"
+      >
+        <Texte
+          testID="message_bar.texte"
+          accessibilityLiveRegion="polite"
+          accessibilityRole="alert"
+          style={{ color: texte }}
+        >
+          {message.texte}
+        </Texte>
+      </Snackbar>
+    </View>
+  );
+}
