@@ -60,3 +60,15 @@ export function validerCodeRecuperation(valeur: string): CleValidation | null {
 export function emailNormalise(valeur: string): string {
   return valeur.trim().toLowerCase();
 }
+
+/** Keeps what was typed up to the `max`-th digit: separators are free, digits are counted. */
+export function limiterChiffres(valeur: string, max: number): string {
+  let vus = 0;
+  for (let i = 0; i < valeur.length; i += 1) {
+    if (/\d/.test(valeur[i] ?? '')) {
+      vus += 1;
+      if (vus === max) return valeur.slice(0, i + 1);
+    }
+  }
+  return valeur;
+}

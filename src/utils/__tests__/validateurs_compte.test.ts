@@ -1,6 +1,7 @@
 import {
   chiffresCodeInscription,
   emailNormalise,
+  limiterChiffres,
   validerCodeRecuperation,
   validerConfirmation,
   validerEmail,
@@ -117,4 +118,17 @@ describe('validerCodeRecuperation', () => {
 
 test('emailNormalise trims and lower-cases', () => {
   expect(emailNormalise('  Lea.MARTIN@Exemple.FR ')).toBe('lea.martin@exemple.fr');
+});
+
+describe('limiterChiffres', () => {
+  test.each([
+    ['123 456', '123 456'],
+    ['1234567', '123456'],
+    ['123 4567 8', '123 456'],
+    ['12 34', '12 34'],
+    ['', ''],
+    ['abc', 'abc'],
+  ])('%j → %j', (valeur, attendu) => {
+    expect(limiterChiffres(valeur, 6)).toBe(attendu);
+  });
 });
