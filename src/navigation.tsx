@@ -1,0 +1,66 @@
+import { createNavigationContainerRef } from '@react-navigation/native';
+import {
+  createNativeStackNavigator,
+  type NativeStackNavigationOptions,
+  type NativeStackScreenProps,
+} from '@react-navigation/native-stack';
+import type { ComponentType } from 'react';
+
+/**
+ * Every route of the one stack and its parameters. The gate is always the first page; every
+ * other screen is pushed on top of it, so a session change never removes a pushed screen.
+ * Screens read the display settings from the context, so most routes take no parameters.
+ */
+export type RootStackParamList = {
+  AuthGate: undefined;
+};
+
+declare global {
+  // Types `useNavigation()` everywhere without a generic at each call.
+  // eslint-disable-next-line @typescript-eslint/no-namespace
+  namespace ReactNavigation {
+    // eslint-disable-next-line @typescript-eslint/no-empty-object-type
+    interface RootParamList extends RootStackParamList {}
+  }
+}
+
+export type RoutePoussee = Exclude<keyof RootStackParamList, 'AuthGate'>;
+
+export type DefinitionRoute<K extends keyof RootStackParamList> = {
+  ecran: ComponentType<NativeStackScreenProps<RootStackParamList, K>>;
+  options?: NativeStackNavigationOptions;
+};
+
+/**
+ * The pushed screens: add one line per screen here (and its parameters above).
+ * Example: `SignupScreen: { ecran: SignupScreen },`
+ */
+export const ROUTES: { [K in RoutePoussee]: DefinitionRoute<K> } = {};
+
+export const navigationRef = createNavigationContainerRef<RootStackParamList>();
+
+const Pile = createNativeStackNavigator<RootStackParamList>();
+
+const OPTIONS_PAR_DEFAUT: NativeStackNavigationOptions = {
+  // Every screen draws its own bar.
+  headerShown: false,
+};
+
+/** The root stack; `portail` is the session gate, first page for the whole run. */
+export function PileRacine({ portail }: { portail: ComponentType }) {
+  // Read at render time so routes added later (and by tests) are all declared.
+  const routes = Object.entries(ROUTES) as [string, DefinitionRoute<keyof RootStackParamList>][];
+  return (
+    <Pile.Navigator initialRouteName="AuthGate" screenOptions={OPTIONS_PAR_DEFAUT}>
+      <Pile.Screen name="AuthGate" component={portail} />
+      {routes.map(([nom, def]) => (
+        <Pile.Screen
+          key={nom}
+          name={nom as keyof RootStackParamList}
+          component={def.ecran}
+          options={def.options}
+        />
+      ))}
+    </Pile.Navigator>
+  );
+}

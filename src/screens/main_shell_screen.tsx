@@ -1,0 +1,195 @@
+import { useCallback, useState, type ComponentType, type ReactNode } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { useTheme } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { direction, type Langue, type ReglagesAffichage } from '../reglages';
+import { ORANGE } from '../theme/couleurs';
+import { Icone, type IconeProps } from '../widgets/icone';
+import { Texte } from '../widgets/texte';
+
+type Cle = 'accueil' | 'balises' | 'lieux' | 'profil';
+
+const _textes: Record<Cle, Record<Langue, string>> = {
+  accueil: { fr: 'Accueil', ar: 'الرئيسية' },
+  balises: { fr: 'Balises', ar: 'الأجهزة' },
+  lieux: { fr: 'Lieux', ar: 'الأماكن' },
+  profil: { fr: 'Profil', ar: 'الملف' },
+};
+
+export type ProprietesAccueil = {
+  reglages: ReglagesAffichage;
+  goToBalises: () => void;
+  goToProfil: () => void;
+};
+export type ProprietesBalises = { langue: Langue; isDark: boolean };
+export type ProprietesLieux = { langue: Langue; isDark: boolean; actif: boolean };
+export type ProprietesProfil = { langue: Langue; isDark: boolean };
+
+/** A tab whose screen is not built yet: a plain page in the theme's colours. */
+function PageVide() {
+  const theme = useTheme();
+  return <View style={[styles.plein, { backgroundColor: theme.colors.background }]} />;
+}
+
+/**
+ * The screen of each tab. Replace an entry by its screen when it exists
+ * (DashboardScreen, BeaconManagementScreen, LieuxScreen, ProfilScreen).
+ */
+export const ONGLETS: {
+  accueil: ComponentType<ProprietesAccueil>;
+  balises: ComponentType<ProprietesBalises>;
+  lieux: ComponentType<ProprietesLieux>;
+  profil: ComponentType<ProprietesProfil>;
+} = {
+  accueil: PageVide,
+  balises: PageVide,
+  lieux: PageVide,
+  profil: PageVide,
+};
+
+export const HAUTEUR_BARRE = 58;
+
+type Glyphe = IconeProps;
+
+const ICONES: Record<Cle, { contour: Glyphe; plein: Glyphe }> = {
+  accueil: {
+    contour: { famille: 'community', nom: 'home-outline' },
+    plein: { famille: 'community', nom: 'home' },
+  },
+  balises: { contour: { nom: 'satellite' }, plein: { nom: 'satellite-alt' } },
+  lieux: {
+    contour: { famille: 'community', nom: 'compass-outline' },
+    plein: { famille: 'community', nom: 'compass' },
+  },
+  profil: {
+    contour: { famille: 'community', nom: 'account-outline' },
+    plein: { famille: 'community', nom: 'account' },
+  },
+};
+
+const CLES: readonly Cle[] = ['accueil', 'balises', 'lieux', 'profil'];
+
+export type MainShellScreenProps = { reglages: ReglagesAffichage };
+
+/** Home of a signed-in user: four tabs built once and kept alive, with its own bottom bar. */
+export function MainShellScreen({ reglages }: MainShellScreenProps) {
+  const { langue, isDark } = reglages;
+  const [_index, setIndex] = useState(0);
+  const theme = useTheme();
+  const marges = useSafeAreaInsets();
+
+  const _tr = (cle: Cle): string => _textes[cle][langue] ?? _textes[cle].fr;
+
+  const goToBalises = useCallback(() => setIndex(1), []);
+  const goToProfil = useCallback(() => setIndex(3), []);
+
+  const couleurRepos = isDark ? 'rgba(255,255,255,0.38)' : 'rgba(0,0,0,0.38)';
+
+  const _navItem = (
+    contour: Glyphe,
+    plein: Glyphe,
+    libelle: string,
+    index: number,
+    repos: string,
+  ) => {
+    const choisi = _index === index;
+    const couleur = choisi ? ORANGE : repos;
+    const cle = CLES[index] ?? 'accueil';
+    const glyphe = choisi ? plein : contour;
+    return (
+      <Pressable
+        key={cle}
+        testID={`main_shell.${cle}`}
+        accessibilityRole="tab"
+        accessibilityLabel={libelle}
+        accessibilityState={{ selected: choisi }}
+        onPress={() => {
+          if (!choisi) setIndex(index);
+        }}
+        style={styles.item}
+      >
+        <Icone {...glyphe} taille={24} couleur={couleur} />
+        <View style={styles.ecart} />
+        <Texte
+          numberOfLines={1}
+          style={[styles.libelle, { color: couleur, fontWeight: choisi ? '700' : '500' }]}
+        >
+          {libelle}
+        </Texte>
+      </Pressable>
+    );
+  };
+
+  const onglet = (index: number, contenu: ReactNode) => {
+    const visible = _index === index;
+    return (
+      <View
+        key={index}
+        testID={`main_shell.tab${index}`}
+        pointerEvents={visible ? 'auto' : 'none'}
+        // Hidden tabs stay laid out (so they keep scroll positions) but are neither seen nor read.
+        importantForAccessibility={visible ? 'auto' : 'no-hide-descendants'}
+        accessibilityElementsHidden={!visible}
+        style={[StyleSheet.absoluteFill, visible ? styles.visible : styles.cache]}
+      >
+        {contenu}
+      </View>
+    );
+  };
+
+  const { accueil: Accueil, balises: Balises, lieux: Lieux, profil: Profil } = ONGLETS;
+
+  return (
+    <View
+      style={[
+        styles.plein,
+        { direction: direction(langue), backgroundColor: theme.colors.background },
+      ]}
+    >
+      <View style={styles.plein}>
+        {onglet(
+          0,
+          <Accueil reglages={reglages} goToBalises={goToBalises} goToProfil={goToProfil} />,
+        )}
+        {onglet(1, <Balises langue={langue} isDark={isDark} />)}
+        {onglet(2, <Lieux langue={langue} isDark={isDark} actif={_index === 2} />)}
+        {onglet(3, <Profil langue={langue} isDark={isDark} />)}
+      </View>
+      <View
+        accessibilityRole="tablist"
+        testID="main_shell.barre"
+        style={{
+          backgroundColor: isDark ? '#16161A' : '#FFFFFF',
+          borderTopWidth: 1,
+          borderTopColor: isDark ? '#2A2A2E' : '#E5E7EB',
+          paddingBottom: marges.bottom,
+          paddingLeft: marges.left,
+          paddingRight: marges.right,
+        }}
+      >
+        <View style={styles.rangee}>
+          {CLES.map((cle, index) =>
+            _navItem(ICONES[cle].contour, ICONES[cle].plein, _tr(cle), index, couleurRepos),
+          )}
+        </View>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  plein: { flex: 1 },
+  visible: { opacity: 1, zIndex: 1 },
+  cache: { opacity: 0, zIndex: 0 },
+  rangee: { height: HAUTEUR_BARRE, flexDirection: 'row', alignItems: 'center' },
+  item: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 6,
+    alignSelf: 'stretch',
+  },
+  ecart: { height: 3 },
+  libelle: { fontSize: 10.5 },
+});
