@@ -8,7 +8,7 @@ type ProprietesPaper = ComponentProps<typeof TextInput>;
 
 export type ChampTexteProps = Omit<
   ProprietesPaper,
-  'label' | 'value' | 'onChangeText' | 'error' | 'testID' | 'style'
+  'label' | 'value' | 'onChangeText' | 'onChange' | 'error' | 'testID' | 'style'
 > & {
   libelle: string;
   valeur: string;
