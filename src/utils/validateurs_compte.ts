@@ -15,30 +15,33 @@ const SEPARATEURS_TELEPHONE = /[\s+-]/g;
 /** Shortest password the forms accept (the server may ask for more). */
 export const LONGUEUR_MIN_MOT_DE_PASSE = 6;
 
-export function validerRequis(valeur: string): CleValidation | null {
+export function validerRequis(valeur: string): 'requis' | null {
   return valeur.trim() === '' ? 'requis' : null;
 }
 
-export function validerEmail(valeur: string): CleValidation | null {
+export function validerEmail(valeur: string): 'requis' | 'emailInvalide' | null {
   const nette = valeur.trim();
   if (nette === '') return 'requis';
   return EMAIL.test(nette) ? null : 'emailInvalide';
 }
 
 /** Blanks, "+" and "-" are allowed around the digits; what is stored is the number as typed. */
-export function validerTelephone(valeur: string): CleValidation | null {
+export function validerTelephone(valeur: string): 'requis' | 'telInvalide' | null {
   if (valeur.trim() === '') return 'requis';
   const chiffres = valeur.replace(SEPARATEURS_TELEPHONE, '');
   return chiffres.length >= 6 && /^\d+$/.test(chiffres) ? null : 'telInvalide';
 }
 
 /** Not trimmed: blanks are part of a password. */
-export function validerMotDePasse(valeur: string): CleValidation | null {
+export function validerMotDePasse(valeur: string): 'requis' | 'motDePasseCourt' | null {
   if (valeur === '') return 'requis';
   return [...valeur].length < LONGUEUR_MIN_MOT_DE_PASSE ? 'motDePasseCourt' : null;
 }
 
-export function validerConfirmation(valeur: string, motDePasse: string): CleValidation | null {
+export function validerConfirmation(
+  valeur: string,
+  motDePasse: string,
+): 'requis' | 'motsDePasseDifferents' | null {
   if (valeur === '') return 'requis';
   return valeur === motDePasse ? null : 'motsDePasseDifferents';
 }
@@ -50,7 +53,7 @@ export function chiffresCodeInscription(valeur: string): string | null {
 }
 
 /** Recovery code: exactly 6 digits after trimming, nothing in between. */
-export function validerCodeRecuperation(valeur: string): CleValidation | null {
+export function validerCodeRecuperation(valeur: string): 'requis' | 'codeInvalide' | null {
   const net = valeur.trim();
   if (net === '') return 'requis';
   return /^\d{6}$/.test(net) ? null : 'codeInvalide';
