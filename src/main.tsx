@@ -1,0 +1,268 @@
+import { MaterialCommunityIcons, MaterialIcons } from '@expo/vector-icons';
+import { NavigationContainer } from '@react-navigation/native';
+import { StatusBar } from 'expo-status-bar';
+import * as Font from 'expo-font';
+import { useCallback, useEffect, useMemo, useState, type ComponentType } from 'react';
+import { ActivityIndicator, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { PaperProvider, useTheme } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { config } from './config';
+import { PileRacine, navigationRef } from './navigation';
+import { preferences } from './platform/preferences';
+import { push } from './platform/push';
+import { ReglagesContext, useReglages, type Langue, type ReglagesAffichage } from './reglages';
+import { LoginScreen } from './screens/login_screen';
+import { MainShellScreen } from './screens/main_shell_screen';
+import { backend, initBackend } from './services/backend';
+import { ClientHttpDelai } from './services/client_http_delai';
+import { LieuxRepository } from './services/lieux_repository';
+import {
+  PushNotificationsService,
+  firebaseMessagingBackgroundHandler,
+} from './services/push_notifications_service';
+import { themeBrolaven, themeNavigation, variante } from './theme/themes';
+import { DialogHost } from './widgets/dialogs';
+import { MessageBarHost } from './widgets/message_bar';
+
+export const TITRE_APPLICATION = 'Brolaven';
+
+/** Device-wide display preferences and their keys. */
+export const CLES_PREFERENCES = {
+  darkMode: 'dark_mode',
+  textScale: 'text_scale',
+  hauteContraste: 'haute_contraste',
+  grandesIcones: 'grandes_icones',
+} as const;
+
+/** The four start values, in the order they are read. */
+export type ValeursDepart = {
+  darkMode: boolean;
+  textScale: number;
+  hauteContraste: boolean;
+  grandesIcones: boolean;
+};
+
+export const VALEURS_PAR_DEFAUT: ValeursDepart = {
+  darkMode: false,
+  textScale: 1,
+  hauteContraste: false,
+  grandesIcones: false,
+};
+
+async function lireBool(cle: string, defaut: boolean): Promise<boolean> {
+  try {
+    return (await preferences.getBool(cle)) ?? defaut;
+  } catch {
+    // An unreadable store starts the app with its defaults rather than not at all.
+    return defaut;
+  }
+}
+
+async function lireEchelle(cle: string, defaut: number): Promise<number> {
+  try {
+    const v = await preferences.getDouble(cle);
+    // A scale that cannot size text (0, negative, NaN) is as good as absent.
+    return v !== null && Number.isFinite(v) && v > 0 ? v : defaut;
+  } catch {
+    return defaut;
+  }
+}
+
+/** Reads the four display preferences, in order, each with its default. */
+export async function lireValeursDepart(): Promise<ValeursDepart> {
+  const d = VALEURS_PAR_DEFAUT;
+  const darkMode = await lireBool(CLES_PREFERENCES.darkMode, d.darkMode);
+  const textScale = await lireEchelle(CLES_PREFERENCES.textScale, d.textScale);
+  const hauteContraste = await lireBool(CLES_PREFERENCES.hauteContraste, d.hauteContraste);
+  const grandesIcones = await lireBool(CLES_PREFERENCES.grandesIcones, d.grandesIcones);
+  return { darkMode, textScale, hauteContraste, grandesIcones };
+}
+
+/** Icon fonts are ready before the first frame, so no icon shows as a blank box. */
+async function preparerAffichage(): Promise<void> {
+  try {
+    await Font.loadAsync({ ...MaterialIcons.font, ...MaterialCommunityIcons.font });
+  } catch {
+    // Icons then load on first use.
+  }
+}
+
+/**
+ * Start-up, each step awaited before the next: display binding, HTTP client, backend client
+ * (restores a stored session), push client and its background handler, purge of the obsolete
+ * shared keys, display preferences. Returns the root component bound to those preferences.
+ */
+export async function main(): Promise<ComponentType> {
+  await preparerAffichage();
+  const http = new ClientHttpDelai();
+  // The client starts restoring a stored session here; the gate waits for it, not the start-up,
+  // so an expired session offline does not hold the first frame back.
+  initBackend({ url: config.supabaseUrl, key: config.supabaseKey, http });
+  await PushNotificationsService.initialiser();
+  await push.setBackgroundHandler(firebaseMessagingBackgroundHandler);
+  await LieuxRepository.effacerAnciennesDonneesPartagees();
+  const depart = await lireValeursDepart();
+  return function Application() {
+    return <BrolavenApp {...depart} />;
+  };
+}
+
+/** A write that fails leaves the setting changed in memory for the rest of the run. */
+async function ecrireSansEchec(ecriture: () => Promise<void>): Promise<void> {
+  try {
+    await ecriture();
+  } catch {
+    // nothing to report: the change already applies
+  }
+}
+
+/** Root of the app: owns the five display settings and the themes built from them. */
+export function BrolavenApp(depart: ValeursDepart) {
+  const [langue, setLangue] = useState<Langue>('fr');
+  const [_themeMode, setThemeMode] = useState<'light' | 'dark'>(depart.darkMode ? 'dark' : 'light');
+  const [_textScale, setTextScaleEtat] = useState(depart.textScale);
+  const [_hauteContraste, setHauteContrasteEtat] = useState(depart.hauteContraste);
+  const [_grandesIcones, setGrandesIconesEtat] = useState(depart.grandesIcones);
+
+  const _toggleLanguage = useCallback((code: Langue) => setLangue(code), []);
+  const _setDarkMode = useCallback(async (on: boolean) => {
+    setThemeMode(on ? 'dark' : 'light');
+    await ecrireSansEchec(() => preferences.setBool(CLES_PREFERENCES.darkMode, on));
+  }, []);
+  const _setTextScale = useCallback(async (s: number) => {
+    setTextScaleEtat(s);
+    await ecrireSansEchec(() => preferences.setDouble(CLES_PREFERENCES.textScale, s));
+  }, []);
+  const _setHauteContraste = useCallback(async (on: boolean) => {
+    setHauteContrasteEtat(on);
+    await ecrireSansEchec(() => preferences.setBool(CLES_PREFERENCES.hauteContraste, on));
+  }, []);
+  const _setGrandesIcones = useCallback(async (on: boolean) => {
+    setGrandesIconesEtat(on);
+    await ecrireSansEchec(() => preferences.setBool(CLES_PREFERENCES.grandesIcones, on));
+  }, []);
+
+  const isDark = _themeMode === 'dark';
+  const reglages = useMemo<ReglagesAffichage>(
+    () => ({
+      langue,
+      toggleLanguage: _toggleLanguage,
+      isDark,
+      setDarkMode: _setDarkMode,
+      textScale: _textScale,
+      setTextScale: _setTextScale,
+      hauteContraste: _hauteContraste,
+      setHauteContraste: _setHauteContraste,
+      grandesIcones: _grandesIcones,
+      setGrandesIcones: _setGrandesIcones,
+    }),
+    [
+      langue,
+      isDark,
+      _textScale,
+      _hauteContraste,
+      _grandesIcones,
+      _toggleLanguage,
+      _setDarkMode,
+      _setTextScale,
+      _setHauteContraste,
+      _setGrandesIcones,
+    ],
+  );
+
+  // Paper's texts keep the system's scaling; dividing it out leaves the user's scale alone.
+  const { fontScale } = useWindowDimensions();
+  const echellePolices = _textScale / (fontScale > 0 ? fontScale : 1);
+  const v = variante(isDark, _hauteContraste);
+  const theme = themeBrolaven(v, echellePolices);
+
+  return (
+    <SafeAreaProvider>
+      <ReglagesContext.Provider value={reglages}>
+        <PaperProvider theme={theme}>
+          <StatusBar style={isDark ? 'light' : 'dark'} />
+          <NavigationContainer
+            ref={navigationRef}
+            theme={themeNavigation(v)}
+            documentTitle={{ formatter: () => TITRE_APPLICATION }}
+          >
+            <PileRacine portail={AuthGate} />
+          </NavigationContainer>
+          <MessageBarHost />
+          <DialogHost />
+        </PaperProvider>
+      </ReglagesContext.Provider>
+    </SafeAreaProvider>
+  );
+}
+
+type EtatSession = { type: 'attente' } | { type: 'aucune' } | { type: 'ouverte'; userId: string };
+
+/**
+ * First page of the stack: the login screen without a session, the shell with one. Pages pushed
+ * above it stay where they are when the session changes.
+ */
+export function AuthGate() {
+  const reglages = useReglages();
+  const theme = useTheme();
+  const [etat, setEtat] = useState<EtatSession>({ type: 'attente' });
+
+  useEffect(() => {
+    let vivant = true;
+    let derniere = 0;
+    const verifier = () => {
+      derniere += 1;
+      const demande = derniere;
+      backend()
+        .auth.getSession()
+        .then(
+          ({ data }) => {
+            // An older answer arriving late must not undo a newer one.
+            if (!vivant || demande !== derniere) return;
+            const s = data.session;
+            setEtat((avant) => {
+              if (!s) return avant.type === 'aucune' ? avant : { type: 'aucune' };
+              if (avant.type === 'ouverte' && avant.userId === s.user.id) return avant;
+              return { type: 'ouverte', userId: s.user.id };
+            });
+          },
+          () => {
+            if (!vivant || demande !== derniere) return;
+            setEtat((avant) => (avant.type === 'attente' ? { type: 'aucune' } : avant));
+          },
+        );
+    };
+    const {
+      data: { subscription },
+    } = backend().auth.onAuthStateChange(() => {
+      // The client holds its lock while it notifies: ask again once it has let go.
+      setTimeout(verifier, 0);
+    });
+    verifier();
+    return () => {
+      vivant = false;
+      subscription.unsubscribe();
+    };
+  }, []);
+
+  if (etat.type === 'attente') {
+    return (
+      <View
+        testID="auth_gate.chargement"
+        style={[styles.attente, { backgroundColor: theme.colors.background }]}
+      >
+        <ActivityIndicator color={theme.colors.primary} />
+      </View>
+    );
+  }
+  if (etat.type === 'aucune') {
+    return <LoginScreen langue={reglages.langue} toggleLanguage={reglages.toggleLanguage} />;
+  }
+  // One shell per account: another user never inherits the previous one's tabs.
+  return <MainShellScreen key={etat.userId} reglages={reglages} />;
+}
+
+const styles = StyleSheet.create({
+  attente: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+});
