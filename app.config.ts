@@ -1,0 +1,75 @@
+// Build configuration of the app. Backend address, publishable key and map-search address are
+// build settings read from EXPO_PUBLIC_* variables when the bundle is made (see src/config.ts);
+// the push messaging file is given by path in GOOGLE_SERVICES_JSON and never committed.
+import type { ConfigContext, ExpoConfig } from 'expo/config';
+
+const ORANGE = '#FF9800';
+
+export default ({ config }: ConfigContext): ExpoConfig => {
+  const fichierPush = process.env.GOOGLE_SERVICES_JSON;
+  return {
+    ...config,
+    name: 'Brolaven',
+    slug: 'brolaven',
+    scheme: 'brolaven',
+    version: '1.0.0',
+    orientation: 'portrait',
+    icon: './assets/images/logo.png',
+    // The app picks light or dark itself; the system's choice is not followed.
+    userInterfaceStyle: 'light',
+    platforms: ['android', 'web'],
+    android: {
+      package: 'app.brolaven',
+      versionCode: 1,
+      adaptiveIcon: {
+        foregroundImage: './assets/images/logo.png',
+        backgroundColor: '#FFFFFF',
+      },
+      permissions: [
+        'ACCESS_FINE_LOCATION',
+        'ACCESS_COARSE_LOCATION',
+        'ACCESS_BACKGROUND_LOCATION',
+        'FOREGROUND_SERVICE',
+        'FOREGROUND_SERVICE_LOCATION',
+        'POST_NOTIFICATIONS',
+        'CAMERA',
+        'VIBRATE',
+      ],
+      ...(fichierPush ? { googleServicesFile: fichierPush } : {}),
+    },
+    web: {
+      bundler: 'metro',
+      output: 'single',
+      name: 'Brolaven',
+      shortName: 'Brolaven',
+      themeColor: ORANGE,
+      favicon: './assets/images/logo.png',
+    },
+    plugins: [
+      [
+        'expo-location',
+        {
+          locationAlwaysAndWhenInUsePermission:
+            'Brolaven utilise votre position pour les alertes SOS et le guidage vers vos lieux.',
+          isAndroidBackgroundLocationEnabled: true,
+          isAndroidForegroundServiceEnabled: true,
+        },
+      ],
+      ['expo-notifications', { color: ORANGE }],
+      [
+        'expo-image-picker',
+        {
+          photosPermission: 'Brolaven accède à vos photos pour votre avatar.',
+          cameraPermission: 'Brolaven utilise la caméra pour votre avatar.',
+          // Photos only: no video, so no microphone.
+          microphonePermission: false,
+        },
+      ],
+    ],
+    extra: {
+      supabaseUrl: process.env.EXPO_PUBLIC_SUPABASE_URL ?? '',
+      supabaseKey: process.env.EXPO_PUBLIC_SUPABASE_KEY ?? '',
+      mapsSearchUrl: process.env.EXPO_PUBLIC_MAPS_SEARCH_URL ?? '',
+    },
+  };
+};
