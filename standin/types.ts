@@ -8,19 +8,27 @@ export type Claims = Record<string, unknown> & { role: Role; sub?: string };
 
 export type QueryResult<T> = { rows: T[]; fields: { name: string; dataTypeID: number }[] };
 
+/**
+ * Values come back the same way on both engines: timestamps and dates as Postgres text (session time
+ * zone UTC), int8 as a number (a bigint only beyond 2^53), numeric as text, json/jsonb parsed.
+ */
 export type Sql = {
   query<T = Record<string, unknown>>(text: string, params?: unknown[]): Promise<QueryResult<T>>;
+  /** Several statements, no parameters (migrations, bootstrap). */
+  exec(text: string): Promise<void>;
 };
 
 export type Engine = {
   readonly kind: 'pglite' | 'postgres';
   /** One transaction under `set local role` + claims; rolled back when `fn` throws. */
-  asRole<T>(claims: Claims, fn: (sql: Sql) => Promise<T>): Promise<T>;
+  asRole<T>(claims: Claims, fn: (sql: Sql) => Promise<T>, method?: string): Promise<T>;
   /** One transaction as the owner of the database (bootstrap, auth tables). */
   admin<T>(fn: (sql: Sql) => Promise<T>): Promise<T>;
   /** LISTEN on a channel; resolves to an unsubscribe function. */
   listen(channel: string, onPayload: (payload: string) => void): Promise<() => Promise<void>>;
   close(): Promise<void>;
+  /** PGlite only: the data directory as a gzipped tarball (test fixtures). */
+  dump?(): Promise<Blob>;
 };
 
 export type Keys = { publishableKey: string; secretKey: string };

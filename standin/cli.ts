@@ -1,0 +1,77 @@
+// `npm run standin -- [--port 54321] [--data .standin] [--fresh] [--host 127.0.0.1]`
+// Prints one JSON line {url, publishableKey, secretKey} on stdout when ready; logs go to stderr.
+import { startStandin } from './server';
+
+type Args = { port: number; data: string; fresh: boolean; host: string };
+
+function usage(message?: string): never {
+  if (message) process.stderr.write(`${message}\n`);
+  process.stderr.write(
+    'usage: npm run standin -- [--port 54321] [--data .standin] [--fresh] [--host 127.0.0.1]\n' +
+      '       DATABASE_URL=postgres://… uses a PostgreSQL server instead of the embedded engine\n',
+  );
+  process.exit(2);
+}
+
+function parseArgs(argv: string[]): Args {
+  const args: Args = { port: 54321, data: '.standin', fresh: false, host: '127.0.0.1' };
+  for (let i = 0; i < argv.length; i++) {
+    const a = argv[i];
+    const value = () => {
+      const v = argv[++i];
+      if (v === undefined) usage(`${a} needs a value`);
+      return v;
+    };
+    if (a === '--port') {
+      const n = Number(value());
+      if (!Number.isInteger(n) || n < 0 || n > 65535) usage('--port must be 0–65535');
+      args.port = n;
+    } else if (a === '--data') args.data = value();
+    else if (a === '--host') args.host = value();
+    else if (a === '--fresh') args.fresh = true;
+    else if (a === '--help' || a === '-h') usage();
+    else usage(`unknown option ${a}`);
+  }
+  return args;
+}
+
+async function main(): Promise<void> {
+  const args = parseArgs(process.argv.slice(2));
+  const standin = await startStandin({
+    port: args.port,
+    host: args.host,
+    dataDir: args.data,
+    fresh: args.fresh,
+    databaseUrl: process.env.DATABASE_URL || undefined,
+  });
+  process.stdout.write(
+    JSON.stringify({
+      url: standin.url,
+      publishableKey: standin.publishableKey,
+      secretKey: standin.secretKey,
+    }) + '\n',
+  );
+  process.stderr.write(
+    `[standin] codes sent by e-mail appear here and at ${standin.url}/__standin/mailbox?email=<address>\n`,
+  );
+  let stopping = false;
+  const stop = (signal: string) => {
+    if (stopping) return;
+    stopping = true;
+    process.stderr.write(`[standin] ${signal}: stopping\n`);
+    standin.stop().then(
+      () => process.exit(0),
+      (e: unknown) => {
+        process.stderr.write(`[standin] error while stopping: ${String(e)}\n`);
+        process.exit(1);
+      },
+    );
+  };
+  process.on('SIGINT', () => stop('SIGINT'));
+  process.on('SIGTERM', () => stop('SIGTERM'));
+}
+
+main().catch((e: unknown) => {
+  process.stderr.write(`[standin] ${e instanceof Error ? e.message : String(e)}\n`);
+  process.exit(1);
+});

@@ -1,0 +1,217 @@
+// The database behind the stand-in: embedded PGlite, or a PostgreSQL server when a URL is given.
+// Both run every request as one transaction under the caller's role and JWT claims, as PostgREST does.
+import { PGlite, types as pgliteTypes } from '@electric-sql/pglite';
+import { pgcrypto } from '@electric-sql/pglite/contrib/pgcrypto';
+import pg from 'pg';
+
+import type { Claims, Engine, QueryResult, Role, Sql } from './types';
+
+const ROLES: readonly Role[] = ['anon', 'authenticated', 'service_role'];
+
+// Timestamps stay Postgres text on both engines (the session time zone is UTC), so callers see one
+// format whatever the engine.
+const TEXT_TYPES = [
+  pgliteTypes.DATE,
+  pgliteTypes.TIMESTAMP,
+  pgliteTypes.TIMESTAMPTZ,
+  pgliteTypes.TIME,
+  pgliteTypes.TIMETZ,
+];
+
+function checkedRole(claims: Claims): Role {
+  if (!ROLES.includes(claims.role)) throw new Error(`unknown role ${String(claims.role)}`);
+  return claims.role;
+}
+
+const SET_CLAIMS =
+  "select set_config('role', $1, true), set_config('request.jwt.claims', $2, true), " +
+  "set_config('request.method', $3, true)";
+
+export type EngineOptions = {
+  /** Directory of the PGlite cluster (ignored with a database URL). */
+  pgliteDir?: string;
+  databaseUrl?: string;
+  /** A PGlite data directory dump to start from (test fixtures). */
+  loadDataDir?: Blob;
+};
+
+export async function createEngine(opts: EngineOptions): Promise<Engine> {
+  if (opts.databaseUrl) return createPostgresEngine(opts.databaseUrl);
+  if (!opts.pgliteDir) throw new Error('createEngine: pgliteDir or databaseUrl is required');
+  return createPgliteEngine(opts.pgliteDir, opts.loadDataDir);
+}
+
+type PgliteQueryable = {
+  query<T>(
+    text: string,
+    params?: unknown[],
+  ): Promise<{ rows: T[]; fields: { name: string; dataTypeID: number }[] }>;
+  exec(text: string): Promise<unknown>;
+};
+
+function pgliteSql(q: PgliteQueryable): Sql {
+  return {
+    async query<T>(text: string, params?: unknown[]): Promise<QueryResult<T>> {
+      const r = await q.query<T>(text, params);
+      return { rows: r.rows, fields: r.fields };
+    },
+    async exec(text: string): Promise<void> {
+      await q.exec(text);
+    },
+  };
+}
+
+async function createPgliteEngine(dir: string, loadDataDir?: Blob): Promise<Engine> {
+  const parsers: Record<number, (x: string) => unknown> = {};
+  for (const t of TEXT_TYPES) parsers[t] = (x: string) => x;
+  const db = await PGlite.create(dir, {
+    extensions: { pgcrypto },
+    parsers,
+    ...(loadDataDir ? { loadDataDir } : {}),
+  });
+  await db.exec("set timezone to 'UTC'");
+
+  return {
+    kind: 'pglite',
+    async asRole<T>(claims: Claims, fn: (sql: Sql) => Promise<T>, method = 'GET'): Promise<T> {
+      const role = checkedRole(claims);
+      // PGlite has one connection: its transaction mutex queues requests, and a throw rolls back.
+      return db.transaction(async (tx) => {
+        await tx.query(SET_CLAIMS, [role, JSON.stringify(claims), method]);
+        return fn(pgliteSql(tx));
+      });
+    },
+    async admin<T>(fn: (sql: Sql) => Promise<T>): Promise<T> {
+      return db.transaction(async (tx) => fn(pgliteSql(tx)));
+    },
+    async listen(channel, onPayload) {
+      const unlisten = await db.listen(channel, onPayload);
+      return async () => {
+        await unlisten();
+      };
+    },
+    async close() {
+      if (!db.closed) await db.close();
+    },
+    async dump(): Promise<Blob> {
+      return db.dumpDataDir('gzip');
+    },
+  };
+}
+
+function pgTypes(): pg.CustomTypesConfig {
+  const overrides = new Map<number, (x: string) => unknown>();
+  for (const t of TEXT_TYPES) overrides.set(t, (x) => x);
+  overrides.set(20, (x) => {
+    const n = BigInt(x);
+    return n > BigInt(Number.MAX_SAFE_INTEGER) || n < BigInt(Number.MIN_SAFE_INTEGER)
+      ? n
+      : Number(n);
+  });
+  return {
+    getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
+      overrides.get(oid) ??
+      pg.types.getTypeParser(oid, format ?? 'text')) as pg.CustomTypesConfig['getTypeParser'],
+  };
+}
+
+function pgSql(client: pg.PoolClient | pg.Client): Sql {
+  return {
+    async query<T>(text: string, params?: unknown[]): Promise<QueryResult<T>> {
+      const r = await client.query(text, params);
+      return {
+        rows: r.rows as T[],
+        fields: r.fields.map((f) => ({ name: f.name, dataTypeID: f.dataTypeID })),
+      };
+    },
+    async exec(text: string): Promise<void> {
+      // Without parameters pg uses the simple protocol, which accepts several statements.
+      await client.query(text);
+    },
+  };
+}
+
+function quoteIdent(name: string): string {
+  return `"${name.replaceAll('"', '""')}"`;
+}
+
+async function createPostgresEngine(databaseUrl: string): Promise<Engine> {
+  const config: pg.PoolConfig = {
+    connectionString: databaseUrl,
+    max: 10,
+    types: pgTypes(),
+    options: '-c TimeZone=UTC',
+  };
+  const pool = new pg.Pool(config);
+  // An idle client that dies (server restart) must not crash the process.
+  pool.on('error', () => undefined);
+  await pool.query('select 1');
+
+  let listener: pg.Client | undefined;
+  const handlers = new Map<string, Set<(payload: string) => void>>();
+
+  async function inTransaction<T>(
+    fn: (sql: Sql) => Promise<T>,
+    setup?: (c: pg.PoolClient) => Promise<unknown>,
+  ): Promise<T> {
+    const client = await pool.connect();
+    let broken: Error | undefined;
+    try {
+      await client.query('begin');
+      if (setup) await setup(client);
+      const result = await fn(pgSql(client));
+      await client.query('commit');
+      return result;
+    } catch (e) {
+      // A client whose rollback fails is thrown away rather than handed to the next request.
+      await client.query('rollback').catch((err: Error) => {
+        broken = err;
+      });
+      throw e;
+    } finally {
+      client.release(broken);
+    }
+  }
+
+  return {
+    kind: 'postgres',
+    asRole<T>(claims: Claims, fn: (sql: Sql) => Promise<T>, method = 'GET'): Promise<T> {
+      const role = checkedRole(claims);
+      return inTransaction(fn, (c) => c.query(SET_CLAIMS, [role, JSON.stringify(claims), method]));
+    },
+    admin<T>(fn: (sql: Sql) => Promise<T>): Promise<T> {
+      return inTransaction(fn);
+    },
+    async listen(channel, onPayload) {
+      if (!listener) {
+        listener = new pg.Client({ connectionString: databaseUrl });
+        listener.on('error', () => undefined);
+        listener.on('notification', (msg) => {
+          for (const h of handlers.get(msg.channel) ?? []) h(msg.payload ?? '');
+        });
+        await listener.connect();
+      }
+      let set = handlers.get(channel);
+      if (!set) {
+        set = new Set();
+        handlers.set(channel, set);
+        await listener.query(`listen ${quoteIdent(channel)}`);
+      }
+      set.add(onPayload);
+      return async () => {
+        const s = handlers.get(channel);
+        if (!s) return;
+        s.delete(onPayload);
+        if (s.size === 0) {
+          handlers.delete(channel);
+          await listener?.query(`unlisten ${quoteIdent(channel)}`).catch(() => undefined);
+        }
+      };
+    },
+    async close() {
+      await listener?.end().catch(() => undefined);
+      listener = undefined;
+      await pool.end();
+    },
+  };
+}

@@ -1,0 +1,263 @@
+// The stand-in's HTTP server: the gateway part (API key, CORS, body limit), then each service.
+import { existsSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+
+import { createAuth, DEFAULT_AUTH_SETTINGS, type AuthSettings } from './auth';
+import { createEngine } from './engine';
+import {
+  answerPreflight,
+  BodyTooLargeError,
+  header,
+  isLoopback,
+  sendJson,
+  setCorsHeaders,
+} from './http';
+import { acquireLock, loadOrCreateSecrets } from './keys';
+import { DEFAULT_SUPABASE_DIR, prepareDatabase, resetPostgres } from './migrate';
+import { attachRealtime, setupRealtimeCapture } from './realtime';
+import { handleRest } from './rest';
+import { handleStorage } from './storage';
+import type { Engine, StandinContext } from './types';
+import { StandinHttpError } from './types';
+
+export type StartOptions = {
+  /** 0 = any free port. Default 54321. */
+  port?: number;
+  /** Default 127.0.0.1; 0.0.0.0 lets a phone on the local network reach it. */
+  host?: string;
+  dataDir: string;
+  /** Start from an empty database (and no stored files). */
+  fresh?: boolean;
+  /** A PostgreSQL server instead of the embedded engine. */
+  databaseUrl?: string;
+  quiet?: boolean;
+  /** Auth limits and lifetimes (tests shorten them). */
+  auth?: Partial<AuthSettings>;
+  /** Folder holding migrations/ and seed.sql. Default: the project's supabase/. */
+  supabaseDir?: string;
+  /** A PGlite data directory dump to start from when the directory is new (test fixtures). */
+  template?: Blob;
+};
+
+export type Standin = {
+  url: string;
+  publishableKey: string;
+  secretKey: string;
+  /** Direct database access for tests and tools (runs as the database owner with `admin`). */
+  engine: Engine;
+  stop(): Promise<void>;
+};
+
+const GATEWAY_NOT_FOUND = { message: 'no Route matched with those values' };
+
+function lanAddress(): string | undefined {
+  for (const list of Object.values(os.networkInterfaces())) {
+    for (const a of list ?? []) if (a.family === 'IPv4' && !a.internal) return a.address;
+  }
+  return undefined;
+}
+
+function publicHost(host: string): string {
+  if (host === '0.0.0.0' || host === '::') return lanAddress() ?? '127.0.0.1';
+  return host.includes(':') ? `[${host}]` : host;
+}
+
+export async function startStandin(opts: StartOptions): Promise<Standin> {
+  const dataDir = path.resolve(opts.dataDir);
+  const host = opts.host ?? '127.0.0.1';
+  const log = (line: string) => {
+    if (!opts.quiet) process.stderr.write(`[standin] ${line}\n`);
+  };
+  mkdirSync(dataDir, { recursive: true });
+  const releaseLock = acquireLock(dataDir);
+
+  let engine: Engine | undefined;
+  try {
+    const pgliteDir = path.join(dataDir, 'pgdata');
+    if (opts.fresh) {
+      for (const d of ['storage', 'storage-tmp', ...(opts.databaseUrl ? [] : ['pgdata'])]) {
+        rmSync(path.join(dataDir, d), { recursive: true, force: true });
+      }
+    }
+    const secrets = loadOrCreateSecrets(dataDir);
+    const isNew = !existsSync(pgliteDir);
+    engine = await createEngine({
+      pgliteDir,
+      databaseUrl: opts.databaseUrl,
+      loadDataDir: isNew && !opts.databaseUrl ? opts.template : undefined,
+    });
+    if (opts.fresh && opts.databaseUrl) await resetPostgres(engine);
+    await prepareDatabase(engine, opts.supabaseDir ?? DEFAULT_SUPABASE_DIR, log);
+
+    const settings: AuthSettings = { ...DEFAULT_AUTH_SETTINGS, ...opts.auth };
+    let publicUrl = '';
+    const auth = createAuth({
+      engine,
+      secrets,
+      publicUrl: () => publicUrl,
+      settings,
+      announce: log,
+    });
+    const ctx: StandinContext = {
+      engine,
+      dataDir,
+      get publicUrl() {
+        return publicUrl;
+      },
+      keys: { publishableKey: secrets.publishableKey, secretKey: secrets.secretKey },
+      claimsFor: (token) => auth.claimsFor(token),
+    };
+    await setupRealtimeCapture(ctx);
+
+    const server = http.createServer((req, res) => {
+      void dispatch(req, res).catch((e: unknown) => {
+        process.stderr.write(
+          `[standin] internal error: ${e instanceof Error ? e.stack : String(e)}\n`,
+        );
+        if (!res.headersSent) sendJson(res, 500, { message: 'Internal Server Error' });
+        else res.end();
+      });
+    });
+    server.keepAliveTimeout = 5000;
+
+    async function dispatch(req: http.IncomingMessage, res: http.ServerResponse): Promise<void> {
+      setCorsHeaders(res);
+      if (req.method === 'OPTIONS') return answerPreflight(res);
+      const url = new URL(req.url ?? '/', 'http://standin.invalid');
+      const p = url.pathname;
+
+      if (p.startsWith('/__standin/')) {
+        if (!isLoopback(req)) return sendJson(res, 404, GATEWAY_NOT_FOUND);
+        return serveDevRoutes(ctx, req, res, p, url);
+      }
+
+      const prefix = /^\/(rest|auth|storage|realtime|functions|graphql)\/v1(?=\/|$)/.exec(p);
+      if (!prefix) return sendJson(res, 404, GATEWAY_NOT_FOUND);
+      const service = prefix[1];
+      const sub = p.slice(prefix[0].length) || '/';
+
+      // Storage answers its own authorisation (public objects need no key at all).
+      const open = service === 'storage' || (service === 'auth' && sub === '/health');
+      if (!open) {
+        const apikey = header(req, 'apikey') ?? url.searchParams.get('apikey') ?? undefined;
+        if (!apikey) {
+          return sendJson(res, 401, {
+            message: 'No API key found in request',
+            hint: 'No `apikey` request header or url param was found.',
+          });
+        }
+        if (apikey !== secrets.publishableKey && apikey !== secrets.secretKey) {
+          return sendJson(res, 401, {
+            message: 'Invalid API key',
+            hint: 'Double check your Supabase `anon` or `service_role` API key.',
+          });
+        }
+      }
+
+      try {
+        if (service === 'rest') return await handleRest(req, res, ctx, sub, url);
+        if (service === 'auth') return await auth.handle(req, res, sub, url);
+        if (service === 'storage') return await handleStorage(req, res, ctx, sub, url);
+        if (service === 'functions') {
+          return sendJson(res, 404, {
+            code: 'NOT_FOUND',
+            message: 'Requested function was not found',
+          });
+        }
+        return sendJson(res, 501, { message: 'not implemented' });
+      } catch (e) {
+        if (e instanceof StandinHttpError) {
+          const headers: Record<string, string> = {};
+          const code = e.body.code;
+          if (e.status === 401 && (code === 'PGRST301' || code === 'PGRST303')) {
+            headers['WWW-Authenticate'] =
+              `Bearer error="invalid_token", error_description="${String(e.body.message).replaceAll('"', "'")}"`;
+          }
+          return sendJson(res, e.status, e.body, headers);
+        }
+        if (e instanceof BodyTooLargeError) {
+          res.setHeader('Connection', 'close');
+          return sendJson(res, 413, { message: 'Payload too large' });
+        }
+        throw e;
+      }
+    }
+
+    await new Promise<void>((resolve, reject) => {
+      const onError = (e: NodeJS.ErrnoException) => {
+        reject(
+          e.code === 'EADDRINUSE'
+            ? new Error(
+                `Port ${opts.port ?? 54321} on ${host} is already in use; pick another with --port`,
+              )
+            : e,
+        );
+      };
+      server.once('error', onError);
+      server.listen(opts.port ?? 54321, host, () => {
+        server.off('error', onError);
+        resolve();
+      });
+    });
+    const port = (server.address() as AddressInfo).port;
+    publicUrl = `http://${publicHost(host)}:${port}`;
+    const realtime = attachRealtime(server, ctx);
+
+    const keysFile = path.join(dataDir, 'keys.json');
+    const keys = {
+      url: publicUrl,
+      publishableKey: secrets.publishableKey,
+      secretKey: secrets.secretKey,
+    };
+    writeFileSync(keysFile, JSON.stringify(keys, null, 2) + '\n', { mode: 0o600 });
+    log(`listening on ${publicUrl} (data in ${dataDir}, ${engine.kind})`);
+
+    const running = engine;
+    let stopping: Promise<void> | undefined;
+    return {
+      ...keys,
+      engine: running,
+      stop() {
+        stopping ??= (async () => {
+          await realtime.close().catch(() => undefined);
+          await new Promise<void>((resolve) => {
+            server.close(() => resolve());
+            server.closeAllConnections();
+          });
+          await running.close();
+          releaseLock();
+        })();
+        return stopping;
+      },
+    };
+  } catch (e) {
+    await engine?.close().catch(() => undefined);
+    releaseLock();
+    throw e;
+  }
+}
+
+async function serveDevRoutes(
+  ctx: StandinContext,
+  req: http.IncomingMessage,
+  res: http.ServerResponse,
+  p: string,
+  url: URL,
+): Promise<void> {
+  if (p === '/__standin/mailbox' && req.method === 'GET') {
+    const email = (url.searchParams.get('email') ?? '').trim().toLowerCase();
+    if (!email) return sendJson(res, 400, { message: 'the query parameter "email" is required' });
+    const r = await ctx.engine.admin((sql) =>
+      sql.query<{ type: string; code: string; sent_at: string }>(
+        `select type, code, standin.iso(sent_at) as sent_at from standin.mailbox
+         where lower(email) = $1 order by id desc`,
+        [email],
+      ),
+    );
+    return sendJson(res, 200, r.rows);
+  }
+  return sendJson(res, 404, GATEWAY_NOT_FOUND);
+}
