@@ -51,6 +51,10 @@ export const TEXTES_FORGOT_PASSWORD = {
   },
   abandonQuitter: { fr: 'Quitter', ar: 'خروج' },
   abandonContinuer: { fr: 'Continuer', ar: 'متابعة' },
+  // Labels of icon buttons, which have no visible text.
+  retour: { fr: 'Retour', ar: 'رجوع' },
+  afficherMdp: { fr: 'Afficher le mot de passe', ar: 'إظهار كلمة المرور' },
+  masquerMdp: { fr: 'Masquer le mot de passe', ar: 'إخفاء كلمة المرور' },
 } as const satisfies Record<string, { fr: string; ar: string }>;
 
 export type CleForgotPassword = keyof typeof TEXTES_FORGOT_PASSWORD;

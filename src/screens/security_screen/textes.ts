@@ -72,6 +72,10 @@ export const TEXTES_SECURITY = {
     fr: 'Cette action est irréversible. Toutes vos données seront perdues.',
     ar: 'هذا الإجراء نهائي. سيتم فقدان جميع بيانات.',
   },
+  // Labels of icon buttons, which have no visible text.
+  retour: { fr: 'Retour', ar: 'رجوع' },
+  afficherMdp: { fr: 'Afficher le mot de passe', ar: 'إظهار كلمة المرور' },
+  masquerMdp: { fr: 'Masquer le mot de passe', ar: 'إخفاء كلمة المرور' },
 } as const satisfies Record<string, { fr: string; ar: string }>;
 
 export type CleSecurity = keyof typeof TEXTES_SECURITY;

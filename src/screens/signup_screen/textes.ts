@@ -57,6 +57,10 @@ export const TEXTES_SIGNUP = {
     fr: 'Trop de demandes envoyées. Veuillez patienter quelques minutes avant de réessayer.',
     ar: 'عدد كبير جدًا من الطلبات. يرجى الانتظار بضع دقائق قبل إعادة المحاولة.',
   },
+  // Labels of icon buttons, which have no visible text.
+  retour: { fr: 'Retour', ar: 'رجوع' },
+  afficherMdp: { fr: 'Afficher le mot de passe', ar: 'إظهار كلمة المرور' },
+  masquerMdp: { fr: 'Masquer le mot de passe', ar: 'إخفاء كلمة المرور' },
 } as const satisfies Record<string, { fr: string; ar: string }>;
 
 export type CleSignup = keyof typeof TEXTES_SIGNUP;

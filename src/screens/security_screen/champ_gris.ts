@@ -1,0 +1,34 @@
+import type { ChampTexteProps } from '../../widgets/champ_texte';
+
+/** Grey 100 of the security screen's fields. */
+export const GRIS_100 = '#F5F5F5';
+
+/**
+ * The security screen's fields: filled light grey, rounded, no outline. Their text stays dark in
+ * both modes, since the fill does not follow the dark flag.
+ */
+export function champGris(
+  textScale: number,
+): Pick<
+  ChampTexteProps,
+  | 'mode'
+  | 'theme'
+  | 'textColor'
+  | 'underlineColor'
+  | 'activeUnderlineColor'
+  | 'style'
+  | 'contentStyle'
+> {
+  return {
+    mode: 'flat',
+    textColor: '#1A1A1D',
+    underlineColor: 'transparent',
+    activeUnderlineColor: 'transparent',
+    theme: {
+      roundness: 10,
+      colors: { surfaceVariant: GRIS_100, onSurfaceVariant: '#5F6368', primary: '#E65100' },
+    },
+    style: { borderRadius: 10, overflow: 'hidden', backgroundColor: GRIS_100 },
+    contentStyle: { fontSize: 16 * textScale, textAlign: 'left' },
+  };
+}
