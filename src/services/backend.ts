@@ -1,0 +1,58 @@
+// The one backend client of the run: made at start-up, shared by everything. Its session is kept
+// in the device's preferences store and its access token refreshed by the client itself.
+import { createClient, type SupabaseClient } from '@supabase/supabase-js';
+
+import { preferences } from '../platform/preferences';
+import { ClientHttpDelai } from './client_http_delai';
+import { suivreSession } from './session_courante';
+
+export type ParametresBackend = {
+  url: string;
+  key: string;
+  /** The HTTP client every request goes through; a new ClientHttpDelai unless given. */
+  http?: ClientHttpDelai;
+};
+
+let client: SupabaseClient | undefined;
+
+// The session survives restarts through the preferences port's plain text view.
+const stockageSession = {
+  getItem: (cle: string) => preferences.getItem(cle),
+  setItem: (cle: string, valeur: string) => preferences.setItem(cle, valeur),
+  removeItem: (cle: string) => preferences.removeItem(cle),
+};
+
+/** Makes the backend client (restoring a stored session) and returns it. */
+export function initBackend({
+  url,
+  key,
+  http = new ClientHttpDelai(),
+}: ParametresBackend): SupabaseClient {
+  client = createClient(url, key, {
+    global: { fetch: http.fetch },
+    auth: {
+      storage: stockageSession,
+      persistSession: true,
+      autoRefreshToken: true,
+      // Sessions never arrive through a URL in this app (codes are typed).
+      detectSessionInUrl: false,
+    },
+  });
+  suivreSession(client);
+  return client;
+}
+
+/** The backend client made by initBackend. */
+export function backend(): SupabaseClient {
+  if (!client) throw new Error('backend() called before initBackend()');
+  return client;
+}
+
+/** Releases the client's timers and channels (end of a test; the app never needs it). */
+export async function fermerBackend(): Promise<void> {
+  const c = client;
+  client = undefined;
+  if (!c) return;
+  await c.auth.stopAutoRefresh();
+  await c.removeAllChannels();
+}
