@@ -8,7 +8,7 @@ import { PaperProvider, useTheme } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { config } from './config';
-import { PileRacine, navigationRef } from './navigation';
+import { LIENS, PileRacine, navigationRef } from './navigation';
 import { preferences } from './platform/preferences';
 import { push } from './platform/push';
 import { ReglagesContext, useReglages, type Langue, type ReglagesAffichage } from './reglages';
@@ -184,6 +184,7 @@ export function BrolavenApp(depart: ValeursDepart) {
           <StatusBar style={isDark ? 'light' : 'dark'} />
           <NavigationContainer
             ref={navigationRef}
+            linking={LIENS}
             theme={themeNavigation(v)}
             documentTitle={{ formatter: () => TITRE_APPLICATION }}
           >

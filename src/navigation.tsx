@@ -1,10 +1,15 @@
-import { createNavigationContainerRef } from '@react-navigation/native';
+import { createNavigationContainerRef, type LinkingOptions } from '@react-navigation/native';
 import {
   createNativeStackNavigator,
   type NativeStackNavigationOptions,
   type NativeStackScreenProps,
 } from '@react-navigation/native-stack';
 import type { ComponentType } from 'react';
+
+import type { Langue } from './reglages';
+import { ForgotPasswordRoute } from './screens/forgot_password_screen';
+import { SecurityRoute } from './screens/security_screen';
+import { SignupRoute } from './screens/signup_screen';
 
 /**
  * Every route of the one stack and its parameters. The gate is always the first page; every
@@ -13,6 +18,9 @@ import type { ComponentType } from 'react';
  */
 export type RootStackParamList = {
   AuthGate: undefined;
+  Signup: { langue?: Langue } | undefined;
+  ForgotPassword: { langue?: Langue } | undefined;
+  Security: { langue?: Langue } | undefined;
 };
 
 declare global {
@@ -35,7 +43,28 @@ export type DefinitionRoute<K extends keyof RootStackParamList> = {
  * The pushed screens: add one line per screen here (and its parameters above).
  * Example: `SignupScreen: { ecran: SignupScreen },`
  */
-export const ROUTES: { [K in RoutePoussee]: DefinitionRoute<K> } = {};
+export const ROUTES: { [K in RoutePoussee]: DefinitionRoute<K> } = {
+  Signup: { ecran: SignupRoute },
+  ForgotPassword: { ecran: ForgotPasswordRoute },
+  Security: { ecran: SecurityRoute },
+};
+
+/**
+ * Addresses of the pages in a browser: its back button then walks the stack (through each
+ * screen's own back handling), and a page can be opened directly, above the gate.
+ */
+export const LIENS: LinkingOptions<RootStackParamList> = {
+  prefixes: [],
+  config: {
+    initialRouteName: 'AuthGate',
+    screens: {
+      AuthGate: '',
+      Signup: 'inscription',
+      ForgotPassword: 'mot-de-passe-oublie',
+      Security: 'securite',
+    },
+  },
+};
 
 export const navigationRef = createNavigationContainerRef<RootStackParamList>();
 
