@@ -1,0 +1,40 @@
+// Every device fake in one place, for a test's beforeEach.
+import { fakeAppLifecycle } from './app_lifecycle/fake';
+import { fakeAppVersion } from './app_version/fake';
+import { fakeGeolocation } from './geolocation/fake';
+import { fakeImagePicker } from './image_picker/fake';
+import { fakeLauncher } from './launcher/fake';
+import { fakePreferences } from './preferences/fake';
+import { fakePush } from './push/fake';
+import { fakeSecureRandom } from './secure_random/fake';
+import { fakeSensors } from './sensors/fake';
+import { fakeShare } from './share/fake';
+import { fakeVibration } from './vibration/fake';
+
+export {
+  fakeAppLifecycle,
+  fakeAppVersion,
+  fakeGeolocation,
+  fakeImagePicker,
+  fakeLauncher,
+  fakePreferences,
+  fakePush,
+  fakeSecureRandom,
+  fakeSensors,
+  fakeShare,
+  fakeVibration,
+};
+
+export function resetAllFakes(): void {
+  fakeAppLifecycle.reset();
+  fakeAppVersion.reset();
+  fakeGeolocation.reset();
+  fakeImagePicker.reset();
+  fakeLauncher.reset();
+  fakePreferences.reset();
+  fakePush.reset();
+  fakeSecureRandom.reset();
+  fakeSensors.reset();
+  fakeShare.reset();
+  fakeVibration.reset();
+}

@@ -1,0 +1,74 @@
+import { mimeTypeFromName } from './mime';
+import { ImagePickerError, type ImagePicker, type PickOptions, type PickedImage } from './types';
+
+export * from './types';
+
+// A file input: the browser offers its file chooser, and on phones the camera when "capture" is
+// set. Cancelling fires "cancel" (current browsers); older ones simply never answer.
+
+function chooseFile(camera: boolean): Promise<globalThis.File | null> {
+  return new Promise((resolve, reject) => {
+    if (typeof document === 'undefined') {
+      reject(new ImagePickerError('unavailable'));
+      return;
+    }
+    const input = document.createElement('input');
+    input.type = 'file';
+    input.accept = 'image/*';
+    if (camera) input.setAttribute('capture', 'environment');
+    input.addEventListener('change', () => resolve(input.files?.[0] ?? null), { once: true });
+    input.addEventListener('cancel', () => resolve(null), { once: true });
+    input.click();
+  });
+}
+
+async function decode(file: Blob): Promise<ImageBitmap> {
+  try {
+    return await createImageBitmap(file);
+  } catch {
+    throw new ImagePickerError('failed', 'not a readable picture');
+  }
+}
+
+async function scale(bitmap: ImageBitmap, options: PickOptions): Promise<Blob> {
+  const width =
+    options.maxWidth !== undefined && bitmap.width > options.maxWidth
+      ? options.maxWidth
+      : bitmap.width;
+  const height = Math.round((bitmap.height * width) / bitmap.width);
+  const canvas = document.createElement('canvas');
+  canvas.width = width;
+  canvas.height = height;
+  const context = canvas.getContext('2d');
+  if (context === null) throw new ImagePickerError('failed', 'no canvas');
+  context.drawImage(bitmap, 0, 0, width, height);
+  return new Promise((resolve, reject) =>
+    canvas.toBlob(
+      (blob) => (blob === null ? reject(new ImagePickerError('failed')) : resolve(blob)),
+      'image/jpeg',
+      options.quality ?? 1,
+    ),
+  );
+}
+
+export const imagePicker: ImagePicker = {
+  async pick(source, options = {}) {
+    const file = await chooseFile(source === 'camera');
+    if (file === null) return null;
+    const bitmap = await decode(file);
+    const reencode =
+      options.quality !== undefined ||
+      (options.maxWidth !== undefined && bitmap.width > options.maxWidth);
+    const blob = reencode ? await scale(bitmap, options) : file;
+    const sized = reencode ? await decode(blob) : bitmap;
+    const image: PickedImage = {
+      bytes: new Uint8Array(await blob.arrayBuffer()),
+      mimeType: reencode
+        ? 'image/jpeg'
+        : file.type || (mimeTypeFromName(file.name) ?? 'application/octet-stream'),
+      width: sized.width,
+      height: sized.height,
+    };
+    return image;
+  },
+} satisfies ImagePicker;

@@ -1,0 +1,11 @@
+// The system share sheet, and files to hand to it.
+export type Share = {
+  shareText(text: string, subject?: string): Promise<void>;
+  // `path` as built from temporaryDirectory(); `text` accompanies the file where the platform
+  // allows it.
+  shareFile(path: string, mimeType: string, text?: string): Promise<void>;
+  // Without a trailing "/": callers append "/" and a file name.
+  temporaryDirectory(): Promise<string>;
+  // UTF-8, replacing any earlier file.
+  writeTextFile(path: string, content: string): Promise<void>;
+};
