@@ -53,6 +53,43 @@ begin
   return null;
 end
 $fn$;
+
+-- Which of several subscribers (each {role, claims...}) may select one row, in one round trip:
+-- each check runs under that subscriber's role and claims, so the table's policies decide, and
+-- the query is planned afresh for each role. Any error fails the whole call (the caller then
+-- checks one subscriber at a time).
+create or replace function standin.realtime_visible(rel regclass, pk jsonb, subscribers jsonb)
+returns setof integer language plpgsql as $fn$
+declare
+  cond text;
+  check_sql text;
+  sub jsonb;
+  ok boolean;
+  i integer := 0;
+begin
+  select string_agg(format('%I = ($1 ->> %L)::%s', a.attname, a.attname,
+                           format_type(a.atttypid, a.atttypmod)), ' and ')
+    into cond
+  from pg_index x join pg_attribute a on a.attrelid = x.indrelid and a.attnum = any (x.indkey)
+  where x.indrelid = rel and x.indisprimary;
+  if cond is null then
+    return;
+  end if;
+  check_sql := format('select exists (select 1 from %s where %s)', rel, cond);
+  for sub in select value from jsonb_array_elements(subscribers) loop
+    perform set_config('role', sub ->> 'role', true);
+    perform set_config('request.jwt.claims', sub::text, true);
+    execute check_sql into ok using pk;
+    perform set_config('role', 'none', true);
+    if ok then
+      return next i;
+    end if;
+    i := i + 1;
+  end loop;
+  perform set_config('request.jwt.claims', '', true);
+end
+$fn$;
+revoke all on function standin.realtime_visible(regclass, jsonb, jsonb) from public;
 `;
 
 // Adds the trigger to every published table that lacks it and removes it from tables no longer
@@ -481,17 +518,12 @@ export function attachRealtime(server: Server, ctx: StandinContext): { close(): 
     return out;
   }
 
-  /** Whether a subscriber with these claims can select the changed row right now. */
+  /** Whether one subscriber can select the changed row right now, as a transaction of its own. */
   async function canSelectRow(
     claims: Claims,
     info: TableInfo,
     record: JsonObject,
   ): Promise<boolean> {
-    if (info.primaryKey.length === 0) {
-      // Without a key the row cannot be looked up: only tables without row security are delivered.
-      if (info.rowSecurity) return false;
-      return (await selectableColumns(claims.role, info)).length > 0;
-    }
     const where = info.primaryKey.map((c, i) => `${quoteIdent(c)} = $${i + 1}`).join(' and ');
     const params = info.primaryKey.map((c) => paramOf(record[c]));
     try {
@@ -502,6 +534,39 @@ export function attachRealtime(server: Server, ctx: StandinContext): { close(): 
     } catch {
       // no privilege on the table (42501) or a policy that fails: not visible
       return false;
+    }
+  }
+
+  /** Indexes of the subscribers (by their claims) that may select the changed row. */
+  async function visibleTo(
+    info: TableInfo,
+    record: JsonObject,
+    subscribers: Claims[],
+  ): Promise<Set<number>> {
+    if (subscribers.length === 0) return new Set();
+    if (info.primaryKey.length === 0) {
+      // Without a key the row cannot be looked up: only tables without row security are delivered.
+      return info.rowSecurity ? new Set() : new Set(subscribers.map((_, i) => i));
+    }
+    try {
+      const result = await ctx.engine.admin((sql) =>
+        sql.query<{ i: number }>(
+          'select standin.realtime_visible($1::oid::regclass, $2::jsonb, $3::jsonb) as i',
+          [
+            String(info.oid),
+            JSON.stringify(pick(record, info.primaryKey)),
+            JSON.stringify(subscribers),
+          ],
+        ),
+      );
+      return new Set(result.rows.map((r) => Number(r.i)));
+    } catch (err) {
+      // The batch needs a role switch inside one transaction; fall back to one check each.
+      process.stderr.write(
+        `realtime: batched row check failed, checking one by one: ${String(err)}\n`,
+      );
+      const each = await Promise.all(subscribers.map((c) => canSelectRow(c, info, record)));
+      return new Set(each.flatMap((ok, i) => (ok ? [i] : [])));
     }
   }
 
@@ -559,17 +624,24 @@ export function attachRealtime(server: Server, ctx: StandinContext): { close(): 
       group.targets.push({ channel: t.channel, ids: [...new Set(ids)] });
     }
 
-    // One visibility check per distinct set of claims.
-    const checked = await Promise.all(
-      [...groups.values()].map(async (group) => {
-        const columns = await selectableColumns(group.claims.role, info);
-        if (columns.length === 0) return { group, columns, visible: false };
-        const visible =
-          change.type === 'DELETE' ||
-          (change.record !== null && (await canSelectRow(group.claims, info, change.record)));
-        return { group, columns, visible };
-      }),
+    // One visibility check per distinct set of claims, all in one round trip.
+    const groupList = [...groups.values()];
+    const columnsOf = await Promise.all(
+      groupList.map((g) => selectableColumns(g.claims.role, info)),
     );
+    const candidates = groupList.map((group, i) => ({ group, columns: columnsOf[i] ?? [] }));
+    const readable = candidates.filter((c) => c.columns.length > 0);
+    let visible: Set<number>;
+    if (change.type === 'DELETE') visible = new Set(readable.map((_, i) => i));
+    else if (change.record === null) visible = new Set();
+    else
+      visible = await visibleTo(
+        info,
+        change.record,
+        readable.map((c) => c.group.claims),
+      );
+
+    const checked = readable.map((c, i) => ({ ...c, visible: visible.has(i) }));
 
     const dataByRole = new Map<string, string>();
     for (const { group, columns, visible } of checked) {

@@ -484,7 +484,8 @@ async function removeObjects(
         `delete from storage.objects
          where bucket_id = $1 and name in (select jsonb_array_elements_text($2::jsonb))
          returning id::text as id, bucket_id, name, owner::text as owner, metadata,
-                   created_at, updated_at`,
+                   to_jsonb(created_at) #>> '{}' as created_at,
+                   to_jsonb(updated_at) #>> '{}' as updated_at`,
         [bucketId, JSON.stringify(keys)],
       ),
     )
