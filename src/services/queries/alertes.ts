@@ -1,0 +1,82 @@
+import { backend } from '../backend';
+import { donnees, lignes, premiere, verifier } from './erreur_backend';
+
+export type Alerte = {
+  id: string;
+  user_id: string;
+  latitude?: number | null;
+  longitude?: number | null;
+  statut?: string | null;
+  created_at?: string | null;
+  /** UTC with "Z"; null while the alert is active. */
+  resolue_le?: string | null;
+};
+
+const alertes = () => backend().from('alertes');
+const plusRecentes = { ascending: false, nullsFirst: false } as const;
+
+/** Stores a new alert and returns its id. */
+export async function creerAlerte(
+  userId: string,
+  latitude: number,
+  longitude: number,
+): Promise<string> {
+  const ligne = donnees<Pick<Alerte, 'id'>>(
+    await alertes()
+      .insert({ user_id: userId, latitude, longitude, statut: 'Confirmée' })
+      .select('id')
+      .single(),
+  );
+  if (!ligne) throw new Error('insert returned no row');
+  return ligne.id;
+}
+
+/** Marks an alert resolved; the changed rows come back, none when the alert no longer exists. */
+export async function resoudreAlerte(
+  id: string,
+  resolueLe: string = new Date().toISOString(),
+): Promise<Alerte[]> {
+  return lignes<Alerte>(await alertes().update({ resolue_le: resolueLe }).eq('id', id).select());
+}
+
+/** The newest unresolved alert of the user (or of a followed owner). */
+export async function chargerAlerteActive(userId: string): Promise<Alerte | null> {
+  return premiere<Alerte>(
+    await alertes()
+      .select('*')
+      .eq('user_id', userId)
+      .is('resolue_le', null)
+      .order('created_at', plusRecentes)
+      .limit(1),
+  );
+}
+
+/** Alerts of the user (or of a followed owner) sent at `depuis` or later, newest first. */
+export async function chargerAlertesDepuis(userId: string, depuis: string): Promise<Alerte[]> {
+  return lignes<Alerte>(
+    await alertes()
+      .select('*')
+      .eq('user_id', userId)
+      .gte('created_at', depuis)
+      .order('created_at', plusRecentes),
+  );
+}
+
+export async function chargerDerniereAlerte(userId: string): Promise<Alerte | null> {
+  return premiere<Alerte>(
+    await alertes().select('*').eq('user_id', userId).order('created_at', plusRecentes).limit(1),
+  );
+}
+
+export async function supprimerAlerte(id: string): Promise<void> {
+  verifier(await alertes().delete().eq('id', id));
+}
+
+export async function supprimerAlertes(ids: readonly string[]): Promise<void> {
+  if (ids.length === 0) return;
+  verifier(
+    await alertes()
+      .delete()
+      .in('id', [...ids]),
+  );
+}

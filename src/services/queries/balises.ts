@@ -1,0 +1,73 @@
+import { backend } from '../backend';
+import { donnees, lignes, premiere, verifier } from './erreur_backend';
+
+/** A `balises` row; nullable columns read with the defaults each screen states. */
+export type Balise = {
+  id: string;
+  user_id?: string | null;
+  created_at?: string | null;
+  nom?: string | null;
+  numero_serie?: string | null;
+  numero_imei?: string | null;
+  firmware_version?: string | null;
+  date_activation?: string | null;
+  garantie_fin?: string | null;
+  actif?: boolean | null;
+  batterie?: number | null;
+  credits_sos?: number | null;
+  derniere_synchro?: string | null;
+  derniere_lat?: number | null;
+  derniere_lon?: number | null;
+  connexion_bluetooth?: boolean | null;
+  connexion_satellite?: boolean | null;
+  position_simulee?: string | null;
+  sos_status?: string | null;
+};
+
+/** Answer of `associer_balise_par_serie`: "ok" when the beacon is now the user's. */
+export type ResultatAssociation = { status?: string; message?: string };
+
+const balises = () => backend().from('balises');
+
+/** The user's (or a followed owner's) beacon: their newest row. */
+export async function chargerBalise(userId: string): Promise<Balise | null> {
+  return premiere<Balise>(
+    await balises()
+      .select('*')
+      .eq('user_id', userId)
+      .order('created_at', { ascending: false, nullsFirst: false })
+      .limit(1),
+  );
+}
+
+export async function chargerIdBalise(userId: string): Promise<string | null> {
+  const ligne = premiere<Pick<Balise, 'id'>>(
+    await balises()
+      .select('id')
+      .eq('user_id', userId)
+      .order('created_at', { ascending: false, nullsFirst: false })
+      .limit(1),
+  );
+  return ligne?.id ?? null;
+}
+
+/** Every beacon the backend lets this account see (an organisation's fleet for its staff). */
+export async function chargerBalisesVisibles(): Promise<Balise[]> {
+  return lignes<Balise>(await balises().select('*'));
+}
+
+export async function renommerBalise(id: string, nom: string): Promise<void> {
+  verifier(await balises().update({ nom }).eq('id', id));
+}
+
+/** Dissociates the beacon from the account. */
+export async function supprimerBalise(id: string): Promise<void> {
+  verifier(await balises().delete().eq('id', id));
+}
+
+export async function associerBaliseParSerie(numeroSerie: string): Promise<ResultatAssociation> {
+  const r = donnees<ResultatAssociation>(
+    await backend().rpc('associer_balise_par_serie', { p_numero_serie: numeroSerie.trim() }),
+  );
+  return r ?? {};
+}

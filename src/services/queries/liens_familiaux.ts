@@ -1,0 +1,60 @@
+import { backend } from '../backend';
+import { donnees, lignes, verifier } from './erreur_backend';
+
+export type LienFamilial = {
+  id: string;
+  proprietaire_id: string;
+  code_invitation?: string | null;
+  membre_id?: string | null;
+  /** "actif" once joined; anything else is a pending invitation */
+  statut?: string | null;
+  created_at?: string | null;
+};
+
+const liens = () => backend().from('liens_familiaux');
+
+export async function creerInvitation(proprietaireId: string, code: string): Promise<void> {
+  verifier(await liens().insert({ proprietaire_id: proprietaireId, code_invitation: code }));
+}
+
+/** Links the user owns (invitations and members), newest first. */
+export async function chargerLiensProprietaire(userId: string): Promise<LienFamilial[]> {
+  return lignes<LienFamilial>(
+    await liens()
+      .select('*')
+      .eq('proprietaire_id', userId)
+      .order('created_at', { ascending: false, nullsFirst: false }),
+  );
+}
+
+/** Circles the user has joined. */
+export async function chargerLiensMembre(userId: string): Promise<LienFamilial[]> {
+  return lignes<LienFamilial>(
+    await liens().select('*').eq('membre_id', userId).eq('statut', 'actif'),
+  );
+}
+
+/** Ids of the owners the user follows. */
+export async function chargerProprietairesSuivis(userId: string): Promise<string[]> {
+  const rows = lignes<Pick<LienFamilial, 'proprietaire_id'>>(
+    await liens().select('proprietaire_id').eq('membre_id', userId).eq('statut', 'actif'),
+  );
+  return rows.map((r) => r.proprietaire_id);
+}
+
+/**
+ * Joins the circle whose pending invitation has this code (trimmed and upper-cased by the backend,
+ * and here). The joined link comes back; none when no pending invitation matched.
+ */
+export async function rejoindreCercle(code: string): Promise<LienFamilial[]> {
+  return (
+    donnees<LienFamilial[]>(
+      await backend().rpc('rejoindre_cercle', { p_code: code.trim().toUpperCase() }),
+    ) ?? []
+  );
+}
+
+/** Removes a link; the removed rows come back (none when nothing was removed). */
+export async function supprimerLien(id: string): Promise<LienFamilial[]> {
+  return lignes<LienFamilial>(await liens().delete().eq('id', id).select());
+}

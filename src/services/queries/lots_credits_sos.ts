@@ -1,0 +1,46 @@
+import { backend } from '../backend';
+import { donnees, lignes } from './erreur_backend';
+
+export type LotCreditsSos = {
+  balise_id: string;
+  type_carte?: string | null;
+  credits_alloues?: number | null;
+  credits_restants?: number | null;
+  date_expiration?: string | null;
+  /** "ACTIF" (also when null), "CONSOMME", anything else = expired */
+  statut?: string | null;
+};
+
+/** Answer of `activer_carte_recharge_sos`: "ok", or a message ("compte_bloque"...). */
+export type ResultatRecharge = { status?: string; message?: string };
+
+export async function chargerLotsCredits(baliseId: string): Promise<LotCreditsSos[]> {
+  return lignes<LotCreditsSos>(
+    await backend()
+      .from('lots_credits_sos')
+      .select('*')
+      .eq('balise_id', baliseId)
+      .order('date_expiration', { ascending: false, nullsFirst: false }),
+  );
+}
+
+/** Redeems a recharge card: the code is trimmed, its case kept. */
+export async function activerCarteRecharge(
+  baliseId: string,
+  code: string,
+): Promise<ResultatRecharge> {
+  return (
+    donnees<ResultatRecharge>(
+      await backend().rpc('activer_carte_recharge_sos', {
+        p_balise_id: baliseId,
+        p_code_brut: code.trim(),
+      }),
+    ) ?? {}
+  );
+}
+
+/** Active SOS credits of the beacon; no answer counts as 0. */
+export async function creditsSosActifs(baliseId: string): Promise<number> {
+  const n = donnees<number>(await backend().rpc('credits_sos_actifs', { p_balise_id: baliseId }));
+  return typeof n === 'number' ? n : 0;
+}
