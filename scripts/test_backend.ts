@@ -1,0 +1,54 @@
+// `npm run test:backend`: the stand-in's contract suite and the backend suites, on the embedded
+// engine, then again on PostgreSQL when STANDIN_TEST_DATABASE_URL is set.
+import { spawnSync } from 'node:child_process';
+import { existsSync, readdirSync, statSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+const root = path.join(__dirname, '..');
+const roots = ['standin/test', 'supabase/tests'];
+
+function findTests(dir: string): string[] {
+  if (!existsSync(dir)) return [];
+  const out: string[] = [];
+  for (const name of readdirSync(dir).sort()) {
+    const p = path.join(dir, name);
+    if (statSync(p).isDirectory()) out.push(...findTests(p));
+    else if (name.endsWith('.test.ts')) out.push(p);
+  }
+  return out;
+}
+
+// Node 20's test runner takes no glob, so the files are listed here; an argument narrows the list.
+const filters = process.argv.slice(2);
+const files = roots
+  .flatMap((r) => findTests(path.join(root, r)))
+  .map((f) => path.relative(root, f))
+  .filter((f) => filters.length === 0 || filters.some((x) => f.includes(x)));
+if (files.length === 0) {
+  console.error('no test files found');
+  process.exit(1);
+}
+
+// Each file runs in its own process with its own stand-ins; an embedded one takes ~700 MB.
+function concurrency(): number {
+  const fromEnv = Number(process.env.STANDIN_TEST_CONCURRENCY);
+  if (Number.isInteger(fromEnv) && fromEnv > 0) return fromEnv;
+  return Math.max(1, Math.min(2, Math.floor(os.totalmem() / (4 * 1024 ** 3))));
+}
+
+function run(label: string, env: NodeJS.ProcessEnv): boolean {
+  console.log(`\n== backend tests on ${label} (${files.length} files) ==`);
+  const r = spawnSync(
+    process.execPath,
+    ['--import', 'tsx', '--test', `--test-concurrency=${concurrency()}`, ...files],
+    { cwd: root, env, stdio: 'inherit' },
+  );
+  return r.status === 0;
+}
+
+const { STANDIN_TEST_DATABASE_URL: pgUrl, ...withoutPg } = process.env;
+let ok = run('PGlite', withoutPg);
+if (pgUrl) ok = run('PostgreSQL', { ...process.env, STANDIN_TEST_DATABASE_URL: pgUrl }) && ok;
+else console.log('\n(STANDIN_TEST_DATABASE_URL not set: PostgreSQL run skipped)');
+process.exit(ok ? 0 : 1);
