@@ -32,7 +32,6 @@ export function BoutonOccupe(p: BoutonOccupeProps) {
       icon={p.occupe ? undefined : p.icon}
       testID={p.testID}
       accessibilityLabel={p.accessibilityLabel ?? p.libelle}
-      accessibilityState={{ disabled: inactif, busy: p.occupe }}
       buttonColor={p.buttonColor}
       textColor={p.textColor}
       style={p.style}

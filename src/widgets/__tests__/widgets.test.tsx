@@ -1,0 +1,248 @@
+import { MaterialCommunityIcons, MaterialIcons } from '@expo/vector-icons';
+import * as Font from 'expo-font';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { renderHook } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+import { Dialog } from 'react-native-paper';
+
+import { useMonte } from '../../utils/use_monte';
+import { ORANGE, ROUGE, VERT } from '../../theme/couleurs';
+import { BoutonOccupe } from '../bouton_occupe';
+import { ChampTexte } from '../champ_texte';
+import { confirmer, nombreDialoguesOuverts, ouvrirDialogue, ouvrirFeuille } from '../dialogs';
+import { Icone } from '../icone';
+import { LogoBrolaven } from '../logo_brolaven';
+import { afficherMessage } from '../message_bar';
+import { Texte } from '../texte';
+import { Enveloppe, reglagesDe } from './enveloppe';
+
+function style(testID: string) {
+  return StyleSheet.flatten(screen.getByTestId(testID).props.style) ?? {};
+}
+
+describe('Texte', () => {
+  test.each([
+    [1, undefined, 14],
+    [1.3, undefined, 18.2],
+    [1.3, 20, 26],
+    [0.8, 10, 8],
+  ])('scale %s, size %s → %s, system scaling off', (echelle, taille, attendu) => {
+    render(
+      <Enveloppe reglages={reglagesDe({ textScale: echelle })}>
+        <Texte testID="t" style={taille ? { fontSize: taille, lineHeight: taille } : undefined}>
+          x
+        </Texte>
+      </Enveloppe>,
+    );
+    const t = screen.getByTestId('t');
+    expect(t.props.allowFontScaling).toBe(false);
+    expect(style('t').fontSize).toBeCloseTo(attendu);
+    if (taille) expect(style('t').lineHeight).toBeCloseTo(attendu);
+  });
+
+  test('takes the theme text colour unless told otherwise', () => {
+    render(
+      <Enveloppe reglages={reglagesDe({ isDark: true, hauteContraste: true })}>
+        <Texte testID="a">a</Texte>
+        <Texte testID="b" style={{ color: ROUGE }}>
+          b
+        </Texte>
+      </Enveloppe>,
+    );
+    expect(style('a').color).toBe('#FFFFFF');
+    expect(style('b').color).toBe(ROUGE);
+  });
+});
+
+describe('Icone', () => {
+  beforeAll(async () => {
+    // Icons draw nothing until their font is loaded, as start-up does.
+    await Font.loadAsync({ ...MaterialIcons.font, ...MaterialCommunityIcons.font });
+  });
+
+  test.each([
+    [false, undefined, 24],
+    [true, undefined, 32],
+    [true, 18, 18],
+    [false, 40, 40],
+  ])('large icons %s, explicit size %s → %s', (grandes, taille, attendu) => {
+    render(
+      <Enveloppe reglages={reglagesDe({ grandesIcones: grandes })}>
+        <Icone nom="home" taille={taille} testID="i" />
+        <Icone famille="community" nom="compass" taille={taille} testID="c" />
+      </Enveloppe>,
+    );
+    expect(style('i').fontSize).toBe(attendu);
+    expect(style('c').fontSize).toBe(attendu);
+  });
+});
+
+describe('dialogs', () => {
+  const question = {
+    titre: 'Supprimer ?',
+    message: 'Cette action est définitive.',
+    libelleOui: 'Supprimer',
+    libelleNon: 'Annuler',
+    testID: 'q',
+  };
+
+  test.each([
+    ['q.oui', true],
+    ['q.non', false],
+    ['dialogue-backdrop', false],
+  ])('confirm answered by %s → %s', async (bouton, attendu) => {
+    render(<Enveloppe />);
+    let reponse: Promise<boolean> = Promise.resolve(!attendu);
+    act(() => {
+      reponse = confirmer(question);
+    });
+    expect(await screen.findByText('Cette action est définitive.')).toBeTruthy();
+    fireEvent.press(screen.getByTestId(bouton));
+    await expect(reponse).resolves.toBe(attendu);
+    await waitFor(() => expect(screen.queryByTestId('q.oui')).toBeNull());
+  });
+
+  test('a dialog is laid out in the language direction and scaled', async () => {
+    render(<Enveloppe reglages={reglagesDe({ langue: 'ar', textScale: 1.3 })} />);
+    act(() => {
+      void confirmer(question);
+    });
+    await screen.findByTestId('q.message');
+    expect(style('q.message').fontSize).toBeCloseTo(18.2);
+    expect(style('dialogue-surface').direction).toBe('rtl');
+  });
+
+  test('custom dialog and sheet resolve with the value given, or nothing when dismissed', async () => {
+    render(<Enveloppe />);
+    let choix: Promise<number | undefined> = Promise.resolve(undefined);
+    act(() => {
+      choix = ouvrirDialogue<number>((fermer) => (
+        <Dialog.Actions>
+          <Texte testID="d.sept" onPress={() => fermer(7)}>
+            7
+          </Texte>
+        </Dialog.Actions>
+      ));
+    });
+    fireEvent.press(await screen.findByTestId('d.sept'));
+    await expect(choix).resolves.toBe(7);
+
+    let feuille: Promise<string | undefined> = Promise.resolve('x');
+    act(() => {
+      feuille = ouvrirFeuille<string>(() => <Texte testID="f.contenu">contenu</Texte>);
+    });
+    await screen.findByTestId('f.contenu');
+    fireEvent.press(screen.getByTestId('modal-backdrop'));
+    await expect(feuille).resolves.toBeUndefined();
+    expect(nombreDialoguesOuverts()).toBe(0);
+  });
+
+  test('questions still open when the host goes away answer nothing', async () => {
+    const rendu = render(<Enveloppe />);
+    let reponse: Promise<boolean> = Promise.resolve(true);
+    act(() => {
+      reponse = confirmer(question);
+    });
+    await screen.findByTestId('q.oui');
+    rendu.unmount();
+    await expect(reponse).resolves.toBe(false);
+    // Without a host a question cannot be shown: it answers nothing at once.
+    await expect(confirmer(question)).resolves.toBe(false);
+  });
+});
+
+describe('message bar', () => {
+  test.each([
+    ['erreur', ROUGE],
+    ['succes', VERT],
+    ['info', ORANGE],
+  ] as const)('%s bar is painted %s', async (type, couleur) => {
+    render(<Enveloppe />);
+    act(() => afficherMessage('Bonjour', { type }));
+    expect(await screen.findByText('Bonjour')).toBeTruthy();
+    expect(style('message_bar').backgroundColor).toBe(couleur);
+  });
+
+  test('a new message replaces the current one; the bar leaves after its time', async () => {
+    jest.useFakeTimers();
+    try {
+      render(<Enveloppe />);
+      act(() => afficherMessage('Premier', { dureeMs: 1000 }));
+      act(() => afficherMessage('Second', { dureeMs: 1000 }));
+      expect(screen.queryByText('Premier')).toBeNull();
+      expect(screen.getByText('Second')).toBeTruthy();
+      act(() => jest.advanceTimersByTime(5000));
+      await waitFor(() => expect(screen.queryByText('Second')).toBeNull());
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+});
+
+describe('controls', () => {
+  test('busy button is disabled and ignores presses', () => {
+    const appui = jest.fn();
+    const { rerender } = render(
+      <Enveloppe>
+        <BoutonOccupe libelle="Envoyer" onPress={appui} occupe testID="b" />
+      </Enveloppe>,
+    );
+    const b = screen.getByTestId('b');
+    expect(b.props.accessibilityState).toMatchObject({ disabled: true });
+    fireEvent.press(b);
+    expect(appui).not.toHaveBeenCalled();
+
+    rerender(
+      <Enveloppe>
+        <BoutonOccupe libelle="Envoyer" onPress={appui} occupe={false} testID="b" />
+      </Enveloppe>,
+    );
+    fireEvent.press(screen.getByLabelText('Envoyer'));
+    expect(appui).toHaveBeenCalledTimes(1);
+  });
+
+  test('text field: label is its accessibility label, error shown below, size scaled', () => {
+    const saisie = jest.fn();
+    const { rerender } = render(
+      <Enveloppe reglages={reglagesDe({ textScale: 1.3 })}>
+        <ChampTexte libelle="E-mail" valeur="" onChange={saisie} testID="login.email" />
+      </Enveloppe>,
+    );
+    fireEvent.changeText(screen.getByLabelText('E-mail'), 'a@b.c');
+    expect(saisie).toHaveBeenCalledWith('a@b.c');
+    expect(screen.queryByTestId('login.email.erreur')).toBeNull();
+    expect(style('login.email').fontSize).toBeCloseTo(16 * 1.3);
+
+    rerender(
+      <Enveloppe reglages={reglagesDe({ textScale: 1.3 })}>
+        <ChampTexte
+          libelle="E-mail"
+          valeur="a"
+          onChange={saisie}
+          erreur="Adresse invalide"
+          testID="login.email"
+        />
+      </Enveloppe>,
+    );
+    expect(screen.getByTestId('login.email.erreur')).toHaveTextContent('Adresse invalide');
+  });
+
+  test('logo falls back to the orange satellite when the picture fails', () => {
+    render(
+      <Enveloppe>
+        <LogoBrolaven size={80} />
+      </Enveloppe>,
+    );
+    expect(style('logo_brolaven')).toMatchObject({ width: 80, height: 80 });
+    fireEvent(screen.getByTestId('logo_brolaven'), 'error', { nativeEvent: {} });
+    expect(screen.queryByTestId('logo_brolaven')).toBeNull();
+    expect(style('logo_brolaven.secours')).toMatchObject({ width: 80, height: 80 });
+  });
+
+  test('mounted ref turns false on unmount', () => {
+    const { result, unmount } = renderHook(() => useMonte());
+    expect(result.current.current).toBe(true);
+    unmount();
+    expect(result.current.current).toBe(false);
+  });
+});
