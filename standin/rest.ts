@@ -599,6 +599,9 @@ async function writeTable(
   const params = new Params();
   const t = quoteIdent(rel.name);
   const target = `${SCHEMA}.${t}`;
+  // Like PostgREST, a write that returns no representation reads no column ("returning 1"), so a
+  // role with INSERT but no SELECT (write-only tables) can still write.
+  const returning = prefs.returnMode === 'representation' ? `returning ${t}.*` : 'returning 1';
   let statement: string;
 
   if (method === 'POST') {
@@ -646,10 +649,10 @@ async function writeTable(
     statement = cols.length
       ? `insert into ${target} as ${t} (${colList})
          select ${colList} from json_populate_recordset(null::${target}, ${body}::json) _ ${conflict}
-         returning ${t}.*`
+         ${returning}`
       : `insert into ${target} as ${t}
          select from json_populate_recordset(null::${target}, ${body}::json) _ ${conflict}
-         returning ${t}.*`;
+         ${returning}`;
   } else if (method === 'PATCH') {
     if (!isRecord(payload)) throw pgrst(400, 'PGRST102', 'Empty or invalid json');
     const cols = Object.keys(payload);
@@ -671,11 +674,11 @@ async function writeTable(
       const sets = cols.map((c) => `${quoteIdent(c)} = pgrst_body.${quoteIdent(c)}`).join(', ');
       statement = `update ${target} as ${t} set ${sets}
         from (select * from json_populate_record(null::${target}, ${body}::json)) pgrst_body
-        ${where} returning ${t}.*`;
+        ${where} ${returning}`;
     }
   } else {
     const where = whereSql(rel, t, q, params);
-    statement = `delete from ${target} as ${t} ${where} returning ${t}.*`;
+    statement = `delete from ${target} as ${t} ${where} ${returning}`;
   }
 
   const representation = prefs.returnMode === 'representation';
