@@ -7,6 +7,7 @@ import { useTheme } from 'react-native-paper';
 
 import { useReglages, type Langue } from '../reglages';
 import { backend } from '../services/backend';
+import { supprimerMonCompte } from '../services/queries/profiles';
 import { GRIS, ORANGE, ROUGE } from '../theme/couleurs';
 import { estErreurReseau } from '../utils/error_helper';
 import { useMonte } from '../utils/use_monte';
@@ -141,8 +142,7 @@ export function SecurityScreen({ langue }: SecurityScreenProps) {
     if (reponse !== true || !monte.current) return;
     setDeleting(true);
     try {
-      const { error } = await backend().rpc('delete_own_account');
-      if (error) throw error;
+      await supprimerMonCompte();
       if (monte.current) afficherMessage(_tr('compteSupprime'), { type: 'succes' });
       await attendre(PAUSE_APRES_SUPPRESSION_MS);
       // The account is gone: its session must not outlive it, even if the screen was closed.
