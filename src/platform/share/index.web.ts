@@ -7,7 +7,7 @@ export * from './types';
 
 const TEMPORARY_DIRECTORY = '/tmp';
 
-type WebShareNavigator = {
+export type WebShareNavigator = {
   share?: (data: { text?: string; title?: string; files?: File[] }) => Promise<void>;
   canShare?: (data: { files?: File[] }) => boolean;
   clipboard?: { writeText(text: string): Promise<void> };
