@@ -142,6 +142,7 @@ export function MainShellScreen({ reglages }: MainShellScreenProps) {
 
   return (
     <View
+      testID="main_shell"
       style={[
         styles.plein,
         { direction: direction(langue), backgroundColor: theme.colors.background },
