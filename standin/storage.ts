@@ -6,6 +6,8 @@ import { createReadStream } from 'node:fs';
 import { mkdir, rename, rm, rmdir, stat, writeFile } from 'node:fs/promises';
 import { dirname, join, resolve, sep } from 'node:path';
 import type { FormData as NodeFormData } from 'undici-types';
+
+import { MAX_BODY_BYTES } from './http';
 import {
   StandinHttpError,
   type Claims,
@@ -14,8 +16,8 @@ import {
   type StandinContext,
 } from './types';
 
-/** The largest upload the stand-in takes, whatever the bucket allows. */
-export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
+// The largest upload the stand-in takes, whatever the bucket allows: the gateway's body limit.
+const MAX_UPLOAD_BYTES = MAX_BODY_BYTES;
 const MAX_KEY_BYTES = 1024;
 const MAX_BUCKET_NAME = 100;
 const PREFIX = '/storage/v1';
@@ -101,7 +103,8 @@ function decodeSegments(raw: string[]): string[] {
 
 /**
  * An object key as Storage accepts it, checked so that it can only name a file below its bucket's
- * folder: no empty, "." or ".." segment, no leading slash, no NUL or other control character.
+ * folder: no empty, "." or ".." segment, no leading slash, no NUL or other control character, and
+ * no backslash (a separator on some systems).
  */
 export function checkKey(key: string): string {
   const parts = key.split('/');
@@ -109,6 +112,7 @@ export function checkKey(key: string): string {
     key.length === 0 ||
     Buffer.byteLength(key) > MAX_KEY_BYTES ||
     hasControlChar(key) ||
+    key.includes('\\') ||
     parts.some((p) => p === '' || p === '.' || p === '..');
   if (bad) throw invalidKey(key);
   return key;
@@ -135,6 +139,34 @@ function objectFile(ctx: StandinContext, bucket: string, key: string): string {
 }
 
 // --- requests ------------------------------------------------------------------------------------
+
+class GatewayRefusal extends Error {
+  constructor(readonly body: Record<string, string>) {
+    super(body.message);
+  }
+}
+
+function apikeyOf(req: IncomingMessage, url: URL): string | undefined {
+  const h = req.headers.apikey;
+  return (typeof h === 'string' ? h : undefined) ?? url.searchParams.get('apikey') ?? undefined;
+}
+
+/** Everything but a public object needs one of the project's keys, as at Supabase's gateway. */
+function requireApikey(req: IncomingMessage, ctx: StandinContext, url: URL): void {
+  const key = apikeyOf(req, url);
+  if (!key) {
+    throw new GatewayRefusal({
+      message: 'No API key found in request',
+      hint: 'No `apikey` request header or url param was found.',
+    });
+  }
+  if (key !== ctx.keys.publishableKey && key !== ctx.keys.secretKey) {
+    throw new GatewayRefusal({
+      message: 'Invalid API key',
+      hint: 'Double check your Supabase `anon` or `service_role` API key.',
+    });
+  }
+}
 
 function bearer(req: IncomingMessage): string | undefined {
   const auth = req.headers.authorization;
@@ -526,6 +558,7 @@ async function route(
     const keyText = decodeSegments(keyRaw).join('/').replace(/\/+/g, '/').replace(/\/$/, '');
     const key = keyText === '' ? '' : checkKey(keyText);
     const reading = method === 'GET' || method === 'HEAD';
+    if (!(mode === 'public' && reading)) requireApikey(req, ctx, url);
     if (mode !== null) {
       if (reading) return download(req, res, ctx, bucketId, checkKey(key), mode === 'public');
     } else if (key !== '') {
@@ -538,6 +571,7 @@ async function route(
       throw invalidKey('');
     }
   }
+  requireApikey(req, ctx, url);
   throw new StorageError(501, 'not_implemented', `Not implemented: ${method} ${PREFIX}${raw}`);
 }
 
@@ -547,6 +581,10 @@ export const handleStorage: RouteHandler = async (req, res, ctx, _path, url) => 
   } catch (err) {
     if (res.headersSent) {
       res.destroy();
+      return;
+    }
+    if (err instanceof GatewayRefusal) {
+      sendJson(res, 401, err.body);
       return;
     }
     if (err instanceof StorageError) {
