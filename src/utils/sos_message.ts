@@ -59,8 +59,3 @@ export function lienSms(telephone: string, corps: string): string {
 export function lienTel(telephone: string): string {
   return `tel:${telephone}`;
 }
-
-/** Foreground push text: title and body, the absent or empty ones left out. */
-export function texteMessagePush(titre?: string | null, corps?: string | null): string {
-  return [titre, corps].filter((t): t is string => typeof t === 'string' && t !== '').join(' : ');
-}

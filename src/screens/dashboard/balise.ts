@@ -1,15 +1,9 @@
 // The beacon shown on the dashboard: the demo record and the cached copy.
 
+import { horodatageLocal } from '../../utils/ui_helpers';
+
 /** A beacon row as the backend returns it: column name → value. */
 export type LigneBalise = Record<string, unknown>;
-
-function horodatageLocal(d: Date): string {
-  const p = (n: number, l = 2) => String(n).padStart(l, '0');
-  return (
-    `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())}` +
-    `T${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}.${p(d.getMilliseconds(), 3)}`
-  );
-}
 
 let _demo: LigneBalise | undefined;
 

@@ -7,7 +7,6 @@ import {
   formatHeureLocale,
   lienSms,
   lienTel,
-  texteMessagePush,
 } from '../sos_message';
 
 describe('alert times', () => {
@@ -71,18 +70,5 @@ describe('links', () => {
 
   test('call link keeps the number as typed', () => {
     expect(lienTel('+235 66 00')).toBe('tel:+235 66 00');
-  });
-});
-
-describe('texteMessagePush', () => {
-  test.each([
-    ['Alerte', 'Corps', 'Alerte : Corps'],
-    ['Alerte', undefined, 'Alerte'],
-    [undefined, 'Corps', 'Corps'],
-    [null, null, ''],
-    ['', 'Corps', 'Corps'],
-    [undefined, undefined, ''],
-  ])('title %p, body %p → %p', (titre, corps, attendu) => {
-    expect(texteMessagePush(titre, corps)).toBe(attendu);
   });
 });

@@ -1,0 +1,51 @@
+// Coloured top bar of a pushed screen: back button and white title.
+// The stack draws no header, so each screen carries its own bar.
+
+import { StyleSheet, View } from 'react-native';
+import { IconButton } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { estRtl, type Langue } from '../../reglages';
+import { useTailleIcone } from '../../widgets/icone';
+import { Texte } from '../../widgets/texte';
+
+type Props = {
+  titre: string;
+  couleur: string;
+  langue: Langue;
+  libelleRetour: string;
+  onRetour: () => void;
+  testIDRetour: string;
+};
+
+export function BarreTitre({
+  titre,
+  couleur,
+  langue,
+  libelleRetour,
+  onRetour,
+  testIDRetour,
+}: Props) {
+  const marges = useSafeAreaInsets();
+  const taille = useTailleIcone();
+  return (
+    <View style={[styles.barre, { backgroundColor: couleur, paddingTop: marges.top }]}>
+      <IconButton
+        icon={estRtl(langue) ? 'arrow-right' : 'arrow-left'}
+        iconColor="#FFFFFF"
+        size={taille}
+        onPress={onRetour}
+        testID={testIDRetour}
+        accessibilityLabel={libelleRetour}
+      />
+      <Texte accessibilityRole="header" numberOfLines={1} style={styles.titre}>
+        {titre}
+      </Texte>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  barre: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4, minHeight: 56 },
+  titre: { color: '#FFFFFF', fontSize: 20, fontWeight: '700', flex: 1 },
+});

@@ -1,0 +1,68 @@
+// Texts of the SOS screen, French and Arabic.
+export const TEXTES_SOS = {
+  title: { fr: 'SOS', ar: 'استغاثة' },
+  instructions: {
+    fr: 'Maintiens le bouton appuyé pendant 3 secondes',
+    ar: 'اضغط مطولاً على الزر لمدة 3 ثوانٍ',
+  },
+  declenchement: { fr: 'Envoi en cours…', ar: 'جارٍ الإرسال…' },
+  alerteEnvoyee: { fr: 'Alerte envoyée', ar: 'تم إرسال الاستغاثة' },
+  position: { fr: 'Position', ar: 'الموقع' },
+  altitude: { fr: 'Altitude', ar: 'الارتفاع' },
+  heureLocale: { fr: 'Heure locale', ar: 'التوقيت المحلي' },
+  heureUtc: { fr: 'UTC', ar: 'التوقيت العالمي' },
+  alerteToujoursActive: {
+    fr: 'Alerte SOS toujours en cours',
+    ar: 'تنبيه الاستغاثة لا يزال جاريًا',
+  },
+  resoudreAvantNouvelle: {
+    fr: "L'alerte en cours reste visible par tes proches tant qu'elle n'est pas résolue. La marquer comme résolue ?",
+    ar: 'يظل التنبيه الجاري مرئيًا لأقاربك ما لم يتم حله. هل تريد وضع علامة عليه كمحلول؟',
+  },
+  garderActive: { fr: 'Garder active', ar: 'إبقاؤه نشطًا' },
+  resoudreEtContinuer: { fr: 'Résoudre et continuer', ar: 'حلّه والمتابعة' },
+  contactsAPrevenir: { fr: 'Contacts à prévenir', ar: 'جهات الاتصال المطلوب إبلاغها' },
+  aucunContact: {
+    fr: "Aucun contact d'urgence enregistré. Ajoute-en dans la section dédiée.",
+    ar: 'لا توجد جهة اتصال طوارئ. أضف واحدة من القسم المخصص.',
+  },
+  nouvelleAlerte: { fr: 'Nouvelle alerte', ar: 'تنبيه جديد' },
+  erreurPosition: {
+    fr: "Impossible d'obtenir ta position. Vérifie que la localisation est activée.",
+    ar: 'تعذر الحصول على موقعك. تحقق من أن تحديد الموقع مفعّل.',
+  },
+  erreurEnvoi: {
+    fr: "L'alerte n'a pas pu être enregistrée. Réessaie.",
+    ar: 'تعذر تسجيل التنبيه. حاول مرة أخرى.',
+  },
+  marquerResolue: { fr: 'Je suis en sécurité', ar: 'أنا بأمان' },
+  alerteResolue: { fr: 'Alerte marquée comme résolue.', ar: 'تم وضع علامة على التنبيه كمحلول.' },
+  resolueDepuis: {
+    fr: 'Alerte résolue. Vos proches sont informés que vous êtes en sécurité.',
+    ar: 'تم حل التنبيه. تم إبلاغ أقاربك بأنك بأمان.',
+  },
+  erreurResolution: {
+    fr: 'Impossible de mettre à jour. Réessaie.',
+    ar: 'تعذر التحديث. أعد المحاولة.',
+  },
+  erreurResolutionSql: {
+    fr: "La base ne connaît pas encore la résolution d'alerte — exécute supabase_add_resolution_alerte.sql (SQL Editor) puis réessaie.",
+    ar: 'قاعدة البيانات لا تدعم بعد حل التنبيهات — شغّل supabase_add_resolution_alerte.sql ثم أعد المحاولة.',
+  },
+  // What holding the button does, for screen readers; the hold also runs from their action.
+  libelleBouton: {
+    fr: 'SOS : maintenir 3 secondes pour envoyer une alerte avec ta position',
+    ar: 'استغاثة: اضغط مطولاً 3 ثوانٍ لإرسال تنبيه بموقعك',
+  },
+  actionMaintien: { fr: "Lancer l'envoi de l'alerte", ar: 'بدء إرسال التنبيه' },
+  // The alert is stored but the contacts could not be read: say so instead of "no contacts".
+  erreurContacts: {
+    fr: "Alerte enregistrée, mais tes contacts d'urgence n'ont pas pu être chargés.",
+    ar: 'تم تسجيل التنبيه، لكن تعذر تحميل جهات اتصال الطوارئ الخاصة بك.',
+  },
+  retour: { fr: 'Retour', ar: 'رجوع' },
+  appeler: { fr: 'Appeler', ar: 'اتصال' },
+  envoyerSms: { fr: 'Envoyer un SMS', ar: 'إرسال رسالة نصية' },
+} as const;
+
+export type CleSos = keyof typeof TEXTES_SOS;

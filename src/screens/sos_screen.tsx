@@ -1,0 +1,588 @@
+// The SOS alert: a 3-second hold stores the phone's position as an alert, then the user calls or
+// texts each emergency contact, and marks the alert resolved once safe.
+
+import { useNavigation } from '@react-navigation/native';
+import { parseISO } from 'date-fns';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Button, Dialog, IconButton } from 'react-native-paper';
+
+import { geolocation, isPermissionGranted } from '../platform/geolocation';
+import { launcher } from '../platform/launcher';
+import { direction, useReglages, type Langue } from '../reglages';
+import { chargerAlerteActive, creerAlerte, resoudreAlerte } from '../services/queries/alertes';
+import { chargerContacts, type ContactUrgence } from '../services/queries/contacts_urgence';
+import { idUtilisateurCourant, sessionRestauree } from '../services/session_courante';
+import { palette, ROUGE, VERT, ORANGE } from '../theme/couleurs';
+import { lienCarte } from '../utils/liens_carte';
+import {
+  corpsSmsSos,
+  formatAltitude,
+  formatCoordonnee,
+  formatHeureCourte,
+  formatHeureLocale,
+  lienSms,
+  lienTel,
+} from '../utils/sos_message';
+import { useMonte } from '../utils/use_monte';
+import { ouvrirDialogue } from '../widgets/dialogs';
+import { Icone } from '../widgets/icone';
+import { afficherMessage } from '../widgets/message_bar';
+import { Texte } from '../widgets/texte';
+import { AnneauMaintien } from './sos/anneau_maintien';
+import { BarreTitre } from './sos/barre_titre';
+import { useMaintien } from './sos/maintien';
+import { TEXTES_SOS, type CleSos } from './sos/textes';
+
+export type SosScreenProps = { langue: Langue };
+
+/** Pause between a resolution and the return to the hold button. */
+export const PAUSE_APRES_RESOLUTION_MS = 900;
+
+type EtatSos = {
+  _envoiEnCours: boolean;
+  _envoyee: boolean;
+  _latitude: number | null;
+  _longitude: number | null;
+  _altitude: number | null;
+  _heureAlerte: Date | null;
+  _contacts: ContactUrgence[];
+  /** The alert is stored but its contacts could not be read. */
+  _contactsIllisibles: boolean;
+  _erreur: CleSos | null;
+  _alerteId: string | null;
+  _resolutionEnCours: boolean;
+  _resolue: boolean;
+};
+
+const ETAT_INITIAL: EtatSos = {
+  _envoiEnCours: false,
+  _envoyee: false,
+  _latitude: null,
+  _longitude: null,
+  _altitude: null,
+  _heureAlerte: null,
+  _contacts: [],
+  _contactsIllisibles: false,
+  _erreur: null,
+  _alerteId: null,
+  _resolutionEnCours: false,
+  _resolue: false,
+};
+
+const TAILLE_BOUTON = 220;
+const DISQUE = 180;
+const PISTE = '#FFCDD2';
+
+function enDouble(v: unknown): number | null {
+  if (typeof v === 'number' && Number.isFinite(v)) return v;
+  if (typeof v === 'string' && v.trim() !== '' && Number.isFinite(Number(v))) return Number(v);
+  return null;
+}
+
+function enDate(v: unknown): Date | null {
+  if (typeof v !== 'string') return null;
+  const d = parseISO(v);
+  return Number.isNaN(d.getTime()) ? null : d;
+}
+
+async function utilisateur(): Promise<string | null> {
+  await sessionRestauree();
+  return idUtilisateurCourant();
+}
+
+function texteOuVide(v: unknown): string {
+  return typeof v === 'string' ? v : v === null || v === undefined ? '' : String(v);
+}
+
+function texteErreur(e: unknown): string {
+  if (e instanceof Error) return e.message;
+  if (typeof e === 'object' && e !== null && 'message' in e) return String(e.message);
+  return String(e);
+}
+
+export function SosScreen({ langue }: SosScreenProps) {
+  const { isDark } = useReglages();
+  const couleurs = palette(isDark);
+  const navigation = useNavigation();
+  const monte = useMonte();
+  const _tr = (cle: CleSos): string => TEXTES_SOS[cle][langue] ?? TEXTES_SOS[cle].fr;
+
+  // The flags are read back by operations that outlive a render, so the ref is the truth and
+  // the state only asks for a rebuild.
+  const [etat, setEtat] = useState<EtatSos>(ETAT_INITIAL);
+  const etatRef = useRef<EtatSos>(ETAT_INITIAL);
+  const maj = useCallback((p: Partial<EtatSos>) => {
+    etatRef.current = { ...etatRef.current, ...p };
+    setEtat(etatRef.current);
+  }, []);
+
+  const minuteurRetour = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const resetEnCours = useRef(false);
+  const lancementEnCours = useRef(false);
+
+  const triggerRef = useRef<() => Promise<void>>(async () => {});
+  const maintien = useMaintien(() => void triggerRef.current());
+
+  const _resetEtatLocal = useCallback(() => {
+    maj({
+      _envoyee: false,
+      _latitude: null,
+      _longitude: null,
+      _altitude: null,
+      _heureAlerte: null,
+      _erreur: null,
+      _alerteId: null,
+      _contacts: [],
+      _contactsIllisibles: false,
+      _resolue: false,
+    });
+  }, [maj]);
+
+  const _triggerSos = async (): Promise<void> => {
+    const e = etatRef.current;
+    if (e._envoiEnCours || e._envoyee) return;
+    maj({ _envoiEnCours: true, _erreur: null });
+    try {
+      let positionPermise = false;
+      try {
+        if (await geolocation.serviceActive()) {
+          let permission = await geolocation.checkPermission();
+          if (permission === 'denied') permission = await geolocation.requestPermission();
+          positionPermise = isPermissionGranted(permission);
+        }
+      } catch {
+        positionPermise = false;
+      }
+      if (!positionPermise) {
+        if (monte.current) maj({ _erreur: 'erreurPosition' });
+        return;
+      }
+
+      let position;
+      let userId: string;
+      let alerteId: string;
+      try {
+        position = await geolocation.getCurrentPosition({ accuracy: 'high', distanceFilterM: 0 });
+        const id = await utilisateur();
+        if (id === null) throw new Error('no session');
+        userId = id;
+        alerteId = await creerAlerte(userId, position.latitude, position.longitude);
+      } catch {
+        if (monte.current) maj({ _erreur: 'erreurEnvoi' });
+        return;
+      }
+
+      // The alert is stored from here on: whatever happens to the contacts, the confirmation
+      // must show it (and let it be resolved) rather than invite a second alert.
+      let contacts: ContactUrgence[] = [];
+      let contactsIllisibles = false;
+      try {
+        contacts = await chargerContacts(userId);
+      } catch {
+        contactsIllisibles = true;
+      }
+      if (!monte.current) return;
+      maj({
+        _latitude: position.latitude,
+        _longitude: position.longitude,
+        _altitude: position.altitude,
+        _heureAlerte: new Date(),
+        _contacts: [...contacts],
+        _contactsIllisibles: contactsIllisibles,
+        _alerteId: alerteId,
+        _resolue: false,
+        _envoyee: true,
+      });
+    } finally {
+      if (monte.current) maj({ _envoiEnCours: false });
+      maintien.remettreAZero();
+    }
+  };
+  triggerRef.current = _triggerSos;
+
+  const _restaurerAlerteActive = useCallback(async (): Promise<void> => {
+    // Gives way to an alert being sent or shown meanwhile.
+    const cede = () => !monte.current || etatRef.current._envoyee || etatRef.current._envoiEnCours;
+    try {
+      const userId = await utilisateur();
+      if (userId === null) return;
+      const ligne = await chargerAlerteActive(userId);
+      if (ligne === null || cede()) return;
+      let contacts: ContactUrgence[] = [];
+      let contactsIllisibles = false;
+      try {
+        contacts = await chargerContacts(userId);
+      } catch {
+        // An unresolved alert is shown even without its contacts, so it is not hidden.
+        contactsIllisibles = true;
+      }
+      if (cede()) return;
+      maj({
+        _latitude: enDouble(ligne.latitude),
+        _longitude: enDouble(ligne.longitude),
+        _altitude: null,
+        _heureAlerte: enDate(ligne.created_at),
+        _contacts: [...contacts],
+        _contactsIllisibles: contactsIllisibles,
+        _alerteId: texteOuVide(ligne.id),
+        _resolue: false,
+        _envoyee: true,
+      });
+    } catch {
+      // Restoring is best effort: the hold button stays.
+    }
+  }, [maj, monte]);
+
+  useEffect(() => {
+    void _restaurerAlerteActive();
+    return () => {
+      if (minuteurRetour.current !== null) clearTimeout(minuteurRetour.current);
+    };
+  }, [_restaurerAlerteActive]);
+
+  const _marquerResolue = async ({ depuisReset = false } = {}): Promise<void> => {
+    const alerteId = etatRef.current._alerteId;
+    if (alerteId === null || etatRef.current._resolutionEnCours) return;
+    maj({ _resolutionEnCours: true });
+    try {
+      const lignes = await resoudreAlerte(alerteId, new Date().toISOString());
+      if (!monte.current) return;
+      if (lignes.length === 0) {
+        afficherMessage(_tr('erreurResolution'), { type: 'erreur' });
+        return;
+      }
+      maj({ _resolue: true });
+      afficherMessage(_tr('alerteResolue'), { type: 'succes' });
+      if (!depuisReset) {
+        if (minuteurRetour.current !== null) clearTimeout(minuteurRetour.current);
+        minuteurRetour.current = setTimeout(() => {
+          minuteurRetour.current = null;
+          // Only the alert just resolved goes away.
+          if (monte.current && etatRef.current._alerteId === alerteId) _resetEtatLocal();
+        }, PAUSE_APRES_RESOLUTION_MS);
+      }
+    } catch (err) {
+      if (!monte.current) return;
+      const colonneManquante = texteErreur(err).toLowerCase().includes('resolue_le');
+      afficherMessage(_tr(colonneManquante ? 'erreurResolutionSql' : 'erreurResolution'), {
+        type: 'erreur',
+      });
+    } finally {
+      if (monte.current) maj({ _resolutionEnCours: false });
+    }
+  };
+
+  const _reset = async (): Promise<void> => {
+    if (resetEnCours.current) return;
+    resetEnCours.current = true;
+    try {
+      const e = etatRef.current;
+      if (e._alerteId !== null && !e._resolue) {
+        const reponse = await ouvrirDialogue<'garder' | 'resoudre'>((fermer) => (
+          <>
+            <Dialog.Content>
+              <Texte testID="sos.resoudreAvantNouvelle">{_tr('resoudreAvantNouvelle')}</Texte>
+            </Dialog.Content>
+            <Dialog.Actions>
+              <Button
+                testID="sos.garderActive"
+                accessibilityLabel={_tr('garderActive')}
+                maxFontSizeMultiplier={0}
+                onPress={() => fermer('garder')}
+              >
+                {_tr('garderActive')}
+              </Button>
+              <Button
+                testID="sos.resoudreEtContinuer"
+                accessibilityLabel={_tr('resoudreEtContinuer')}
+                maxFontSizeMultiplier={0}
+                textColor={VERT}
+                onPress={() => fermer('resoudre')}
+              >
+                {_tr('resoudreEtContinuer')}
+              </Button>
+            </Dialog.Actions>
+          </>
+        ));
+        if (reponse === undefined || !monte.current) return;
+        if (reponse === 'resoudre') {
+          await _marquerResolue({ depuisReset: true });
+          if (!etatRef.current._resolue) return;
+        }
+      }
+      if (monte.current) _resetEtatLocal();
+    } finally {
+      resetEnCours.current = false;
+    }
+  };
+
+  const lancer = async (adresse: string): Promise<void> => {
+    if (lancementEnCours.current) return;
+    lancementEnCours.current = true;
+    try {
+      await launcher.openUrl(adresse);
+    } catch {
+      // A phone that cannot open the address says nothing.
+    } finally {
+      lancementEnCours.current = false;
+    }
+  };
+
+  const _sms = async (telephone: string): Promise<void> => {
+    const { _latitude: lat, _longitude: lon } = etatRef.current;
+    const lien = lat === null || lon === null ? '' : lienCarte(lat, lon, 'telephone');
+    await lancer(lienSms(telephone, corpsSmsSos(lien)));
+  };
+
+  const _call = async (telephone: string): Promise<void> => {
+    await lancer(lienTel(telephone));
+  };
+
+  const _formatHeureLocale = formatHeureLocale;
+  const _formatHeureCourte = formatHeureCourte;
+
+  const surActionAccessibilite = (nom: string) => {
+    if (nom !== 'activate' && nom !== 'longpress') return;
+    if (etatRef.current._envoiEnCours || etatRef.current._envoyee) return;
+    // A second activation while the ring runs cancels the hold.
+    if (maintien.enCours()) maintien.relacher();
+    else maintien.commencer();
+  };
+
+  const _buildButton = () => (
+    <View style={styles.centre}>
+      <Texte testID="sos.consigne" style={[styles.consigne, { color: couleurs.texte }]}>
+        {etat._envoiEnCours ? _tr('declenchement') : _tr('instructions')}
+      </Texte>
+      <Pressable
+        testID="sos.holdButton"
+        accessibilityRole="button"
+        accessibilityLabel={_tr('libelleBouton')}
+        accessibilityState={{ disabled: etat._envoiEnCours, busy: etat._envoiEnCours }}
+        accessibilityActions={[
+          { name: 'activate', label: _tr('actionMaintien') },
+          { name: 'longpress', label: _tr('actionMaintien') },
+        ]}
+        onAccessibilityAction={(ev) => surActionAccessibilite(ev.nativeEvent.actionName)}
+        disabled={etat._envoiEnCours}
+        delayLongPress={150}
+        onLongPress={() => {
+          if (!etatRef.current._envoiEnCours && !etatRef.current._envoyee) maintien.commencer();
+        }}
+        onPressOut={() => maintien.relacher()}
+        style={styles.bouton}
+      >
+        <View style={StyleSheet.absoluteFill}>
+          <AnneauMaintien
+            valeur={maintien.valeur}
+            taille={TAILLE_BOUTON}
+            epaisseur={8}
+            couleur={ROUGE}
+            couleurPiste={PISTE}
+          />
+        </View>
+        <View style={styles.disque}>
+          {etat._envoiEnCours ? (
+            <ActivityIndicator color="#FFFFFF" size="large" testID="sos.envoiEnCours" />
+          ) : (
+            <Texte style={styles.sos}>SOS</Texte>
+          )}
+        </View>
+      </Pressable>
+      {etat._erreur !== null ? (
+        <Texte testID="sos.erreur" accessibilityLiveRegion="polite" style={styles.erreur}>
+          {_tr(etat._erreur)}
+        </Texte>
+      ) : null}
+    </View>
+  );
+
+  const _buildConfirmation = () => {
+    const positionTexte =
+      etat._latitude !== null && etat._longitude !== null
+        ? `${formatCoordonnee(etat._latitude)}, ${formatCoordonnee(etat._longitude)}`
+        : '—';
+    const heure = etat._heureAlerte;
+    const carte = { backgroundColor: couleurs.carte, borderColor: couleurs.bordure };
+    return (
+      <ScrollView contentContainerStyle={styles.liste} testID="sos.confirmation">
+        <View style={styles.entete}>
+          <Icone nom="check-circle" couleur={VERT} taille={72} />
+          <Texte style={[styles.envoyee, { color: couleurs.texte }]} accessibilityRole="header">
+            {_tr('alerteEnvoyee')}
+          </Texte>
+        </View>
+        <View style={[styles.carte, carte]}>
+          <Texte testID="sos.position" style={{ color: couleurs.texte }}>
+            {`${_tr('position')} : ${positionTexte}`}
+          </Texte>
+          {etat._altitude !== null ? (
+            <Texte testID="sos.altitude" style={{ color: couleurs.texte }}>
+              {`${_tr('altitude')} : ${formatAltitude(etat._altitude)}`}
+            </Texte>
+          ) : null}
+          <Texte testID="sos.heureLocale" style={{ color: couleurs.texte }}>
+            {`${_tr('heureLocale')} : ${heure !== null ? _formatHeureLocale(heure) : '—'}`}
+          </Texte>
+          {heure !== null ? (
+            <Texte
+              testID="sos.heureUtc"
+              style={[styles.petit, { color: couleurs.texteSecondaire }]}
+            >
+              {`(${_formatHeureCourte(heure)} ${_tr('heureUtc')})`}
+            </Texte>
+          ) : null}
+        </View>
+        <Texte style={[styles.titreSection, { color: couleurs.texte }]} accessibilityRole="header">
+          {_tr('contactsAPrevenir')}
+        </Texte>
+        {etat._contacts.length === 0 ? (
+          <Texte
+            testID={etat._contactsIllisibles ? 'sos.erreurContacts' : 'sos.aucunContact'}
+            style={{ color: etat._contactsIllisibles ? ROUGE : couleurs.texteSecondaire }}
+          >
+            {_tr(etat._contactsIllisibles ? 'erreurContacts' : 'aucunContact')}
+          </Texte>
+        ) : (
+          etat._contacts.map((c, i) => {
+            const id = texteOuVide(c.id) || String(i);
+            const nom = texteOuVide(c.nom);
+            const telephone = texteOuVide(c.telephone);
+            return (
+              <View key={id} testID={`sos.contact.${id}`} style={[styles.contact, carte]}>
+                <View style={styles.flex}>
+                  <Texte style={[styles.nom, { color: couleurs.texte }]}>{nom}</Texte>
+                  <Texte style={{ color: couleurs.texteSecondaire }}>{telephone}</Texte>
+                </View>
+                <IconButton
+                  icon="phone"
+                  iconColor={VERT}
+                  testID={`sos.appeler.${id}`}
+                  accessibilityLabel={`${_tr('appeler')} ${nom}`.trim()}
+                  onPress={() => void _call(telephone)}
+                />
+                <IconButton
+                  icon="message-text"
+                  iconColor={ORANGE}
+                  testID={`sos.envoyerSms.${id}`}
+                  accessibilityLabel={`${_tr('envoyerSms')} ${nom}`.trim()}
+                  onPress={() => void _sms(telephone)}
+                />
+              </View>
+            );
+          })
+        )}
+        {etat._resolue ? (
+          <View testID="sos.resolueDepuis" style={styles.resolue}>
+            <Icone nom="check-circle-outline" couleur={VERT} />
+            <Texte style={[styles.flex, { color: VERT }]}>{_tr('resolueDepuis')}</Texte>
+          </View>
+        ) : (
+          <Button
+            mode="contained"
+            testID="sos.marquerResolue"
+            accessibilityLabel={_tr('marquerResolue')}
+            accessibilityState={{
+              disabled: etat._resolutionEnCours,
+              busy: etat._resolutionEnCours,
+            }}
+            buttonColor={VERT}
+            textColor="#FFFFFF"
+            icon="check"
+            loading={etat._resolutionEnCours}
+            disabled={etat._resolutionEnCours}
+            onPress={() => void _marquerResolue()}
+            contentStyle={styles.hauteur48}
+            labelStyle={styles.gras}
+            maxFontSizeMultiplier={0}
+          >
+            {_tr('marquerResolue')}
+          </Button>
+        )}
+        <Button
+          mode="outlined"
+          testID="sos.nouvelleAlerte"
+          accessibilityLabel={_tr('nouvelleAlerte')}
+          disabled={etat._resolutionEnCours}
+          onPress={() => void _reset()}
+          maxFontSizeMultiplier={0}
+        >
+          {_tr('nouvelleAlerte')}
+        </Button>
+      </ScrollView>
+    );
+  };
+
+  return (
+    <View
+      testID="sos.ecran"
+      style={[styles.page, { backgroundColor: couleurs.page, direction: direction(langue) }]}
+    >
+      <BarreTitre
+        titre={_tr('title')}
+        couleur={ROUGE}
+        langue={langue}
+        libelleRetour={_tr('retour')}
+        testIDRetour="sos.retour"
+        onRetour={() => navigation.goBack()}
+      />
+      {etat._envoyee ? _buildConfirmation() : _buildButton()}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  flex: { flex: 1 },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 24 },
+  consigne: { fontSize: 16, textAlign: 'center' },
+  bouton: {
+    width: TAILLE_BOUTON,
+    height: TAILLE_BOUTON,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  disque: {
+    width: DISQUE,
+    height: DISQUE,
+    borderRadius: DISQUE / 2,
+    backgroundColor: ROUGE,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  sos: { color: '#FFFFFF', fontSize: 42, fontWeight: '700' },
+  erreur: { color: ROUGE, textAlign: 'center' },
+  liste: { padding: 16, gap: 12 },
+  entete: { alignItems: 'center', gap: 8 },
+  envoyee: { fontSize: 20, fontWeight: '700', textAlign: 'center' },
+  carte: { borderWidth: 1, borderRadius: 12, padding: 16, gap: 6 },
+  petit: { fontSize: 12 },
+  titreSection: { fontSize: 16, fontWeight: '700', marginTop: 8 },
+  contact: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderWidth: 1,
+    borderRadius: 12,
+    paddingStart: 16,
+  },
+  nom: { fontWeight: '700' },
+  resolue: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    padding: 14,
+    borderRadius: 12,
+    borderWidth: 1,
+    borderColor: 'rgba(63,184,127,0.45)',
+    backgroundColor: 'rgba(63,184,127,0.10)',
+  },
+  hauteur48: { height: 48 },
+  gras: { fontWeight: '700' },
+});
+
+/** The stack's page: the language follows the display settings, so a change relabels it. */
+export function SosRoute() {
+  const { langue } = useReglages();
+  return <SosScreen langue={langue} />;
+}
