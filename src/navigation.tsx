@@ -10,6 +10,8 @@ import type { Langue } from './reglages';
 import { ForgotPasswordRoute } from './screens/forgot_password_screen';
 import { SecurityRoute } from './screens/security_screen';
 import { SignupRoute } from './screens/signup_screen';
+import { SosRoute } from './screens/sos_screen';
+import { EmergencyContactsRoute } from './screens/emergency_contacts_screen';
 
 /**
  * Every route of the one stack and its parameters. The gate is always the first page; every
@@ -21,6 +23,8 @@ export type RootStackParamList = {
   Signup: { langue?: Langue } | undefined;
   ForgotPassword: { langue?: Langue } | undefined;
   Security: { langue?: Langue } | undefined;
+  Sos: undefined;
+  EmergencyContacts: undefined;
 };
 
 declare global {
@@ -47,6 +51,8 @@ export const ROUTES: { [K in RoutePoussee]: DefinitionRoute<K> } = {
   Signup: { ecran: SignupRoute },
   ForgotPassword: { ecran: ForgotPasswordRoute },
   Security: { ecran: SecurityRoute },
+  Sos: { ecran: SosRoute },
+  EmergencyContacts: { ecran: EmergencyContactsRoute },
 };
 
 /**
@@ -62,6 +68,8 @@ export const LIENS: LinkingOptions<RootStackParamList> = {
       Signup: 'inscription',
       ForgotPassword: 'mot-de-passe-oublie',
       Security: 'securite',
+      Sos: 'sos',
+      EmergencyContacts: 'contacts-urgence',
     },
   },
 };
