@@ -7,6 +7,7 @@ import { direction, type Langue, type ReglagesAffichage } from '../reglages';
 import { ORANGE } from '../theme/couleurs';
 import { Icone, type IconeProps } from '../widgets/icone';
 import { Texte } from '../widgets/texte';
+import { DashboardScreen } from './dashboard_screen';
 
 type Cle = 'accueil' | 'balises' | 'lieux' | 'profil';
 
@@ -42,7 +43,7 @@ export const ONGLETS: {
   lieux: ComponentType<ProprietesLieux>;
   profil: ComponentType<ProprietesProfil>;
 } = {
-  accueil: PageVide,
+  accueil: DashboardScreen,
   balises: PageVide,
   lieux: PageVide,
   profil: PageVide,
