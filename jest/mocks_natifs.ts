@@ -12,3 +12,8 @@ jest.mock(
 // The platform's plain HTTP client under Jest is Node's (kept aside by jest/environnement.js).
 const avecFetchNode = globalThis as typeof globalThis & { __fetchNode?: typeof fetch };
 if (avecFetchNode.__fetchNode) globalThis.fetch = avecFetchNode.__fetchNode;
+
+// React Native provides WebSocket as a global; Node 20 does not. `ws` speaks the same protocol.
+if (typeof globalThis.WebSocket === 'undefined') {
+  globalThis.WebSocket = require('ws') as typeof WebSocket;
+}
