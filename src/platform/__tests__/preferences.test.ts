@@ -126,6 +126,34 @@ describe.each(backends)('preferences: $name', ({ store, seedRaw, clear }) => {
   });
 });
 
+describe('device preferences storage', () => {
+  beforeEach(() => AsyncStorage.clear());
+
+  test('values reach AsyncStorage under their own key, tagged with their type', async () => {
+    await devicePreferences.setBool('dark_mode', true);
+    await devicePreferences.setDouble('text_scale', 1.3);
+    await devicePreferences.setStringList('comptes_connus', ['a@b.fr']);
+    await devicePreferences.setItem('sb-auth-token', '{"a":1}');
+    expect(
+      await AsyncStorage.multiGet(['dark_mode', 'text_scale', 'comptes_connus', 'sb-auth-token']),
+    ).toEqual([
+      ['dark_mode', 'b:true'],
+      ['text_scale', 'd:1.3'],
+      ['comptes_connus', 'l:["a@b.fr"]'],
+      ['sb-auth-token', '{"a":1}'],
+    ]);
+  });
+
+  test('a failing store rejects rather than answering a default', async () => {
+    const spy = jest.spyOn(AsyncStorage, 'getItem').mockRejectedValueOnce(new Error('disk'));
+    try {
+      await expect(devicePreferences.getBool('dark_mode')).rejects.toThrow('disk');
+    } finally {
+      spy.mockRestore();
+    }
+  });
+});
+
 describe('fake preferences controls', () => {
   beforeEach(() => fakePreferences.reset());
 
