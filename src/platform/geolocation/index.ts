@@ -21,7 +21,8 @@ const ACCURACY: Record<LocationAccuracy, Location.LocationAccuracy> = {
 
 // Updates under an ongoing notification run as a foreground service, which expo-location only
 // offers through a task. There is one such task, so one such watch at a time: a newer one takes
-// the feed over.
+// the feed over. expo-location names the notification channel itself and takes its small icon
+// from the app config (its plugin's androidForegroundServiceIcon): `channelName` is not applied.
 const TRACKING_TASK = 'brolaven-position-updates';
 
 type Tracker = { onPosition: (p: Position) => void; onError: (e: GeolocationError) => void };

@@ -11,7 +11,8 @@ export * from './types';
 
 // The browser's geolocation: no ongoing notification and no updates while the page is hidden, so
 // `foregroundNotificationSupported` is false and that setting is ignored. There is no separate
-// permission request either: asking for a position is what makes the browser ask.
+// permission request either: asking for a position is what makes the browser ask. Browsers
+// choose their own update rate (`intervalMs` is not applied); the distance filter is applied here.
 
 type BrowserNavigator = {
   geolocation?: Pick<globalThis.Geolocation, 'getCurrentPosition' | 'watchPosition' | 'clearWatch'>;
