@@ -16,8 +16,15 @@ function chooseFile(camera: boolean): Promise<globalThis.File | null> {
     input.type = 'file';
     input.accept = 'image/*';
     if (camera) input.setAttribute('capture', 'environment');
-    input.addEventListener('change', () => resolve(input.files?.[0] ?? null), { once: true });
-    input.addEventListener('cancel', () => resolve(null), { once: true });
+    // Some browsers only open the chooser of an input that is in the page.
+    input.style.display = 'none';
+    document.body.appendChild(input);
+    const finish = (file: globalThis.File | null) => {
+      input.remove();
+      resolve(file);
+    };
+    input.addEventListener('change', () => finish(input.files?.[0] ?? null), { once: true });
+    input.addEventListener('cancel', () => finish(null), { once: true });
     input.click();
   });
 }
