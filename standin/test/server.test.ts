@@ -1,0 +1,166 @@
+// Start-up: keys, the data directory lock, migrations applied once and in order, the seed only on a
+// new database, the command line, and the gateway's answers for paths it does not serve.
+import assert from 'node:assert/strict';
+import { spawn, spawnSync } from 'node:child_process';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { after, test } from 'node:test';
+
+import { startStandin } from '../server';
+import { demarrerStandin } from './support';
+
+const tmp = mkdtempSync(path.join(os.tmpdir(), 'brolaven-server-test-'));
+after(() => rmSync(tmp, { recursive: true, force: true }));
+
+function fixtureDir(files: Record<string, string>): string {
+  const dir = mkdtempSync(path.join(tmp, 'supabase-'));
+  mkdirSync(path.join(dir, 'migrations'));
+  for (const [name, text] of Object.entries(files)) writeFileSync(path.join(dir, name), text);
+  return dir;
+}
+
+test('keys, lock, migrations in order and once, seed on a new database only', async () => {
+  const supabaseDir = fixtureDir({
+    'migrations/20260101000000_create_things.sql': 'create table public.things (x int);',
+    'seed.sql': 'insert into public.things values (1);',
+  });
+  const dataDir = path.join(tmp, 'data');
+  const first = await startStandin({ port: 0, dataDir, supabaseDir, quiet: true });
+  try {
+    assert.match(first.publishableKey, /^sb_publishable_[A-Za-z0-9]{31}$/);
+    assert.equal(first.publishableKey.length, 46);
+    assert.match(first.secretKey, /^sb_secret_[A-Za-z0-9]{31}$/);
+    const keys = JSON.parse(readFileSync(path.join(dataDir, 'keys.json'), 'utf8')) as Record<
+      string,
+      string
+    >;
+    assert.deepEqual(keys, {
+      url: first.url,
+      publishableKey: first.publishableKey,
+      secretKey: first.secretKey,
+    });
+    const secrets = readFileSync(path.join(dataDir, 'secrets.json'), 'utf8');
+    assert.doesNotMatch(secrets, /change-me|super-secret/);
+
+    await assert.rejects(
+      startStandin({ port: 0, dataDir, supabaseDir, quiet: true }),
+      /Another stand-in \(process \d+\) is already using the data directory/,
+    );
+  } finally {
+    await first.stop();
+  }
+  assert.equal(existsSync(path.join(dataDir, 'standin.lock')), false);
+
+  // A lock left by a process that died is taken over.
+  const dead = spawnSync(process.execPath, ['-e', 'console.log(process.pid)'], {
+    encoding: 'utf8',
+  });
+  writeFileSync(path.join(dataDir, 'standin.lock'), dead.stdout.trim());
+  writeFileSync(
+    path.join(supabaseDir, 'migrations', '20260102000000_add_label.sql'),
+    'alter table public.things add column label text;',
+  );
+  const second = await startStandin({ port: 0, dataDir, supabaseDir, quiet: true });
+  try {
+    assert.equal(second.publishableKey, first.publishableKey, 'keys survive a restart');
+    const r = await second.engine.admin(async (sql) => ({
+      things: (await sql.query('select x, label from public.things')).rows,
+      versions: (
+        await sql.query<{ version: string }>(
+          'select version from supabase_migrations.schema_migrations order by 1',
+        )
+      ).rows.map((v) => v.version),
+    }));
+    assert.deepEqual(r.things, [{ x: 1, label: null }], 'the seed ran once');
+    assert.deepEqual(r.versions, ['20260101000000', '20260102000000']);
+  } finally {
+    await second.stop();
+  }
+
+  writeFileSync(
+    path.join(supabaseDir, 'migrations', '20260103000000_broken.sql'),
+    'alter table nope add x int;',
+  );
+  await assert.rejects(
+    startStandin({ port: 0, dataDir, supabaseDir, quiet: true }),
+    /migration 20260103000000_broken\.sql failed: relation "nope" does not exist/,
+  );
+  assert.equal(
+    existsSync(path.join(dataDir, 'standin.lock')),
+    false,
+    'a failed start releases the lock',
+  );
+});
+
+test('the command line prints one JSON line when ready and stops on SIGTERM', async () => {
+  const dataDir = path.join(tmp, 'cli');
+  const child = spawn(
+    process.execPath,
+    ['--import', 'tsx', path.join(__dirname, '..', 'cli.ts'), '--port', '0', '--data', dataDir],
+    { stdio: ['ignore', 'pipe', 'pipe'], env: { ...process.env, DATABASE_URL: '' } },
+  );
+  let stderr = '';
+  child.stderr.on('data', (d: Buffer) => (stderr += d.toString()));
+  const line = await new Promise<string>((resolve, reject) => {
+    let out = '';
+    child.stdout.on('data', (d: Buffer) => {
+      out += d.toString();
+      if (out.includes('\n')) resolve(out.split('\n')[0] ?? '');
+    });
+    child.on('exit', (code) => reject(new Error(`exited with ${code}: ${stderr}`)));
+  });
+  const printed = JSON.parse(line) as { url: string; publishableKey: string; secretKey: string };
+  assert.deepEqual(Object.keys(printed), ['url', 'publishableKey', 'secretKey']);
+  const keys = JSON.parse(readFileSync(path.join(dataDir, 'keys.json'), 'utf8')) as unknown;
+  assert.deepEqual(keys, printed);
+  const health = await fetch(`${printed.url}/auth/v1/health`);
+  assert.equal(health.status, 200);
+
+  // Codes are announced on the console as well as in the mailbox.
+  const email = 'cli@standin.test';
+  await fetch(`${printed.url}/auth/v1/signup`, {
+    method: 'POST',
+    headers: { apikey: printed.publishableKey, 'Content-Type': 'application/json' },
+    body: JSON.stringify({ email, password: 'Secret-123' }),
+  });
+  const mail = (await (await fetch(`${printed.url}/__standin/mailbox?email=${email}`)).json()) as {
+    code: string;
+  }[];
+  await new Promise((r) => setTimeout(r, 50));
+  assert.ok(stderr.includes(`signup code for ${email}: ${mail[0]?.code}`));
+
+  const exitCode = await new Promise<number | null>((resolve) => {
+    child.on('exit', (code) => resolve(code));
+    child.kill('SIGTERM');
+  });
+  assert.equal(exitCode, 0);
+  assert.equal(existsSync(path.join(dataDir, 'standin.lock')), false);
+});
+
+test('paths the gateway does not serve', async () => {
+  const s = await demarrerStandin();
+  try {
+    const h = { apikey: s.publishableKey };
+    const cases: [string, number, unknown][] = [
+      ['/nothing/here', 404, { message: 'no Route matched with those values' }],
+      [
+        '/functions/v1/hello',
+        404,
+        { code: 'NOT_FOUND', message: 'Requested function was not found' },
+      ],
+      ['/graphql/v1', 501, { message: 'not implemented' }],
+      ['/__standin/mailbox', 400, { message: 'the query parameter "email" is required' }],
+      ['/__standin/mailbox?email=nobody@x.test', 200, []],
+    ];
+    for (const [p, status, body] of cases) {
+      const r = await fetch(`${s.url}${p}`, { headers: h });
+      assert.equal(r.status, status, p);
+      assert.deepEqual(await r.json(), body, p);
+    }
+    const otp = await fetch(`${s.url}/auth/v1/otp`, { method: 'POST', headers: h, body: '{}' });
+    assert.equal(otp.status, 501);
+  } finally {
+    await s.stop();
+  }
+});
