@@ -126,7 +126,7 @@ describe('reads', () => {
 
   test('filters, order with nulls last, limit and offset', async () => {
     const c = alice.client;
-    const cases: [string, Promise<{ data: { body: string }[] | null }>, string[]][] = [
+    const cases: [string, PromiseLike<{ data: { body: string }[] | null }>, string[]][] = [
       ['eq', c.from('t_notes').select('body').eq('n', 2), ['a2']],
       ['neq', c.from('t_notes').select('body').neq('n', 2).order('n'), ['a1', 'a3, with comma']],
       ['gt', c.from('t_notes').select('body').gt('n', 1).order('n'), ['a2', 'a3, with comma']],

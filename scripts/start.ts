@@ -1,0 +1,67 @@
+// `npm start`: a fresh local backend (stand-in) and the web app pointed at it. Ctrl-C stops both.
+//   npm start -- --keep     keep the data of the previous run
+//   npm start -- --lan      reachable from a phone on the local network (Expo Go)
+import { spawn, type ChildProcess } from 'node:child_process';
+import path from 'node:path';
+
+import { startStandin, type Standin } from '../standin/server';
+
+const root = path.join(__dirname, '..');
+const args = new Set(process.argv.slice(2));
+const keep = args.has('--keep');
+const lan = args.has('--lan');
+
+async function startBackend(): Promise<Standin> {
+  const base = {
+    host: lan ? '0.0.0.0' : '127.0.0.1',
+    dataDir: path.join(root, '.standin'),
+    fresh: !keep,
+    databaseUrl: process.env.DATABASE_URL || undefined,
+  };
+  try {
+    return await startStandin({ ...base, port: 54321 });
+  } catch (e) {
+    if (!(e instanceof Error) || !/already in use/.test(e.message)) throw e;
+    process.stderr.write('[start] port 54321 is busy; using a free port instead\n');
+    return startStandin({ ...base, port: 0 });
+  }
+}
+
+async function main(): Promise<void> {
+  const standin = await startBackend();
+  process.stderr.write(
+    `\n[start] backend: ${standin.url}\n` +
+      `[start] codes sent by e-mail are printed above as "[standin] … code for …" and listed at\n` +
+      `        ${standin.url}/__standin/mailbox?email=<address>\n\n`,
+  );
+
+  const expo: ChildProcess = spawn('npx', ['expo', 'start', '--web', ...(lan ? ['--lan'] : [])], {
+    cwd: root,
+    stdio: 'inherit',
+    env: {
+      ...process.env,
+      EXPO_PUBLIC_SUPABASE_URL: standin.url,
+      EXPO_PUBLIC_SUPABASE_KEY: standin.publishableKey,
+    },
+  });
+
+  let stopping = false;
+  // Expo shares the terminal's process group (it reads keys from it), so Ctrl-C reaches it too;
+  // SIGTERM from elsewhere is passed on.
+  const stop = async (code: number, signal?: NodeJS.Signals) => {
+    if (stopping) return;
+    stopping = true;
+    if (signal && expo.exitCode === null) expo.kill(signal);
+    await standin.stop().catch(() => undefined);
+    if (expo.exitCode === null) await new Promise((r) => expo.once('exit', r));
+    process.exit(code);
+  };
+  expo.on('exit', (code) => void stop(code ?? 0));
+  process.on('SIGINT', () => void stop(0, 'SIGINT'));
+  process.on('SIGTERM', () => void stop(0, 'SIGTERM'));
+}
+
+main().catch((e: unknown) => {
+  process.stderr.write(`[start] ${e instanceof Error ? e.message : String(e)}\n`);
+  process.exit(1);
+});
