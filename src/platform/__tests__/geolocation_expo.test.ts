@@ -15,7 +15,7 @@ const mockLocation = {
   Accuracy: { Lowest: 1, Low: 2, Balanced: 3, High: 4, Highest: 5, BestForNavigation: 6 },
   getCurrentPositionAsync: jest.fn(),
   watchPositionAsync: jest.fn(),
-  startLocationUpdatesAsync: jest.fn(async () => undefined),
+  startLocationUpdatesAsync: jest.fn(async (_task: string, _options: unknown) => undefined),
   stopLocationUpdatesAsync: jest.fn(async () => undefined),
   getForegroundPermissionsAsync: jest.fn(),
   getBackgroundPermissionsAsync: jest.fn(),
