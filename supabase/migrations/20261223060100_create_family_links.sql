@@ -20,26 +20,19 @@ grant all on table public.liens_familiaux to service_role;
 
 alter table public.liens_familiaux enable row level security;
 
-create policy liens_familiaux_select_proprietaire on public.liens_familiaux
+-- Both sides read their links; nobody else sees any row.
+create policy liens_familiaux_select on public.liens_familiaux
   for select to authenticated
-  using (proprietaire_id = (select auth.uid()));
+  using (proprietaire_id = (select auth.uid()) or membre_id = (select auth.uid()));
 
-create policy liens_familiaux_select_membre on public.liens_familiaux
-  for select to authenticated
-  using (membre_id = (select auth.uid()));
-
-create policy liens_familiaux_insert_proprietaire on public.liens_familiaux
+create policy liens_familiaux_insert on public.liens_familiaux
   for insert to authenticated
   with check (proprietaire_id = (select auth.uid()) and membre_id is null and statut = 'en_attente');
 
 -- The owner revokes any of their links; a member leaves their own membership.
-create policy liens_familiaux_delete_proprietaire on public.liens_familiaux
+create policy liens_familiaux_delete on public.liens_familiaux
   for delete to authenticated
-  using (proprietaire_id = (select auth.uid()));
-
-create policy liens_familiaux_delete_membre on public.liens_familiaux
-  for delete to authenticated
-  using (membre_id = (select auth.uid()));
+  using (proprietaire_id = (select auth.uid()) or membre_id = (select auth.uid()));
 
 create index liens_familiaux_proprietaire_created_idx
   on public.liens_familiaux (proprietaire_id, created_at desc nulls last);

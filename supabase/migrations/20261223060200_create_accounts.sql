@@ -47,7 +47,7 @@ grant all on table public.organisations to service_role;
 
 alter table public.organisations enable row level security;
 
-create policy organisations_select_own on public.organisations
+create policy organisations_select on public.organisations
   for select to authenticated
   using (id = (select private.mon_organisation()));
 
@@ -78,16 +78,13 @@ grant all on table public.profiles to service_role;
 
 alter table public.profiles enable row level security;
 
-create policy profiles_select_own on public.profiles
+-- Own row, and the rows of accounts linked by an active family link, either side (names in the
+-- history and the family centre).
+create policy profiles_select on public.profiles
   for select to authenticated
-  using (id = (select auth.uid()));
+  using (id = (select auth.uid()) or id in (select private.comptes_lies()));
 
--- Relatives see each other's name (history, family centre) through an active link.
-create policy profiles_select_linked on public.profiles
-  for select to authenticated
-  using (id in (select private.comptes_lies()));
-
-create policy profiles_update_own on public.profiles
+create policy profiles_update on public.profiles
   for update to authenticated
   using (id = (select auth.uid()))
   with check (id = (select auth.uid()));

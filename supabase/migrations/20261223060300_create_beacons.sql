@@ -55,25 +55,23 @@ grant all on table public.balises to service_role;
 
 alter table public.balises enable row level security;
 
-create policy balises_select_own on public.balises
+-- Own beacons; the newest beacon of each owner followed through an active link; every beacon of
+-- the organisation for its staff.
+create policy balises_select on public.balises
   for select to authenticated
-  using (user_id = (select auth.uid()));
+  using (
+    user_id = (select auth.uid())
+    or id in (select private.balises_suivies())
+    or organisation_id = (select private.organisation_geree())
+  );
 
-create policy balises_select_suivie on public.balises
-  for select to authenticated
-  using (id in (select private.balises_suivies()));
-
-create policy balises_select_flotte on public.balises
-  for select to authenticated
-  using (organisation_id = (select private.organisation_geree()));
-
-create policy balises_update_own on public.balises
+create policy balises_update on public.balises
   for update to authenticated
   using (user_id = (select auth.uid()))
   with check (user_id = (select auth.uid()));
 
 -- A delete by the owner is a dissociation (see the trigger below).
-create policy balises_delete_own on public.balises
+create policy balises_delete on public.balises
   for delete to authenticated
   using (user_id = (select auth.uid()));
 

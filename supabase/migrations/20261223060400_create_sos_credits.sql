@@ -18,7 +18,7 @@ grant all on table public.lots_credits_sos to service_role;
 
 alter table public.lots_credits_sos enable row level security;
 
-create policy lots_credits_sos_select_own on public.lots_credits_sos
+create policy lots_credits_sos_select on public.lots_credits_sos
   for select to authenticated
   using (
     exists (

@@ -18,25 +18,21 @@ grant all on table public.alertes to service_role;
 
 alter table public.alertes enable row level security;
 
-create policy alertes_select_own on public.alertes
+-- Own alerts, and those of the owners followed through an active link.
+create policy alertes_select on public.alertes
   for select to authenticated
-  using (user_id = (select auth.uid()));
+  using (user_id = (select auth.uid()) or user_id in (select private.proprietaires_suivis()));
 
--- Relatives read the alerts of the owners they follow (active link only).
-create policy alertes_select_suivie on public.alertes
-  for select to authenticated
-  using (user_id in (select private.proprietaires_suivis()));
-
-create policy alertes_insert_own on public.alertes
+create policy alertes_insert on public.alertes
   for insert to authenticated
   with check (user_id = (select auth.uid()) and statut = 'Confirmée');
 
-create policy alertes_update_own on public.alertes
+create policy alertes_update on public.alertes
   for update to authenticated
   using (user_id = (select auth.uid()))
   with check (user_id = (select auth.uid()));
 
-create policy alertes_delete_own on public.alertes
+create policy alertes_delete on public.alertes
   for delete to authenticated
   using (user_id = (select auth.uid()));
 

@@ -21,20 +21,20 @@ grant all on table public.contacts_urgence to service_role;
 
 alter table public.contacts_urgence enable row level security;
 
-create policy contacts_urgence_select_own on public.contacts_urgence
+create policy contacts_urgence_select on public.contacts_urgence
   for select to authenticated
   using (user_id = (select auth.uid()));
 
-create policy contacts_urgence_insert_own on public.contacts_urgence
+create policy contacts_urgence_insert on public.contacts_urgence
   for insert to authenticated
   with check (user_id = (select auth.uid()));
 
-create policy contacts_urgence_update_own on public.contacts_urgence
+create policy contacts_urgence_update on public.contacts_urgence
   for update to authenticated
   using (user_id = (select auth.uid()))
   with check (user_id = (select auth.uid()));
 
-create policy contacts_urgence_delete_own on public.contacts_urgence
+create policy contacts_urgence_delete on public.contacts_urgence
   for delete to authenticated
   using (user_id = (select auth.uid()));
 
@@ -98,15 +98,15 @@ grant all on table public.voyages to service_role;
 
 alter table public.voyages enable row level security;
 
-create policy voyages_select_own on public.voyages
+create policy voyages_select on public.voyages
   for select to authenticated
   using (user_id = (select auth.uid()));
 
-create policy voyages_insert_own on public.voyages
+create policy voyages_insert on public.voyages
   for insert to authenticated
   with check (user_id = (select auth.uid()) and statut = 'en_cours');
 
-create policy voyages_update_own on public.voyages
+create policy voyages_update on public.voyages
   for update to authenticated
   using (user_id = (select auth.uid()))
   with check (user_id = (select auth.uid()) and statut = 'arrive');

@@ -19,7 +19,7 @@ grant all on table public.inscriptions to service_role;
 
 alter table public.inscriptions enable row level security;
 
-create policy inscriptions_insert_own on public.inscriptions
+create policy inscriptions_insert on public.inscriptions
   for insert to authenticated
   with check (user_id = (select auth.uid()));
 

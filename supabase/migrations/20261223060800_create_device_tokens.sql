@@ -16,15 +16,15 @@ grant all on table public.device_tokens to service_role;
 
 alter table public.device_tokens enable row level security;
 
-create policy device_tokens_select_own on public.device_tokens
+create policy device_tokens_select on public.device_tokens
   for select to authenticated
   using (user_id = (select auth.uid()));
 
-create policy device_tokens_insert_own on public.device_tokens
+create policy device_tokens_insert on public.device_tokens
   for insert to authenticated
   with check (user_id = (select auth.uid()));
 
-create policy device_tokens_update_own on public.device_tokens
+create policy device_tokens_update on public.device_tokens
   for update to authenticated
   using (user_id = (select auth.uid()))
   with check (user_id = (select auth.uid()));

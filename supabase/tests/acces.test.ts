@@ -785,3 +785,64 @@ describe('storage avatars', () => {
     assert.deepEqual(new Uint8Array(await r.arrayBuffer()), image);
   });
 });
+
+describe('realtime feed of alertes', () => {
+  type Recu = { type: string; userId: string | undefined };
+
+  async function ecouter(c: SupabaseClient): Promise<{ recus: Recu[]; fermer(): Promise<void> }> {
+    const recus: Recu[] = [];
+    const canal = c
+      .channel('centre-familial-alertes')
+      .on('postgres_changes', { event: '*', schema: 'public', table: 'alertes' }, (p) => {
+        const ligne = (p.new ?? {}) as { user_id?: string };
+        recus.push({ type: p.eventType, userId: ligne.user_id });
+      });
+    await new Promise<void>((resolve, reject) => {
+      canal.subscribe((statut, err) => {
+        if (statut === 'SUBSCRIBED') resolve();
+        else if (statut !== 'CLOSED') reject(new Error(`${statut} ${err?.message ?? ''}`));
+      });
+    });
+    return { recus, fermer: async () => void (await c.removeChannel(canal)) };
+  }
+
+  /** Waits until a change matching `voulu` arrived (a guard against a hang, not a timing check). */
+  async function attendre(recus: Recu[], voulu: (r: Recu) => boolean): Promise<void> {
+    const limite = Date.now() + 10_000;
+    while (!recus.some(voulu)) {
+      if (Date.now() > limite) throw new Error(`no matching change among ${JSON.stringify(recus)}`);
+      await new Promise((r) => setTimeout(r, 10));
+    }
+  }
+
+  test("an owner's new alert reaches the relative, and nobody else", async () => {
+    const proche = await ecouter(fx.comptes.proche.client);
+    const inconnu = await ecouter(fx.comptes.inconnu.client);
+    try {
+      await nouvelleAlerte();
+      await attendre(proche.recus, (r) => r.type === 'INSERT' && r.userId === proprio());
+      // The stranger's own alert comes after the owner's in its stream: once it is there, the
+      // owner's would have been too.
+      exiger(
+        await fx.comptes.inconnu.client
+          .from('alertes')
+          .insert({
+            user_id: fx.comptes.inconnu.id,
+            latitude: 0,
+            longitude: 0,
+            statut: 'Confirmée',
+          })
+          .select('id')
+          .single(),
+      );
+      await attendre(inconnu.recus, (r) => r.userId === fx.comptes.inconnu.id);
+      assert.deepEqual(
+        inconnu.recus.filter((r) => r.userId === proprio()),
+        [],
+      );
+    } finally {
+      await proche.fermer();
+      await inconnu.fermer();
+    }
+  });
+});

@@ -745,6 +745,13 @@ describe('delete_own_account', () => {
       null,
     );
 
+    // The registration recorded its sender.
+    assert.equal(
+      (exiger(await admin.from('inscriptions').select('id').eq('user_id', u.id)) as unknown[])
+        .length,
+      1,
+    );
+
     const r = await c.rpc('delete_own_account');
     assert.equal(r.error, null);
 
@@ -927,5 +934,43 @@ describe('constraints', () => {
     assert.equal((await admin.from('balises').insert({ numero_serie: serie })).error, null);
     const double = await admin.from('balises').insert({ numero_serie: ` ${serie.toLowerCase()}` });
     assert.equal(double.error?.code, '23505');
+  });
+});
+
+describe('demo seed', () => {
+  const connecter = async (email: string, password: string): Promise<SupabaseClient> => {
+    const c = s.client();
+    const r = await c.auth.signInWithPassword({ email, password });
+    assert.equal(r.error, null, email);
+    return c;
+  };
+
+  test('the demo accounts sign in and see the demo data', async () => {
+    const proprietaire = await connecter('proprietaire@brolaven.test', 'Proprio-Demo-2026');
+    const proche = await connecter('proche@brolaven.test', 'Proche-Demo-2026');
+    const flotte = await connecter('flotte@brolaven.test', 'Flotte-Demo-2026');
+    const idProprio = '0b0e0000-0000-4000-8000-0000000000a1';
+
+    const sienne = await baliseDe(proprietaire, idProprio);
+    assert.equal((sienne as { numero_serie?: string } | null)?.numero_serie, 'BRL-DEMO-0001');
+    assert.equal(
+      exiger(await proprietaire.rpc('credits_sos_actifs', { p_balise_id: sienne?.id })),
+      96,
+    );
+    assert.equal((await baliseDe(proche, idProprio))?.id, sienne?.id);
+
+    const profil = exiger(
+      await flotte.from('profiles').select('role, organisation_id').limit(1),
+    ) as { role: string; organisation_id: string }[];
+    assert.equal(profil[0]?.role, 'operateur');
+    const parc = exiger(await flotte.from('balises').select('numero_serie')) as {
+      numero_serie: string;
+    }[];
+    assert.deepEqual(parc.map((b) => b.numero_serie).sort(), [
+      'BRL-FLT-0001',
+      'BRL-FLT-0002',
+      'BRL-FLT-0003',
+      'BRL-FLT-0004',
+    ]);
   });
 });
