@@ -327,6 +327,7 @@ export function ForgotPasswordScreen({ langue }: ForgotPasswordScreenProps) {
         styles.page,
         { direction: direction(langue), backgroundColor: theme.colors.background },
       ]}
+      testID="forgot_password.page"
     >
       <BarreTitre
         titre={_tr('title')}

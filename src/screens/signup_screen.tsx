@@ -218,6 +218,7 @@ export function SignupScreen({ langue }: SignupScreenProps) {
         styles.page,
         { direction: direction(langue), backgroundColor: theme.colors.background },
       ]}
+      testID="signup.page"
     >
       <BarreTitre
         titre={_tr('title')}

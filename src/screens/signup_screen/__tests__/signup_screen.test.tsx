@@ -1,0 +1,239 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import { demarrerRelais, type Relais } from '../../../test_support/relais';
+import {
+  emailUnique,
+  fermerBackend,
+  initBackendTest,
+  lireCourrier,
+  standinTest,
+} from '../../../test_support/standin';
+import { TEXTES_SIGNUP as T, validerFormulaireSignup } from '../../signup_screen';
+import {
+  attendre,
+  attendreMessage,
+  estDesactive,
+  etatPorte,
+  ouvrirPage,
+  pageActuelle,
+  refNavigation,
+  texteMessage,
+} from './pile_comptes';
+
+let relais: Relais | undefined;
+
+afterEach(async () => {
+  await fermerBackend();
+  await relais?.arreter();
+  relais = undefined;
+});
+
+const CHAMPS_VALIDES = {
+  fullName: '  Léa Martin ',
+  username: ' lea ',
+  email: '',
+  phone: ' +33 6 12-34-56-78 ',
+  password: 'secret 1',
+  confirmPassword: 'secret 1',
+};
+
+function remplirFormulaire(valeurs: Partial<typeof CHAMPS_VALIDES>) {
+  for (const [cle, valeur] of Object.entries({ ...CHAMPS_VALIDES, ...valeurs })) {
+    fireEvent.changeText(screen.getByTestId(`signup.${cle}`), valeur);
+  }
+}
+
+async function soumettre(id = 'signup.btn') {
+  await act(async () => {
+    fireEvent.press(screen.getByTestId(id));
+  });
+}
+
+/** The app's client goes through a relay in front of the stand-in, to cut or hold its requests. */
+async function viaRelais(): Promise<Relais> {
+  relais = await demarrerRelais(standinTest().url);
+  initBackendTest({ url: relais.url });
+  return relais;
+}
+
+describe('form step', () => {
+  test('the form is checked as a whole; each field says what is wrong', () => {
+    const erreurs = validerFormulaireSignup({
+      fullName: ' ',
+      username: '',
+      email: 'lea@exemple',
+      phone: '12345',
+      password: '12345',
+      confirmPassword: '12345',
+    });
+    expect(erreurs).toEqual({
+      fullName: 'requis',
+      username: 'requis',
+      email: 'emailInvalide',
+      phone: 'telInvalide',
+      password: 'motDePasseCourt',
+      confirmPassword: null,
+    });
+  });
+
+  test('an invalid form shows its messages and sends nothing', async () => {
+    const r = await viaRelais();
+    await ouvrirPage('Signup');
+    await soumettre();
+    expect(screen.getByTestId('signup.fullName.erreur')).toHaveTextContent(T.requis.fr);
+    expect(screen.getByTestId('signup.phone.erreur')).toHaveTextContent(T.requis.fr);
+    remplirFormulaire({ email: 'lea@exemple.fr', confirmPassword: 'secret 2' });
+    await soumettre();
+    expect(screen.queryByTestId('signup.fullName.erreur')).toBeNull();
+    expect(screen.getByTestId('signup.confirmPassword.erreur')).toHaveTextContent(
+      T.motsDePasseDifferents.fr,
+    );
+    expect(r.requetes.filter((q) => q.chemin.startsWith('/auth/v1/signup'))).toHaveLength(0);
+  });
+
+  test('sign-up sends the address lower-cased and the user data trimmed, then asks for the code', async () => {
+    const r = await viaRelais();
+    const email = emailUnique('Inscription');
+    await ouvrirPage('Signup');
+    remplirFormulaire({ email: `  ${email.toUpperCase()} ` });
+    await soumettre();
+    await attendre(() => screen.queryByTestId('signup.code') !== null, 'the code step');
+
+    const envoi = r.requetes.find((q) => q.chemin.startsWith('/auth/v1/signup'));
+    const corps = JSON.parse(envoi?.corps.toString() ?? '{}') as Record<string, unknown>;
+    expect(corps.email).toBe(email.toLowerCase());
+    expect(corps.password).toBe('secret 1');
+    expect(corps.data).toEqual({
+      full_name: 'Léa Martin',
+      username: 'lea',
+      phone: '+33 6 12-34-56-78',
+    });
+    expect(await lireCourrier(email.toLowerCase())).toHaveLength(1);
+    expect(estDesactive('signup.btnConfirmer')).toBe(false);
+  });
+
+  test('an unreachable backend gives the network text and frees the button', async () => {
+    const r = await viaRelais();
+    r.mode({ type: 'couper' });
+    await ouvrirPage('Signup');
+    remplirFormulaire({ email: emailUnique() });
+    await soumettre();
+    await attendreMessage(T.erreurConnexion.fr);
+    expect(estDesactive('signup.btn')).toBe(false);
+    expect(screen.getByTestId('signup.fullName')).toBeTruthy();
+  });
+
+  test('a closed screen ignores the answer that arrives afterwards', async () => {
+    const r = await viaRelais();
+    r.mode({ type: 'retenir' });
+    await ouvrirPage('Signup');
+    remplirFormulaire({ email: emailUnique() });
+    await soumettre();
+    expect(estDesactive('signup.btn')).toBe(true);
+    expect(estDesactive('signup.hasAccount')).toBe(true);
+    await act(async () => {
+      refNavigation.goBack();
+    });
+    await r.attendreRequetes(1);
+    await act(async () => {
+      r.libererRetenues();
+    });
+    await new Promise((ok) => setTimeout(ok, 300));
+    expect(pageActuelle()).toBe('Porte');
+    expect(texteMessage()).toBeNull();
+  });
+});
+
+describe('code step', () => {
+  async function jusquAuCode(email: string) {
+    await ouvrirPage('Signup');
+    remplirFormulaire({ email });
+    await soumettre();
+    await attendre(() => screen.queryByTestId('signup.code') !== null, 'the code step');
+  }
+
+  test('the mailed code typed with a blank opens the session and closes the screen', async () => {
+    initBackendTest();
+    const email = emailUnique('code');
+    await jusquAuCode(email);
+    expect(etatPorte()).toBe('login');
+    const [lettre] = await lireCourrier(email);
+    const code = lettre?.code ?? '';
+    fireEvent.changeText(screen.getByTestId('signup.code'), `${code.slice(0, 3)} ${code.slice(3)}`);
+    await soumettre('signup.btnConfirmer');
+    await attendreMessage(T.compteConfirme.fr);
+    await attendre(() => pageActuelle() === 'Porte', 'the screen to close');
+    await attendre(() => etatPorte() === 'shell', 'the gate to show the shell');
+  });
+
+  test.each([
+    ['five digits', '12345'],
+    ['nothing', ''],
+    ['letters', 'abcdef'],
+  ])('%s give the code message without a request', async (_cas, saisie) => {
+    const r = await viaRelais();
+    await jusquAuCode(emailUnique());
+    const avant = r.requetes.length;
+    fireEvent.changeText(screen.getByTestId('signup.code'), saisie);
+    await soumettre('signup.btnConfirmer');
+    await attendreMessage(T.codeInvalide.fr);
+    expect(r.requetes.length).toBe(avant);
+  });
+
+  test('a wrong code keeps the code step for another try', async () => {
+    initBackendTest();
+    const email = emailUnique();
+    await jusquAuCode(email);
+    const [lettre] = await lireCourrier(email);
+    const faux = String((Number(lettre?.code) + 1) % 1_000_000).padStart(6, '0');
+    fireEvent.changeText(screen.getByTestId('signup.code'), faux);
+    await soumettre('signup.btnConfirmer');
+    await attendreMessage(T.erreurCode.fr);
+    expect(pageActuelle()).toBe('Signup');
+    expect(etatPorte()).toBe('login');
+    expect(estDesactive('signup.btnConfirmer')).toBe(false);
+  });
+
+  test("a resend within the minute shows the server's own refusal; the address goes lower-cased", async () => {
+    const r = await viaRelais();
+    const email = emailUnique('Renvoi');
+    await ouvrirPage('Signup');
+    remplirFormulaire({ email: email.toUpperCase() });
+    await soumettre();
+    await attendre(() => screen.queryByTestId('signup.code') !== null, 'the code step');
+    await soumettre('signup.renvoyer');
+    await attendre(() => (texteMessage() ?? '').startsWith('For security purposes'), 'the refusal');
+    const renvoi = r.requetes.find((q) => q.chemin.startsWith('/auth/v1/resend'));
+    expect(JSON.parse(renvoi?.corps.toString() ?? '{}')).toMatchObject({
+      email: email.toLowerCase(),
+      type: 'signup',
+    });
+    expect(estDesactive('signup.renvoyer')).toBe(false);
+  });
+
+  test('a resend that cannot reach the backend gives the network text', async () => {
+    const r = await viaRelais();
+    await jusquAuCode(emailUnique());
+    r.mode({ type: 'couper' });
+    await soumettre('signup.renvoyer');
+    await attendreMessage(T.erreurConnexion.fr);
+  });
+
+  test('the verification that cannot reach the backend gives the network text', async () => {
+    const r = await viaRelais();
+    await jusquAuCode(emailUnique());
+    r.mode({ type: 'couper' });
+    fireEvent.changeText(screen.getByTestId('signup.code'), '123456');
+    await soumettre('signup.btnConfirmer');
+    await attendreMessage(T.erreurConnexion.fr);
+    expect(estDesactive('signup.btnConfirmer')).toBe(false);
+  });
+});
+
+test('in Arabic the screen reads right to left with the Arabic texts', async () => {
+  initBackendTest();
+  await ouvrirPage('Signup', { langue: 'ar', reglages: { isDark: true } });
+  expect(screen.getByText(T.subtitle.ar)).toBeTruthy();
+  expect(screen.getByLabelText(T.email.ar)).toBeTruthy();
+  expect(screen.getByTestId('signup.page')).toHaveStyle({ direction: 'rtl' });
+});
