@@ -54,5 +54,6 @@ export async function fermerBackend(): Promise<void> {
   client = undefined;
   if (!c) return;
   await c.auth.stopAutoRefresh();
-  await c.removeAllChannels();
+  // Closing realtime leaves a 10-second timer behind: only when there is something to close.
+  if (c.getChannels().length > 0) await c.removeAllChannels();
 }

@@ -2,7 +2,7 @@
 // the way a user makes one: sign-up, then the code from the e-mail.
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 
-import { fermerBackend, initBackend } from '../services/backend';
+import { backend, fermerBackend, initBackend } from '../services/backend';
 import { ClientHttpDelai } from '../services/client_http_delai';
 
 export type StandinTest = { url: string; key: string; secret: string };
@@ -96,4 +96,21 @@ export async function clientConnecte(compte: CompteTest): Promise<SupabaseClient
   });
   if (error) throw error;
   return client;
+}
+
+/** A client with the secret key: sees every row, to check what the app really wrote. */
+export function clientService(): SupabaseClient {
+  const { url, secret } = standinTest();
+  return createClient(url, secret, {
+    auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
+  });
+}
+
+/** Signs the app's backend client in as the account. */
+export async function connecterApp(compte: CompteTest): Promise<void> {
+  const { error } = await backend().auth.signInWithPassword({
+    email: compte.email,
+    password: compte.password,
+  });
+  if (error) throw error;
 }
