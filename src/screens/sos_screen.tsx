@@ -119,7 +119,8 @@ export function SosScreen({ langue }: SosScreenProps) {
 
   const minuteurRetour = useRef<ReturnType<typeof setTimeout> | null>(null);
   const resetEnCours = useRef(false);
-  const lancementEnCours = useRef(false);
+  // Addresses being handed to the launcher: a double tap opens the composer once.
+  const lancements = useRef(new Set<string>());
 
   const triggerRef = useRef<() => Promise<void>>(async () => {});
   const maintien = useMaintien(() => void triggerRef.current());
@@ -318,14 +319,14 @@ export function SosScreen({ langue }: SosScreenProps) {
   };
 
   const lancer = async (adresse: string): Promise<void> => {
-    if (lancementEnCours.current) return;
-    lancementEnCours.current = true;
+    if (lancements.current.has(adresse)) return;
+    lancements.current.add(adresse);
     try {
       await launcher.openUrl(adresse);
     } catch {
       // A phone that cannot open the address says nothing.
     } finally {
-      lancementEnCours.current = false;
+      lancements.current.delete(adresse);
     }
   };
 

@@ -1,0 +1,481 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import { fakeGeolocation } from '../../../platform/geolocation/fake';
+import { fakeLauncher } from '../../../platform/launcher/fake';
+import { backend } from '../../../services/backend';
+import { pause } from '../../../test_support/attendre';
+import { demarrerRelais, type Relais } from '../../../test_support/relais';
+import {
+  clientConnecte,
+  fermerBackend,
+  standinTest,
+  type CompteTest,
+} from '../../../test_support/standin';
+import { TEXTES_SOS } from '../textes';
+import {
+  attendre,
+  attendreMessage,
+  attendrePresent,
+  clientAdmin,
+  connecter,
+  estDesactive,
+  fermerDialogues,
+  ouvrirPage,
+  present,
+  refNavigation,
+  sensDe,
+  texteDe,
+} from './pile_sos';
+
+const T = (cle: keyof typeof TEXTES_SOS) => TEXTES_SOS[cle].fr;
+
+let relais: Relais | undefined;
+
+afterEach(async () => {
+  jest.useRealTimers();
+  await fermerBackend();
+  await relais?.arreter();
+  relais = undefined;
+});
+
+/** The app's client goes through a relay in front of the stand-in, to cut or fail requests. */
+async function connecterViaRelais(): Promise<{ compte: CompteTest; relais: Relais }> {
+  relais = await demarrerRelais(standinTest().url);
+  const compte = await connecter({ url: relais.url });
+  return { compte, relais };
+}
+
+async function alertesDe(compte: CompteTest) {
+  const client = await clientConnecte(compte);
+  const { data, error } = await client
+    .from('alertes')
+    .select('*')
+    .eq('user_id', compte.userId)
+    .order('created_at', { ascending: false });
+  if (error) throw error;
+  return data as Record<string, unknown>[];
+}
+
+async function ajouterContacts(
+  compte: CompteTest,
+  contacts: { nom: string; telephone: string; priorite: number | null }[],
+) {
+  const client = await clientConnecte(compte);
+  const { data, error } = await client
+    .from('contacts_urgence')
+    .insert(contacts.map((c) => ({ ...c, user_id: compte.userId })))
+    .select('id, nom');
+  if (error) throw error;
+  return Object.fromEntries((data as { id: string; nom: string }[]).map((c) => [c.nom, c.id]));
+}
+
+/** Holds the button for the whole 3 seconds (fake timers), then lets real I/O run. */
+async function tenir(ms = 3000) {
+  jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+  const bouton = screen.getByTestId('sos.holdButton');
+  act(() => {
+    fireEvent(bouton, 'longPress');
+  });
+  act(() => {
+    jest.advanceTimersByTime(ms);
+  });
+  jest.useRealTimers();
+}
+
+function relacher() {
+  act(() => {
+    fireEvent(screen.getByTestId('sos.holdButton'), 'pressOut');
+  });
+}
+
+async function attendreFinEnvoi() {
+  await attendre(() => present('sos.confirmation') || present('sos.erreur'), 'the end of the send');
+}
+
+describe('sending', () => {
+  test('a full hold stores the alert and shows it with the contacts by priority and their links', async () => {
+    const compte = await connecter();
+    const ids = await ajouterContacts(compte, [
+      { nom: 'Bas', telephone: '+235 1', priorite: 2 },
+      { nom: 'Sans', telephone: '+235 3', priorite: null },
+      { nom: 'Haut', telephone: '+23566000000', priorite: 5 },
+    ]);
+    fakeGeolocation.setPosition({ latitude: 12.1, longitude: 15.05, altitude: 301.6 });
+    await ouvrirPage('Sos');
+    await tenir();
+    relacher();
+    await attendreFinEnvoi();
+
+    const [alerte, ...autres] = await alertesDe(compte);
+    expect(autres).toHaveLength(0);
+    expect(alerte).toMatchObject({
+      user_id: compte.userId,
+      latitude: 12.1,
+      longitude: 15.05,
+      statut: 'Confirmée',
+      resolue_le: null,
+    });
+    expect(fakeGeolocation.currentRequests()).toEqual([{ accuracy: 'high', distanceFilterM: 0 }]);
+
+    expect(texteDe('sos.position')).toBe('Position : 12.100000, 15.050000');
+    expect(texteDe('sos.altitude')).toBe('Altitude : 302 m');
+    expect(texteDe('sos.heureLocale')).toMatch(/^Heure locale : \d\d\/\d\d\/\d{4} \d\d:\d\d$/);
+    expect(texteDe('sos.heureUtc')).toMatch(/^\(\d\d:\d\d UTC\)$/);
+
+    const ordre = screen
+      .getAllByTestId(/^sos\.contact\./)
+      .map((e) => String(e.props.testID).replace('sos.contact.', ''));
+    expect(ordre).toEqual([ids.Haut, ids.Bas, ids.Sans]);
+
+    fireEvent.press(screen.getByTestId(`sos.envoyerSms.${ids.Haut}`));
+    fireEvent.press(screen.getByTestId(`sos.appeler.${ids.Haut}`));
+    await attendre(() => fakeLauncher.opened.length === 2, 'both launches');
+    expect(fakeLauncher.opened).toEqual([
+      'sms:+23566000000?body=' +
+        encodeURIComponent(
+          'SOS BROLAVEN : https://www.google.com/maps/search/?api=1&query=12.1,15.05',
+        ),
+      'tel:+23566000000',
+    ]);
+  });
+
+  test('releasing before 3 seconds sends nothing; the ring runs back and a later hold still works', async () => {
+    const compte = await connecter();
+    await ouvrirPage('Sos');
+    await tenir(2999);
+    relacher();
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    act(() => {
+      jest.advanceTimersByTime(10_000);
+    });
+    jest.useRealTimers();
+    expect(present('sos.confirmation')).toBe(false);
+    expect(fakeGeolocation.currentRequests()).toHaveLength(0);
+    expect(await alertesDe(compte)).toHaveLength(0);
+
+    await tenir();
+    await attendreFinEnvoi();
+    expect(await alertesDe(compte)).toHaveLength(1);
+  });
+
+  test('a second hold while sending, or while the confirmation shows, sends nothing more', async () => {
+    const compte = await connecter();
+    fakeGeolocation.holdCurrentPositions(true);
+    await ouvrirPage('Sos');
+    await tenir();
+    await attendre(() => fakeGeolocation.currentRequests().length === 1, 'the position request');
+    expect(texteDe('sos.consigne')).toBe(T('declenchement'));
+    expect(estDesactive('sos.holdButton')).toBe(true);
+    // The screen reader's action too is refused while sending.
+    fireEvent(screen.getByTestId('sos.holdButton'), 'accessibilityAction', {
+      nativeEvent: { actionName: 'activate' },
+    });
+    await tenir();
+    fakeGeolocation.releaseCurrent();
+    await attendreFinEnvoi();
+    expect(fakeGeolocation.currentRequests()).toHaveLength(1);
+    expect(await alertesDe(compte)).toHaveLength(1);
+    expect(present('sos.holdButton')).toBe(false);
+  });
+
+  test('the screen-reader action runs the same 3-second hold', async () => {
+    const compte = await connecter();
+    await ouvrirPage('Sos');
+    const bouton = screen.getByTestId('sos.holdButton');
+    expect(bouton.props.accessibilityLabel).toBe(T('libelleBouton'));
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    act(() => {
+      fireEvent(bouton, 'accessibilityAction', { nativeEvent: { actionName: 'activate' } });
+    });
+    act(() => {
+      jest.advanceTimersByTime(2999);
+    });
+    expect(fakeGeolocation.currentRequests()).toHaveLength(0);
+    act(() => {
+      jest.advanceTimersByTime(1);
+    });
+    jest.useRealTimers();
+    await attendreFinEnvoi();
+    expect(await alertesDe(compte)).toHaveLength(1);
+  });
+
+  test.each([
+    ['location service off', 'erreurPosition', 0, () => fakeGeolocation.setServiceActive(false)],
+    [
+      'permission refused when asked',
+      'erreurPosition',
+      0,
+      () => fakeGeolocation.setPermission('denied', { onRequest: 'denied' }),
+    ],
+    [
+      'permission refused for ever',
+      'erreurPosition',
+      0,
+      () => fakeGeolocation.setPermission('deniedForever'),
+    ],
+    ['no fix', 'erreurEnvoi', 1, () => fakeGeolocation.setPosition(null)],
+  ] as const)('%s → %s, nothing written', async (_cas, cle, demandesPosition, preparer) => {
+    const compte = await connecter();
+    preparer();
+    await ouvrirPage('Sos');
+    await tenir();
+    await attendreFinEnvoi();
+    expect(texteDe('sos.erreur')).toBe(T(cle));
+    expect(fakeGeolocation.currentRequests()).toHaveLength(demandesPosition);
+    expect(await alertesDe(compte)).toHaveLength(0);
+    // The send flag is cleared: the user can hold again.
+    expect(estDesactive('sos.holdButton')).toBe(false);
+  });
+
+  test('a permission granted when asked goes on to send', async () => {
+    const compte = await connecter();
+    fakeGeolocation.setPermission('denied', { onRequest: 'whileInUse' });
+    await ouvrirPage('Sos');
+    await tenir();
+    await attendreFinEnvoi();
+    expect(present('sos.confirmation')).toBe(true);
+    expect(await alertesDe(compte)).toHaveLength(1);
+  });
+
+  test('signed out: the position is read, then the send fails and nothing is written', async () => {
+    const compte = await connecter();
+    await backend().auth.signOut({ scope: 'local' });
+    await ouvrirPage('Sos');
+    await tenir();
+    await attendreFinEnvoi();
+    expect(texteDe('sos.erreur')).toBe(T('erreurEnvoi'));
+    expect(fakeGeolocation.currentRequests()).toHaveLength(1);
+    expect(await alertesDe(compte)).toHaveLength(0);
+  });
+
+  test('backend unreachable at the insert: the send fails', async () => {
+    const { compte, relais: r } = await connecterViaRelais();
+    await ouvrirPage('Sos');
+    r.mode((req) => (req.methode === 'POST' ? { type: 'couper' } : { type: 'transmettre' }));
+    await tenir();
+    await attendreFinEnvoi();
+    expect(texteDe('sos.erreur')).toBe(T('erreurEnvoi'));
+    expect(await alertesDe(compte)).toHaveLength(0);
+  });
+
+  test('stored alert whose contacts cannot be read: shown as sent, and it can be resolved', async () => {
+    const { compte, relais: r } = await connecterViaRelais();
+    await ajouterContacts(compte, [{ nom: 'A', telephone: '1', priorite: 1 }]);
+    await ouvrirPage('Sos');
+    r.mode((req) =>
+      req.chemin.includes('contacts_urgence')
+        ? { type: 'statut', statut: 500, corps: '{"message":"boom"}' }
+        : { type: 'transmettre' },
+    );
+    await tenir();
+    await attendreFinEnvoi();
+    expect(present('sos.erreur')).toBe(false);
+    expect(present('sos.confirmation')).toBe(true);
+    expect(texteDe('sos.erreurContacts')).toBe(T('erreurContacts'));
+    const [alerte] = await alertesDe(compte);
+    expect(alerte?.resolue_le).toBeNull();
+
+    fireEvent.press(screen.getByTestId('sos.marquerResolue'));
+    await attendreMessage(T('alerteResolue'));
+    const [apres] = await alertesDe(compte);
+    expect(apres?.id).toBe(alerte?.id);
+    expect(apres?.resolue_le).not.toBeNull();
+  });
+
+  test('no emergency contacts: the confirmation says so, the alert is stored', async () => {
+    const compte = await connecter();
+    await ouvrirPage('Sos');
+    await tenir();
+    await attendreFinEnvoi();
+    expect(texteDe('sos.aucunContact')).toBe(T('aucunContact'));
+    expect(await alertesDe(compte)).toHaveLength(1);
+  });
+});
+
+describe('restoring', () => {
+  test('opening with two unresolved alerts shows the newest, with its stored time and no altitude', async () => {
+    const compte = await connecter();
+    const admin = clientAdmin();
+    const { error } = await admin.from('alertes').insert([
+      { user_id: compte.userId, latitude: 1, longitude: 2, created_at: '2025-03-05T01:00:00Z' },
+      // 02:30 UTC is the evening before in the test zone (America/Los_Angeles, UTC-8).
+      { user_id: compte.userId, latitude: 12, longitude: -7.5, created_at: '2025-03-05T02:30:00Z' },
+      {
+        user_id: compte.userId,
+        latitude: 3,
+        longitude: 4,
+        created_at: '2025-03-06T00:00:00Z',
+        resolue_le: '2025-03-06T01:00:00Z',
+      },
+    ]);
+    if (error) throw error;
+    await ajouterContacts(compte, [{ nom: 'A', telephone: '1', priorite: 1 }]);
+    await ouvrirPage('Sos');
+    await attendrePresent('sos.confirmation');
+    expect(texteDe('sos.position')).toBe('Position : 12.000000, -7.500000');
+    expect(present('sos.altitude')).toBe(false);
+    expect(texteDe('sos.heureLocale')).toBe('Heure locale : 04/03/2025 18:30');
+    expect(texteDe('sos.heureUtc')).toBe('(02:30 UTC)');
+    expect(screen.getAllByTestId(/^sos\.contact\./)).toHaveLength(1);
+
+    // The SMS of a restored alert carries its position as the phone writes a double.
+    const [contact] = screen.getAllByTestId(/^sos\.envoyerSms\./);
+    fireEvent.press(contact!);
+    await attendre(() => fakeLauncher.opened.length === 1, 'the SMS');
+    expect(decodeURIComponent(fakeLauncher.opened[0]!)).toBe(
+      'sms:1?body=SOS BROLAVEN : https://www.google.com/maps/search/?api=1&query=12.0,-7.5',
+    );
+  });
+
+  test('an unresolved alert whose contacts cannot be read is still shown', async () => {
+    const { compte, relais: r } = await connecterViaRelais();
+    const client = await clientConnecte(compte);
+    await client.from('alertes').insert({ user_id: compte.userId, latitude: 5, longitude: 6 });
+    r.mode((req) =>
+      req.chemin.includes('contacts_urgence')
+        ? { type: 'statut', statut: 500, corps: '{"message":"boom"}' }
+        : { type: 'transmettre' },
+    );
+    await ouvrirPage('Sos');
+    await attendrePresent('sos.confirmation');
+    expect(present('sos.erreurContacts')).toBe(true);
+    expect(present('sos.marquerResolue')).toBe(true);
+  });
+
+  test('without an unresolved alert the hold button shows', async () => {
+    const { relais: r } = await connecterViaRelais();
+    await ouvrirPage('Sos');
+    await attendre(
+      () => r.requetes.some((q) => q.chemin.startsWith('/rest/v1/alertes')),
+      'the restore query',
+    );
+    await pause(200);
+    expect(present('sos.holdButton')).toBe(true);
+    expect(present('sos.confirmation')).toBe(false);
+  });
+});
+
+describe('resolving', () => {
+  async function alerteEnvoyee() {
+    const retour = await connecterViaRelais();
+    await ouvrirPage('Sos');
+    await tenir();
+    await attendreFinEnvoi();
+    expect(present('sos.confirmation')).toBe(true);
+    return retour;
+  }
+
+  test('"Je suis en sécurité" stamps the UTC time, shows the green box and bar, then the button', async () => {
+    const { compte, relais: r } = await alerteEnvoyee();
+    const avant = Date.now();
+    fireEvent.press(screen.getByTestId('sos.marquerResolue'));
+    await attendrePresent('sos.resolueDepuis');
+    expect(texteMessageOuNull()).toBe(T('alerteResolue'));
+    const envoi = r.requetes.find((q) => q.methode === 'PATCH');
+    const corps = JSON.parse(envoi?.corps.toString() ?? '{}') as { resolue_le?: string };
+    expect(corps.resolue_le).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/);
+    const [alerte] = await alertesDe(compte);
+    const resolue = String(alerte?.resolue_le);
+    expect(new Date(resolue).getTime()).toBeGreaterThanOrEqual(avant - 1000);
+    // Back to the hold view after the pause.
+    await attendrePresent('sos.holdButton', 3000);
+    expect(present('sos.confirmation')).toBe(false);
+  });
+
+  test('an update that matches no row fails with erreurResolution and keeps the view', async () => {
+    const { compte } = await alerteEnvoyee();
+    const [alerte] = await alertesDe(compte);
+    await clientAdmin().from('alertes').delete().eq('id', alerte?.id);
+    fireEvent.press(screen.getByTestId('sos.marquerResolue'));
+    await attendreMessage(T('erreurResolution'));
+    expect(present('sos.confirmation')).toBe(true);
+    await attendre(() => !estDesactive('sos.marquerResolue'), 'the button usable again');
+  });
+
+  test.each([
+    ['the backend unreachable', 'erreurResolution', { type: 'couper' } as const],
+    [
+      'the resolution column missing',
+      'erreurResolutionSql',
+      {
+        type: 'statut',
+        statut: 400,
+        corps:
+          '{"code":"PGRST204","message":"Could not find the \'resolue_le\' column of \'alertes\' in the schema cache"}',
+        entetes: { 'content-type': 'application/json' },
+      } as const,
+    ],
+  ] as const)('with %s the red bar says %s', async (_cas, cle, mode) => {
+    const { compte, relais: r } = await alerteEnvoyee();
+    r.mode((req) => (req.methode === 'PATCH' ? mode : { type: 'transmettre' }));
+    fireEvent.press(screen.getByTestId('sos.marquerResolue'));
+    await attendreMessage(T(cle));
+    expect(present('sos.confirmation')).toBe(true);
+    const [alerte] = await alertesDe(compte);
+    expect(alerte?.resolue_le).toBeNull();
+  });
+});
+
+describe('new alert', () => {
+  async function alerteEnvoyee() {
+    const retour = await connecterViaRelais();
+    await ouvrirPage('Sos');
+    await tenir();
+    await attendreFinEnvoi();
+    fireEvent.press(screen.getByTestId('sos.nouvelleAlerte'));
+    await attendrePresent('sos.resoudreAvantNouvelle');
+    return retour;
+  }
+
+  test('"Garder active" returns to the button and leaves the alert active; reopening restores it', async () => {
+    const { compte } = await alerteEnvoyee();
+    fireEvent.press(screen.getByTestId('sos.garderActive'));
+    await attendrePresent('sos.holdButton');
+    const [alerte] = await alertesDe(compte);
+    expect(alerte?.resolue_le).toBeNull();
+
+    await act(async () => refNavigation.goBack());
+    await act(async () => refNavigation.navigate('Sos'));
+    await attendrePresent('sos.confirmation');
+  });
+
+  test('dismissing the question changes nothing', async () => {
+    const { compte } = await alerteEnvoyee();
+    await act(async () => fermerDialogues());
+    await attendre(() => !present('sos.resoudreAvantNouvelle'), 'the dialog closed');
+    expect(present('sos.confirmation')).toBe(true);
+    const [alerte] = await alertesDe(compte);
+    expect(alerte?.resolue_le).toBeNull();
+  });
+
+  test('"Résoudre et continuer" resolves, then returns to the button at once', async () => {
+    const { compte } = await alerteEnvoyee();
+    fireEvent.press(screen.getByTestId('sos.resoudreEtContinuer'));
+    await attendrePresent('sos.holdButton');
+    const [alerte] = await alertesDe(compte);
+    expect(alerte?.resolue_le).not.toBeNull();
+  });
+
+  test('"Résoudre et continuer" with a failing update stays on the confirmation', async () => {
+    const { compte, relais: r } = await alerteEnvoyee();
+    r.mode((req) => (req.methode === 'PATCH' ? { type: 'couper' } : { type: 'transmettre' }));
+    fireEvent.press(screen.getByTestId('sos.resoudreEtContinuer'));
+    await attendreMessage(T('erreurResolution'));
+    expect(present('sos.confirmation')).toBe(true);
+    const [alerte] = await alertesDe(compte);
+    expect(alerte?.resolue_le).toBeNull();
+  });
+});
+
+test('Arabic lays the screen out right to left', async () => {
+  await connecter();
+  await ouvrirPage('Sos', { langue: 'ar' });
+  expect(sensDe('sos.ecran')).toBe('rtl');
+  expect(texteDe('sos.consigne')).toBe(TEXTES_SOS.instructions.ar);
+});
+
+function texteMessageOuNull(): string | null {
+  const el = screen.queryByTestId('message_bar.texte', { includeHiddenElements: true });
+  const enfants = el?.props.children as unknown;
+  return typeof enfants === 'string' ? enfants : null;
+}
