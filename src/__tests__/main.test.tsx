@@ -1,0 +1,353 @@
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import type { ComponentType } from 'react';
+import { PixelRatio, StyleSheet, View } from 'react-native';
+import { useTheme } from 'react-native-paper';
+
+import { config } from '../config';
+import {
+  BrolavenApp,
+  VALEURS_PAR_DEFAUT,
+  lireValeursDepart,
+  main,
+  type ValeursDepart,
+} from '../main';
+import { ROUTES, navigationRef } from '../navigation';
+import { fakePreferences } from '../platform/preferences/fake';
+import { preferences } from '../platform/preferences';
+import { fakePush } from '../platform/push/fake';
+import { push } from '../platform/push';
+import { useReglages, type ReglagesAffichage } from '../reglages';
+import * as moduleBackend from '../services/backend';
+import { backend } from '../services/backend';
+import { ClientHttpDelai } from '../services/client_http_delai';
+import { LieuxRepository } from '../services/lieux_repository';
+import { PushNotificationsService } from '../services/push_notifications_service';
+import { attendreQue } from '../test_support/attendre';
+import {
+  creerCompteTest,
+  fermerBackend,
+  initBackendTest,
+  standinTest,
+  type CompteTest,
+} from '../test_support/standin';
+import { confirmer } from '../widgets/dialogs';
+import { Texte } from '../widgets/texte';
+
+// A pushed page that shows what every page receives from the root.
+let vus: ReglagesAffichage | undefined;
+function Sonde() {
+  const reglages = useReglages();
+  vus = reglages;
+  const theme = useTheme();
+  return (
+    <View testID="sonde" style={{ flex: 1, backgroundColor: theme.colors.background }}>
+      <Texte testID="sonde.texte">Sonde</Texte>
+    </View>
+  );
+}
+
+const routesOuvertes = ROUTES as unknown as Record<string, { ecran: ComponentType }>;
+
+beforeAll(() => {
+  routesOuvertes.Sonde = { ecran: Sonde };
+});
+
+afterAll(() => {
+  delete routesOuvertes.Sonde;
+});
+
+beforeEach(() => {
+  vus = undefined;
+  fakePreferences.reset();
+  fakePush.reset();
+});
+
+afterEach(async () => {
+  jest.restoreAllMocks();
+  await fermerBackend();
+});
+
+function pousserSonde() {
+  act(() => navigationRef.navigate('Sonde' as never));
+}
+
+const routeCourante = () => navigationRef.getCurrentRoute()?.name;
+
+const styleDe = (testID: string) =>
+  StyleSheet.flatten(screen.getByTestId(testID, { includeHiddenElements: true }).props.style);
+
+function pointerVersStandin() {
+  const { url, key } = standinTest();
+  jest.replaceProperty(config, 'supabaseUrl', url);
+  jest.replaceProperty(config, 'supabaseKey', key);
+}
+
+describe('start-up', () => {
+  test('runs its steps in order, reading the four preferences last', async () => {
+    pointerVersStandin();
+    const espions = {
+      initBackend: jest.spyOn(moduleBackend, 'initBackend'),
+      initialiserPush: jest.spyOn(PushNotificationsService, 'initialiser'),
+      gestionnaire: jest.spyOn(push, 'setBackgroundHandler'),
+      purge: jest.spyOn(LieuxRepository, 'effacerAnciennesDonneesPartagees'),
+      getBool: jest.spyOn(preferences, 'getBool'),
+      getDouble: jest.spyOn(preferences, 'getDouble'),
+    };
+    const App = await main();
+    expect(typeof App).toBe('function');
+
+    expect(espions.initBackend).toHaveBeenCalledTimes(1);
+    const parametres = espions.initBackend.mock.calls[0]?.[0];
+    expect(parametres?.http).toBeInstanceOf(ClientHttpDelai);
+    expect(parametres?.url).toBe(standinTest().url);
+    expect(fakePush.backgroundHandlerSet).toBe(true);
+
+    const ordre = (e: jest.SpyInstance, n = 0) => e.mock.invocationCallOrder[n] ?? -1;
+    const lectures = [
+      ...espions.getBool.mock.calls.map((c, i) => [c[0], ordre(espions.getBool, i)] as const),
+      ...espions.getDouble.mock.calls.map((c, i) => [c[0], ordre(espions.getDouble, i)] as const),
+    ]
+      .sort((a, b) => a[1] - b[1])
+      .map(([cle]) => cle);
+    expect(lectures).toEqual(['dark_mode', 'text_scale', 'haute_contraste', 'grandes_icones']);
+
+    const etapes = [
+      ordre(espions.initBackend),
+      ordre(espions.initialiserPush),
+      ordre(espions.gestionnaire),
+      ordre(espions.purge),
+      ordre(espions.getBool),
+    ];
+    expect(etapes.every((n) => n > 0)).toBe(true);
+    expect([...etapes].sort((a, b) => a - b)).toEqual(etapes);
+  });
+
+  test('the purge removes the three shared keys and leaves every per-account key', async () => {
+    pointerVersStandin();
+    const parCompte = ['_0b0e0000-0000-4000-8000-0000000000a1', '_invite'];
+    const bases = ['brolaven_lieux_sauvegardes_v1', 'derniere_balise_cache', 'mode_demo'];
+    fakePreferences.seedValues({
+      ...Object.fromEntries(bases.map((b) => [b, 'ancien'])),
+      ...Object.fromEntries(bases.flatMap((b) => parCompte.map((s) => [b + s, 'actuel']))),
+      prefill_email: 'a@b.c',
+    });
+    await main();
+    for (const b of bases) {
+      expect(fakePreferences.has(b)).toBe(false);
+      for (const s of parCompte) expect(fakePreferences.has(b + s)).toBe(true);
+    }
+    expect(fakePreferences.has('prefill_email')).toBe(true);
+  });
+
+  const cas: [string, Record<string, string>, ValeursDepart][] = [
+    ['an empty store', {}, VALEURS_PAR_DEFAUT],
+    [
+      'stored values',
+      {
+        dark_mode: 'b:true',
+        text_scale: 'd:1.3',
+        haute_contraste: 'b:true',
+        grandes_icones: 'b:true',
+      },
+      { darkMode: true, textScale: 1.3, hauteContraste: true, grandesIcones: true },
+    ],
+    [
+      'values of the wrong type',
+      { dark_mode: 'd:1', text_scale: 'b:true', haute_contraste: 's:true', grandes_icones: 'l:[]' },
+      VALEURS_PAR_DEFAUT,
+    ],
+    [
+      'damaged texts',
+      { dark_mode: 'true', text_scale: 'd:abc', haute_contraste: '{', grandes_icones: '' },
+      VALEURS_PAR_DEFAUT,
+    ],
+    [
+      'scales that cannot size text',
+      { text_scale: 'd:NaN', dark_mode: 'b:false' },
+      VALEURS_PAR_DEFAUT,
+    ],
+    ['a zero scale', { text_scale: 'd:0' }, VALEURS_PAR_DEFAUT],
+    ['a negative scale', { text_scale: 'd:-1.3' }, VALEURS_PAR_DEFAUT],
+  ];
+
+  test.each(cas)('%s gives the expected start values', async (_nom, stocke, attendu) => {
+    fakePreferences.seed(stocke);
+    await expect(lireValeursDepart()).resolves.toEqual(attendu);
+  });
+
+  test('an unreadable store starts with the defaults', async () => {
+    fakePreferences.seedValues({ dark_mode: true });
+    fakePreferences.failReads(true);
+    await expect(lireValeursDepart()).resolves.toEqual(VALEURS_PAR_DEFAUT);
+  });
+
+  test('an empty store starts light, scale 1, normal contrast and icons, in French', async () => {
+    pointerVersStandin();
+    const App = await main();
+    render(<App />);
+    await screen.findByTestId('login.email');
+    pousserSonde();
+    await screen.findByTestId('sonde');
+    expect(vus).toMatchObject({
+      langue: 'fr',
+      isDark: false,
+      textScale: 1,
+      hauteContraste: false,
+      grandesIcones: false,
+    });
+    expect(styleDe('sonde').backgroundColor).toBe('#F5F7F8');
+  });
+});
+
+async function rendreAvecSonde(depart: Partial<ValeursDepart> = {}) {
+  initBackendTest();
+  render(<BrolavenApp {...VALEURS_PAR_DEFAUT} {...depart} />);
+  await screen.findByTestId('login.email');
+  pousserSonde();
+  await screen.findByTestId('sonde');
+}
+
+describe('display settings', () => {
+  test.each([
+    [true, true, '#000000', '#FFFFFF'],
+    [false, true, '#FFFFFF', '#000000'],
+  ])('dark %s, high contrast %s: pages %s, text %s', async (darkMode, hc, page, texte) => {
+    await rendreAvecSonde({ darkMode, hauteContraste: hc });
+    expect(styleDe('sonde').backgroundColor).toBe(page);
+    expect(styleDe('sonde.texte').color).toBe(texte);
+  });
+
+  test('text scale 1.3 reaches a pushed page and a dialog, in place of the system scale', async () => {
+    await rendreAvecSonde({ textScale: 1.3 });
+    expect(styleDe('sonde.texte').fontSize).toBeCloseTo(14 * 1.3);
+    expect(screen.getByTestId('sonde.texte').props.allowFontScaling).toBe(false);
+
+    act(() => {
+      void confirmer({ titre: 'Titre', message: 'Message', libelleOui: 'Oui', libelleNon: 'Non' });
+    });
+    await screen.findByTestId('confirmer.message');
+    expect(styleDe('confirmer.message').fontSize).toBeCloseTo(14 * 1.3);
+    // Paper draws the title with the system scale on top: what reaches the screen is 1.3.
+    const titre = StyleSheet.flatten(screen.getByText('Titre').props.style);
+    expect(titre.fontSize * PixelRatio.getFontScale()).toBeCloseTo(24 * 1.3);
+    fireEvent.press(screen.getByTestId('confirmer.non'));
+  });
+
+  test.each([
+    ['setDarkMode', true, 'dark_mode', 'b:true'],
+    ['setTextScale', 1.3, 'text_scale', 'd:1.3'],
+    ['setHauteContraste', true, 'haute_contraste', 'b:true'],
+    ['setGrandesIcones', true, 'grandes_icones', 'b:true'],
+  ] as const)('%s(%s) applies at once and writes %s', async (setter, valeur, cle, stocke) => {
+    await rendreAvecSonde();
+    const avant = vus;
+    if (!avant) throw new Error('no settings seen');
+    await act(async () => {
+      await (avant[setter] as (v: typeof valeur) => Promise<void>)(valeur);
+    });
+    expect(fakePreferences.dump()[cle]).toBe(stocke);
+    const champ = {
+      setDarkMode: 'isDark',
+      setTextScale: 'textScale',
+      setHauteContraste: 'hauteContraste',
+      setGrandesIcones: 'grandesIcones',
+    } as const;
+    expect(vus?.[champ[setter]]).toBe(valeur);
+  });
+
+  test('a failed write keeps the change in memory and shows nothing', async () => {
+    await rendreAvecSonde();
+    fakePreferences.failWrites(true);
+    await act(async () => {
+      await expect(vus?.setDarkMode(true)).resolves.toBeUndefined();
+      await expect(vus?.setTextScale(1.3)).resolves.toBeUndefined();
+    });
+    expect(vus).toMatchObject({ isDark: true, textScale: 1.3 });
+    expect(styleDe('sonde').backgroundColor).not.toBe('#F5F7F8');
+    expect(styleDe('sonde.texte').fontSize).toBeCloseTo(14 * 1.3);
+    expect(screen.queryByTestId('message_bar')).toBeNull();
+    expect(fakePreferences.has('dark_mode')).toBe(false);
+  });
+
+  test('the language changes everywhere and is never written', async () => {
+    await rendreAvecSonde();
+    act(() => vus?.toggleLanguage('ar'));
+    expect(vus?.langue).toBe('ar');
+    expect(Object.keys(fakePreferences.dump()).filter((k) => !k.endsWith('-auth-token'))).toEqual(
+      [],
+    );
+  });
+});
+
+describe('session gate', () => {
+  let compte: CompteTest;
+
+  beforeAll(async () => {
+    compte = await creerCompteTest();
+  });
+
+  const shellPresent = () =>
+    screen.queryByTestId('main_shell', { includeHiddenElements: true }) !== null;
+  const loginPresent = () =>
+    screen.queryByTestId('login.email', { includeHiddenElements: true }) !== null;
+
+  test('follows sign-in, token refresh and sign-out under a pushed page', async () => {
+    await rendreAvecSonde();
+    expect(routeCourante()).toBe('Sonde');
+
+    const connexion = await backend().auth.signInWithPassword({
+      email: compte.email,
+      password: compte.password,
+    });
+    expect(connexion.error).toBeNull();
+    await waitFor(() => expect(shellPresent()).toBe(true));
+    expect(loginPresent()).toBe(false);
+    expect(routeCourante()).toBe('Sonde');
+
+    act(() => navigationRef.goBack());
+    await waitFor(() => expect(routeCourante()).toBe('AuthGate'));
+    fireEvent.press(screen.getByTestId('main_shell.lieux'));
+    const lieuxChoisi = () =>
+      screen.getByTestId('main_shell.lieux').props.accessibilityState?.selected === true;
+    expect(lieuxChoisi()).toBe(true);
+
+    const ancien = (await backend().auth.getSession()).data.session?.access_token;
+    const rafraichi = await backend().auth.refreshSession();
+    expect(rafraichi.error).toBeNull();
+    expect(rafraichi.data.session?.access_token).not.toBe(ancien);
+    // The gate re-reads the session after the refresh event; the shell and its tab stay.
+    await act(async () => {
+      await attendreQue(async () => {
+        const { data } = await backend().auth.getSession();
+        return data.session?.access_token === rafraichi.data.session?.access_token;
+      });
+    });
+    expect(shellPresent()).toBe(true);
+    expect(lieuxChoisi()).toBe(true);
+
+    pousserSonde();
+    await screen.findByTestId('sonde');
+    await act(async () => {
+      await backend().auth.signOut({ scope: 'local' });
+    });
+    await waitFor(() => expect(loginPresent()).toBe(true));
+    expect(shellPresent()).toBe(false);
+    expect(routeCourante()).toBe('Sonde');
+  });
+
+  test('a stored session opens on the shell at the next start', async () => {
+    initBackendTest();
+    await backend().auth.signInWithPassword({ email: compte.email, password: compte.password });
+    await fermerBackend();
+
+    pointerVersStandin();
+    const App = await main();
+    render(<App />);
+    await waitFor(() => expect(shellPresent()).toBe(true));
+    expect(screen.getByTestId('main_shell.accueil').props.accessibilityState?.selected).toBe(true);
+    await act(async () => {
+      await backend().auth.signOut({ scope: 'local' });
+    });
+    await waitFor(() => expect(loginPresent()).toBe(true));
+  });
+});
