@@ -60,6 +60,17 @@ export async function renommerBalise(id: string, nom: string): Promise<void> {
   verifier(await balises().update({ nom }).eq('id', id));
 }
 
+/**
+ * Renames the beacon and says whether the backend changed a row: a rename the access rules refuse
+ * (or of a row gone meanwhile) succeeds without error but changes nothing.
+ */
+export async function renommerBaliseConfirmee(id: string, nom: string): Promise<boolean> {
+  const changees = lignes<Pick<Balise, 'id'>>(
+    await balises().update({ nom }).eq('id', id).select('id'),
+  );
+  return changees.length > 0;
+}
+
 /** Dissociates the beacon from the account. */
 export async function supprimerBalise(id: string): Promise<void> {
   verifier(await balises().delete().eq('id', id));
