@@ -7,7 +7,7 @@ import { ActivityIndicator, StyleSheet, useWindowDimensions, View } from 'react-
 import { PaperProvider, useTheme } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { config } from './config';
+import { config, reglagesManquants } from './config';
 import { LIENS, PileRacine, navigationRef } from './navigation';
 import { preferences } from './platform/preferences';
 import { push } from './platform/push';
@@ -24,6 +24,7 @@ import {
 import { themeBrolaven, themeNavigation, variante } from './theme/themes';
 import { DialogHost } from './widgets/dialogs';
 import { MessageBarHost } from './widgets/message_bar';
+import { Texte } from './widgets/texte';
 
 export const TITRE_APPLICATION = 'Brolaven';
 
@@ -95,12 +96,19 @@ async function preparerAffichage(): Promise<void> {
  */
 export async function main(): Promise<ComponentType> {
   await preparerAffichage();
+  // A build made without its backend settings says so instead of showing a blank window.
+  const manquants = reglagesManquants(config);
+  if (manquants.length > 0) {
+    return function Application() {
+      return <DemarrageImpossible manquants={manquants} />;
+    };
+  }
   const http = new ClientHttpDelai();
   // The client starts restoring a stored session here; the gate waits for it, not the start-up,
   // so an expired session offline does not hold the first frame back.
   initBackend({ url: config.supabaseUrl, key: config.supabaseKey, http });
   await PushNotificationsService.initialiser();
-  await push.setBackgroundHandler(firebaseMessagingBackgroundHandler);
+  push.setBackgroundHandler(firebaseMessagingBackgroundHandler);
   await LieuxRepository.effacerAnciennesDonneesPartagees();
   const depart = await lireValeursDepart();
   return function Application() {
@@ -198,6 +206,20 @@ export function BrolavenApp(depart: ValeursDepart) {
   );
 }
 
+/** Shown only by a build made without its backend settings. */
+export function DemarrageImpossible({ manquants }: { manquants: string[] }) {
+  return (
+    <SafeAreaProvider>
+      <PaperProvider theme={themeBrolaven('clair', 1)}>
+        <View testID="demarrage.impossible" style={styles.attente}>
+          <Texte style={styles.titreErreur}>{TITRE_APPLICATION}</Texte>
+          <Texte>Réglages de construction manquants : {manquants.join(', ')}</Texte>
+        </View>
+      </PaperProvider>
+    </SafeAreaProvider>
+  );
+}
+
 type EtatSession = { type: 'attente' } | { type: 'aucune' } | { type: 'ouverte'; userId: string };
 
 /**
@@ -265,5 +287,6 @@ export function AuthGate() {
 }
 
 const styles = StyleSheet.create({
-  attente: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  attente: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 8, padding: 24 },
+  titreErreur: { fontSize: 22, fontWeight: '700' },
 });

@@ -139,6 +139,18 @@ describe('start-up', () => {
     expect(fakePreferences.has('prefill_email')).toBe(true);
   });
 
+  test('a build without its backend settings names them instead of starting', async () => {
+    jest.replaceProperty(config, 'supabaseUrl', '');
+    jest.replaceProperty(config, 'supabaseKey', '');
+    const initialiser = jest.spyOn(moduleBackend, 'initBackend');
+    const App = await main();
+    render(<App />);
+    expect(screen.getByTestId('demarrage.impossible')).toHaveTextContent(
+      /EXPO_PUBLIC_SUPABASE_URL, EXPO_PUBLIC_SUPABASE_KEY/,
+    );
+    expect(initialiser).not.toHaveBeenCalled();
+  });
+
   const cas: [string, Record<string, string>, ValeursDepart][] = [
     ['an empty store', {}, VALEURS_PAR_DEFAUT],
     [
