@@ -7,6 +7,7 @@ import { direction, type Langue, type ReglagesAffichage } from '../reglages';
 import { ORANGE } from '../theme/couleurs';
 import { Icone, type IconeProps } from '../widgets/icone';
 import { Texte } from '../widgets/texte';
+import { BeaconManagementScreen } from './beacon_management_screen';
 import { DashboardScreen } from './dashboard_screen';
 
 type Cle = 'accueil' | 'balises' | 'lieux' | 'profil';
@@ -44,7 +45,7 @@ export const ONGLETS: {
   profil: ComponentType<ProprietesProfil>;
 } = {
   accueil: DashboardScreen,
-  balises: PageVide,
+  balises: BeaconManagementScreen,
   lieux: PageVide,
   profil: PageVide,
 };
