@@ -67,6 +67,12 @@ declare
   ok boolean;
   i integer := 0;
 begin
+  if exists (select 1 from pg_proc where pronamespace = 'standin'::regnamespace
+             and proname = 'realtime_visible_' || rel::oid) then
+    return query execute format('select * from standin.%I($1, $2)', 'realtime_visible_' || rel::oid)
+      using pk, subscribers;
+    return;
+  end if;
   select string_agg(format('%I = ($1 ->> %L)::%s', a.attname, a.attname,
                            format_type(a.atttypid, a.atttypmod)), ' and ')
     into cond
@@ -90,26 +96,68 @@ begin
 end
 $fn$;
 revoke all on function standin.realtime_visible(regclass, jsonb, jsonb) from public;
-`;
 
-// Adds the trigger to every published table that lacks it and removes it from tables no longer
-// published. The stand-in's own schema is never captured (the change table would feed itself).
-const SYNC_TRIGGERS_SQL = `
-do $sync$
+-- Brings the capture in line with the publication: the trigger on every published table (the
+-- stand-in's own schema excepted: the change table would feed itself), none on the others, and
+-- for each published table with a primary key its own row check, a function whose query plan is
+-- kept between subscribers of one role (the generic check above plans it for each of them).
+create or replace function standin.realtime_sync(renew_checks boolean) returns void
+language plpgsql as $fn$
 declare
   r record;
+  cond text;
+  fname text;
 begin
   for r in
-    select p.schemaname, p.tablename
+    select c.oid, p.schemaname, p.tablename,
+           exists (select 1 from pg_trigger t
+                   where t.tgrelid = c.oid and t.tgname = '${TRIGGER_NAME}') as captured
     from pg_publication_tables p
-    join pg_class c on c.oid = format('%I.%I', p.schemaname, p.tablename)::regclass
-    where p.pubname = 'supabase_realtime' and p.schemaname not in ('standin', 'realtime') and c.relkind = 'r'
-      and not exists (select 1 from pg_trigger t where t.tgrelid = c.oid and t.tgname = '${TRIGGER_NAME}')
+    join pg_namespace n on n.nspname = p.schemaname
+    join pg_class c on c.relnamespace = n.oid and c.relname = p.tablename
+    where p.pubname = 'supabase_realtime' and p.schemaname not in ('standin', 'realtime')
+      and c.relkind = 'r'
   loop
-    execute format(
-      'create trigger ${TRIGGER_NAME} after insert or update or delete on %I.%I'
-      ' for each row execute function standin.realtime_capture()',
-      r.schemaname, r.tablename);
+    if not r.captured then
+      execute format(
+        'create trigger ${TRIGGER_NAME} after insert or update or delete on %I.%I'
+        ' for each row execute function standin.realtime_capture()',
+        r.schemaname, r.tablename);
+    end if;
+    fname := 'realtime_visible_' || r.oid;
+    if renew_checks or not r.captured
+       or not exists (select 1 from pg_proc
+                      where pronamespace = 'standin'::regnamespace and proname = fname) then
+      select string_agg(format('%I = (pk ->> %L)::%s', a.attname, a.attname,
+                               format_type(a.atttypid, a.atttypmod)), ' and ')
+        into cond
+      from pg_index x join pg_attribute a on a.attrelid = x.indrelid and a.attnum = any (x.indkey)
+      where x.indrelid = r.oid and x.indisprimary;
+      if cond is not null then
+        execute format($def$
+          create or replace function standin.%I(pk jsonb, subscribers jsonb)
+          returns setof integer language plpgsql as $body$
+          declare
+            sub jsonb;
+            ok boolean;
+            i integer := 0;
+          begin
+            for sub in select value from jsonb_array_elements(subscribers) loop
+              perform set_config('role', sub ->> 'role', true);
+              perform set_config('request.jwt.claims', sub::text, true);
+              select exists (select 1 from %s where %s) into ok;
+              perform set_config('role', 'none', true);
+              if ok then
+                return next i;
+              end if;
+              i := i + 1;
+            end loop;
+            perform set_config('request.jwt.claims', '', true);
+          end
+          $body$$def$, fname, r.oid::regclass, cond);
+        execute format('revoke all on function standin.%I(jsonb, jsonb) from public', fname);
+      end if;
+    end if;
   end loop;
   for r in
     select t.tgrelid::regclass as rel
@@ -123,14 +171,15 @@ begin
     execute format('drop trigger ${TRIGGER_NAME} on %s', r.rel);
   end loop;
 end
-$sync$;
+$fn$;
+revoke all on function standin.realtime_sync(boolean) from public;
 `;
 
 /** Installs the capture function and brings the triggers in line with the publication. */
 export async function setupRealtimeCapture(ctx: Pick<StandinContext, 'engine'>): Promise<void> {
   await ctx.engine.admin(async (sql) => {
     await sql.exec(realtimeBootstrapSql);
-    await sql.exec(SYNC_TRIGGERS_SQL);
+    await sql.query('select standin.realtime_sync(true)');
     // Leftovers of changes that were never read (server stopped between commit and delivery).
     await sql.query(
       `delete from standin.realtime_overflow where created_at < now() - interval '1 hour'`,
@@ -548,6 +597,14 @@ export function attachRealtime(server: Server, ctx: StandinContext): { close(): 
       // Without a key the row cannot be looked up: only tables without row security are delivered.
       return info.rowSecurity ? new Set() : new Set(subscribers.map((_, i) => i));
     }
+    // Subscribers of one role side by side: the check's plan is kept while the role stays the same.
+    const order = subscribers
+      .map((_, i) => i)
+      .sort((a, b) => {
+        const ra = subscribers[a]?.role ?? '';
+        const rb = subscribers[b]?.role ?? '';
+        return ra < rb ? -1 : ra > rb ? 1 : a - b;
+      });
     try {
       const result = await ctx.engine.admin((sql) =>
         sql.query<{ i: number }>(
@@ -555,11 +612,11 @@ export function attachRealtime(server: Server, ctx: StandinContext): { close(): 
           [
             String(info.oid),
             JSON.stringify(pick(record, info.primaryKey)),
-            JSON.stringify(subscribers),
+            JSON.stringify(order.map((i) => subscribers[i])),
           ],
         ),
       );
-      return new Set(result.rows.map((r) => Number(r.i)));
+      return new Set(result.rows.map((r) => order[Number(r.i)] as number));
     } catch (err) {
       // The batch needs a role switch inside one transaction; fall back to one check each.
       process.stderr.write(
@@ -792,7 +849,7 @@ export function attachRealtime(server: Server, ctx: StandinContext): { close(): 
   async function checkBindings(bindings: Binding[]): Promise<string | null> {
     if (bindings.length === 0) return null;
     // A table published after start-up still needs its trigger.
-    await ctx.engine.admin((sql) => sql.exec(SYNC_TRIGGERS_SQL));
+    await ctx.engine.admin((sql) => sql.query('select standin.realtime_sync(false)'));
     for (const b of bindings) {
       const params = `[event: ${b.event}, schema: ${b.schema}, table: ${b.table ?? '*'}, filters: [${b.filter?.text ?? ''}]]`;
       const refusal = `Unable to subscribe to changes with given parameters. Please check Realtime is enabled for the given connect parameters: ${params}`;
