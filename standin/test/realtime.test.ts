@@ -406,6 +406,57 @@ describe('Phoenix protocol', () => {
     p.close();
   });
 
+  test('filters pick the bindings a change is sent for', async () => {
+    const p = await Phoenix.connect();
+    const topic = 'realtime:filters';
+    const last = await standin.engine.admin((sql) =>
+      sql.query<{ n: number }>('select coalesce(max(id), 0)::int as n from public.rt_public'),
+    );
+    const base = last.rows[0]?.n ?? 0;
+    // [filter, bodies it lets through] for the rows 'f-a', 'f-b', 'f-c' inserted below
+    const cases: Array<[string, string[]]> = [
+      ['body=eq.f-a', ['f-a']],
+      ['body=neq.f-a', ['f-b', 'f-c']],
+      ['body=in.(f-b,"f-c")', ['f-b', 'f-c']],
+      [`id=gt.${base + 1}`, ['f-b', 'f-c']],
+      [`id=lte.${base + 2}`, ['f-a', 'f-b']],
+    ];
+    const joined = await p.join(
+      topic,
+      joinPayload(
+        cases.map(([filter]) => ({
+          event: 'INSERT',
+          schema: 'public',
+          table: 'rt_public',
+          filter,
+        })),
+      ),
+    );
+    const ids = (
+      joined[4].response as { postgres_changes: Array<{ id: number }> }
+    ).postgres_changes.map((b) => b.id);
+    for (const body of ['f-a', 'f-b', 'f-c']) await repere(body);
+    await p.waitFor(
+      (f) => (f[4].data as { record?: { body?: string } })?.record?.body === 'f-c',
+      'last row',
+    );
+    const sentFor = new Map<string, number[]>();
+    for (const f of p.frames.filter((x) => x[2] === topic && x[3] === 'postgres_changes')) {
+      const body = (f[4].data as { record: { body: string } }).record.body;
+      sentFor.set(body, f[4].ids as number[]);
+    }
+    cases.forEach(([filter, bodies], i) => {
+      for (const body of ['f-a', 'f-b', 'f-c']) {
+        assert.equal(
+          sentFor.get(body)?.includes(ids[i] as number) ?? false,
+          bodies.includes(body),
+          `${filter} / ${body}`,
+        );
+      }
+    });
+    p.close();
+  });
+
   test('vsn 1.0.0 speaks in objects', async () => {
     const ws = new WebSocket(
       `${standin.url.replace(/^http/, 'ws')}/realtime/v1/websocket?apikey=${standin.publishableKey}&vsn=1.0.0`,
