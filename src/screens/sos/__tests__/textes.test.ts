@@ -1,0 +1,18 @@
+import { TEXTES_DASHBOARD } from '../../dashboard/textes';
+import { TEXTES_EMERGENCY_CONTACTS } from '../../emergency_contacts_screen';
+import { TEXTES_SOS } from '../textes';
+
+const ARABE = /[\u0600-\u06FF]/;
+
+// Every key has a French text and an Arabic text written in Arabic (a French text pasted in the
+// Arabic column would otherwise go unnoticed). Keys used in code are checked by the compiler.
+describe.each([
+  ['dashboard', TEXTES_DASHBOARD],
+  ['sos', TEXTES_SOS],
+  ['emergency_contacts', TEXTES_EMERGENCY_CONTACTS],
+] as const)('%s texts', (_nom, table) => {
+  test.each(Object.entries(table))('%s', (_cle, { fr, ar }: { fr: string; ar: string }) => {
+    expect(fr.trim()).not.toBe('');
+    expect(ar).toMatch(ARABE);
+  });
+});
