@@ -439,7 +439,7 @@ export function attachRealtime(server: Server, ctx: StandinContext): { close(): 
         replident: string;
         published: boolean;
       }>(
-        `select c.oid::int as oid, c.relrowsecurity as rowsecurity, c.relreplident::text as replident,
+        `select c.oid::bigint as oid, c.relrowsecurity as rowsecurity, c.relreplident::text as replident,
                 exists (select 1 from pg_publication_tables p
                         where p.pubname = 'supabase_realtime'
                           and p.schemaname = $1 and p.tablename = $2) as published
@@ -687,7 +687,10 @@ export function attachRealtime(server: Server, ctx: StandinContext): { close(): 
       groupList.map((g) => selectableColumns(g.claims.role, info)),
     );
     const candidates = groupList.map((group, i) => ({ group, columns: columnsOf[i] ?? [] }));
-    const readable = candidates.filter((c) => c.columns.length > 0);
+    // Only the three API roles are ever switched to, whatever a token might claim.
+    const readable = candidates.filter(
+      (c) => c.columns.length > 0 && ROLES.includes(c.group.claims.role),
+    );
     let visible: Set<number>;
     if (change.type === 'DELETE') visible = new Set(readable.map((_, i) => i));
     else if (change.record === null) visible = new Set();
