@@ -29,7 +29,7 @@ export type ProprietesLieux = { langue: Langue; isDark: boolean; actif: boolean 
 export type ProprietesProfil = { langue: Langue; isDark: boolean };
 
 /** A tab whose screen is not built yet: a plain page in the theme's colours. */
-function PageVide() {
+export function PageVide() {
   const theme = useTheme();
   return <View style={[styles.plein, { backgroundColor: theme.colors.background }]} />;
 }

@@ -1,3 +1,5 @@
+import { MaterialCommunityIcons, MaterialIcons } from '@expo/vector-icons';
+import * as Font from 'expo-font';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
@@ -10,6 +12,7 @@ import {
   HAUTEUR_BARRE,
   MainShellScreen,
   ONGLETS,
+  PageVide,
   type ProprietesAccueil,
   type ProprietesLieux,
 } from '../main_shell_screen';
@@ -46,6 +49,11 @@ function SondeLieux({ actif }: ProprietesLieux) {
 }
 
 const ONGLETS_REELS = { ...ONGLETS };
+
+beforeAll(async () => {
+  // Icons draw once their font is loaded, as start-up does.
+  await Font.loadAsync({ ...MaterialIcons.font, ...MaterialCommunityIcons.font });
+});
 
 beforeEach(() => {
   montagesAccueil = 0;
@@ -162,12 +170,15 @@ describe('tabs', () => {
     expect(selectionne('accueil')).toBe(false);
   });
 
-  test('tabs not built yet show an empty page', () => {
-    Object.assign(ONGLETS, ONGLETS_REELS);
+  test('tabs whose screen is not built yet show an empty page', () => {
+    Object.assign(ONGLETS, ONGLETS_REELS, { accueil: SondeAccueil });
     render(<Coquille />);
-    for (const i of [0, 1, 2, 3]) {
+    const cles = ['accueil', 'balises', 'lieux', 'profil'] as const;
+    cles.forEach((cle, i) => {
+      if (ONGLETS[cle] !== PageVide) return;
       const tab = screen.getByTestId(`main_shell.tab${i}`, { includeHiddenElements: true });
       expect(tab.children).toHaveLength(1);
-    }
+      expect(within(tab).queryAllByText(/./, { includeHiddenElements: true })).toHaveLength(0);
+    });
   });
 });
