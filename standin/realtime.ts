@@ -1017,8 +1017,11 @@ export function attachRealtime(server: Server, ctx: StandinContext): { close(): 
       if (closed) return;
       closed = true;
       server.off('upgrade', onUpgrade);
+      const pending = [...conns].map((conn) => conn.queue);
       for (const conn of conns) conn.ws.terminate();
       conns.clear();
+      // Joins already under way finish before the engine goes away.
+      await Promise.allSettled(pending);
       await new Promise<void>((resolve) => wss.close(() => resolve()));
       const stop = await unlisten;
       await stop().catch(() => {});

@@ -43,12 +43,13 @@ async function bytesAt(
   };
 }
 
-/** Every file below a folder, relative to it. */
+/** Every file below a folder, relative to it, leaving out the database's own files. */
 function filesUnder(dir: string): string[] {
   if (!existsSync(dir)) return [];
   return readdirSync(dir, { recursive: true, withFileTypes: true })
     .filter((e) => e.isFile())
-    .map((e) => path.relative(dir, path.join(e.parentPath, e.name)));
+    .map((e) => path.relative(dir, path.join(e.parentPath, e.name)))
+    .filter((f) => !f.startsWith(`pgdata${path.sep}`));
 }
 
 before(async () => {
@@ -265,7 +266,11 @@ describe('refusals', () => {
       assert.ok(!res.ok, `${bucket}: ${res.status}`);
     }
     assert.equal(filesUnder(standin.dataDir).length, before);
-    assert.ok(!filesUnder(standin.dataDir).some((f) => f.endsWith('escaped.txt')));
+    // Where a name climbing out of the bucket's folder would have landed.
+    let dir = path.join(standin.dataDir, 'storage', 't_public', alice.id);
+    for (let up = 0; up < 5; up++, dir = path.dirname(dir)) {
+      assert.ok(!existsSync(path.join(dir, 'escaped.txt')), dir);
+    }
   });
 
   test('the bucket size limit and type list are enforced', async () => {
