@@ -267,3 +267,22 @@ create or replace function standin.iso(t timestamptz) returns text
 language sql immutable as $$
   select to_char(t at time zone 'UTC', 'YYYY-MM-DD"T"HH24:MI:SS.US"Z"')
 $$;
+
+-- DDL announces itself, so the REST layer can keep its catalogue lookups in memory. Event triggers
+-- need a superuser; without one the stand-in simply reads the catalogue on every request.
+create or replace function standin.notify_schema_change() returns event_trigger
+language plpgsql as $$
+begin
+  perform pg_notify('standin_schema', '');
+end
+$$;
+
+do $$
+begin
+  if (select rolsuper from pg_roles where rolname = current_user)
+     and not exists (select 1 from pg_event_trigger where evtname = 'standin_schema_change') then
+    create event trigger standin_schema_change on ddl_command_end
+      execute function standin.notify_schema_change();
+  end if;
+end
+$$;

@@ -4,7 +4,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
 import { bearerToken, header, readBody, sendText } from './http';
-import type { Claims, Sql, StandinContext } from './types';
+import type { Claims, Engine, Sql, StandinContext } from './types';
 import { StandinHttpError } from './types';
 
 const SCHEMA = 'public';
@@ -143,6 +143,57 @@ const CASTS = new Set([
 
 type Column = { name: string; type: string; pk: boolean };
 type Relation = { name: string; kind: string; columns: Map<string, Column>; pk: string[] };
+
+type Catalogue = { relations: Map<string, Relation>; functions: Map<string, FunctionRow[]> };
+const catalogues = new WeakMap<Engine, Catalogue>();
+
+/**
+ * Keeps catalogue lookups in memory while the database announces its DDL (see bootstrap.sql);
+ * without that announcement every request reads the catalogue afresh.
+ */
+export async function watchSchema(engine: Engine): Promise<() => Promise<void>> {
+  const active = await engine.admin(
+    async (sql) =>
+      (
+        await sql.query(
+          "select 1 from pg_event_trigger where evtname = 'standin_schema_change' and evtenabled <> 'D'",
+        )
+      ).rows.length > 0,
+  );
+  if (!active) return async () => undefined;
+  const cat: Catalogue = { relations: new Map(), functions: new Map() };
+  const unlisten = await engine.listen('standin_schema', () => {
+    cat.relations.clear();
+    cat.functions.clear();
+  });
+  catalogues.set(engine, cat);
+  return async () => {
+    catalogues.delete(engine);
+    await unlisten();
+  };
+}
+
+// Refusals that a stale cached entry could cause: the catalogue is read again before answering.
+const MISS_CODES = new Set(['42703', 'PGRST204']);
+
+async function withRelation<T>(
+  sql: Sql,
+  name: string,
+  cat: Catalogue | undefined,
+  fn: (rel: Relation) => Promise<T>,
+): Promise<T> {
+  const cached = cat?.relations.get(name);
+  if (cached) {
+    try {
+      return await fn(cached);
+    } catch (e) {
+      if (!(e instanceof StandinHttpError && MISS_CODES.has(String(e.body.code)))) throw e;
+    }
+  }
+  const rel = await loadRelation(sql, name);
+  cat?.relations.set(name, rel);
+  return fn(rel);
+}
 
 async function loadRelation(sql: Sql, name: string): Promise<Relation> {
   const r = await sql.query<{
@@ -723,11 +774,7 @@ type FunctionRow = {
 
 type Candidate = { f: FunctionRow; inputs: { name: string; type: string }[]; required: number };
 
-async function findFunction(
-  sql: Sql,
-  name: string,
-  keys: string[],
-): Promise<Candidate & { single?: boolean }> {
+async function functionRows(sql: Sql, name: string): Promise<FunctionRow[]> {
   const r = await sql.query<FunctionRow>(
     `select p.proname::text as proname, p.proargnames::text[] as argnames, p.proargmodes::text[] as argmodes,
             p.pronargs::int as nargs, p.pronargdefaults::int as ndefaults,
@@ -741,8 +788,33 @@ async function findFunction(
      where n.nspname = $1 and p.proname = $2 and p.prokind = 'f'`,
     [SCHEMA, name],
   );
+  return r.rows;
+}
+
+async function findFunction(
+  sql: Sql,
+  name: string,
+  keys: string[],
+  cat: Catalogue | undefined,
+): Promise<Candidate & { single?: boolean }> {
+  const cached = cat?.functions.get(name);
+  if (cached) {
+    const hit = chooseFunction(cached, keys);
+    if (hit) return hit;
+  }
+  const rows = await functionRows(sql, name);
+  if (rows.length) cat?.functions.set(name, rows);
+  const hit = chooseFunction(rows, keys);
+  if (hit) return hit;
+  return noSuchFunction(sql, name, keys);
+}
+
+function chooseFunction(
+  rows: FunctionRow[],
+  keys: string[],
+): (Candidate & { single?: boolean }) | undefined {
   const candidates: (Candidate & { single?: boolean })[] = [];
-  for (const f of r.rows) {
+  for (const f of rows) {
     const names = f.argmodes
       ? (f.argnames ?? []).filter((_, i) => ['i', 'b', 'v'].includes(f.argmodes?.[i] ?? 'i'))
       : (f.argnames ?? []).slice(0, f.nargs);
@@ -760,7 +832,7 @@ async function findFunction(
   const named = candidates.filter((c) => !c.single);
   const chosen = named.length ? named : candidates;
   if (chosen.length === 1 && chosen[0]) return chosen[0];
-  const fn = `${SCHEMA}.${name}`;
+  const fn = `${SCHEMA}.${rows[0]?.proname ?? ''}`;
   if (chosen.length > 1) {
     throw pgrst(
       300,
@@ -772,6 +844,11 @@ async function findFunction(
       'Try renaming the parameters or the function itself in the database so function overloading can be resolved',
     );
   }
+  return undefined;
+}
+
+async function noSuchFunction(sql: Sql, name: string, keys: string[]): Promise<never> {
+  const fn = `${SCHEMA}.${name}`;
   const sorted = [...keys].sort();
   const others = await sql.query<{ proname: string }>(
     `select distinct p.proname::text as proname from pg_proc p join pg_namespace n on n.oid = p.pronamespace
@@ -802,9 +879,10 @@ async function callFunction(
   name: string,
   args: Record<string, unknown>,
   readOnly: boolean,
+  cat: Catalogue | undefined,
 ): Promise<Outcome> {
   const keys = Object.keys(args);
-  const cand = await findFunction(sql, name, keys);
+  const cand = await findFunction(sql, name, keys, cat);
   if (readOnly) await sql.query("select set_config('transaction_read_only', 'on', true)");
   const params = new Params();
   const fn = `${SCHEMA}.${quoteIdent(name)}`;
@@ -856,6 +934,7 @@ export async function handleRest(
   const claims: Claims = await ctx.claimsFor(bearerToken(req) ?? header(req, 'apikey'));
   const segments = path.split('/').filter(Boolean).map(decodeURIComponent);
   const write = !['GET', 'HEAD'].includes(method);
+  const cat = catalogues.get(ctx.engine);
 
   let outcome: Outcome;
   try {
@@ -886,7 +965,7 @@ export async function handleRest(
       }
       outcome = await ctx.engine.asRole(
         claims,
-        (sql) => callFunction(sql, req, name, args, !write),
+        (sql) => callFunction(sql, req, name, args, !write, cat),
         method,
       );
     } else if (segments.length === 1) {
@@ -896,7 +975,7 @@ export async function handleRest(
       if (method === 'GET' || method === 'HEAD') {
         outcome = await ctx.engine.asRole(
           claims,
-          async (sql) => readTable(sql, req, await loadRelation(sql, table), q, prefs),
+          (sql) => withRelation(sql, table, cat, (rel) => readTable(sql, req, rel, q, prefs)),
           method,
         );
       } else if (method === 'POST' || method === 'PATCH' || method === 'DELETE') {
@@ -906,8 +985,10 @@ export async function handleRest(
         }
         outcome = await ctx.engine.asRole(
           claims,
-          async (sql) =>
-            writeTable(sql, req, method, await loadRelation(sql, table), q, prefs, payload),
+          (sql) =>
+            withRelation(sql, table, cat, (rel) =>
+              writeTable(sql, req, method, rel, q, prefs, payload),
+            ),
           method,
         );
       } else if (method === 'PUT') {

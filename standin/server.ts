@@ -18,7 +18,7 @@ import {
 import { acquireLock, loadOrCreateSecrets } from './keys';
 import { DEFAULT_SUPABASE_DIR, prepareDatabase, resetPostgres } from './migrate';
 import { attachRealtime, setupRealtimeCapture } from './realtime';
-import { handleRest } from './rest';
+import { handleRest, watchSchema } from './rest';
 import { handleStorage } from './storage';
 import type { Engine, StandinContext } from './types';
 import { StandinHttpError } from './types';
@@ -111,6 +111,7 @@ export async function startStandin(opts: StartOptions): Promise<Standin> {
       claimsFor: (token) => auth.claimsFor(token),
     };
     await setupRealtimeCapture(ctx);
+    const unwatchSchema = await watchSchema(engine);
 
     const server = http.createServer((req, res) => {
       void dispatch(req, res).catch((e: unknown) => {
@@ -223,6 +224,7 @@ export async function startStandin(opts: StartOptions): Promise<Standin> {
       stop() {
         stopping ??= (async () => {
           await realtime.close().catch(() => undefined);
+          await unwatchSchema().catch(() => undefined);
           await new Promise<void>((resolve) => {
             server.close(() => resolve());
             server.closeAllConnections();
