@@ -49,6 +49,8 @@ export const BASE_MODE_DEMO = 'mode_demo';
 /** How long a foreground push message stays on screen. */
 export const DUREE_MESSAGE_PUSH_MS = 5000;
 
+const ECART_GRILLE = 10;
+
 /** One tile of the quick-access grid. */
 type _QuickItem = { cle: CleDashboard; icone: IconeProps; route: RoutePoussee };
 
@@ -92,6 +94,7 @@ export function DashboardScreen({ reglages, goToBalises }: DashboardScreenProps)
   const [_rafraichissement, setRafraichissement] = useState(false);
   const [_chargementBalise, setChargementBalise] = useState(false);
   const [_telechargement, setTelechargement] = useState(false);
+  const [largeurGrille, setLargeurGrille] = useState(0);
 
   const setBaliseChargee = (b: LigneBalise | null) => {
     baliseRef.current = b;
@@ -445,7 +448,11 @@ export function DashboardScreen({ reglages, goToBalises }: DashboardScreenProps)
       accessibilityRole="button"
       accessibilityLabel={_tr(t.cle)}
       onPress={() => ouvrir(t.route)}
-      style={[styles.tuile, carteStyle]}
+      style={[
+        styles.tuile,
+        carteStyle,
+        largeurGrille > 0 ? { width: (largeurGrille - ECART_GRILLE) / 2 } : styles.demi,
+      ]}
     >
       <Icone {...t.icone} couleur={ORANGE} />
       <Texte
@@ -519,7 +526,12 @@ export function DashboardScreen({ reglages, goToBalises }: DashboardScreenProps)
           <Texte style={[styles.legende, { color: couleurs.texteSecondaire }]}>
             {_tr('accesRapide')}
           </Texte>
-          <View style={styles.grille}>{TUILES.map(tuile)}</View>
+          <View
+            style={styles.grille}
+            onLayout={(e) => setLargeurGrille(e.nativeEvent.layout.width)}
+          >
+            {TUILES.map(tuile)}
+          </View>
         </ScrollView>
       )}
     </View>
@@ -571,10 +583,9 @@ const styles = StyleSheet.create({
   sosGrand: { color: '#FFFFFF', fontSize: 40, fontWeight: '900' },
   sosPetit: { color: '#FFFFFF', fontSize: 13, fontWeight: '700', letterSpacing: 1 },
   legende: { fontSize: 13, fontWeight: '700' },
-  grille: { flexDirection: 'row', flexWrap: 'wrap', gap: 10 },
+  grille: { flexDirection: 'row', flexWrap: 'wrap', gap: ECART_GRILLE },
+  demi: { width: '48%' },
   tuile: {
-    flexBasis: '47%',
-    flexGrow: 1,
     aspectRatio: 2.6,
     flexDirection: 'row',
     alignItems: 'center',

@@ -5,7 +5,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, FlatList, Pressable, StyleSheet, View } from 'react-native';
 import { Button, Dialog, FAB, IconButton } from 'react-native-paper';
 
-import { direction, useReglages, type Langue } from '../reglages';
+import { direction, estRtl, useReglages, type Langue } from '../reglages';
 import {
   ajouterContact,
   chargerContacts,
@@ -351,7 +351,12 @@ export function EmergencyContactsScreen({ langue }: EmergencyContactsScreenProps
       <FAB
         icon="plus"
         color="#FFFFFF"
-        style={[styles.fab, { backgroundColor: ORANGE }]}
+        // At the end of the line: the right in French, the left in Arabic.
+        style={[
+          styles.fab,
+          estRtl(langue) ? styles.gauche : styles.droite,
+          { backgroundColor: ORANGE },
+        ]}
         testID="emergency_contacts.ajouter"
         accessibilityLabel={_tr('ajouter')}
         disabled={_enregistrement}
@@ -374,7 +379,7 @@ const styles = StyleSheet.create({
     gap: 12,
     borderWidth: 1,
     borderRadius: 12,
-    paddingStart: 12,
+    paddingHorizontal: 12,
     paddingVertical: 6,
   },
   rond: {
@@ -388,7 +393,9 @@ const styles = StyleSheet.create({
   numero: { color: '#E65100', fontWeight: '700' },
   nom: { fontWeight: '700', fontSize: 16 },
   formulaire: { paddingHorizontal: 24, gap: 8, paddingVertical: 8 },
-  fab: { position: 'absolute', end: 16, bottom: 24 },
+  fab: { position: 'absolute', bottom: 24 },
+  gauche: { left: 16 },
+  droite: { right: 16 },
 });
 
 /** The stack's page: the language follows the display settings, so a change relabels it. */

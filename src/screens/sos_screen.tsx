@@ -9,7 +9,7 @@ import { Button, Dialog, IconButton } from 'react-native-paper';
 
 import { geolocation, isPermissionGranted } from '../platform/geolocation';
 import { launcher } from '../platform/launcher';
-import { direction, useReglages, type Langue } from '../reglages';
+import { direction, estRtl, useReglages, type Langue } from '../reglages';
 import { chargerAlerteActive, creerAlerte, resoudreAlerte } from '../services/queries/alertes';
 import { chargerContacts, type ContactUrgence } from '../services/queries/contacts_urgence';
 import { idUtilisateurCourant, sessionRestauree } from '../services/session_courante';
@@ -400,9 +400,11 @@ export function SosScreen({ langue }: SosScreenProps) {
   );
 
   const _buildConfirmation = () => {
+    // Right to left, the pair is kept in reading order latitude, longitude.
+    const isole = (t: string) => (estRtl(langue) ? `\u2066${t}\u2069` : t);
     const positionTexte =
       etat._latitude !== null && etat._longitude !== null
-        ? `${formatCoordonnee(etat._latitude)}, ${formatCoordonnee(etat._longitude)}`
+        ? isole(`${formatCoordonnee(etat._latitude)}, ${formatCoordonnee(etat._longitude)}`)
         : '—';
     const heure = etat._heureAlerte;
     const carte = { backgroundColor: couleurs.carte, borderColor: couleurs.bordure };
@@ -452,7 +454,7 @@ export function SosScreen({ langue }: SosScreenProps) {
             const telephone = texteOuVide(c.telephone);
             return (
               <View key={id} testID={`sos.contact.${id}`} style={[styles.contact, carte]}>
-                <View style={styles.flex}>
+                <View style={[styles.flex, styles.retrait]}>
                   <Texte style={[styles.nom, { color: couleurs.texte }]}>{nom}</Texte>
                   <Texte style={{ color: couleurs.texteSecondaire }}>{telephone}</Texte>
                 </View>
@@ -565,9 +567,10 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     borderWidth: 1,
     borderRadius: 12,
-    paddingStart: 16,
+    paddingHorizontal: 8,
   },
   nom: { fontWeight: '700' },
+  retrait: { paddingHorizontal: 8 },
   resolue: {
     flexDirection: 'row',
     alignItems: 'center',
