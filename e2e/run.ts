@@ -1,6 +1,6 @@
 // Browser journeys: a fresh stand-in, the web export pointed at it, a static server, and the
 // system's Chromium driven by playwright-core. Usage: tsx e2e/run.ts [part of a journey name …]
-import { mkdir, mkdtemp, readdir, rm } from 'node:fs/promises';
+import { copyFile, mkdir, mkdtemp, readdir, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
@@ -18,6 +18,7 @@ const SORTIE = join(RACINE, 'e2e', 'out');
 const CAPTURES = join(SORTIE, 'screenshots');
 const DUREE_MAX_JOURNEY_MS = 240_000;
 const ATTENTE_ACTION_MS = 20_000;
+const JOURNAUX = ['standin.log', 'export.log'];
 
 type Resultat = { name: string; ok: boolean; detail?: string };
 
@@ -32,17 +33,18 @@ function nomFichier(texte: string): string {
 async function chargerJourneys(filtres: string[]): Promise<Journey[]> {
   const dossier = join(RACINE, 'e2e', 'journeys');
   const fichiers = (await readdir(dossier)).filter((f) => f.endsWith('.ts')).sort();
-  const journeys: Journey[] = [];
+  const journeys: (Journey & { fichier: string })[] = [];
   for (const f of fichiers) {
     const module = (await import(pathToFileURL(join(dossier, f)).href)) as Partial<Journey>;
     if (typeof module.name !== 'string' || typeof module.run !== 'function') {
       throw new Error(`e2e/journeys/${f} must export a name and an async run(ctx)`);
     }
-    journeys.push({ name: module.name, run: module.run });
+    journeys.push({ name: module.name, run: module.run, fichier: f });
   }
-  const choisis = filtres.length
-    ? journeys.filter((j) => filtres.some((f) => j.name.toLowerCase().includes(f.toLowerCase())))
-    : journeys;
+  // A filter picks journeys by a piece of their name or of their file name.
+  const retenu = (j: Journey & { fichier: string }) =>
+    filtres.some((f) => `${j.fichier} ${j.name}`.toLowerCase().includes(f.toLowerCase()));
+  const choisis = filtres.length ? journeys.filter(retenu) : journeys;
   if (choisis.length === 0) throw new Error('no journey to run');
   return choisis;
 }
@@ -116,25 +118,30 @@ async function main(): Promise<number> {
 
   try {
     const executablePath = trouverChromium();
+    // Everything a run makes lives in its own directory, so two runs never share a build;
+    // the logs are copied under e2e/out at the end.
     const donnees = await mkdtemp(join(tmpdir(), 'brolaven-e2e-'));
     arrets.push(() => rm(donnees, { recursive: true, force: true }));
+    for (const journal of JOURNAUX) {
+      arrets.push(() => copyFile(join(donnees, journal), join(SORTIE, journal)));
+    }
 
     console.log('Starting a fresh stand-in…');
     const standin = await demarrerStandin(
       RACINE,
       join(donnees, 'standin'),
-      join(SORTIE, 'standin.log'),
+      join(donnees, 'standin.log'),
     );
     arrets.push(() => standin.stop());
     console.log(`Stand-in at ${standin.url}. Exporting the web build…`);
 
-    const web = join(SORTIE, 'web');
-    await rm(web, { recursive: true, force: true });
+    const web = join(donnees, 'web');
     await exporterWeb(
       RACINE,
       web,
       { url: standin.url, key: standin.keys.publishableKey },
-      join(SORTIE, 'export.log'),
+      join(donnees, 'export.log'),
+      join(donnees, 'tmp'),
     );
     const serveur = await servirDossier(web);
     arrets.push(() => serveur.stop());

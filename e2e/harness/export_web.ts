@@ -1,3 +1,4 @@
+import { mkdir } from 'node:fs/promises';
 import { join } from 'node:path';
 
 import { lancer } from './processus';
@@ -9,24 +10,28 @@ export const VARIABLES_BACKEND = {
 } as const;
 
 /**
- * Exports the web build pointed at the given backend. The cache is cleared because the backend
- * address is inlined at transform time and changes with every run's port.
+ * Exports the web build pointed at the given backend. The backend address is inlined at transform
+ * time and is not part of the bundler's cache key, so each export gets a cache of its own (under
+ * `temporaire`): a shared one would hand back another run's address.
  */
 export async function exporterWeb(
   racine: string,
   sortie: string,
   backend: { url: string; key: string },
   journal: string,
+  temporaire: string,
 ): Promise<void> {
+  await mkdir(temporaire, { recursive: true });
   const expo = join(racine, 'node_modules', 'expo', 'bin', 'cli');
   const enfant = lancer(
     process.execPath,
-    [expo, 'export', '--platform', 'web', '--output-dir', sortie, '--clear'],
+    [expo, 'export', '--platform', 'web', '--output-dir', sortie],
     journal,
     {
       cwd: racine,
       env: {
         ...process.env,
+        TMPDIR: temporaire,
         CI: '1',
         EXPO_OFFLINE: '1',
         [VARIABLES_BACKEND.url]: backend.url,

@@ -29,7 +29,7 @@ export async function run(ctx: JourneyContext): Promise<void> {
 
   await toucher(page, ID.loginNoAccount);
   await attendreId(page, 'signup.fullName');
-  await verifier((await sensDe(page, 'signup.fullName')) === 'rtl', 'the form reads right to left');
+  await verifier((await sensDe(page, 'signup.page')) === 'rtl', 'the form reads right to left');
   await capture('signup_formulaire_ar');
 
   await remplir(page, 'signup.fullName', 'أمينة العلوي');

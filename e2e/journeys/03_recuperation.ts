@@ -69,7 +69,7 @@ export async function run(ctx: JourneyContext): Promise<void> {
   await toucher(page, ID.loginForgot);
   await attendreId(page, 'forgot_password.email');
   await verifier(
-    (await sensDe(page, 'forgot_password.email')) === 'rtl',
+    (await sensDe(page, 'forgot_password.page')) === 'rtl',
     'step 1 reads right to left',
   );
   await capture('forgot_password_etape1_ar');

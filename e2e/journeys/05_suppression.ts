@@ -37,10 +37,7 @@ export async function run(ctx: JourneyContext): Promise<void> {
   await page.goto(`${baseUrl}/securite?langue=ar`);
   await toucher(page, 'security.supprimerCompte');
   await attendreId(page, 'security.suppression.email');
-  await verifier(
-    (await sensDe(page, 'security.suppression.email')) === 'ltr',
-    'the dialog reads left to right',
-  );
+  await verifier((await sensDe(page, 'dialogue')) === 'ltr', 'the dialog reads left to right');
   await capture('security_suppression_ar');
   await toucher(page, 'security.annuler');
   await attendreDisparition(page, 'security.suppression.email');
