@@ -325,7 +325,10 @@ export function EmergencyContactsScreen({ langue }: EmergencyContactsScreenProps
         langue={langue}
         libelleRetour={_tr('retour')}
         testIDRetour="emergency_contacts.retour"
-        onRetour={() => navigation.goBack()}
+        // Opened directly (a browser address), there is nothing below to go back to.
+        onRetour={() => {
+          if (navigation.canGoBack()) navigation.goBack();
+        }}
       />
       {_loading && _contacts.length === 0 ? (
         <View style={styles.centre}>

@@ -528,7 +528,10 @@ export function SosScreen({ langue }: SosScreenProps) {
         langue={langue}
         libelleRetour={_tr('retour')}
         testIDRetour="sos.retour"
-        onRetour={() => navigation.goBack()}
+        // Opened directly (a browser address), there is nothing below to go back to.
+        onRetour={() => {
+          if (navigation.canGoBack()) navigation.goBack();
+        }}
       />
       {etat._envoyee ? _buildConfirmation() : _buildButton()}
     </View>

@@ -104,6 +104,13 @@ describe('beacon card', () => {
     expect(present('dashboard.rafraichir')).toBe(true);
     // The demo beacon is never cached as the account's beacon.
     expect(await preferences.getString(`derniere_balise_cache_${compte.userId}`)).toBeNull();
+
+    // Its refresh link reloads the beacon: one associated meanwhile replaces the demo.
+    await donnerBalise(compte, { nom: 'Associée' });
+    fireEvent.press(screen.getByTestId('dashboard.rafraichir'));
+    await attendre(() => texteDe('dashboard.nom') === 'Associée', 'the real beacon');
+    expect(present('dashboard.position')).toBe(false);
+    expect(present('dashboard.rafraichir')).toBe(false);
   });
 
   test('a real beacon is shown, cached, opens the beacons tab, and never shows the demo rows', async () => {

@@ -282,6 +282,20 @@ describe('sending', () => {
     expect(apres?.resolue_le).not.toBeNull();
   });
 
+  test('an alert completed after the screen was closed is still stored, and shown on reopening', async () => {
+    const compte = await connecter();
+    fakeGeolocation.holdCurrentPositions(true);
+    await ouvrirPage('Sos');
+    await tenir();
+    await attendre(() => fakeGeolocation.currentRequests().length === 1, 'the position request');
+    await act(async () => refNavigation.goBack());
+    fakeGeolocation.holdCurrentPositions(false);
+    fakeGeolocation.releaseCurrent();
+    await attendre(async () => (await alertesDe(compte)).length === 1, 'the stored alert');
+    await act(async () => refNavigation.navigate('Sos'));
+    await attendrePresent('sos.confirmation');
+  });
+
   test('no emergency contacts: the confirmation says so, the alert is stored', async () => {
     const compte = await connecter();
     await ouvrirPage('Sos');
