@@ -537,6 +537,44 @@ describe('Phoenix protocol', () => {
     p.close();
   });
 
+  test('a channel whose token has expired since the join is closed instead of served', async () => {
+    const p = await Phoenix.connect();
+    const expiresAt = Math.floor(Date.now() / 1000) + 2;
+    const shortLived = await jwtSigne(
+      { role: 'authenticated', sub: alice.id, aud: 'authenticated' },
+      expiresAt,
+    );
+    const topic = 'realtime:short-lived';
+    const witness = 'realtime:short-lived-witness';
+    assert.equal((await p.join(topic, joinPayload(NOTES_AND_MARKS, shortLived)))[4].status, 'ok');
+    await p.join(witness, joinPayload([{ event: 'INSERT', schema: 'public', table: 'rt_public' }]));
+    await repere('while-valid');
+    await p.waitFor(
+      (f) => f[2] === topic && f[3] === 'postgres_changes',
+      'change while the token is valid',
+    );
+
+    // Waiting for the expiry itself: the token's lifetime is counted in whole seconds.
+    while (Date.now() < expiresAt * 1000 + 50) await new Promise((r) => setTimeout(r, 50));
+    await repere('after-expiry');
+    await p.waitFor((f) => f[2] === topic && f[3] === 'phx_close', 'close on expiry');
+    await p.waitFor(
+      (f) =>
+        f[2] === witness &&
+        (f[4].data as { record?: { body?: string } })?.record?.body === 'after-expiry',
+      'witness change',
+    );
+    const sys = p.frames.find(
+      (f) => f[2] === topic && f[3] === 'system' && f[4].status === 'error',
+    );
+    assert.match(String(sys?.[4].message), /^Token has expired \d+ seconds ago$/);
+    assert.deepEqual(
+      changesOf(p, topic).map((d) => (d.record as { body: string }).body),
+      ['while-valid'],
+    );
+    p.close();
+  });
+
   test('phx_leave is answered and ends delivery on that topic', async () => {
     const p = await Phoenix.connect();
     const topic = 'realtime:leave';
