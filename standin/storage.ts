@@ -353,34 +353,46 @@ async function upload(
   try {
     const id = await ctx.engine.asRole(claims, async (sql: Sql) => {
       const owner = ownerOf(claims);
-      const params = [bucketId, key, owner, JSON.stringify(metadata), claims.sub ?? null];
-      let result;
+      const fresh = randomUUID();
+      const params = [bucketId, key, owner, JSON.stringify(metadata), claims.sub ?? null, fresh];
+      let id: string | undefined;
       if (req.method === 'PUT') {
-        result = await sql.query<{ id: string }>(
+        const result = await sql.query<{ id: string }>(
           `update storage.objects set metadata = $4::jsonb, owner = coalesce($3::uuid, owner),
                owner_id = coalesce($5::text, owner_id), updated_at = now()
            where bucket_id = $1 and name = $2 returning id::text as id`,
-          params,
+          params.slice(0, 5),
         );
-        if (result.rows.length === 0) throw objectNotFound();
-      } else {
-        result = await sql.query<{ id: string }>(
-          `insert into storage.objects (bucket_id, name, owner, owner_id, metadata)
-           values ($1, $2, $3::uuid, $5::text, $4::jsonb)
-           ${upsert ? 'on conflict (bucket_id, name) do update set metadata = excluded.metadata, owner = excluded.owner, owner_id = excluded.owner_id, updated_at = now()' : ''}
+        id = result.rows[0]?.id;
+        if (!id) throw objectNotFound();
+      } else if (upsert) {
+        // Overwriting needs the right to see and update the existing row, as at Supabase.
+        const result = await sql.query<{ id: string }>(
+          `insert into storage.objects (id, bucket_id, name, owner, owner_id, metadata)
+           values ($6::uuid, $1, $2, $3::uuid, $5::text, $4::jsonb)
+           on conflict (bucket_id, name) do update set metadata = excluded.metadata,
+             owner = excluded.owner, owner_id = excluded.owner_id, updated_at = now()
            returning id::text as id`,
           params,
         );
+        id = result.rows[0]?.id;
+        if (!id) throw rlsRefusal();
+      } else {
+        // No RETURNING: a plain upload needs the insert right only, not the right to read back.
+        await sql.query(
+          `insert into storage.objects (id, bucket_id, name, owner, owner_id, metadata)
+           values ($6::uuid, $1, $2, $3::uuid, $5::text, $4::jsonb)`,
+          params,
+        );
+        id = fresh;
       }
-      const row = result.rows[0];
-      if (!row) throw rlsRefusal();
       // Bytes move into place inside the transaction: a failure here undoes the row too.
       await mkdir(dirname(target), { recursive: true });
       await rename(tmp, target).catch((err: unknown) => {
         const code = (err as NodeJS.ErrnoException).code;
         throw code === 'ENOTDIR' || code === 'EISDIR' ? invalidKey(key) : err;
       });
-      return row.id;
+      return id;
     });
     sendJson(res, 200, { Key: `${bucketId}/${key}`, Id: id });
   } catch (err) {

@@ -61,6 +61,9 @@ before(async () => {
       insert into storage.buckets (id, name, public) values ('t_private', 't_private', false);
       insert into storage.buckets (id, name, public, file_size_limit, allowed_mime_types)
         values ('t_small', 't_small', true, 16, array['image/*']);
+      insert into storage.buckets (id, name, public) values ('dropbox', 'dropbox', false);
+      create policy dropbox_insert on storage.objects for insert to authenticated
+        with check (bucket_id = 'dropbox');
       create policy t_insert on storage.objects for insert to authenticated
         with check (bucket_id like 't\\_%' and (storage.foldername(name))[1] = auth.uid()::text);
       create policy t_select on storage.objects for select to authenticated
@@ -163,6 +166,24 @@ describe('the bucket policies decide', () => {
       assert.equal((error as { statusCode?: string }).statusCode, '403', label);
       assert.equal((await bytesAt(publicUrl('t_public', key))).status, 404, label);
     }
+  });
+
+  test('a plain upload needs the insert right only; overwriting needs more', async () => {
+    const bucket = alice.client.storage.from('dropbox');
+    const first = await bucket.upload(`${alice.id}/drop.txt`, 'one');
+    assert.equal(first.error, null);
+    assert.match(first.data?.id ?? '', /^[0-9a-f-]{36}$/);
+    const rows = await standin.engine.admin((sql) =>
+      sql.query<{ id: string }>(
+        "select id::text as id from storage.objects where bucket_id = 'dropbox'",
+      ),
+    );
+    assert.deepEqual(
+      rows.rows.map((r) => r.id),
+      [first.data?.id],
+    );
+    const over = await bucket.upload(`${alice.id}/drop.txt`, 'two', { upsert: true });
+    assert.equal(over.error?.message, REFUS);
   });
 
   test("upserting over another user's object is refused and the bytes stay", async () => {
