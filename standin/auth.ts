@@ -286,6 +286,7 @@ export function createAuth(deps: AuthDeps): AuthService {
   const verifyFailures = new Window(windowMs);
   const signInFailures = new Window(windowMs);
   const refreshes = new Window(windowMs);
+  const verifiedTokens = new Map<string, Claims & { exp?: number }>();
 
   async function signAccessToken(
     user: UserRow,
@@ -996,6 +997,9 @@ export function createAuth(deps: AuthDeps): AuthService {
     async claimsFor(token) {
       if (token === undefined || token === secrets.publishableKey) return { role: 'anon' };
       if (token === secrets.secretKey) return { role: 'service_role' };
+      // Verified tokens are remembered until they expire: the same token comes with every request.
+      const known = verifiedTokens.get(token);
+      if (known && (known.exp ?? Infinity) > Date.now() / 1000) return { ...known };
       const invalid = (message: string) =>
         new StandinHttpError(401, { code: 'PGRST301', details: null, hint: null, message });
       const parts = token.split('.');
@@ -1023,7 +1027,10 @@ export function createAuth(deps: AuthDeps): AuthService {
       if (typeof role !== 'string' || !roles.includes(role as Role)) {
         throw invalid(`role "${String(role)}" does not exist`);
       }
-      return { ...payload, role: role as Role } as Claims;
+      const claims = { ...payload, role: role as Role } as Claims & { exp?: number };
+      if (verifiedTokens.size >= 1000) verifiedTokens.clear();
+      verifiedTokens.set(token, claims);
+      return { ...claims };
     },
   };
 }
