@@ -80,9 +80,28 @@ export function pageActuelle(): string | undefined {
   return refNavigation.getCurrentRoute()?.name;
 }
 
-/** Points the app's client at the stand-in (or a relay) and signs it in as a fresh account. */
+// One account per test file: the stand-in sends a limited number of sign-up mails per hour to
+// the whole run, so each test starts from this account with its rows removed instead.
+let compteDuFichier: CompteTest | undefined;
+
+async function viderDonnees(userId: string): Promise<void> {
+  const admin = clientAdmin();
+  for (const table of ['alertes', 'contacts_urgence', 'balises']) {
+    const { error } = await admin.from(table).delete().eq('user_id', userId);
+    if (error) throw error;
+  }
+  const { error } = await admin
+    .from('profiles')
+    .update({ avatar_url: null, avatar_emoji: null })
+    .eq('id', userId);
+  if (error) throw error;
+}
+
+/** Points the app's client at the stand-in (or a relay), signed in as an account without data. */
 export async function connecter(options: { url?: string } = {}): Promise<CompteTest> {
-  const compte = await creerCompteTest();
+  compteDuFichier ??= await creerCompteTest();
+  const compte = compteDuFichier;
+  await viderDonnees(compte.userId);
   initBackendTest(options);
   const { error } = await backend().auth.signInWithPassword({
     email: compte.email,
