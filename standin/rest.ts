@@ -9,6 +9,7 @@ import { StandinHttpError } from './types';
 
 const SCHEMA = 'public';
 const OBJECT_MEDIA = 'application/vnd.pgrst.object+json';
+const MAX_ROWS = 1000;
 
 // --- errors -------------------------------------------------------------------------------------
 
@@ -616,7 +617,9 @@ async function readTable(
     offset = Number(range[1]);
     if (range[2]) limit = Math.min(limit ?? Infinity, Number(range[2]) - offset + 1);
   }
-  const page = `${limit !== undefined ? `limit ${params.add(limit)}` : ''} ${offset ? `offset ${params.add(offset)}` : ''}`;
+  // The hosted API's default cap on rows per response.
+  limit = Math.min(limit ?? MAX_ROWS, MAX_ROWS);
+  const page = `limit ${params.add(limit)} ${offset ? `offset ${params.add(offset)}` : ''}`;
   const from = `${SCHEMA}.${t} as ${t}`;
   const total = prefs.count ? `, (select count(*) from ${from} ${where})::int8 as total` : '';
   const r = await sql.query<{ body: string; n: number; total?: number }>(

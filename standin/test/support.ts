@@ -101,6 +101,8 @@ async function pgTemplate(serverUrl: string, supabaseDir: string): Promise<strin
     await client.query('select pg_advisory_lock(hashtext($1))', [name]);
     const exists = await client.query('select 1 from pg_database where datname = $1', [name]);
     if (exists.rows.length === 0) {
+      // Left over by a run that died while preparing it.
+      await client.query(`drop database if exists "${name}_wip" with (force)`);
       await client.query(`create database "${name}_wip"`);
       const engine = await createEngine({ databaseUrl: withDatabase(serverUrl, `${name}_wip`) });
       try {
