@@ -301,7 +301,7 @@ export function ForgotPasswordScreen({ langue }: ForgotPasswordScreenProps) {
           autoCapitalize="none"
           autoCorrect={false}
           autoFocus
-          right={oeil}
+          {...(rtl ? { left: oeil } : { right: oeil })}
           contentStyle={alignement}
         />
         <ChampTexte

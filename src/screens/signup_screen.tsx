@@ -1,7 +1,7 @@
 import { isAuthError } from '@supabase/supabase-js';
 import { useNavigation, type ParamListBase } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { useCallback, useState } from 'react';
+import { useCallback, useState, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, TextInput, useTheme } from 'react-native-paper';
 
@@ -195,6 +195,9 @@ export function SignupScreen({ langue }: SignupScreenProps) {
   };
 
   const alignement = { textAlign: rtl ? ('right' as const) : ('left' as const) };
+  // Paper places adornments by physical side: the field's start is on the right in Arabic.
+  const ornements = (debut?: ReactNode, fin?: ReactNode) =>
+    rtl ? { left: fin, right: debut } : { left: debut, right: fin };
   const icone = (nom: string) => (
     <TextInput.Icon icon={nom} size={tailleIcone} accessible={false} focusable={false} />
   );
@@ -244,7 +247,7 @@ export function SignupScreen({ langue }: SignupScreenProps) {
               erreur={message('fullName')}
               testID="signup.fullName"
               autoCapitalize="words"
-              left={icone('card-account-details-outline')}
+              {...ornements(icone('card-account-details-outline'))}
               contentStyle={alignement}
             />
             <ChampTexte
@@ -255,7 +258,7 @@ export function SignupScreen({ langue }: SignupScreenProps) {
               testID="signup.username"
               autoCapitalize="none"
               autoCorrect={false}
-              left={icone('at')}
+              {...ornements(icone('at'))}
               contentStyle={alignement}
             />
             <ChampTexte
@@ -268,7 +271,7 @@ export function SignupScreen({ langue }: SignupScreenProps) {
               autoCapitalize="none"
               autoCorrect={false}
               autoComplete="email"
-              left={icone('email-outline')}
+              {...ornements(icone('email-outline'))}
               contentStyle={alignement}
             />
             <ChampTexte
@@ -279,7 +282,7 @@ export function SignupScreen({ langue }: SignupScreenProps) {
               testID="signup.phone"
               keyboardType="phone-pad"
               autoComplete="tel"
-              left={icone('phone-outline')}
+              {...ornements(icone('phone-outline'))}
               contentStyle={alignement}
             />
             <ChampTexte
@@ -291,16 +294,16 @@ export function SignupScreen({ langue }: SignupScreenProps) {
               secureTextEntry={motsDePasseMasques}
               autoCapitalize="none"
               autoCorrect={false}
-              left={icone('lock-outline')}
-              right={
+              {...ornements(
+                icone('lock-outline'),
                 <TextInput.Icon
                   icon={motsDePasseMasques ? 'eye-outline' : 'eye-off-outline'}
                   size={tailleIcone}
                   onPress={() => setMotsDePasseMasques((m) => !m)}
                   accessibilityLabel={_tr(motsDePasseMasques ? 'afficherMdp' : 'masquerMdp')}
                   testID="signup.afficherMotDePasse"
-                />
-              }
+                />,
+              )}
               contentStyle={alignement}
             />
             <ChampTexte
@@ -312,7 +315,7 @@ export function SignupScreen({ langue }: SignupScreenProps) {
               secureTextEntry={motsDePasseMasques}
               autoCapitalize="none"
               autoCorrect={false}
-              left={icone('lock-outline')}
+              {...ornements(icone('lock-outline'))}
               contentStyle={alignement}
               onSubmitEditing={() => void _signup()}
             />
