@@ -26,7 +26,7 @@ import {
 } from '../utils/sos_message';
 import { useMonte } from '../utils/use_monte';
 import { ouvrirDialogue } from '../widgets/dialogs';
-import { Icone } from '../widgets/icone';
+import { Icone, useTailleIcone } from '../widgets/icone';
 import { afficherMessage } from '../widgets/message_bar';
 import { Texte } from '../widgets/texte';
 import { AnneauMaintien } from './sos/anneau_maintien';
@@ -106,6 +106,7 @@ export function SosScreen({ langue }: SosScreenProps) {
   const couleurs = palette(isDark);
   const navigation = useNavigation();
   const monte = useMonte();
+  const tailleIcone = useTailleIcone();
   const _tr = (cle: CleSos): string => TEXTES_SOS[cle][langue] ?? TEXTES_SOS[cle].fr;
 
   // The flags are read back by operations that outlive a render, so the ref is the truth and
@@ -461,6 +462,7 @@ export function SosScreen({ langue }: SosScreenProps) {
                 <IconButton
                   icon="phone"
                   iconColor={VERT}
+                  size={tailleIcone}
                   testID={`sos.appeler.${id}`}
                   accessibilityLabel={`${_tr('appeler')} ${nom}`.trim()}
                   onPress={() => void _call(telephone)}
@@ -468,6 +470,7 @@ export function SosScreen({ langue }: SosScreenProps) {
                 <IconButton
                   icon="message-text"
                   iconColor={ORANGE}
+                  size={tailleIcone}
                   testID={`sos.envoyerSms.${id}`}
                   accessibilityLabel={`${_tr('envoyerSms')} ${nom}`.trim()}
                   onPress={() => void _sms(telephone)}
