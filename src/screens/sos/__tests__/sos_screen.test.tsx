@@ -199,6 +199,27 @@ describe('sending', () => {
     expect(await alertesDe(compte)).toHaveLength(1);
   });
 
+  test('a second screen-reader action during the hold cancels it', async () => {
+    const compte = await connecter();
+    await ouvrirPage('Sos');
+    const activer = () =>
+      fireEvent(screen.getByTestId('sos.holdButton'), 'accessibilityAction', {
+        nativeEvent: { actionName: 'activate' },
+      });
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    act(() => activer());
+    act(() => {
+      jest.advanceTimersByTime(2000);
+    });
+    act(() => activer());
+    act(() => {
+      jest.advanceTimersByTime(10_000);
+    });
+    jest.useRealTimers();
+    expect(fakeGeolocation.currentRequests()).toHaveLength(0);
+    expect(await alertesDe(compte)).toHaveLength(0);
+  });
+
   test.each([
     ['location service off', 'erreurPosition', 0, () => fakeGeolocation.setServiceActive(false)],
     [
