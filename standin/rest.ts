@@ -935,7 +935,12 @@ export async function handleRest(
 ): Promise<void> {
   const method = req.method ?? 'GET';
   const claims: Claims = await ctx.claimsFor(bearerToken(req) ?? header(req, 'apikey'));
-  const segments = path.split('/').filter(Boolean).map(decodeURIComponent);
+  let segments: string[];
+  try {
+    segments = path.split('/').filter(Boolean).map(decodeURIComponent);
+  } catch {
+    throw pgrst(404, 'PGRST125', 'Invalid path specified in request URL');
+  }
   const write = !['GET', 'HEAD'].includes(method);
   const cat = catalogues.get(ctx.engine);
 

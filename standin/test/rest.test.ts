@@ -191,6 +191,16 @@ describe('reads', () => {
     assert.deepEqual(aliased.data, { nombre: 1, body: 'a1' });
   });
 
+  test('a read returns at most 1000 rows', async () => {
+    await s.engine.admin((sql) =>
+      sql.exec('create table public.t_many as select generate_series(1, 1001) as id'),
+    );
+    const r = await raw('/t_many?select=id', { headers: { Prefer: 'count=exact' } });
+    assert.equal((r.body as unknown[]).length, 1000);
+    assert.equal(r.headers.get('content-range'), '0-999/1001');
+    assert.equal(r.status, 206);
+  });
+
   test('single, maybeSingle, count and head', async () => {
     const none = await alice.client.from('t_notes').select('*').eq('n', 99).single();
     assert.equal(none.status, 406);
@@ -303,6 +313,10 @@ describe('rpc', () => {
     const v = await alice.client.rpc('f_void');
     assert.equal(v.status, 204);
     assert.equal(v.error, null);
+    const readOnly = await alice.client.rpc('f_fail_after_write', { p_body: 'x' }, { get: true });
+    assert.equal(readOnly.status, 405);
+    assert.equal(readOnly.error?.code, '25006');
+    assert.equal((await alice.client.rpc('f_add', { p_a: 2 }, { get: true })).data, 12);
     const me = await alice.client.rpc('f_me');
     assert.deepEqual(me.data, { user: 'authenticated', sub: alice.id, role: 'authenticated' });
   });
@@ -379,6 +393,9 @@ describe('errors as PostgREST reports them', () => {
     assert.equal(insCol.status, 400);
     assert.equal(insCol.error?.code, 'PGRST204');
     assert.match(insCol.error?.message ?? '', /'avatar_emoji' column of 't_notes'/);
+    const badPath = await raw('/%E0%A4%A');
+    assert.equal(badPath.status, 404);
+    assert.equal((badPath.body as { code: string }).code, 'PGRST125');
     for (const q of [
       'id=zz.1',
       'label=is.maybe',
