@@ -45,7 +45,11 @@ export default async function globalSetup(): Promise<void> {
   // `node --import tsx` keeps the stand-in in one process, so its PID is the one to stop.
   const enfant = spawn(
     process.execPath,
-    ['--import', 'tsx', cli, '--port', '0', '--data', dataDir, '--fresh'],
+    [
+      ...['--import', 'tsx', cli, '--port', '0', '--data', dataDir, '--fresh'],
+      // Every test file signs up its own accounts: lift the hourly mail quota.
+      ...['--emails-per-hour', '100000'],
+    ],
     { cwd: RACINE, stdio: ['ignore', 'pipe', 'pipe'], env: { ...process.env } },
   );
   if (enfant.pid === undefined) throw new Error('could not start the stand-in');

@@ -2,15 +2,29 @@
 // Prints one JSON line {url, publishableKey, secretKey} on stdout when ready; logs go to stderr.
 import { startStandin } from './server';
 
-type Args = { port: number; data: string; fresh: boolean; host: string };
+type Args = {
+  port: number;
+  data: string;
+  fresh: boolean;
+  host: string;
+  emailsPerHour?: number;
+  emailCooldownSeconds?: number;
+};
 
 function usage(message?: string): never {
   if (message) process.stderr.write(`${message}\n`);
   process.stderr.write(
     'usage: npm run standin -- [--port 54321] [--data .standin] [--fresh] [--host 127.0.0.1]\n' +
+      '       [--emails-per-hour N] [--email-cooldown SECONDS]\n' +
       '       DATABASE_URL=postgres://… uses a PostgreSQL server instead of the embedded engine\n',
   );
   process.exit(2);
+}
+
+function entier(option: string, v: string): number {
+  const n = Number(v);
+  if (!Number.isInteger(n) || n < 0) usage(`${option} must be a whole number`);
+  return n;
 }
 
 function parseArgs(argv: string[]): Args {
@@ -29,6 +43,9 @@ function parseArgs(argv: string[]): Args {
     } else if (a === '--data') args.data = value();
     else if (a === '--host') args.host = value();
     else if (a === '--fresh') args.fresh = true;
+    // Test runs sign up many accounts; the default limits are the hosted service's.
+    else if (a === '--emails-per-hour') args.emailsPerHour = entier(a, value());
+    else if (a === '--email-cooldown') args.emailCooldownSeconds = entier(a, value());
     else if (a === '--help' || a === '-h') usage();
     else usage(`unknown option ${a}`);
   }
@@ -43,6 +60,12 @@ async function main(): Promise<void> {
     dataDir: args.data,
     fresh: args.fresh,
     databaseUrl: process.env.DATABASE_URL || undefined,
+    auth: {
+      ...(args.emailsPerHour !== undefined ? { emailsPerHour: args.emailsPerHour } : {}),
+      ...(args.emailCooldownSeconds !== undefined
+        ? { emailCooldownSeconds: args.emailCooldownSeconds }
+        : {}),
+    },
   });
   process.stdout.write(
     JSON.stringify({
