@@ -15,7 +15,8 @@ async function startBackend(): Promise<Standin> {
   const base = {
     host: lan ? '0.0.0.0' : '127.0.0.1',
     dataDir: path.join(root, '.standin'),
-    fresh: !keep,
+    // A database server named by DATABASE_URL is never wiped implicitly.
+    fresh: !keep && !process.env.DATABASE_URL,
     databaseUrl: process.env.DATABASE_URL || undefined,
   };
   try {
