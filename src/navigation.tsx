@@ -12,6 +12,7 @@ import { SecurityRoute } from './screens/security_screen';
 import { SignupRoute } from './screens/signup_screen';
 import { SosRoute } from './screens/sos_screen';
 import { EmergencyContactsRoute } from './screens/emergency_contacts_screen';
+import { SettingsRoute } from './screens/settings_screen';
 
 /**
  * Every route of the one stack and its parameters. The gate is always the first page; every
@@ -25,6 +26,7 @@ export type RootStackParamList = {
   Security: { langue?: Langue } | undefined;
   Sos: undefined;
   EmergencyContacts: undefined;
+  Settings: undefined;
 };
 
 declare global {
@@ -53,6 +55,7 @@ export const ROUTES: { [K in RoutePoussee]: DefinitionRoute<K> } = {
   Security: { ecran: SecurityRoute },
   Sos: { ecran: SosRoute },
   EmergencyContacts: { ecran: EmergencyContactsRoute },
+  Settings: { ecran: SettingsRoute },
 };
 
 /**
@@ -70,6 +73,7 @@ export const LIENS: LinkingOptions<RootStackParamList> = {
       Security: 'securite',
       Sos: 'sos',
       EmergencyContacts: 'contacts-urgence',
+      Settings: 'parametres',
     },
   },
 };
