@@ -9,7 +9,6 @@ import { useReglages, type Langue } from '../reglages';
 import { backend } from '../services/backend';
 import { supprimerMonCompte } from '../services/queries/profiles';
 import { GRIS, ORANGE, ROUGE } from '../theme/couleurs';
-import { estErreurReseau } from '../utils/error_helper';
 import { useMonte } from '../utils/use_monte';
 import { BoutonOccupe } from '../widgets/bouton_occupe';
 import { ChampTexte } from '../widgets/champ_texte';
@@ -19,7 +18,7 @@ import { Texte } from '../widgets/texte';
 import { BarreTitre } from './signup_screen/barre_titre';
 import { champGris } from './security_screen/champ_gris';
 import { DeleteAccountDialog } from './security_screen/dialogue_suppression';
-import { _texteErreurAuth } from './security_screen/erreurs';
+import { _texteErreurAuth, texteEchecPreuve } from './security_screen/erreurs';
 import { TEXTES_SECURITY, type CleSecurity } from './security_screen/textes';
 
 export {
@@ -106,10 +105,7 @@ export function SecurityScreen({ langue }: SecurityScreenProps) {
       });
       if (!monte.current) return;
       if (preuve.error) {
-        // An unreachable server is not a wrong password.
-        barreRouge(
-          _tr(estErreurReseau(preuve.error.message) ? 'erreurConnexion' : 'mdpActuelIncorrect'),
-        );
+        barreRouge(_tr(texteEchecPreuve(preuve.error.message)));
         return;
       }
       const { error } = await backend().auth.updateUser({ password: nouveau });

@@ -6,13 +6,13 @@ import { Button, Dialog, TextInput } from 'react-native-paper';
 import { useReglages } from '../../reglages';
 import { backend } from '../../services/backend';
 import { ROUGE } from '../../theme/couleurs';
-import { estErreurReseau } from '../../utils/error_helper';
 import { useMonte } from '../../utils/use_monte';
 import { ChampTexte } from '../../widgets/champ_texte';
 import type { Fermer } from '../../widgets/dialogs';
 import { useTailleIcone } from '../../widgets/icone';
 import { Texte } from '../../widgets/texte';
 import { champGris } from './champ_gris';
+import { texteEchecPreuve } from './erreurs';
 import type { CleSecurity, TEXTES_SECURITY } from './textes';
 
 export type DeleteAccountDialogProps = {
@@ -71,8 +71,7 @@ export function DeleteAccountDialog({
       prouve = true;
     } catch (e) {
       if (!monte.current) return;
-      const reseau = !isAuthError(e) || estErreurReseau(e.message);
-      setErreur(tr(reseau ? 'erreurConnexion' : 'mdpActuelIncorrect'));
+      setErreur(tr(isAuthError(e) ? texteEchecPreuve(e.message) : 'erreurConnexion'));
     } finally {
       if (monte.current) setVerification(false);
     }

@@ -23,3 +23,19 @@ export function _texteErreurAuth(message: string, tr: (cle: CleSecurity) => stri
     }
   }
 }
+
+/**
+ * Text for a failed proof of the current password (a fresh sign-in). Only a refusal of the
+ * password itself says it is wrong: an unreachable server or a server that stopped counting
+ * attempts says so, or the user would retype a right password in vain.
+ */
+export function texteEchecPreuve(message: string): CleSecurity {
+  switch (categoriserErreurAuth(message)) {
+    case 'reseau':
+      return 'erreurConnexion';
+    case 'limiteTentatives':
+      return 'limiteTentatives';
+    default:
+      return 'mdpActuelIncorrect';
+  }
+}

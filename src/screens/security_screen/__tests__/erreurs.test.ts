@@ -1,4 +1,4 @@
-import { _texteErreurAuth } from '../erreurs';
+import { _texteErreurAuth, texteEchecPreuve } from '../erreurs';
 import { TEXTES_SECURITY, type CleSecurity } from '../textes';
 
 const fr = (cle: CleSecurity) => TEXTES_SECURITY[cle].fr;
@@ -30,4 +30,17 @@ describe('_texteErreurAuth', () => {
       expect(_texteErreurAuth(message, fr)).toBe(message);
     },
   );
+});
+
+describe('texteEchecPreuve', () => {
+  test.each<[string, CleSecurity]>([
+    ['Invalid login credentials', 'mdpActuelIncorrect'],
+    ['Email not confirmed', 'mdpActuelIncorrect'],
+    ['', 'mdpActuelIncorrect'],
+    ['ClientException: fetch failed', 'erreurConnexion'],
+    ['TimeoutException after 12 s', 'erreurConnexion'],
+    ['Request rate limit reached', 'limiteTentatives'],
+  ])('%j → %s', (message, cle) => {
+    expect(texteEchecPreuve(message)).toBe(cle);
+  });
 });

@@ -133,6 +133,18 @@ describe('password change', () => {
     expect(estDesactive('security.changerMdp')).toBe(false);
   });
 
+  test('once the server stops counting attempts, it says so instead of "wrong password"', async () => {
+    const compte = await ouvrirConnecte();
+    const autre = clientIndependant();
+    // The stand-in refuses sign-ins to an address after 30 failures in its window.
+    for (let i = 0; i < 30; i += 1) {
+      await autre.auth.signInWithPassword({ email: compte.email, password: 'pas-le-bon' });
+    }
+    await changer(compte.password, 'nouveau12');
+    await attendreMessage(T.limiteTentatives.fr);
+    expect(estDesactive('security.changerMdp')).toBe(false);
+  });
+
   test('a cut during the update itself gives the network text', async () => {
     const compte = await ouvrirConnecte({ relais: true });
     relais?.mode((q) =>

@@ -194,6 +194,23 @@ describe('code step', () => {
     expect(estDesactive('signup.btnConfirmer')).toBe(false);
   });
 
+  test('too many wrong codes end with the rate-limit text', async () => {
+    initBackendTest();
+    const email = emailUnique();
+    await jusquAuCode(email);
+    const [lettre] = await lireCourrier(email);
+    const faux = String((Number(lettre?.code) + 1) % 1_000_000).padStart(6, '0');
+    fireEvent.changeText(screen.getByTestId('signup.code'), faux);
+    // The stand-in counts 10 failures per address and window, then refuses every try.
+    for (let essai = 0; essai < 10; essai += 1) {
+      await soumettre('signup.btnConfirmer');
+      await attendre(() => !estDesactive('signup.btnConfirmer'), 'the answer');
+    }
+    await soumettre('signup.btnConfirmer');
+    await attendreMessage(T.limiteTentatives.fr);
+    expect(pageActuelle()).toBe('Signup');
+  });
+
   test("a resend within the minute shows the server's own refusal; the address goes lower-cased", async () => {
     const r = await viaRelais();
     const email = emailUnique('Renvoi');
