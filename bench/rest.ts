@@ -23,6 +23,18 @@ async function run(
   connections: number,
 ): Promise<Result> {
   const agent = new http.Agent({ keepAlive: true, maxSockets: connections });
+  // Connections are opened before the clock starts: the figures are for steady traffic, not for a
+  // burst of new connections waiting to be accepted while the server is busy.
+  const open = () =>
+    new Promise<void>((resolve, reject) => {
+      http
+        .get(new URL('/auth/v1/health', url), { agent }, (res) => {
+          res.resume();
+          res.on('end', resolve);
+        })
+        .on('error', reject);
+    });
+  await Promise.all(Array.from({ length: connections }, open));
   const latencies: number[] = [];
   const started = performance.now();
   const deadline = started + DURATION_MS;
