@@ -33,6 +33,7 @@ import { versionEstPlusRecente } from '../utils/versions';
 import { Icone, useTailleIcone, type IconeProps } from '../widgets/icone';
 import { afficherMessage } from '../widgets/message_bar';
 import { Texte } from '../widgets/texte';
+import { _ouvrirMenuCompte } from './dashboard/account_menu';
 import { AnneauBatterie } from './dashboard/anneau_batterie';
 import { avecOpacite, BandeauDashboard } from './dashboard/bandeau_dashboard';
 import { decoderBaliseCache, demoBalise, entierOu, type LigneBalise } from './dashboard/balise';
@@ -69,7 +70,7 @@ function texte(v: unknown): string {
   return typeof v === 'string' ? v : v === null || v === undefined ? '' : String(v);
 }
 
-export function DashboardScreen({ reglages, goToBalises }: DashboardScreenProps) {
+export function DashboardScreen({ reglages, goToBalises, goToProfil }: DashboardScreenProps) {
   const { langue, isDark } = reglages;
   const couleurs = palette(isDark);
   const navigation = useNavigation();
@@ -281,12 +282,19 @@ export function DashboardScreen({ reglages, goToBalises }: DashboardScreenProps)
   );
 
   const _buildHeader = (email: string) => (
-    <View testID="dashboard.entete" style={[styles.carte, styles.rangee, carteStyle]}>
+    <Pressable
+      testID="dashboard.entete"
+      accessibilityRole="button"
+      accessibilityLabel={`${_tr('connecte')} ${email}`}
+      onPress={() => void _ouvrirMenuCompte({ email, avatar: _avatarRond, goToProfil, monte })}
+      style={[styles.carte, styles.rangee, carteStyle]}
+    >
       {_avatarRond(44)}
       <Texte numberOfLines={1} style={[styles.flex, { color: couleurs.texte }]}>
         {email}
       </Texte>
-    </View>
+      <Icone nom="expand-more" couleur={couleurs.texteSecondaire} />
+    </Pressable>
   );
 
   const _connexionChip = (icone: IconeProps, colonne: unknown, testID: string) => {
