@@ -12,7 +12,7 @@ import {
   StyleSheet,
   View,
 } from 'react-native';
-import { Button } from 'react-native-paper';
+import { Button, IconButton } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { RoutePoussee } from '../navigation';
@@ -34,6 +34,7 @@ import { Icone, useTailleIcone, type IconeProps } from '../widgets/icone';
 import { afficherMessage } from '../widgets/message_bar';
 import { Texte } from '../widgets/texte';
 import { _ouvrirMenuCompte } from './dashboard/account_menu';
+import { ouvrirParametres } from './settings_screen';
 import { AnneauBatterie } from './dashboard/anneau_batterie';
 import { avecOpacite, BandeauDashboard } from './dashboard/bandeau_dashboard';
 import { decoderBaliseCache, demoBalise, entierOu, type LigneBalise } from './dashboard/balise';
@@ -486,7 +487,15 @@ export function DashboardScreen({ reglages, goToBalises, goToProfil }: Dashboard
         <Texte accessibilityRole="header" style={styles.titre} testID="dashboard.title">
           {_tr('title')}
         </Texte>
-        <View style={{ width: tailleIcone }} />
+        <IconButton
+          icon="cog"
+          iconColor="#FFFFFF"
+          size={tailleIcone}
+          testID="dashboard.parametres"
+          accessibilityLabel={_tr('parametres')}
+          // A change of demo mode made there shows as soon as it closes.
+          onPress={() => void ouvrirParametres(navigation).then(_loadModeDemoEtRole)}
+        />
       </LinearGradient>
       {_loading ? (
         <View style={styles.centre}>
