@@ -195,7 +195,7 @@ export function LoginScreen({ langue, toggleLanguage }: LoginScreenProps) {
         <View style={styles.logo}>
           <LogoBrolaven size={80} />
         </View>
-        <Texte accessibilityRole="header" style={styles.sousTitre}>
+        <Texte accessibilityRole="header" style={styles.sousTitre} testID="login.subtitle">
           {_tr('subtitle')}
         </Texte>
         <ChampTexte
