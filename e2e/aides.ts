@@ -13,6 +13,9 @@ export const ID = {
   loginNoAccount: 'login.noAccount',
   loginLangue: 'login.langue',
   shell: 'main_shell.barre',
+  menuCompte: 'dashboard.entete',
+  ajouterCompte: 'dashboard.ajouterCompte',
+  confirmerChangement: 'dashboard.continuer',
   messageBar: 'message_bar.texte',
 } as const;
 
@@ -84,9 +87,17 @@ export async function seConnecter(page: Page, email: string, motDePasse: string)
   await toucher(page, ID.loginBtn);
 }
 
+/** Signs out the way a user does: the account menu's "add an account", confirmed. */
+export async function seDeconnecter(page: Page): Promise<void> {
+  await toucher(page, ID.menuCompte);
+  await toucher(page, ID.ajouterCompte);
+  await toucher(page, ID.confirmerChangement);
+  await attendreLogin(page);
+}
+
 /**
  * Forgets the stored session and starts the app again: the gate then shows the login screen.
- * The profile tab's sign-out is not built yet; this is what it leaves behind.
+ * For journeys that only need to start over signed out.
  */
 export async function oublierSession(ctx: JourneyContext): Promise<void> {
   await ctx.page.evaluate(() => {

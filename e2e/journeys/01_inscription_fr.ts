@@ -6,15 +6,15 @@ import {
   attendreShell,
   cheminActuel,
   ID,
-  oublierSession,
   parId,
   remplir,
+  seDeconnecter,
   toucher,
   verifier,
 } from '../aides';
 import type { JourneyContext } from '../types';
 
-export const name = 'sign-up in French with the mailed code, then back to the login screen';
+export const name = 'sign-up in French with the mailed code, then sign out';
 
 export async function run(ctx: JourneyContext): Promise<void> {
   const { page, standin, capture } = ctx;
@@ -55,6 +55,7 @@ export async function run(ctx: JourneyContext): Promise<void> {
   await verifier((await cheminActuel(page)) === '/', 'the sign-up page is closed');
   await capture('shell_compte_confirme_fr');
 
-  await oublierSession(ctx);
-  await attendreLogin(page);
+  await seDeconnecter(page);
+  await verifier((await cheminActuel(page)) === '/', 'the login screen is the first page');
+  await capture('login_apres_deconnexion_fr');
 }
