@@ -34,23 +34,20 @@ export default async function globalSetup(): Promise<void> {
   // A stand-in already running (for example one started by hand) can be reused.
   if (process.env.BROLAVEN_TEST_SUPABASE_URL) return;
 
-  const cli = join(RACINE, 'standin', 'cli.ts');
-  if (!existsSync(cli)) {
-    process.stderr.write('\n[jest] standin/cli.ts is missing: backend tests will fail.\n');
+  const serveur = join(RACINE, 'standin', 'server.ts');
+  if (!existsSync(serveur)) {
+    process.stderr.write('\n[jest] standin/server.ts is missing: backend tests will fail.\n');
     return;
   }
 
   const dataDir = mkdtempSync(join(tmpdir(), 'brolaven-jest-'));
   const journal = createWriteStream(join(dataDir, 'standin.log'));
-  // `node --import tsx` keeps the stand-in in one process, so its PID is the one to stop.
+  // `node --import tsx` keeps the stand-in in one process, so its PID is the one to stop. Its
+  // stdin stays open for the whole run: when Jest goes, the pipe closes and so does the stand-in.
   const enfant = spawn(
     process.execPath,
-    [
-      ...['--import', 'tsx', cli, '--port', '0', '--data', dataDir, '--fresh'],
-      // Every test file signs up its own accounts: lift the hourly mail quota.
-      ...['--emails-per-hour', '100000'],
-    ],
-    { cwd: RACINE, stdio: ['ignore', 'pipe', 'pipe'], env: { ...process.env } },
+    ['--import', 'tsx', join(__dirname, 'standin_enfant.ts'), dataDir],
+    { cwd: RACINE, stdio: ['pipe', 'pipe', 'pipe'], env: { ...process.env } },
   );
   if (enfant.pid === undefined) throw new Error('could not start the stand-in');
   globalThis.__BROLAVEN_STANDIN__ = { pid: enfant.pid, dataDir };
