@@ -641,6 +641,13 @@ async function readTable(
   return { status: partial ? 206 : 200, body, headers };
 }
 
+/** The hosted API refuses unfiltered updates and deletes (its safe-update guard). */
+function requireFilter(q: Query, verb: 'UPDATE' | 'DELETE'): void {
+  if (q.filters.length === 0 && q.logic.length === 0) {
+    throw pgrst(400, '21000', `${verb} requires a WHERE clause`);
+  }
+}
+
 async function writeTable(
   sql: Sql,
   req: IncomingMessage,
@@ -708,6 +715,7 @@ async function writeTable(
          select from json_populate_recordset(null::${target}, ${body}::json) _ ${conflict}
          ${returning}`;
   } else if (method === 'PATCH') {
+    requireFilter(q, 'UPDATE');
     if (!isRecord(payload)) throw pgrst(400, 'PGRST102', 'Empty or invalid json');
     const cols = Object.keys(payload);
     for (const c of cols) {
@@ -731,6 +739,7 @@ async function writeTable(
         ${where} ${returning}`;
     }
   } else {
+    requireFilter(q, 'DELETE');
     const where = whereSql(rel, t, q, params);
     statement = `delete from ${target} as ${t} ${where} ${returning}`;
   }

@@ -271,6 +271,19 @@ describe('writes', () => {
     assert.deepEqual(left.data, []);
   });
 
+  test('updates and deletes without a filter are refused, as the hosted API does', async () => {
+    for (const r of [
+      await alice.client.from('t_notes').delete(),
+      await service.from('t_notes').update({ tag: 'all' }),
+    ]) {
+      assert.equal(r.status, 400);
+      assert.equal(r.error?.code, '21000');
+      assert.match(r.error?.message ?? '', /^(DELETE|UPDATE) requires a WHERE clause$/);
+    }
+    const still = await alice.client.from('t_notes').select('id', { count: 'exact', head: true });
+    assert.ok((still.count ?? 0) > 0);
+  });
+
   test('upsert merges on the conflict column', async () => {
     const first = await alice.client
       .from('t_notes')
