@@ -8,7 +8,13 @@ import {
   lireCourrier,
   standinTest,
 } from '../../../test_support/standin';
-import { TEXTES_SIGNUP as T, validerFormulaireSignup } from '../../signup_screen';
+import { Snackbar } from 'react-native-paper';
+
+import {
+  DUREE_ERREUR_AUTH_MS,
+  TEXTES_SIGNUP as T,
+  validerFormulaireSignup,
+} from '../../signup_screen';
 import {
   attendre,
   attendreMessage,
@@ -21,6 +27,9 @@ import {
 } from './pile_comptes';
 
 let relais: Relais | undefined;
+
+/** How long the bar now shown stays up. */
+const dureeMessage = () => screen.UNSAFE_getByType(Snackbar).props.duration as number;
 
 afterEach(async () => {
   await fermerBackend();
@@ -119,8 +128,35 @@ describe('form step', () => {
     remplirFormulaire({ email: emailUnique() });
     await soumettre();
     await attendreMessage(T.erreurConnexion.fr);
+    // The client reports an unreachable server as an authentication error too.
+    expect(dureeMessage()).toBe(DUREE_ERREUR_AUTH_MS);
     expect(estDesactive('signup.btn')).toBe(false);
     expect(screen.getByTestId('signup.fullName')).toBeTruthy();
+  });
+
+  test('a refusal by the server stays up six seconds', async () => {
+    initBackendTest();
+    const email = emailUnique();
+    await ouvrirPage('Signup');
+    remplirFormulaire({ email });
+    await soumettre();
+    await attendre(() => screen.queryByTestId('signup.code') !== null, 'the code step');
+    // Signing up again within the minute: the server refuses to send another code.
+    await act(async () => {
+      refNavigation.goBack();
+    });
+    await act(async () => {
+      refNavigation.navigate('Signup');
+    });
+    remplirFormulaire({ email });
+    await soumettre();
+    await attendre(
+      () => (texteMessage() ?? '').startsWith('For security purposes'),
+      'the server refusal',
+    );
+    expect(dureeMessage()).toBe(DUREE_ERREUR_AUTH_MS);
+    expect(pageActuelle()).toBe('Signup');
+    expect(screen.queryByTestId('signup.code')).toBeNull();
   });
 
   test('a closed screen ignores the answer that arrives afterwards', async () => {
