@@ -145,6 +145,24 @@ describe('password change', () => {
     expect(estDesactive('security.changerMdp')).toBe(false);
   });
 
+  test('an answer that arrives after the screen closed shows nothing', async () => {
+    const compte = await ouvrirConnecte({ relais: true });
+    relais?.mode({ type: 'retenir' });
+    const avant = relais?.requetes.length ?? 0;
+    await changer('pas-le-bon', 'nouveau12');
+    await relais?.attendreRequetes(avant + 1);
+    expect(estDesactive('security.changerMdp')).toBe(true);
+    await act(async () => {
+      refNavigation.goBack();
+    });
+    relais?.mode({ type: 'transmettre' });
+    relais?.libererRetenues();
+    await new Promise((ok) => setTimeout(ok, 500));
+    expect(pageActuelle()).toBe('Porte');
+    expect(texteMessage()).toBeNull();
+    expect(await connexionPossible(compte.email, compte.password)).toBe(true);
+  });
+
   test('a cut during the update itself gives the network text', async () => {
     const compte = await ouvrirConnecte({ relais: true });
     relais?.mode((q) =>
