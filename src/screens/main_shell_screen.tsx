@@ -59,7 +59,11 @@ const ICONES: Record<Cle, { contour: Glyphe; plein: Glyphe }> = {
     contour: { famille: 'community', nom: 'home-outline' },
     plein: { famille: 'community', nom: 'home' },
   },
-  balises: { contour: { nom: 'satellite' }, plein: { nom: 'satellite-alt' } },
+  // No outlined satellite exists in either set: the lighter community glyph stands for it.
+  balises: {
+    contour: { famille: 'community', nom: 'satellite-variant' },
+    plein: { nom: 'satellite-alt' },
+  },
   lieux: {
     contour: { famille: 'community', nom: 'compass-outline' },
     plein: { famille: 'community', nom: 'compass' },

@@ -2,7 +2,7 @@ import type { ComponentProps, ComponentPropsWithRef } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { HelperText, TextInput } from 'react-native-paper';
 
-import { useReglages } from '../reglages';
+import { estRtl, useReglages } from '../reglages';
 
 type ProprietesPaper = ComponentProps<typeof TextInput>;
 
@@ -35,24 +35,34 @@ export function ChampTexte({
   ref,
   ...reste
 }: ChampTexteProps) {
-  const { textScale } = useReglages();
+  const { textScale, langue } = useReglages();
   const enErreur = erreur !== undefined && erreur !== null && erreur !== '';
+  const rtl = estRtl(langue);
+  // Paper places its floating label and side icons for the app-wide direction, which stays left
+  // to right; inside a right-to-left page that geometry clips the label. The field keeps its own
+  // left-to-right box, mirrors its side icons and writes its text right to left.
+  const { left, right, contentStyle, ...autres } = reste;
   return (
     <View style={[styles.bloc, style]}>
-      <TextInput
-        ref={ref}
-        mode="outlined"
-        {...reste}
-        label={libelle}
-        accessibilityLabel={reste.accessibilityLabel ?? libelle}
-        value={valeur}
-        onChangeText={onChange}
-        error={enErreur}
-        testID={testID}
-        // The input's size follows the user's scale alone; the system's is capped out.
-        style={{ fontSize: TAILLE_SAISIE * textScale }}
-        maxFontSizeMultiplier={1}
-      />
+      <View style={styles.ltr}>
+        <TextInput
+          ref={ref}
+          mode="outlined"
+          {...autres}
+          left={rtl ? right : left}
+          right={rtl ? left : right}
+          contentStyle={[rtl ? styles.saisieRtl : null, contentStyle]}
+          label={libelle}
+          accessibilityLabel={reste.accessibilityLabel ?? libelle}
+          value={valeur}
+          onChangeText={onChange}
+          error={enErreur}
+          testID={testID}
+          // The input's size follows the user's scale alone; the system's is capped out.
+          style={{ fontSize: TAILLE_SAISIE * textScale }}
+          maxFontSizeMultiplier={1}
+        />
+      </View>
       {enErreur ? (
         <HelperText type="error" visible testID={`${testID}.erreur`} maxFontSizeMultiplier={0}>
           {erreur}
@@ -64,4 +74,6 @@ export function ChampTexte({
 
 const styles = StyleSheet.create({
   bloc: { alignSelf: 'stretch' },
+  ltr: { direction: 'ltr' },
+  saisieRtl: { textAlign: 'right', writingDirection: 'rtl' },
 });

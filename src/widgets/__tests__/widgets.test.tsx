@@ -3,7 +3,7 @@ import * as Font from 'expo-font';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { renderHook } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
-import { Dialog } from 'react-native-paper';
+import { Dialog, TextInput } from 'react-native-paper';
 
 import { useMonte } from '../../utils/use_monte';
 import { ORANGE, ROUGE, VERT } from '../../theme/couleurs';
@@ -226,6 +226,40 @@ describe('controls', () => {
     );
     expect(screen.getByTestId('login.email.erreur')).toHaveTextContent('Adresse invalide');
   });
+
+  test.each([
+    ['fr', 'left', 'left'],
+    ['ar', 'right', 'right'],
+  ] as const)(
+    'text field in %s: text aligned %s, leading icon on the %s',
+    (langue, aligne, cote) => {
+      render(
+        <Enveloppe reglages={reglagesDe({ langue })}>
+          <ChampTexte
+            libelle="E-mail"
+            valeur=""
+            onChange={() => {}}
+            testID="champ"
+            left={<TextInput.Icon icon="email" testID="icone.email" />}
+            right={<TextInput.Icon icon="eye" testID="icone.oeil" />}
+          />
+        </Enveloppe>,
+      );
+      // Paper pins an icon with a `left` or `right` offset on its container.
+      const coteDe = (id: string) => {
+        let n = screen.getByTestId(id, { includeHiddenElements: true }).parent;
+        for (; n; n = n.parent) {
+          const s = StyleSheet.flatten(n.props.style) ?? {};
+          if (typeof s.left === 'number') return 'left';
+          if (typeof s.right === 'number') return 'right';
+        }
+        return 'aucun';
+      };
+      expect(coteDe('icone.email')).toBe(cote);
+      expect(coteDe('icone.oeil')).toBe(cote === 'left' ? 'right' : 'left');
+      expect(style('champ').textAlign).toBe(aligne);
+    },
+  );
 
   test('logo falls back to the orange satellite when the picture fails', () => {
     render(
