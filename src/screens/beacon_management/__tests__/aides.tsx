@@ -1,10 +1,12 @@
 // Shared by the beacon, account menu and settings tests: the app's client signed in on the
 // stand-in, a service client to set scenes, and small readers of what the screen shows.
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
-import { screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import { Snackbar } from 'react-native-paper';
 
+import { BrolavenApp, VALEURS_PAR_DEFAUT, type ValeursDepart } from '../../../main';
+import { navigationRef } from '../../../navigation';
 import { backend } from '../../../services/backend';
 import { attendreQue } from '../../../test_support/attendre';
 import {
@@ -113,4 +115,45 @@ export function estDesactive(testID: string): boolean {
   const el = screen.getByTestId(testID, { includeHiddenElements: true });
   const etat = el.props.accessibilityState as { disabled?: boolean } | undefined;
   return etat?.disabled === true;
+}
+
+/** The whole app (root, gate, shell) as started with these display values. */
+export async function ouvrirApplication(depart: Partial<ValeursDepart> = {}) {
+  render(<BrolavenApp {...VALEURS_PAR_DEFAUT} {...depart} />);
+  await attendreQue(() => navigationRef.isReady(), 'the navigation');
+}
+
+/** Waits for the gate's signed-in home (the dashboard loaded). */
+export async function attendreAccueil(): Promise<void> {
+  await attendrePresent('dashboard.entete', 20_000);
+}
+
+/** Signs in through the login form the gate shows. */
+export async function seConnecterParLogin(compte: CompteTest): Promise<void> {
+  await attendrePresent('login.email', 20_000);
+  fireEvent.changeText(screen.getByTestId('login.email'), compte.email);
+  fireEvent.changeText(screen.getByTestId('login.password'), compte.password);
+  fireEvent.press(screen.getByTestId('login.btn'));
+  await attendreAccueil();
+}
+
+export function routeCourante(): string | undefined {
+  return navigationRef.getCurrentRoute()?.name;
+}
+
+/** Presses and lets the resulting promises and renders run. */
+export async function toucher(testID: string): Promise<void> {
+  await act(async () => {
+    fireEvent.press(screen.getByTestId(testID));
+  });
+}
+
+/**
+ * Presses a control of a dialog opened over a sheet. The sheet is marked modal for screen
+ * readers, which the test renderer applies to every later sibling too, dialogs included.
+ */
+export async function toucherSurFeuille(testID: string): Promise<void> {
+  await act(async () => {
+    fireEvent.press(screen.getByTestId(testID, { includeHiddenElements: true }));
+  });
 }
