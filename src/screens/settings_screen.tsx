@@ -2,7 +2,7 @@
 // choices act at once through the root's setters; language, dark mode and notifications also go
 // to the profile row, whose language and dark mode come back to the phone when this page opens.
 
-import { useNavigation, type NavigationProp, type ParamListBase } from '@react-navigation/native';
+import { useNavigation, type NavigationProp } from '@react-navigation/native';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
@@ -75,11 +75,13 @@ type Tache = 'modeSombre' | 'tailleTexte' | 'grandesIcones' | 'hauteContraste' |
 
 export type SettingsScreenProps = { reglages: ReglagesAffichage };
 
+type Navigation = Pick<NavigationProp<ReactNavigation.RootParamList>, 'navigate' | 'addListener'>;
+
 /**
  * Pushes the settings page; resolves once it has closed and its opener is shown again, so the
  * opener can read what the page changed.
  */
-export function ouvrirParametres(navigation: NavigationProp<ParamListBase>): Promise<void> {
+export function ouvrirParametres(navigation: Navigation): Promise<void> {
   return new Promise((fini) => {
     navigation.navigate('Settings');
     const arreter = navigation.addListener('focus', () => {
@@ -107,6 +109,8 @@ export function SettingsScreen({ reglages }: SettingsScreenProps) {
   // The bundle as it is now: the profile's answer is compared with it, not with the opening's.
   const reglagesRef = useRef(reglages);
   reglagesRef.current = reglages;
+  // Choices made here since the page opened: a profile answer arriving later must not undo them.
+  const choixFaits = useRef(new Set<'langue' | 'sombre' | 'notifs'>());
 
   const occupe = (t: Tache) => _occupes.has(t);
 
@@ -148,6 +152,7 @@ export function SettingsScreen({ reglages }: SettingsScreenProps) {
   };
 
   const _setNotifications = async (on: boolean) => {
+    choixFaits.current.add('notifs');
     setNotificationsOn(on);
     await ecrireSansEchec(() => preferences.setBool(CLE_NOTIFICATIONS, on));
     await _syncToProfile({ notifications_actives: on });
@@ -178,13 +183,18 @@ export function SettingsScreen({ reglages }: SettingsScreenProps) {
       if (profil === null) return;
       const actuels = reglagesRef.current;
       const { langue: langueProfil, mode_sombre: sombre, notifications_actives: notifs } = profil;
-      if ((langueProfil === 'fr' || langueProfil === 'ar') && langueProfil !== actuels.langue) {
+      const choisi = choixFaits.current;
+      if (
+        (langueProfil === 'fr' || langueProfil === 'ar') &&
+        langueProfil !== actuels.langue &&
+        !choisi.has('langue')
+      ) {
         actuels.toggleLanguage(langueProfil);
       }
-      if (typeof sombre === 'boolean' && sombre !== actuels.isDark) {
+      if (typeof sombre === 'boolean' && sombre !== actuels.isDark && !choisi.has('sombre')) {
         await actuels.setDarkMode(sombre);
       }
-      if (typeof notifs === 'boolean' && monte.current) {
+      if (typeof notifs === 'boolean' && monte.current && !choisi.has('notifs')) {
         setNotificationsOn(notifs);
         await ecrireSansEchec(() => preferences.setBool(CLE_NOTIFICATIONS, notifs));
       }
@@ -203,6 +213,7 @@ export function SettingsScreen({ reglages }: SettingsScreenProps) {
 
   const choisirLangue = (code: Langue) => {
     if (code === langue) return;
+    choixFaits.current.add('langue');
     reglages.toggleLanguage(code);
     void _syncToProfile({ langue: code });
   };
@@ -309,6 +320,7 @@ export function SettingsScreen({ reglages }: SettingsScreenProps) {
             isDark,
             (on) =>
               void enTache('modeSombre', async () => {
+                choixFaits.current.add('sombre');
                 await reglages.setDarkMode(on);
                 await _syncToProfile({ mode_sombre: on });
               }),
