@@ -6,6 +6,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { createAuth, DEFAULT_AUTH_SETTINGS, type AuthSettings } from './auth';
+import { authSettingsFromConfig } from './config';
 import { createEngine } from './engine';
 import {
   answerPreflight,
@@ -34,7 +35,7 @@ export type StartOptions = {
   /** A PostgreSQL server instead of the embedded engine. */
   databaseUrl?: string;
   quiet?: boolean;
-  /** Auth limits and lifetimes (tests shorten them). */
+  /** Auth limits and lifetimes (tests shorten them); over supabase/config.toml's [auth] values. */
   auth?: Partial<AuthSettings>;
   /** Folder holding migrations/ and seed.sql. Default: the project's supabase/. */
   supabaseDir?: string;
@@ -90,9 +91,14 @@ export async function startStandin(opts: StartOptions): Promise<Standin> {
       loadDataDir: isNew && !opts.databaseUrl ? opts.template : undefined,
     });
     if (opts.fresh && opts.databaseUrl) await resetPostgres(engine);
-    await prepareDatabase(engine, opts.supabaseDir ?? DEFAULT_SUPABASE_DIR, log);
+    const supabaseDir = opts.supabaseDir ?? DEFAULT_SUPABASE_DIR;
+    await prepareDatabase(engine, supabaseDir, log);
 
-    const settings: AuthSettings = { ...DEFAULT_AUTH_SETTINGS, ...opts.auth };
+    const settings: AuthSettings = {
+      ...DEFAULT_AUTH_SETTINGS,
+      ...authSettingsFromConfig(supabaseDir),
+      ...opts.auth,
+    };
     let publicUrl = '';
     const auth = createAuth({
       engine,

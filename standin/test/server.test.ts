@@ -24,6 +24,8 @@ test('keys, lock, migrations in order and once, seed on a new database only', as
   const supabaseDir = fixtureDir({
     'migrations/20260101000000_create_things.sql': 'create table public.things (x int);',
     'seed.sql': 'insert into public.things values (1);',
+    'config.toml':
+      '[auth]\nminimum_password_length = 8 # project setting\n[auth.email]\nmax_frequency = "5s"\n',
   });
   const dataDir = path.join(tmp, 'data');
   const first = await startStandin({ port: 0, dataDir, supabaseDir, quiet: true });
@@ -64,6 +66,17 @@ test('keys, lock, migrations in order and once, seed on a new database only', as
   const second = await startStandin({ port: 0, dataDir, supabaseDir, quiet: true });
   try {
     assert.equal(second.publishableKey, first.publishableKey, 'keys survive a restart');
+    // The project's config.toml sets the auth rules.
+    const signup = await fetch(`${second.url}/auth/v1/signup`, {
+      method: 'POST',
+      headers: { apikey: second.publishableKey, 'X-Supabase-Api-Version': '2024-01-01' },
+      body: JSON.stringify({ email: 'short@standin.test', password: '1234567' }),
+    });
+    assert.equal(signup.status, 422);
+    assert.equal(
+      ((await signup.json()) as { message: string }).message,
+      'Password should be at least 8 characters.',
+    );
     const r = await second.engine.admin(async (sql) => ({
       things: (await sql.query('select x, label from public.things')).rows,
       versions: (
