@@ -70,14 +70,28 @@ export function tailleCorps(body: BodyInit | null | undefined, headers?: Headers
   const declaree = longueurDeclaree(headers);
   if (declaree !== undefined) return declaree;
   if (estBlob(body)) return body.size;
-  if (estFormData(body)) {
-    let total = 0;
-    body.forEach((valeur) => {
-      total += typeof valeur === 'string' ? octetsTexte(valeur) : estBlob(valeur) ? valeur.size : 0;
-    });
-    return total;
-  }
+  if (estFormData(body)) return tailleParties(body);
   return 0;
+}
+
+type Partie = string | Blob | { string?: string; uri?: string };
+
+// React Native's FormData lists its parts with getParts(); browsers and Node iterate with forEach.
+function tailleParties(formulaire: FormData): number {
+  const taillePartie = (p: unknown): number => {
+    if (typeof p === 'string') return octetsTexte(p);
+    if (estBlob(p)) return p.size;
+    const texte = (p as { string?: unknown } | null)?.string;
+    return typeof texte === 'string' ? octetsTexte(texte) : 0;
+  };
+  const avecParties = formulaire as FormData & { getParts?: () => Partie[] };
+  let total = 0;
+  if (typeof avecParties.getParts === 'function') {
+    for (const p of avecParties.getParts()) total += taillePartie(p);
+  } else if (typeof formulaire.forEach === 'function') {
+    formulaire.forEach((valeur) => (total += taillePartie(valeur)));
+  }
+  return total;
 }
 
 function estAnnulation(e: unknown): boolean {
