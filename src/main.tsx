@@ -234,15 +234,18 @@ export function AuthGate() {
   useEffect(() => {
     let vivant = true;
     let derniere = 0;
+    const enAttente = new Set<ReturnType<typeof setTimeout>>();
     const verifier = () => {
+      if (!vivant) return;
       derniere += 1;
       const demande = derniere;
+      // An older answer arriving late must not undo a newer one.
+      const aJour = () => vivant && demande === derniere;
       backend()
         .auth.getSession()
         .then(
           ({ data }) => {
-            // An older answer arriving late must not undo a newer one.
-            if (!vivant || demande !== derniere) return;
+            if (!aJour()) return;
             const s = data.session;
             setEtat((avant) => {
               if (!s) return avant.type === 'aucune' ? avant : { type: 'aucune' };
@@ -251,7 +254,7 @@ export function AuthGate() {
             });
           },
           () => {
-            if (!vivant || demande !== derniere) return;
+            if (!aJour()) return;
             setEtat((avant) => (avant.type === 'attente' ? { type: 'aucune' } : avant));
           },
         );
@@ -260,12 +263,17 @@ export function AuthGate() {
       data: { subscription },
     } = backend().auth.onAuthStateChange(() => {
       // The client holds its lock while it notifies: ask again once it has let go.
-      setTimeout(verifier, 0);
+      const t = setTimeout(() => {
+        enAttente.delete(t);
+        verifier();
+      }, 0);
+      enAttente.add(t);
     });
     verifier();
     return () => {
       vivant = false;
       subscription.unsubscribe();
+      for (const t of enAttente) clearTimeout(t);
     };
   }, []);
 
