@@ -23,6 +23,7 @@ import { ClientHttpDelai } from '../services/client_http_delai';
 import { LieuxRepository } from '../services/lieux_repository';
 import { PushNotificationsService } from '../services/push_notifications_service';
 import { attendreQue } from '../test_support/attendre';
+import { demarrerRelais } from '../test_support/relais';
 import {
   creerCompteTest,
   fermerBackend,
@@ -345,6 +346,39 @@ describe('session gate', () => {
     await waitFor(() => expect(loginPresent()).toBe(true));
     expect(shellPresent()).toBe(false);
     expect(routeCourante()).toBe('Sonde');
+  });
+
+  test('while a stored session is being renewed the gate shows a neutral wait, then the shell', async () => {
+    initBackendTest();
+    await backend().auth.signInWithPassword({ email: compte.email, password: compte.password });
+    await fermerBackend();
+    // Make the stored session look expired so the next start must renew it over the network.
+    const [cle, brut] =
+      Object.entries(fakePreferences.dump()).find(([k]) => k.endsWith('-auth-token')) ?? [];
+    if (!cle || !brut) throw new Error('no stored session');
+    const stockee = JSON.parse(brut) as { expires_at: number };
+    fakePreferences.seed({ [cle]: JSON.stringify({ ...stockee, expires_at: 1 }) });
+
+    const relais = await demarrerRelais(standinTest().url);
+    try {
+      relais.mode({ type: 'retenir' });
+      initBackendTest({ url: relais.url });
+      render(<BrolavenApp {...VALEURS_PAR_DEFAUT} />);
+      await act(async () => {
+        await relais.attendreRequetes(1);
+      });
+      expect(screen.getByTestId('auth_gate.chargement')).toBeTruthy();
+      expect(loginPresent()).toBe(false);
+      relais.mode({ type: 'transmettre' });
+      relais.libererRetenues();
+      await waitFor(() => expect(shellPresent()).toBe(true));
+      await act(async () => {
+        await backend().auth.signOut({ scope: 'local' });
+      });
+      await waitFor(() => expect(loginPresent()).toBe(true));
+    } finally {
+      await relais.arreter();
+    }
   });
 
   test('a stored session opens on the shell at the next start', async () => {
