@@ -4,6 +4,7 @@ import { useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { Button } from 'react-native-paper';
 
+import { navigationRef } from '../../navigation';
 import { fakePreferences } from '../../platform/preferences/fake';
 import { backend } from '../../services/backend';
 import { ClientException, TimeoutException } from '../../services/client_http_delai';
@@ -281,14 +282,11 @@ describe('signing in against the stand-in', () => {
     await appuyer('login.btn');
     await relais.attendreRequetes(1);
     act(() => fermer());
-    relais.mode({ type: 'transmettre' });
+    const retenue = relais.retenues[0]!;
     relais.libererRetenues();
-    await attendreRendu(async () => {
-      const r = relais.requetes.length;
-      return r >= 1 && (await backend().auth.getSession()).data.session === null;
-    }, 'the refused sign-in');
+    await attendreRendu(() => retenue.res.writableFinished, 'the refusal sent back');
     await act(async () => {
-      await new Promise((r) => setTimeout(r, 300));
+      await new Promise((r) => setTimeout(r, 200));
     });
     expect(texteMessage()).toBeNull();
   });
@@ -329,11 +327,8 @@ describe('the screen itself', () => {
     renderEcran(<LoginScreen langue="fr" toggleLanguage={() => undefined} />);
     await appuyer('login.noAccount');
     expect(pageActuelle()).toBe('Signup');
-    act(() => {
-      const { navigationRef } =
-        jest.requireActual<typeof import('../../navigation')>('../../navigation');
-      navigationRef.goBack();
-    });
+    act(() => navigationRef.goBack());
+    expect(pageActuelle()).toBe('AuthGate');
     await appuyer('login.forgot');
     expect(pageActuelle()).toBe('ForgotPassword');
   });
