@@ -75,7 +75,12 @@ async function jouer(
     page,
     context,
     baseUrl,
-    standin: { url: standin.url, keys: standin.keys, lireCode: standin.lireCode },
+    standin: {
+      url: standin.url,
+      keys: standin.keys,
+      lireCode: standin.lireCode,
+      courrier: standin.courrier,
+    },
     capture: async (nom) => {
       await page.screenshot({ path: join(CAPTURES, `${nomFichier(nom)}.png`) });
     },

@@ -7,6 +7,8 @@ import type { BrowserContext, Page } from 'playwright-core';
 
 export type TypeCode = 'signup' | 'recovery';
 
+export type Lettre = { type: TypeCode; code: string; sent_at: string };
+
 export type StandinJourney = {
   url: string;
   keys: { publishableKey: string; secretKey: string };
@@ -15,6 +17,8 @@ export type StandinJourney = {
    * (epoch milliseconds), only a code sent at or after that instant counts, for "resend" steps.
    */
   lireCode(email: string, type: TypeCode, depuis?: number): Promise<string>;
+  /** Everything mailed to the address, newest first. */
+  courrier(email: string): Promise<Lettre[]>;
 };
 
 export type JourneyContext = {

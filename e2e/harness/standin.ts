@@ -1,12 +1,10 @@
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
 
-import type { StandinJourney, TypeCode } from '../types';
+import type { Lettre, StandinJourney, TypeCode } from '../types';
 import { lancer, type Enfant } from './processus';
 
 export type StandinLance = StandinJourney & { stop(): Promise<void> };
-
-type Lettre = { type: string; code: string; sent_at: string };
 
 const ATTENTE_DEMARRAGE_MS = 180_000;
 const ATTENTE_CODE_MS = 15_000;
@@ -37,6 +35,7 @@ export async function demarrerStandin(
     url,
     keys: { publishableKey: pret.publishableKey, secretKey: pret.secretKey },
     lireCode: (email, type, depuis) => lireCode(url, email, type, depuis),
+    courrier: (email) => courrier(url, email),
     stop: () => enfant.stop(),
   };
 }
@@ -86,9 +85,7 @@ async function lireCode(
 ): Promise<string> {
   const limite = Date.now() + ATTENTE_CODE_MS;
   for (;;) {
-    const reponse = await fetch(`${url}/__standin/mailbox?email=${encodeURIComponent(email)}`);
-    if (!reponse.ok) throw new Error(`mailbox answered ${reponse.status}`);
-    const lettres = (await reponse.json()) as Lettre[];
+    const lettres = await courrier(url, email);
     // Newest first: the first letter that fits is the one the app expects now.
     const lettre = lettres.find(
       (l) => l.type === type && (depuis === undefined || Date.parse(l.sent_at) >= depuis),
@@ -99,4 +96,10 @@ async function lireCode(
     }
     await new Promise((ok) => setTimeout(ok, 250));
   }
+}
+
+async function courrier(url: string, email: string): Promise<Lettre[]> {
+  const reponse = await fetch(`${url}/__standin/mailbox?email=${encodeURIComponent(email)}`);
+  if (!reponse.ok) throw new Error(`mailbox answered ${reponse.status}`);
+  return (await reponse.json()) as Lettre[];
 }

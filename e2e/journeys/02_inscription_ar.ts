@@ -47,7 +47,6 @@ export async function run(ctx: JourneyContext): Promise<void> {
     'the confirmation must match',
   );
   await remplir(page, 'signup.confirmPassword', 'kalima12');
-  const envoi = Date.now();
   await toucher(page, 'signup.btn');
 
   await attendreId(page, 'signup.code');
@@ -64,6 +63,9 @@ export async function run(ctx: JourneyContext): Promise<void> {
   await attendreMessage(page, T.erreurCode.ar);
   await capture('signup_code_faux_ar');
 
+  const [lettre] = await standin.courrier(email);
+  const envoi = Date.parse(lettre?.sent_at ?? '');
+  await verifier(Number.isFinite(envoi), 'the mailbox dates the first code');
   await page.waitForTimeout(Math.max(0, envoi + PAUSE_ENTRE_ENVOIS_MS - Date.now()));
   const renvoi = Date.now();
   await toucher(page, 'signup.renvoyer');
