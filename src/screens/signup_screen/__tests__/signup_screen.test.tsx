@@ -85,6 +85,23 @@ describe('form step', () => {
     });
   });
 
+  test('the eye shows and hides both passwords; "Déjà un compte" closes the screen', async () => {
+    initBackendTest();
+    await ouvrirPage('Signup');
+    const masques = () =>
+      ['signup.password', 'signup.confirmPassword'].map(
+        (id) => screen.getByTestId(id).props.secureTextEntry as boolean,
+      );
+    expect(masques()).toEqual([true, true]);
+    await soumettre('signup.afficherMotDePasse');
+    expect(masques()).toEqual([false, false]);
+    expect(screen.getByLabelText(T.masquerMdp.fr)).toBeTruthy();
+    await soumettre('signup.afficherMotDePasse');
+    expect(masques()).toEqual([true, true]);
+    await soumettre('signup.hasAccount');
+    expect(pageActuelle()).toBe('Porte');
+  });
+
   test('an invalid form shows its messages and sends nothing', async () => {
     const r = await viaRelais();
     await ouvrirPage('Signup');
