@@ -213,7 +213,6 @@ export function LoginScreen({ langue, toggleLanguage }: LoginScreenProps) {
           left={
             <TextInput.Icon icon="email" size={tailleIcone} accessible={false} focusable={false} />
           }
-          editable={!_loading}
           style={styles.champ}
         />
         <ChampTexte
@@ -241,7 +240,6 @@ export function LoginScreen({ langue, toggleLanguage }: LoginScreenProps) {
             />
           }
           onSubmitEditing={() => void _login()}
-          editable={!_loading}
           style={styles.champ}
         />
         <Button
@@ -257,7 +255,9 @@ export function LoginScreen({ langue, toggleLanguage }: LoginScreenProps) {
           {_tr('forgot')}
         </Button>
         <BoutonOccupe
-          libelle={_tr('btn')}
+          // While busy the ring alone shows; the label stays for screen readers.
+          libelle={_loading ? '' : _tr('btn')}
+          accessibilityLabel={_tr('btn')}
           onPress={() => void _login()}
           occupe={_loading}
           testID="login.btn"

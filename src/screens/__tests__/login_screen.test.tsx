@@ -234,6 +234,9 @@ describe('signing in against the stand-in', () => {
     expect(estDesactive('login.btn')).toBe(true);
     expect(estDesactive('login.forgot')).toBe(true);
     expect(estDesactive('login.noAccount')).toBe(true);
+    // The busy ring replaces the label on screen; screen readers still hear it.
+    expect(screen.queryByText(T.btn.fr)).toBeNull();
+    expect(screen.getByTestId('login.btn').props.accessibilityLabel).toBe(T.btn.fr);
     await act(async () => {
       await jest.advanceTimersByTimeAsync(11_999);
     });
