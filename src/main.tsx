@@ -2,8 +2,8 @@ import { MaterialCommunityIcons, MaterialIcons } from '@expo/vector-icons';
 import { NavigationContainer } from '@react-navigation/native';
 import { StatusBar } from 'expo-status-bar';
 import * as Font from 'expo-font';
-import { useCallback, useEffect, useMemo, useState, type ComponentType } from 'react';
-import { ActivityIndicator, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { useCallback, useEffect, useMemo, useRef, useState, type ComponentType } from 'react';
+import { ActivityIndicator, Animated, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { PaperProvider, useTheme } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -198,11 +198,53 @@ export function BrolavenApp(depart: ValeursDepart) {
           >
             <PileRacine portail={AuthGate} />
           </NavigationContainer>
+          <VoileTransition couleur={theme.colors.background} />
           <MessageBarHost />
           <DialogHost />
         </PaperProvider>
       </ReglagesContext.Provider>
     </SafeAreaProvider>
+  );
+}
+
+export const DUREE_TRANSITION_THEME_MS = 200;
+
+/**
+ * A change of theme fades over 200 ms: the old page colour covers the new pages at once and
+ * dissolves, which is as close to a colour animation as every screen painting itself allows.
+ */
+function VoileTransition({ couleur }: { couleur: string }) {
+  const precedente = useRef(couleur);
+  const opacite = useRef(new Animated.Value(0)).current;
+  const [voile, setVoile] = useState<string | null>(null);
+
+  useEffect(() => {
+    if (precedente.current === couleur) return;
+    const ancienne = precedente.current;
+    precedente.current = couleur;
+    setVoile(ancienne);
+    opacite.setValue(1);
+    const animation = Animated.timing(opacite, {
+      toValue: 0,
+      duration: DUREE_TRANSITION_THEME_MS,
+      // One short fade: the JavaScript driver is enough and behaves the same everywhere.
+      useNativeDriver: false,
+    });
+    animation.start(({ finished }) => {
+      if (finished) setVoile(null);
+    });
+    return () => animation.stop();
+  }, [couleur, opacite]);
+
+  if (voile === null) return null;
+  return (
+    <Animated.View
+      testID="transition_theme"
+      pointerEvents="none"
+      importantForAccessibility="no-hide-descendants"
+      accessibilityElementsHidden
+      style={[StyleSheet.absoluteFill, { backgroundColor: voile, opacity: opacite }]}
+    />
   );
 }
 

@@ -268,6 +268,24 @@ describe('display settings', () => {
     expect(vus?.[champ[setter]]).toBe(valeur);
   });
 
+  test('a theme change fades from the old page colour', async () => {
+    await rendreAvecSonde();
+    expect(screen.queryByTestId('transition_theme', { includeHiddenElements: true })).toBeNull();
+    await act(async () => {
+      await vus?.setDarkMode(true);
+    });
+    expect(styleDe('transition_theme')).toMatchObject({ backgroundColor: '#F5F7F8' });
+    // Frames under the test renderer come slowly; the fade's length is not what is checked.
+    await waitFor(
+      () =>
+        expect(
+          screen.queryByTestId('transition_theme', { includeHiddenElements: true }),
+        ).toBeNull(),
+      { timeout: 10_000 },
+    );
+    expect(styleDe('sonde').backgroundColor).not.toBe('#F5F7F8');
+  });
+
   test('a failed write keeps the change in memory and shows nothing', async () => {
     await rendreAvecSonde();
     fakePreferences.failWrites(true);
