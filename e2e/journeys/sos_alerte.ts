@@ -27,7 +27,7 @@ export const name =
 const POSITION = { latitude: 12.1, longitude: 15.05 };
 const CONTACTS = [
   { nom: 'Awa Mahamat', telephone: '+23566000001' },
-  { nom: 'Idriss Deby', telephone: '+23566000002' },
+  { nom: 'Idriss Mahamat', telephone: '+23566000002' },
 ];
 
 /** Holds the SOS button with the mouse for longer than the 3 seconds; `pendant` runs mid-way. */
