@@ -22,46 +22,13 @@ import { ORANGE, palette } from '../theme/couleurs';
 import { useMonte } from '../utils/use_monte';
 import { Icone, useTailleIcone } from '../widgets/icone';
 import { Texte } from '../widgets/texte';
+import { TEXTES_SETTINGS, type CleSettings } from './settings/textes';
+
+export { TEXTES_SETTINGS } from './settings/textes';
 
 export const CLE_NOTIFICATIONS = 'notifications_enabled';
 export const BASE_MODE_DEMO = 'mode_demo';
 const VIOLET = '#B98CE0';
-
-export const TEXTES_SETTINGS = {
-  title: { fr: 'Paramètres', ar: 'الإعدادات' },
-  langue: { fr: 'Langue', ar: 'اللغة' },
-  francais: { fr: 'Français', ar: 'الفرنسية' },
-  arabe: { fr: 'العربية', ar: 'العربية' },
-  apparence: { fr: 'Apparence', ar: 'المظهر' },
-  modeSombre: { fr: 'Mode sombre', ar: 'الوضع الداكن' },
-  tailleTexte: { fr: 'Taille du texte', ar: 'حجم النص' },
-  petit: { fr: 'Petit', ar: 'صغير' },
-  normal: { fr: 'Normal', ar: 'عادي' },
-  grand: { fr: 'Grand', ar: 'كبير' },
-  tresGrand: { fr: 'Très grand', ar: 'كبير جدًا' },
-  grandesIcones: { fr: 'Grandes icônes', ar: 'أيقونات كبيرة' },
-  hauteContraste: { fr: 'Contraste élevé', ar: 'تباين عالٍ' },
-  notifications: { fr: 'Notifications', ar: 'الإشعارات' },
-  notifsPush: { fr: 'Notifications push', ar: 'الإشعارات الفورية' },
-  balise: { fr: 'Balise', ar: 'الجهاز' },
-  led: { fr: 'LED', ar: 'مؤشر LED' },
-  volume: { fr: 'Volume', ar: 'مستوى الصوت' },
-  modeEconomie: { fr: 'Mode économie', ar: 'وضع توفير الطاقة' },
-  necessiteBluetooth: {
-    fr: 'Nécessite une balise connectée en Bluetooth',
-    ar: 'يتطلب جهازًا متصلاً عبر البلوتوث',
-  },
-  avance: { fr: 'Avancé', ar: 'متقدم' },
-  modeDemonstration: { fr: 'Mode démonstration', ar: 'وضع العرض التوضيحي' },
-  modeDemonstrationDesc: {
-    fr: "Affiche des données simulées sur le tableau de bord, pour faire une démo sans balise réelle. N'envoie et ne modifie jamais rien de réel.",
-    ar: 'يعرض بيانات وهمية في لوحة التحكم لعرض توضيحي بدون جهاز حقيقي. لا يرسل أو يغيّر أي بيانات حقيقية أبدًا.',
-  },
-  // Spoken label of the back button.
-  retour: { fr: 'Retour', ar: 'رجوع' },
-} as const;
-
-export type CleSettings = keyof typeof TEXTES_SETTINGS;
 
 /** The four text sizes offered, in order. */
 export const TAILLES_TEXTE: readonly { cle: CleSettings; valeur: number }[] = [

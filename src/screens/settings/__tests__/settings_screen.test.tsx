@@ -29,7 +29,8 @@ import {
   toucher,
 } from '../../beacon_management/__tests__/aides';
 import { TEXTES_DASHBOARD } from '../../dashboard/textes';
-import { CLE_NOTIFICATIONS, TEXTES_SETTINGS } from '../../settings_screen';
+import { CLE_NOTIFICATIONS } from '../../settings_screen';
+import { TEXTES_SETTINGS } from '../textes';
 
 let relais: Relais | undefined;
 
