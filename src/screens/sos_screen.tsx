@@ -21,6 +21,7 @@ import {
   formatCoordonnee,
   formatHeureCourte,
   formatHeureLocale,
+  isolerGaucheDroite,
   lienSms,
   lienTel,
 } from '../utils/sos_message';
@@ -402,7 +403,7 @@ export function SosScreen({ langue }: SosScreenProps) {
 
   const _buildConfirmation = () => {
     // Right to left, the pair is kept in reading order latitude, longitude.
-    const isole = (t: string) => (estRtl(langue) ? `\u2066${t}\u2069` : t);
+    const isole = (t: string) => isolerGaucheDroite(t, estRtl(langue));
     const positionTexte =
       etat._latitude !== null && etat._longitude !== null
         ? isole(`${formatCoordonnee(etat._latitude)}, ${formatCoordonnee(etat._longitude)}`)
@@ -457,7 +458,9 @@ export function SosScreen({ langue }: SosScreenProps) {
               <View key={id} testID={`sos.contact.${id}`} style={[styles.contact, carte]}>
                 <View style={[styles.flex, styles.retrait]}>
                   <Texte style={[styles.nom, { color: couleurs.texte }]}>{nom}</Texte>
-                  <Texte style={{ color: couleurs.texteSecondaire }}>{telephone}</Texte>
+                  <Texte testID={`sos.telephone.${id}`} style={{ color: couleurs.texteSecondaire }}>
+                    {isole(telephone)}
+                  </Texte>
                 </View>
                 <IconButton
                   icon="phone"

@@ -59,3 +59,11 @@ export function lienSms(telephone: string, corps: string): string {
 export function lienTel(telephone: string): string {
   return `tel:${telephone}`;
 }
+
+/**
+ * A left-to-right run (coordinates, a phone number) inside a right-to-left line. Without the
+ * isolate the bidirectional algorithm moves a leading "+" or "-" to the far end ("23566…+").
+ */
+export function isolerGaucheDroite(texte: string, rtl: boolean): string {
+  return rtl && texte !== '' ? `\u2066${texte}\u2069` : texte;
+}

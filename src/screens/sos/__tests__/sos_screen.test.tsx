@@ -220,29 +220,35 @@ describe('sending', () => {
     expect(await alertesDe(compte)).toHaveLength(0);
   });
 
+  // The permission is asked again only when it may still be given, and only once.
   test.each([
-    ['location service off', 'erreurPosition', 0, () => fakeGeolocation.setServiceActive(false)],
+    ['location service off', 'erreurPosition', [], () => fakeGeolocation.setServiceActive(false)],
     [
       'permission refused when asked',
       'erreurPosition',
-      0,
+      ['checkPermission', 'requestPermission'],
       () => fakeGeolocation.setPermission('denied', { onRequest: 'denied' }),
     ],
     [
       'permission refused for ever',
       'erreurPosition',
-      0,
+      ['checkPermission'],
       () => fakeGeolocation.setPermission('deniedForever'),
     ],
-    ['no fix', 'erreurEnvoi', 1, () => fakeGeolocation.setPosition(null)],
-  ] as const)('%s → %s, nothing written', async (_cas, cle, demandesPosition, preparer) => {
+    [
+      'no fix',
+      'erreurEnvoi',
+      ['checkPermission', 'current'],
+      () => fakeGeolocation.setPosition(null),
+    ],
+  ] as const)('%s → %s, nothing written', async (_cas, cle, appels, preparer) => {
     const compte = await connecter();
     preparer();
     await ouvrirPage('Sos');
     await tenir();
     await attendreFinEnvoi();
     expect(texteDe('sos.erreur')).toBe(T(cle));
-    expect(fakeGeolocation.currentRequests()).toHaveLength(demandesPosition);
+    expect(fakeGeolocation.requests.map((r) => r.kind)).toEqual(appels);
     expect(await alertesDe(compte)).toHaveLength(0);
     // The send flag is cleared: the user can hold again.
     expect(estDesactive('sos.holdButton')).toBe(false);
@@ -402,6 +408,17 @@ describe('resolving', () => {
 
   test('"Je suis en sécurité" stamps the UTC time, shows the green box and bar, then the button', async () => {
     const { compte, relais: r } = await alerteEnvoyee();
+    // The insert writes these four columns and reads back only the new row's id.
+    const insertion = r.requetes.find(
+      (q) => q.methode === 'POST' && q.chemin.startsWith('/rest/v1/alertes'),
+    );
+    expect(insertion?.chemin).toMatch(/^\/rest\/v1\/alertes\?select=id$/);
+    expect(JSON.parse(insertion?.corps.toString() ?? '{}')).toEqual({
+      user_id: compte.userId,
+      latitude: expect.any(Number),
+      longitude: expect.any(Number),
+      statut: 'Confirmée',
+    });
     const avant = Date.now();
     fireEvent.press(screen.getByTestId('sos.marquerResolue'));
     await attendrePresent('sos.resolueDepuis');
@@ -491,6 +508,31 @@ describe('new alert', () => {
     expect(alerte?.resolue_le).not.toBeNull();
   });
 
+  test('an alert sent after keeping an older one active is the one resolved', async () => {
+    const compte = await connecter();
+    const client = await clientConnecte(compte);
+    const { error } = await client
+      .from('alertes')
+      .insert({ user_id: compte.userId, latitude: 1, longitude: 2, statut: 'Confirmée' });
+    if (error) throw error;
+    const [ancienne] = await alertesDe(compte);
+    await ouvrirPage('Sos');
+    await attendrePresent('sos.confirmation');
+    fireEvent.press(screen.getByTestId('sos.nouvelleAlerte'));
+    await attendrePresent('sos.garderActive');
+    fireEvent.press(screen.getByTestId('sos.garderActive'));
+    await attendrePresent('sos.holdButton');
+    await tenir();
+    await attendreFinEnvoi();
+    fireEvent.press(screen.getByTestId('sos.marquerResolue'));
+    await attendreMessage(T('alerteResolue'));
+    const lignes = await alertesDe(compte);
+    expect(lignes).toHaveLength(2);
+    const parId = new Map(lignes.map((l) => [l.id, l.resolue_le]));
+    expect(parId.get(ancienne?.id)).toBeNull();
+    expect(lignes.find((l) => l.id !== ancienne?.id)?.resolue_le).not.toBeNull();
+  });
+
   test('"Résoudre et continuer" with a failing update stays on the confirmation', async () => {
     const { compte, relais: r } = await alerteEnvoyee();
     r.mode((req) => (req.methode === 'PATCH' ? { type: 'couper' } : { type: 'transmettre' }));
@@ -507,6 +549,24 @@ test('Arabic lays the screen out right to left', async () => {
   await ouvrirPage('Sos', { langue: 'ar' });
   expect(sensDe('sos.ecran')).toBe('rtl');
   expect(texteDe('sos.consigne')).toBe(TEXTES_SOS.instructions.ar);
+});
+
+test('Arabic keeps coordinates and phone numbers in reading order', async () => {
+  const compte = await connecter();
+  const client = await clientConnecte(compte);
+  const { error } = await client
+    .from('alertes')
+    .insert({ user_id: compte.userId, latitude: -12.5, longitude: 15, statut: 'Confirmée' });
+  if (error) throw error;
+  const ids = await ajouterContacts(compte, [
+    { nom: 'أمينة', telephone: '+23566000001', priorite: 1 },
+  ]);
+  await ouvrirPage('Sos', { langue: 'ar' });
+  await attendrePresent('sos.confirmation');
+  expect(texteDe('sos.position')).toBe(
+    `${TEXTES_SOS.position.ar} : \u2066-12.500000, 15.000000\u2069`,
+  );
+  expect(texteDe(`sos.telephone.${ids['أمينة']}`)).toBe('\u2066+23566000001\u2069');
 });
 
 function texteMessageOuNull(): string | null {
