@@ -16,6 +16,7 @@ import {
 } from '../services/queries/contacts_urgence';
 import { idUtilisateurCourant, sessionRestauree } from '../services/session_courante';
 import { ORANGE, palette, ROUGE } from '../theme/couleurs';
+import { isolerGaucheDroite } from '../utils/sos_message';
 import { useMonte } from '../utils/use_monte';
 import { ChampTexte } from '../widgets/champ_texte';
 import { confirmer, ouvrirDialogue } from '../widgets/dialogs';
@@ -297,8 +298,11 @@ export function EmergencyContactsScreen({ langue }: EmergencyContactsScreenProps
           <Texte style={[styles.nom, { color: couleurs.texte }]} numberOfLines={1}>
             {nom}
           </Texte>
-          <Texte style={{ color: couleurs.texteSecondaire }}>
-            {`${texte(item.telephone)} · ${texte(item.relation)}`}
+          <Texte
+            testID={`emergency_contacts.details.${id}`}
+            style={{ color: couleurs.texteSecondaire }}
+          >
+            {`${isolerGaucheDroite(texte(item.telephone), estRtl(langue))} · ${texte(item.relation)}`}
           </Texte>
         </View>
         <IconButton
@@ -362,7 +366,8 @@ export function EmergencyContactsScreen({ langue }: EmergencyContactsScreenProps
         ]}
         testID="emergency_contacts.ajouter"
         accessibilityLabel={_tr('ajouter')}
-        disabled={_enregistrement}
+        // The new contact's priority and the limit are read from the list, so it must be loaded.
+        disabled={_enregistrement || _loading}
         loading={_enregistrement}
         onPress={surAjouter}
       />

@@ -14,6 +14,7 @@ import {
   attendreMessage,
   attendrePresent,
   connecter,
+  estDesactive,
   fermerDialogues,
   ouvrirPage,
   present,
@@ -199,6 +200,31 @@ describe('adding', () => {
     expect(ordreAffiche()).toHaveLength(9);
   });
 
+  test('the add button waits for the list, whose length gives the new priority', async () => {
+    relais = await demarrerRelais(standinTest().url);
+    const compte = await connecter({ url: relais.url });
+    await semer(compte, [2, 1]);
+    const r = relais;
+    r.mode((q) =>
+      q.methode === 'GET' && q.chemin.startsWith('/rest/v1/contacts_urgence')
+        ? { type: 'retenir' }
+        : { type: 'transmettre' },
+    );
+    await ouvrir();
+    await attendre(() => r.retenues.length === 1, 'the held list');
+    expect(estDesactive('emergency_contacts.ajouter')).toBe(true);
+    r.mode({ type: 'transmettre' });
+    r.libererRetenues();
+    await attendre(() => ordreAffiche().length === 2, 'the list');
+    expect(estDesactive('emergency_contacts.ajouter')).toBe(false);
+    fireEvent.press(screen.getByTestId('emergency_contacts.ajouter'));
+    await attendrePresent('emergency_contacts.formulaire');
+    remplir({ nom: 'Troisième', telephone: '3' });
+    fireEvent.press(screen.getByTestId('emergency_contacts.enregistrer'));
+    await attendre(() => ordreAffiche().length === 3, 'three contacts');
+    expect((await contactsDe(compte))[0]).toMatchObject({ nom: 'Troisième', priorite: 3 });
+  });
+
   test.each(['the backend unreachable', 'signed out'])(
     'with %s the save reports an error and writes nothing',
     async (cas) => {
@@ -285,6 +311,21 @@ describe('deleting', () => {
     expect(ordreAffiche()).toEqual([a?.id]);
     expect(await contactsDe(compte)).toHaveLength(1);
   });
+});
+
+test('Arabic keeps a phone number in reading order inside the right-to-left line', async () => {
+  const compte = await connecter();
+  const client = await clientConnecte(compte);
+  const { data, error } = await client
+    .from('contacts_urgence')
+    .insert({ user_id: compte.userId, nom: 'أمينة', telephone: '+23566000001', relation: 'أخت' })
+    .select('id')
+    .single();
+  if (error) throw error;
+  const id = (data as { id: string }).id;
+  await ouvrirPage('EmergencyContacts', { langue: 'ar' });
+  await attendrePresent(`emergency_contacts.details.${id}`);
+  expect(texteDe(`emergency_contacts.details.${id}`)).toBe('\u2066+23566000001\u2069 · أخت');
 });
 
 test('a failed load keeps the empty-list text; Arabic lays the screen out right to left', async () => {
