@@ -104,6 +104,8 @@ export async function run(ctx: JourneyContext): Promise<void> {
     return el !== null && getComputedStyle(el).backgroundColor === fond;
   }, FOND_SOMBRE);
   await verifierArabeSombre(ctx, 'settings.ecran');
+  // The theme change fades: capture once the veil has gone.
+  await page.getByTestId('transition_theme').waitFor({ state: 'detached' });
   await capture('reglages_ar_sombre');
 
   // Every page reached so far follows at once.
