@@ -128,6 +128,8 @@ export function SosScreen({ langue }: SosScreenProps) {
   const maintien = useMaintien(() => void triggerRef.current());
 
   const _resetEtatLocal = useCallback(() => {
+    // The hold view always comes back empty: a ring left full would send at the next touch.
+    maintien.remettreAZero();
     maj({
       _envoyee: false,
       _latitude: null,
@@ -140,7 +142,7 @@ export function SosScreen({ langue }: SosScreenProps) {
       _contactsIllisibles: false,
       _resolue: false,
     });
-  }, [maj]);
+  }, [maj, maintien]);
 
   const _triggerSos = async (): Promise<void> => {
     const e = etatRef.current;
@@ -221,6 +223,8 @@ export function SosScreen({ langue }: SosScreenProps) {
         contactsIllisibles = true;
       }
       if (cede()) return;
+      // A hold under way when the alert comes back must not complete behind the confirmation.
+      maintien.remettreAZero();
       maj({
         _latitude: enDouble(ligne.latitude),
         _longitude: enDouble(ligne.longitude),
@@ -235,7 +239,7 @@ export function SosScreen({ langue }: SosScreenProps) {
     } catch {
       // Restoring is best effort: the hold button stays.
     }
-  }, [maj, monte]);
+  }, [maj, monte, maintien]);
 
   useEffect(() => {
     void _restaurerAlerteActive();

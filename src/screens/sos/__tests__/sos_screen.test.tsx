@@ -383,6 +383,48 @@ describe('restoring', () => {
     expect(present('sos.marquerResolue')).toBe(true);
   });
 
+  test('an alert restored during a hold ends that hold: back on the button, a short press sends nothing', async () => {
+    const { compte, relais: r } = await connecterViaRelais();
+    const client = await clientConnecte(compte);
+    await client.from('alertes').insert({ user_id: compte.userId, latitude: 5, longitude: 6 });
+    r.mode((q) =>
+      q.methode === 'GET' && q.chemin.startsWith('/rest/v1/alertes')
+        ? { type: 'retenir' }
+        : { type: 'transmettre' },
+    );
+    await ouvrirPage('Sos');
+    await attendre(() => r.retenues.length === 1, 'the held restore');
+    r.mode({ type: 'transmettre' });
+
+    // The restore lands one second into a hold, under fake timers so the hold's clock stays ours.
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    act(() => {
+      fireEvent(screen.getByTestId('sos.holdButton'), 'longPress');
+    });
+    act(() => {
+      jest.advanceTimersByTime(1000);
+    });
+    r.libererRetenues();
+    for (let i = 0; i < 5000 && !present('sos.confirmation'); i++) {
+      await act(() => new Promise<void>((ok) => setImmediate(ok)));
+    }
+    expect(present('sos.confirmation')).toBe(true);
+    act(() => {
+      jest.advanceTimersByTime(5000);
+    });
+    jest.useRealTimers();
+
+    fireEvent.press(screen.getByTestId('sos.nouvelleAlerte'));
+    await attendrePresent('sos.garderActive');
+    fireEvent.press(screen.getByTestId('sos.garderActive'));
+    await attendrePresent('sos.holdButton');
+    await tenir(500);
+    relacher();
+    await pause(200);
+    expect(fakeGeolocation.currentRequests()).toHaveLength(0);
+    expect(await alertesDe(compte)).toHaveLength(1);
+  });
+
   test('without an unresolved alert the hold button shows', async () => {
     const { relais: r } = await connecterViaRelais();
     await ouvrirPage('Sos');
