@@ -296,14 +296,17 @@ export function SettingsScreen({ reglages }: SettingsScreenProps) {
         })}
         <View style={styles.bloc}>
           <Texte style={[styles.libelle, { color: couleurs.texte }]}>{_tr('tailleTexte')}</Texte>
+          {/* The segments round their outer corners by physical side: laid out left to right,
+              in reading order for the language, so the ends stay rounded. */}
           <SegmentedButtons
+            style={styles.gaucheADroite}
             value={echelleChoisie === undefined ? '' : String(echelleChoisie.valeur)}
             onValueChange={(v) => {
               const taille = TAILLES_TEXTE.find((t) => String(t.valeur) === v);
               if (taille === undefined) return;
               void enTache('tailleTexte', () => reglages.setTextScale(taille.valeur));
             }}
-            buttons={TAILLES_TEXTE.map((t) => ({
+            buttons={(estRtl(langue) ? [...TAILLES_TEXTE].reverse() : TAILLES_TEXTE).map((t) => ({
               value: String(t.valeur),
               label: _tr(t.cle),
               testID: `settings.${t.cle}`,
@@ -429,5 +432,6 @@ const styles = StyleSheet.create({
   gras: { fontWeight: '700' },
   sousTitre: { fontSize: 13 },
   segment: { fontSize: 12 },
+  gaucheADroite: { direction: 'ltr' },
   carteDemo: { marginHorizontal: 16, marginTop: 8, borderRadius: 14, borderWidth: 1 },
 });

@@ -94,6 +94,16 @@ describe('the profile comes back to the phone', () => {
     await attendreQue(() => styleDe('settings.ecran').backgroundColor === '#0D0D0F', 'dark');
     await attendreQue(() => valeur('settings.notifsPush') === false, 'notifications off');
     expect(texteDe('settings.title')).toBe(TEXTES_SETTINGS.title.ar);
+    // Sizes read from the right: the smallest at the right end.
+    const segments = screen
+      .getAllByTestId(/^settings\.(petit|normal|grand|tresGrand)$/)
+      .map((e) => String(e.props.testID));
+    expect(segments).toEqual([
+      'settings.tresGrand',
+      'settings.grand',
+      'settings.normal',
+      'settings.petit',
+    ]);
     expect(valeur('settings.modeSombre')).toBe(true);
     expect(await preferences.getBool('dark_mode')).toBe(true);
     expect(await preferences.getBool(CLE_NOTIFICATIONS)).toBe(false);
