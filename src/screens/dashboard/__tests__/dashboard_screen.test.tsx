@@ -250,6 +250,30 @@ describe('update banner', () => {
     expect(fakeLauncher.opened).toEqual([publiee.url_telechargement]);
   });
 
+  test.each([
+    ['a row without download address', '[{"derniere_version":"99.0.0","url_telechargement":null}]'],
+    [
+      'a row without version text',
+      '[{"derniere_version":null,"url_telechargement":"https://x.td/a"}]',
+    ],
+    ['no published row', '[]'],
+  ])('%s: no banner', async (_cas, corps) => {
+    const { relais: r } = await connecterViaRelais();
+    r.mode((q) =>
+      q.chemin.startsWith('/rest/v1/app_version')
+        ? { type: 'statut', statut: 200, corps, entetes: { 'content-type': 'application/json' } }
+        : { type: 'transmettre' },
+    );
+    fakeAppVersion.set('0.0.1');
+    await ouvrirAccueil();
+    await attendre(
+      () => r.requetes.some((q) => q.chemin.startsWith('/rest/v1/app_version')),
+      'the update check',
+    );
+    await pause(100);
+    expect(present('dashboard.majDisponible')).toBe(false);
+  });
+
   test('the installed version being the published one shows no banner', async () => {
     const { relais: r } = await connecterViaRelais();
     fakeAppVersion.set((await versionPubliee()).derniere_version);
