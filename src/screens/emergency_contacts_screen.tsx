@@ -285,6 +285,12 @@ export function EmergencyContactsScreen({ langue }: EmergencyContactsScreenProps
         testID={`emergency_contacts.contact.${id}`}
         accessibilityRole="button"
         accessibilityLabel={nom}
+        // The card is one element to a screen reader, which then cannot reach the delete icon
+        // inside it: the deletion is offered as the card's own action.
+        accessibilityActions={[{ name: 'supprimer', label: _tr('supprimer') }]}
+        onAccessibilityAction={(e) => {
+          if (e.nativeEvent.actionName === 'supprimer') void _delete(item);
+        }}
         disabled={_enregistrement}
         onPress={() => void _openForm({ existing: item })}
         style={[styles.carte, { backgroundColor: couleurs.carte, borderColor: couleurs.bordure }]}

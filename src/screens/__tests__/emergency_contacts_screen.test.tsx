@@ -298,6 +298,21 @@ describe('deleting', () => {
     expect((await contactsDe(compte)).map((c) => c.id)).toEqual([b?.id]);
   });
 
+  test("a screen reader deletes through the card's own action", async () => {
+    const compte = await connecter();
+    const [a] = await semer(compte, [1]);
+    await ouvrir(compte, 1);
+    const carte = screen.getByTestId(`emergency_contacts.contact.${a?.id}`);
+    expect(carte.props.accessibilityActions).toEqual([
+      { name: 'supprimer', label: T('supprimer') },
+    ]);
+    fireEvent(carte, 'accessibilityAction', { nativeEvent: { actionName: 'supprimer' } });
+    await attendrePresent('emergency_contacts.confirmerSuppression.oui');
+    fireEvent.press(screen.getByTestId('emergency_contacts.confirmerSuppression.oui'));
+    await attendre(() => ordreAffiche().length === 0, 'no contact left');
+    expect(await contactsDe(compte)).toHaveLength(0);
+  });
+
   test('a failed delete shows the red bar and keeps the list', async () => {
     relais = await demarrerRelais(standinTest().url);
     const compte = await connecter({ url: relais.url });
