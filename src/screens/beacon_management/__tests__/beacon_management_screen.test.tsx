@@ -272,6 +272,45 @@ describe('failures', () => {
   });
 });
 
+describe('one action at a time', () => {
+  test('while an association runs, its button is disabled and a second tap sends nothing', async () => {
+    const stock = await creerBalise();
+    const { relais: r } = await connecterViaRelais((_m, chemin) =>
+      chemin.includes('/rpc/associer_balise_par_serie') ? { type: 'retenir' } : undefined,
+    );
+    ouvrir();
+    await attendreVue();
+    await saisirSerie(stock.numero_serie);
+    await attendreQue(() => r.retenues.length === 1, 'the held association');
+    expect(estDesactive('beacon_management.btnAssocier')).toBe(true);
+    fireEvent.press(screen.getByTestId('beacon_management.btnAssocier'));
+    r.mode({ type: 'transmettre' });
+    r.libererRetenues();
+    await attendreMessage(T('succesAssociation'));
+    expect(appelsRpc(r)).toHaveLength(1);
+  });
+
+  test('while a dissociation runs, the name cannot be edited nor the dissociation restarted', async () => {
+    const compte = await creerCompteTest();
+    await creerBalise({ user_id: compte.userId, nom: 'Occupée' });
+    const { relais: r } = await connecterViaRelais(
+      (methode) => (methode === 'DELETE' ? { type: 'retenir' } : undefined),
+      compte,
+    );
+    ouvrir();
+    expect(await attendreVue()).toBe('details');
+    fireEvent.press(screen.getByTestId('beacon_management.dissocier'));
+    await attendrePresent('beacon_management.confirmer');
+    fireEvent.press(screen.getByTestId('beacon_management.confirmer'));
+    await attendreQue(() => r.retenues.length === 1, 'the held deletion');
+    expect(estDesactive('beacon_management.dissocier')).toBe(true);
+    expect(estDesactive('beacon_management.nom.modifier')).toBe(true);
+    r.mode({ type: 'transmettre' });
+    r.libererRetenues();
+    await attendrePresent('beacon_management.formulaire');
+  });
+});
+
 describe('what the details show', () => {
   const il = (ms: number) => new Date(Date.now() - ms).toISOString();
   const MIN = 60_000;
