@@ -327,6 +327,11 @@ export function DashboardScreen({ reglages, goToBalises, goToProfil }: Dashboard
         testID="dashboard.gererBalise"
         accessibilityRole="button"
         accessibilityLabel={`${_tr('gererBalise')} : ${nom}`}
+        // A screen reader cannot reach the refresh link inside the card: the card offers it.
+        accessibilityActions={demo ? [{ name: 'rafraichir', label: _tr('rafraichir') }] : []}
+        onAccessibilityAction={(e) => {
+          if (e.nativeEvent.actionName === 'rafraichir') void _loadBalise();
+        }}
         onPress={goToBalises}
         style={[styles.carte, carteStyle]}
       >

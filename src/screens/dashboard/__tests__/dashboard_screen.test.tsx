@@ -111,6 +111,21 @@ describe('beacon card', () => {
     await attendre(() => texteDe('dashboard.nom') === 'Associée', 'the real beacon');
     expect(present('dashboard.position')).toBe(false);
     expect(present('dashboard.rafraichir')).toBe(false);
+    expect(screen.getByTestId('dashboard.gererBalise').props.accessibilityActions).toEqual([]);
+  });
+
+  test("a screen reader refreshes the demo beacon through the card's own action", async () => {
+    const compte = await connecter();
+    fakePreferences.seedValues({ [`mode_demo_${compte.userId}`]: true });
+    await ouvrirAccueil();
+    await attendre(() => texteDe('dashboard.nom') === 'Balise Démo', 'the demo beacon');
+    const carte = screen.getByTestId('dashboard.gererBalise');
+    expect(carte.props.accessibilityActions).toEqual([
+      { name: 'rafraichir', label: T('rafraichir') },
+    ]);
+    await donnerBalise(compte, { nom: 'Associée' });
+    fireEvent(carte, 'accessibilityAction', { nativeEvent: { actionName: 'rafraichir' } });
+    await attendre(() => texteDe('dashboard.nom') === 'Associée', 'the real beacon');
   });
 
   test('a real beacon is shown, cached, opens the beacons tab, and never shows the demo rows', async () => {
