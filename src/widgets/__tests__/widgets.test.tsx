@@ -7,6 +7,7 @@ import { Dialog, TextInput } from 'react-native-paper';
 
 import { useMonte } from '../../utils/use_monte';
 import { ORANGE, ROUGE, VERT } from '../../theme/couleurs';
+import { themeBrolaven, variante } from '../../theme/themes';
 import { BoutonOccupe } from '../bouton_occupe';
 import { ChampTexte } from '../champ_texte';
 import { confirmer, nombreDialoguesOuverts, ouvrirDialogue, ouvrirFeuille } from '../dialogs';
@@ -260,6 +261,87 @@ describe('controls', () => {
       expect(style('champ').textAlign).toBe(aligne);
     },
   );
+
+  test.each([
+    [false, false],
+    [true, false],
+    [false, true],
+    [true, true],
+  ])(
+    'text field in ar (dark %s, high contrast %s): own label on the right, floated when focused or filled',
+    (isDark, hauteContraste) => {
+      const couleurs = themeBrolaven(variante(isDark, hauteContraste), 1.3).colors;
+      const entree = jest.fn();
+      const sortie = jest.fn();
+      const champ = (valeur: string, erreur?: string) => (
+        <Enveloppe reglages={reglagesDe({ langue: 'ar', isDark, hauteContraste, textScale: 1.3 })}>
+          <ChampTexte
+            libelle="البريد"
+            valeur={valeur}
+            onChange={() => {}}
+            erreur={erreur}
+            placeholder="nom@exemple.fr"
+            onFocus={entree}
+            onBlur={sortie}
+            testID="champ"
+            left={<TextInput.Icon icon="email" />}
+          />
+        </Enveloppe>
+      );
+      const { rerender } = render(champ(''));
+      // Paper's own label would sit on the left: only ours is drawn.
+      expect(
+        screen.queryByTestId('champ-label-active', { includeHiddenElements: true }),
+      ).toBeNull();
+      expect(screen.getByLabelText('البريد')).toBe(screen.getByTestId('champ'));
+      // Hidden from assistive tech: the input itself carries the label.
+      const libelle = () =>
+        StyleSheet.flatten(
+          screen.getByTestId('champ.libelle', { includeHiddenElements: true }).props.style,
+        ) ?? {};
+      const repos = libelle();
+      expect(repos.left).toBeUndefined();
+      // Resting inside the field, past the start icon, at the scaled body size.
+      expect(repos.right).toBeGreaterThan(40);
+      expect(repos.top).toBeGreaterThan(0);
+      expect(repos.fontSize).toBeCloseTo(16 * 1.3);
+      expect(repos.color).toBe(couleurs.onSurfaceVariant);
+      expect(screen.getByTestId('champ').props.placeholder).toBeUndefined();
+
+      fireEvent(screen.getByTestId('champ'), 'focus');
+      expect(entree).toHaveBeenCalledTimes(1);
+      const flotte = libelle();
+      // On the outline, near the right corner, the page colour behind it cutting the line.
+      expect(flotte.top).toBeLessThan(0);
+      expect(flotte.right).toBeLessThan(20);
+      expect(flotte.fontSize).toBeCloseTo(12 * 1.3);
+      expect(flotte.color).toBe(couleurs.primary);
+      expect(flotte.backgroundColor).toBe(couleurs.background);
+      expect(screen.getByTestId('champ').props.placeholder).toBe('nom@exemple.fr');
+
+      fireEvent(screen.getByTestId('champ'), 'blur');
+      expect(sortie).toHaveBeenCalledTimes(1);
+      expect(libelle().top).toBeGreaterThan(0);
+
+      // Filled and wrong: stays floated, in the error colour, the message right-aligned.
+      rerender(champ('a', 'Adresse invalide'));
+      expect(libelle().top).toBeLessThan(0);
+      expect(libelle().color).toBe(couleurs.error);
+      expect(style('champ.erreur').textAlign).toBe('right');
+    },
+  );
+
+  test("text field in fr keeps Paper's own floating label", () => {
+    render(
+      <Enveloppe>
+        <ChampTexte libelle="E-mail" valeur="" onChange={() => {}} testID="champ" />
+      </Enveloppe>,
+    );
+    expect(
+      screen.getByTestId('champ-label-active', { includeHiddenElements: true }),
+    ).toHaveTextContent('E-mail');
+    expect(screen.queryByTestId('champ.libelle', { includeHiddenElements: true })).toBeNull();
+  });
 
   test('logo falls back to the orange satellite when the picture fails', () => {
     render(
