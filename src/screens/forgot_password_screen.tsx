@@ -301,7 +301,7 @@ export function ForgotPasswordScreen({ langue }: ForgotPasswordScreenProps) {
           autoCapitalize="none"
           autoCorrect={false}
           autoFocus
-          {...(rtl ? { left: oeil } : { right: oeil })}
+          right={oeil}
           contentStyle={alignement}
         />
         <ChampTexte

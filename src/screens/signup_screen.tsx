@@ -195,9 +195,8 @@ export function SignupScreen({ langue }: SignupScreenProps) {
   };
 
   const alignement = { textAlign: rtl ? ('right' as const) : ('left' as const) };
-  // Paper places adornments by physical side: the field's start is on the right in Arabic.
-  const ornements = (debut?: ReactNode, fin?: ReactNode) =>
-    rtl ? { left: fin, right: debut } : { left: debut, right: fin };
+  // The field mirrors its own sides in Arabic: `left` is its start.
+  const ornements = (debut?: ReactNode, fin?: ReactNode) => ({ left: debut, right: fin });
   const icone = (nom: string) => (
     <TextInput.Icon icon={nom} size={tailleIcone} accessible={false} focusable={false} />
   );
