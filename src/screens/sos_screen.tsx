@@ -207,8 +207,13 @@ export function SosScreen({ langue }: SosScreenProps) {
   triggerRef.current = _triggerSos;
 
   const _restaurerAlerteActive = useCallback(async (): Promise<void> => {
-    // Gives way to an alert being sent or shown meanwhile.
-    const cede = () => !monte.current || etatRef.current._envoyee || etatRef.current._envoiEnCours;
+    // Gives way to an alert being held, sent or shown meanwhile: a person holding the button
+    // wants a new alert from where they are, not the old one replacing the button under them.
+    const cede = () =>
+      !monte.current ||
+      etatRef.current._envoyee ||
+      etatRef.current._envoiEnCours ||
+      maintien.enCours();
     try {
       const userId = await utilisateur();
       if (userId === null) return;
@@ -223,7 +228,7 @@ export function SosScreen({ langue }: SosScreenProps) {
         contactsIllisibles = true;
       }
       if (cede()) return;
-      // A hold under way when the alert comes back must not complete behind the confirmation.
+      // A ring still running back from a release is emptied with the view it belongs to.
       maintien.remettreAZero();
       maj({
         _latitude: enDouble(ligne.latitude),

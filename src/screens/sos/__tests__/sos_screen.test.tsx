@@ -383,20 +383,23 @@ describe('restoring', () => {
     expect(present('sos.marquerResolue')).toBe(true);
   });
 
-  test('an alert restored during a hold ends that hold: back on the button, a short press sends nothing', async () => {
+  test('an unresolved alert found during a hold gives way: the hold sends a new alert from here', async () => {
     const { compte, relais: r } = await connecterViaRelais();
     const client = await clientConnecte(compte);
     await client.from('alertes').insert({ user_id: compte.userId, latitude: 5, longitude: 6 });
+    const [ancienne] = await alertesDe(compte);
     r.mode((q) =>
       q.methode === 'GET' && q.chemin.startsWith('/rest/v1/alertes')
         ? { type: 'retenir' }
         : { type: 'transmettre' },
     );
+    fakeGeolocation.setPosition({ latitude: 12.1, longitude: 15.05 });
     await ouvrirPage('Sos');
     await attendre(() => r.retenues.length === 1, 'the held restore');
     r.mode({ type: 'transmettre' });
 
-    // The restore lands one second into a hold, under fake timers so the hold's clock stays ours.
+    // The restore lands one second into the hold, under fake timers so the hold's clock stays
+    // ours; the hold then completes.
     jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
     act(() => {
       fireEvent(screen.getByTestId('sos.holdButton'), 'longPress');
@@ -405,24 +408,23 @@ describe('restoring', () => {
       jest.advanceTimersByTime(1000);
     });
     r.libererRetenues();
-    for (let i = 0; i < 5000 && !present('sos.confirmation'); i++) {
-      await act(() => new Promise<void>((ok) => setImmediate(ok)));
-    }
-    expect(present('sos.confirmation')).toBe(true);
+    for (let i = 0; i < 500; i++) await act(() => new Promise<void>((ok) => setImmediate(ok)));
+    expect(present('sos.holdButton')).toBe(true);
     act(() => {
-      jest.advanceTimersByTime(5000);
+      jest.advanceTimersByTime(2000);
     });
     jest.useRealTimers();
-
-    fireEvent.press(screen.getByTestId('sos.nouvelleAlerte'));
-    await attendrePresent('sos.garderActive');
-    fireEvent.press(screen.getByTestId('sos.garderActive'));
-    await attendrePresent('sos.holdButton');
-    await tenir(500);
     relacher();
-    await pause(200);
-    expect(fakeGeolocation.currentRequests()).toHaveLength(0);
-    expect(await alertesDe(compte)).toHaveLength(1);
+    await attendreFinEnvoi();
+
+    expect(texteDe('sos.position')).toBe('Position : 12.100000, 15.050000');
+    const lignes = await alertesDe(compte);
+    expect(lignes).toHaveLength(2);
+    fireEvent.press(screen.getByTestId('sos.marquerResolue'));
+    await attendreMessage(T('alerteResolue'));
+    const apres = new Map((await alertesDe(compte)).map((l) => [l.id, l.resolue_le]));
+    expect(apres.get(ancienne?.id)).toBeNull();
+    expect([...apres.values()].filter((v) => v !== null)).toHaveLength(1);
   });
 
   test('without an unresolved alert the hold button shows', async () => {
