@@ -5,6 +5,7 @@ import {
   formatCoordonnee,
   formatHeureCourte,
   formatHeureLocale,
+  isolerGaucheDroite,
   lienSms,
   lienTel,
 } from '../sos_message';
@@ -70,5 +71,15 @@ describe('links', () => {
 
   test('call link keeps the number as typed', () => {
     expect(lienTel('+235 66 00')).toBe('tel:+235 66 00');
+  });
+});
+
+describe('left-to-right runs in a right-to-left line', () => {
+  test.each([
+    ['+23566000001', true, '\u2066+23566000001\u2069'],
+    ['+23566000001', false, '+23566000001'],
+    ['', true, ''],
+  ])('%p (right to left: %p) → %p', (texte, rtl, attendu) => {
+    expect(isolerGaucheDroite(texte, rtl)).toBe(attendu);
   });
 });
