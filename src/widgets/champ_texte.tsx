@@ -20,6 +20,8 @@ export type ChampTexteProps = Omit<
   style?: StyleProp<ViewStyle>;
   /** To move the focus from one field to the next. */
   ref?: ComponentPropsWithRef<typeof TextInput>['ref'];
+  /** Direction of the page around the field, for the pages that keep one; else the language's. */
+  sens?: 'ltr' | 'rtl';
 };
 
 /** Size of an input's text before the user's scale (Paper's own). */
@@ -33,9 +35,10 @@ const MARGE_TEXTE = 16;
 const PLACE_ICONE = 40;
 
 /** Outlined text field; the label is also its accessibility label, the error shows below. */
-export function ChampTexte(props: ChampTexteProps) {
+export function ChampTexte({ sens, ...props }: ChampTexteProps) {
   const { langue } = useReglages();
-  return estRtl(langue) ? <ChampDroiteAGauche {...props} /> : <ChampGaucheADroite {...props} />;
+  const rtl = sens === undefined ? estRtl(langue) : sens === 'rtl';
+  return rtl ? <ChampDroiteAGauche {...props} /> : <ChampGaucheADroite {...props} />;
 }
 
 function estEnErreur(erreur: string | null | undefined): erreur is string {
@@ -135,9 +138,8 @@ function ChampDroiteAGauche({
         right: MARGE_TEXTE + (avecIconeDebut ? PLACE_ICONE : 0),
       };
 
-  const aplati = StyleSheet.flatten(contentStyle) ?? {};
-  const centre = textAlign === 'center' || aplati.textAlign === 'center';
-  const alignement = centre ? 'center' : 'right';
+  // The text starts on the right unless the caller aligns it.
+  const alignement = textAlign ?? StyleSheet.flatten(contentStyle)?.textAlign ?? 'right';
 
   return (
     <View style={[styles.bloc, !plat && styles.blocContour, style]}>
@@ -149,7 +151,7 @@ function ChampDroiteAGauche({
           left={right}
           right={left}
           placeholder={flotte ? placeholder : undefined}
-          textAlign={alignement}
+          textAlign={alignement === 'left' || alignement === 'center' ? alignement : 'right'}
           contentStyle={[
             contentStyle,
             { textAlign: alignement, writingDirection: 'rtl' },

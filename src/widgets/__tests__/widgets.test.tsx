@@ -331,10 +331,13 @@ describe('controls', () => {
     },
   );
 
-  test("text field in fr keeps Paper's own floating label", () => {
+  test.each([
+    ['fr', undefined],
+    ['ar', 'ltr'],
+  ] as const)("text field in %s, page direction %s, keeps Paper's own label", (langue, sens) => {
     render(
-      <Enveloppe>
-        <ChampTexte libelle="E-mail" valeur="" onChange={() => {}} testID="champ" />
+      <Enveloppe reglages={reglagesDe({ langue })}>
+        <ChampTexte libelle="E-mail" valeur="" onChange={() => {}} testID="champ" sens={sens} />
       </Enveloppe>,
     );
     expect(
