@@ -6,7 +6,7 @@ import { useNavigation, type NavigationProp } from '@react-navigation/native';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { Divider, IconButton, RadioButton, SegmentedButtons, Switch } from 'react-native-paper';
+import { Divider, IconButton, RadioButton, SegmentedButtons } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { preferences } from '../platform/preferences';
@@ -21,6 +21,7 @@ import { idUtilisateurCourant } from '../services/session_courante';
 import { ORANGE, palette } from '../theme/couleurs';
 import { useMonte } from '../utils/use_monte';
 import { Icone, useTailleIcone } from '../widgets/icone';
+import { Interrupteur } from '../widgets/interrupteur';
 import { Texte } from '../widgets/texte';
 import { TEXTES_SETTINGS, type CleSettings } from './settings/textes';
 
@@ -222,13 +223,13 @@ export function SettingsScreen({ reglages }: SettingsScreenProps) {
     surChangement: ((on: boolean) => void) | undefined,
     desactive = false,
   ) => (
-    <Switch
+    <Interrupteur
       testID={`settings.${cle}`}
-      accessibilityLabel={_tr(cle)}
-      value={valeur}
-      color={ORANGE}
-      disabled={desactive || surChangement === undefined}
-      onValueChange={surChangement}
+      libelle={_tr(cle)}
+      valeur={valeur}
+      couleur={ORANGE}
+      desactive={desactive}
+      surChangement={surChangement}
     />
   );
 
