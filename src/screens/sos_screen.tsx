@@ -39,6 +39,9 @@ export type SosScreenProps = { langue: Langue };
 
 /** Pause between a resolution and the return to the hold button. */
 export const PAUSE_APRES_RESOLUTION_MS = 900;
+// A fix that never comes must not leave the person stuck on "sending" with the button disabled:
+// after this long the send fails and the hold can be tried again. Long enough for a cold GPS start.
+export const DELAI_POSITION_MS = 60_000;
 
 type EtatSos = {
   _envoiEnCours: boolean;
@@ -168,7 +171,11 @@ export function SosScreen({ langue }: SosScreenProps) {
       let userId: string;
       let alerteId: string;
       try {
-        position = await geolocation.getCurrentPosition({ accuracy: 'high', distanceFilterM: 0 });
+        position = await geolocation.getCurrentPosition({
+          accuracy: 'high',
+          distanceFilterM: 0,
+          timeoutMs: DELAI_POSITION_MS,
+        });
         const id = await utilisateur();
         if (id === null) throw new Error('no session');
         userId = id;

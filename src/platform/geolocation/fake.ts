@@ -37,6 +37,12 @@ const DEFAULT_POSITION: Position = {
   timestamp: 0,
 };
 
+type Held = {
+  resolve: (p: Position) => void;
+  reject: (e: unknown) => void;
+  timer?: ReturnType<typeof setTimeout>;
+};
+
 const state = {
   serviceActive: true,
   permission: 'whileInUse' as LocationPermission,
@@ -46,7 +52,7 @@ const state = {
   nextFailures: [] as GeolocationError[],
   // Current-position requests left waiting until released, for tests of busy states.
   holdCurrent: false,
-  held: [] as Array<{ resolve: (p: Position) => void; reject: (e: unknown) => void }>,
+  held: [] as Held[],
   watches: [] as Watch[],
   requests: [] as Request[],
 };
@@ -85,7 +91,17 @@ export const geolocation: Geolocation = {
   getCurrentPosition(settings) {
     state.requests.push({ kind: 'current', settings });
     if (!state.holdCurrent) return completeCurrent();
-    return new Promise<Position>((resolve, reject) => state.held.push({ resolve, reject }));
+    return new Promise<Position>((resolve, reject) => {
+      const held: Held = { resolve, reject };
+      state.held.push(held);
+      // Like the real adapters: a request with a time limit gives up on a fix that never comes.
+      if (settings.timeoutMs !== undefined) {
+        held.timer = setTimeout(() => {
+          state.held = state.held.filter((h) => h !== held);
+          reject(new GeolocationError('timeout'));
+        }, settings.timeoutMs);
+      }
+    });
   },
 
   async getLastKnownPosition() {
@@ -118,6 +134,7 @@ export const fakeGeolocation = {
     state.lastKnown = null;
     state.nextFailures = [];
     state.holdCurrent = false;
+    for (const h of state.held) clearTimeout(h.timer);
     state.held = [];
     for (const w of state.watches) w.active = false;
     state.watches = [];
@@ -154,7 +171,10 @@ export const fakeGeolocation = {
   releaseCurrent(): void {
     const held = state.held;
     state.held = [];
-    for (const h of held) completeCurrent().then(h.resolve, h.reject);
+    for (const h of held) {
+      clearTimeout(h.timer);
+      completeCurrent().then(h.resolve, h.reject);
+    }
   },
   // Delivered to every running watch, through its distance filter.
   emitPosition(position: Partial<Position>): void {

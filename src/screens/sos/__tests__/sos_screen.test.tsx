@@ -11,6 +11,7 @@ import {
   standinTest,
   type CompteTest,
 } from '../../../test_support/standin';
+import { DELAI_POSITION_MS } from '../../sos_screen';
 import { TEXTES_SOS } from '../textes';
 import {
   attendre,
@@ -115,7 +116,9 @@ describe('sending', () => {
       statut: 'Confirmée',
       resolue_le: null,
     });
-    expect(fakeGeolocation.currentRequests()).toEqual([{ accuracy: 'high', distanceFilterM: 0 }]);
+    expect(fakeGeolocation.currentRequests()).toEqual([
+      { accuracy: 'high', distanceFilterM: 0, timeoutMs: DELAI_POSITION_MS },
+    ]);
 
     expect(texteDe('sos.position')).toBe('Position : 12.100000, 15.050000');
     expect(texteDe('sos.altitude')).toBe('Altitude : 302 m');
@@ -176,6 +179,38 @@ describe('sending', () => {
     expect(fakeGeolocation.currentRequests()).toHaveLength(1);
     expect(await alertesDe(compte)).toHaveLength(1);
     expect(present('sos.holdButton')).toBe(false);
+  });
+
+  test('a fix that never comes ends in erreurEnvoi after the time limit, and the hold works again', async () => {
+    const compte = await connecter();
+    fakeGeolocation.holdCurrentPositions(true);
+    await ouvrirPage('Sos');
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    act(() => {
+      fireEvent(screen.getByTestId('sos.holdButton'), 'longPress');
+    });
+    act(() => {
+      jest.advanceTimersByTime(3000);
+    });
+    await attendre(() => fakeGeolocation.currentRequests().length === 1, 'the position request');
+    act(() => {
+      jest.advanceTimersByTime(DELAI_POSITION_MS - 1);
+    });
+    expect(present('sos.erreur')).toBe(false);
+    act(() => {
+      jest.advanceTimersByTime(1);
+    });
+    jest.useRealTimers();
+    await attendreFinEnvoi();
+    expect(texteDe('sos.erreur')).toBe(T('erreurEnvoi'));
+    expect(estDesactive('sos.holdButton')).toBe(false);
+    expect(await alertesDe(compte)).toHaveLength(0);
+
+    fakeGeolocation.holdCurrentPositions(false);
+    relacher();
+    await tenir();
+    await attendreFinEnvoi();
+    expect(await alertesDe(compte)).toHaveLength(1);
   });
 
   test('the screen-reader action runs the same 3-second hold', async () => {
