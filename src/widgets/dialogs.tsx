@@ -155,7 +155,7 @@ function Feuille({ entree }: { entree: Entree }) {
         },
       ]}
     >
-      <View testID="feuille" accessibilityViewIsModal>
+      <View testID="feuille">
         <View style={[styles.poignee, { backgroundColor: theme.colors.onSurfaceVariant }]} />
         <ScrollView keyboardShouldPersistTaps="handled">{entree.render(entree.fermer)}</ScrollView>
       </View>
@@ -177,6 +177,24 @@ function Dialogue({ entree }: { entree: Entree }) {
   );
 }
 
+/**
+ * One open dialog or sheet. Only the top one is modal and seen by a screen reader: a dialog
+ * opened over a sheet would otherwise be hidden by the sheet's own modality, and what lies under
+ * it cannot be used anyway.
+ */
+function Couche({ dessus, children }: { dessus: boolean; children: ReactNode }) {
+  return (
+    <View
+      style={StyleSheet.absoluteFill}
+      pointerEvents="box-none"
+      accessibilityViewIsModal={dessus}
+      aria-hidden={!dessus}
+    >
+      {children}
+    </View>
+  );
+}
+
 /** The one host of dialogs and sheets; lives at the root inside the theme and settings. */
 export function DialogHost() {
   const [liste, setListe] = useState<Entree[]>(entrees);
@@ -194,13 +212,11 @@ export function DialogHost() {
   }, []);
   return (
     <Portal>
-      {liste.map((e) =>
-        e.genre === 'dialogue' ? (
-          <Dialogue key={e.id} entree={e} />
-        ) : (
-          <Feuille key={e.id} entree={e} />
-        ),
-      )}
+      {liste.map((e, i) => (
+        <Couche key={e.id} dessus={i === liste.length - 1}>
+          {e.genre === 'dialogue' ? <Dialogue entree={e} /> : <Feuille entree={e} />}
+        </Couche>
+      ))}
     </Portal>
   );
 }
@@ -208,8 +224,8 @@ export function DialogHost() {
 const styles = StyleSheet.create({
   bas: { justifyContent: 'flex-end' },
   feuille: {
-    borderTopLeftRadius: 28,
-    borderTopRightRadius: 28,
+    borderTopLeftRadius: 18,
+    borderTopRightRadius: 18,
     paddingTop: 8,
     paddingHorizontal: 16,
     maxHeight: '90%',
