@@ -481,6 +481,24 @@ function selectSql(rel: Relation, qualifier: string, select: string, params: Par
   return out.join(', ');
 }
 
+/**
+ * The columns a select list reads, for a write's RETURNING: PostgREST returns only those, so a role
+ * may write and read back `id` without the right to read every column. Null means all of them.
+ */
+function returnedColumns(rel: Relation, select: string): string[] | null {
+  const items = splitTopLevel(select.replace(/\s+/g, ''))
+    .map((s) => s.trim())
+    .filter((s) => s !== '');
+  if (items.length === 0 || items.includes('*')) return null;
+  const names = new Set<string>();
+  for (const item of items) {
+    const afterAlias = /^([^:]+):(?!:)(.*)$/.exec(item)?.[2] ?? item;
+    const base = (afterAlias.split('::')[0] ?? '').split(/->>|->/)[0] ?? '';
+    names.add(column(rel, base).name);
+  }
+  return [...names];
+}
+
 function orderSql(rel: Relation, qualifier: string, order: string | undefined): string {
   if (!order) return '';
   const terms = order.split(',').map((term) => {
@@ -662,7 +680,13 @@ async function writeTable(
   const target = `${SCHEMA}.${t}`;
   // Like PostgREST, a write that returns no representation reads no column ("returning 1"), so a
   // role with INSERT but no SELECT (write-only tables) can still write.
-  const returning = prefs.returnMode === 'representation' ? `returning ${t}.*` : 'returning 1';
+  let returning = 'returning 1';
+  if (prefs.returnMode === 'representation') {
+    const cols = returnedColumns(rel, q.select);
+    returning = cols
+      ? `returning ${cols.map((c) => `${t}.${quoteIdent(c)}`).join(', ')}`
+      : `returning ${t}.*`;
+  }
   let statement: string;
 
   if (method === 'POST') {

@@ -42,6 +42,12 @@ const FIXTURE = `
   create policy read_all on public.t_public for select to anon, authenticated using (true);
   insert into public.t_public values (1, 'one'), (2, 'two'), (3, null);
 
+  -- Readable only through some columns: a write may read back those, as PostgREST allows.
+  create table public.t_partial (id int primary key, label text, hidden text);
+  revoke all on public.t_partial from anon, authenticated;
+  grant insert, update on public.t_partial to authenticated;
+  grant select (id, label) on public.t_partial to authenticated;
+
   create table public.t_secret (id int primary key);
   revoke all on public.t_secret from anon, authenticated;
 
@@ -244,6 +250,25 @@ describe('writes', () => {
       { body: 'w3', tag: null },
       { body: 'w4', tag: 't' },
     ]);
+  });
+
+  test('a write reads back only the selected columns', async () => {
+    const ins = await alice.client
+      .from('t_partial')
+      .insert({ id: 1, label: 'a', hidden: 'h' })
+      .select('id')
+      .single();
+    assert.equal(ins.error, null);
+    assert.deepEqual(ins.data, { id: 1 });
+    const upd = await alice.client
+      .from('t_partial')
+      .update({ label: 'b' })
+      .eq('id', 1)
+      .select('id, etiquette:label');
+    assert.deepEqual(upd.data, [{ id: 1, etiquette: 'b' }]);
+    // All columns need the right to read all of them.
+    const all = await alice.client.from('t_partial').update({ label: 'c' }).eq('id', 1).select();
+    assert.equal(all.error?.code, '42501');
   });
 
   test('update and delete return the changed rows, or nothing when no row matched', async () => {
