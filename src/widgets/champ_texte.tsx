@@ -1,5 +1,11 @@
-import { useState, type ComponentProps, type ComponentPropsWithRef } from 'react';
-import { StyleSheet, View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
+import {
+  useLayoutEffect,
+  useRef,
+  useState,
+  type ComponentProps,
+  type ComponentPropsWithRef,
+} from 'react';
+import { Animated, Platform, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { HelperText, TextInput, useTheme, type MD3Theme } from 'react-native-paper';
 
 import { estRtl, useReglages } from '../reglages';
@@ -33,6 +39,9 @@ const HAUTEUR_CONTOUR = 50;
 /** Paper's horizontal padding of the text, and the room taken by a side icon. */
 const MARGE_TEXTE = 16;
 const PLACE_ICONE = 40;
+/** Room each side of the label, which also cuts the outline behind a floated one. */
+const MARGE_LIBELLE = 4;
+const DUREE_ANIMATION_MS = 150;
 
 /** Outlined text field; the label is also its accessibility label, the error shows below. */
 export function ChampTexte({ sens, ...props }: ChampTexteProps) {
@@ -123,20 +132,35 @@ function ChampDroiteAGauche({
   const couleurLibelle = focus ? couleurActive : couleurRepos;
 
   const hauteur = plat ? 56 : autres.dense === true ? 48 : HAUTEUR_CONTOUR;
-  const position: TextStyle = flotte
-    ? plat
-      ? { top: 4, right: MARGE_TEXTE + (avecIconeDebut ? PLACE_ICONE : 0) }
-      : {
-          // Centred on the outline, with the field's colour behind it to cut the line.
-          top: -8 * textScale,
-          right: MARGE_TEXTE - 4,
-          paddingHorizontal: 4,
-          backgroundColor: theme.colors.background,
-        }
-    : {
-        top: (hauteur - 20 * textScale) / 2,
-        right: MARGE_TEXTE + (avecIconeDebut ? PLACE_ICONE : 0),
-      };
+  // Where the label's text ends on the right, its top and size, resting and floated.
+  const repos = {
+    bord: MARGE_TEXTE + (avecIconeDebut ? PLACE_ICONE : 0),
+    haut: (hauteur - 20 * textScale) / 2,
+    taille: 16,
+  };
+  const haut = plat
+    ? { ...repos, haut: 4, taille: 12 }
+    : // Centred on the outline, with the field's colour behind it to cut the line.
+      { bord: MARGE_TEXTE, haut: -8 * textScale, taille: 12 };
+  const ici = flotte ? haut : repos;
+  const avant = flotte ? repos : haut;
+
+  // The label moves from where it was: drawn at its new place, it starts transformed back to the
+  // old one and eases in.
+  const trajet = useRef(new Animated.Value(0)).current;
+  const flottait = useRef(flotte);
+  useLayoutEffect(() => {
+    if (flottait.current === flotte) return;
+    flottait.current = flotte;
+    trajet.setValue(1);
+    Animated.timing(trajet, {
+      toValue: 0,
+      duration: DUREE_ANIMATION_MS,
+      useNativeDriver: Platform.OS !== 'web',
+    }).start();
+  }, [flotte, trajet]);
+  const versAvant = (de: number, a: number) =>
+    trajet.interpolate({ inputRange: [0, 1], outputRange: [de, a] });
 
   // The text starts on the right unless the caller aligns it.
   const alignement = textAlign ?? StyleSheet.flatten(contentStyle)?.textAlign ?? 'right';
@@ -176,22 +200,40 @@ function ChampDroiteAGauche({
           ]}
           maxFontSizeMultiplier={1}
         />
-        <Texte
+        <Animated.View
           testID={`${testID}.libelle`}
-          numberOfLines={1}
-          accessible={false}
-          importantForAccessibility="no-hide-descendants"
-          aria-hidden
           pointerEvents="none"
           style={[
             styles.libelle,
-            flotte ? styles.libelleFlotte : styles.libelleRepos,
-            { color: couleurLibelle },
-            position,
+            {
+              top: ici.haut,
+              right: ici.bord - MARGE_LIBELLE,
+              transform: [
+                { translateX: versAvant(0, ici.bord - avant.bord) },
+                { translateY: versAvant(0, avant.haut - ici.haut) },
+                { scale: versAvant(1, avant.taille / ici.taille) },
+              ],
+            },
           ]}
         >
-          {libelle}
-        </Texte>
+          <Texte
+            testID={`${testID}.libelle.texte`}
+            numberOfLines={1}
+            accessible={false}
+            importantForAccessibility="no-hide-descendants"
+            aria-hidden
+            style={[
+              styles.libelleTexte,
+              flotte ? styles.libelleFlotte : styles.libelleRepos,
+              {
+                color: couleurLibelle,
+                backgroundColor: flotte && !plat ? theme.colors.background : undefined,
+              },
+            ]}
+          >
+            {libelle}
+          </Texte>
+        </Animated.View>
       </View>
       {enErreur ? (
         <HelperText
@@ -213,7 +255,12 @@ const styles = StyleSheet.create({
   // Room above the outline for the floated label, as Paper keeps with its own.
   blocContour: { paddingTop: DECALAGE_CONTOUR },
   ltr: { direction: 'ltr' },
-  libelle: { position: 'absolute', maxWidth: '85%', textAlign: 'right', writingDirection: 'rtl' },
+  libelle: { position: 'absolute', maxWidth: '85%', transformOrigin: 'top right' },
+  libelleTexte: {
+    paddingHorizontal: MARGE_LIBELLE,
+    textAlign: 'right',
+    writingDirection: 'rtl',
+  },
   libelleRepos: { fontSize: 16, lineHeight: 20 },
   libelleFlotte: { fontSize: 12, lineHeight: 16 },
   saisiePlateRtl: { paddingTop: 22, paddingBottom: 4 },

@@ -295,10 +295,11 @@ describe('controls', () => {
       ).toBeNull();
       expect(screen.getByLabelText('البريد')).toBe(screen.getByTestId('champ'));
       // Hidden from assistive tech: the input itself carries the label.
-      const libelle = () =>
-        StyleSheet.flatten(
-          screen.getByTestId('champ.libelle', { includeHiddenElements: true }).props.style,
-        ) ?? {};
+      // Its place on the box around it, its looks on the text.
+      const plat = (id: string) =>
+        StyleSheet.flatten(screen.getByTestId(id, { includeHiddenElements: true }).props.style) ??
+        {};
+      const libelle = () => ({ ...plat('champ.libelle.texte'), ...plat('champ.libelle') });
       const repos = libelle();
       expect(repos.left).toBeUndefined();
       // Resting inside the field, past the start icon, at the scaled body size.
@@ -311,6 +312,12 @@ describe('controls', () => {
       fireEvent(screen.getByTestId('champ'), 'focus');
       expect(entree).toHaveBeenCalledTimes(1);
       const flotte = libelle();
+      // Drawn at its new place, it starts from the old one: no jump.
+      expect(flotte.transform).toEqual([
+        { translateX: flotte.right - repos.right },
+        { translateY: repos.top - flotte.top },
+        { scale: 16 / 12 },
+      ]);
       // On the outline, near the right corner, the page colour behind it cutting the line.
       expect(flotte.top).toBeLessThan(0);
       expect(flotte.right).toBeLessThan(20);
