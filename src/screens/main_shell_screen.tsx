@@ -1,4 +1,12 @@
-import { useCallback, useState, type ComponentType, type ReactNode } from 'react';
+import { NavigationContext } from '@react-navigation/native';
+import {
+  useCallback,
+  useContext,
+  useEffect,
+  useState,
+  type ComponentType,
+  type ReactNode,
+} from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -6,6 +14,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { direction, type Langue, type ReglagesAffichage } from '../reglages';
 import { ORANGE } from '../theme/couleurs';
 import { Icone, type IconeProps } from '../widgets/icone';
+import { useEspaceSousMessages } from '../widgets/message_bar';
 import { Texte } from '../widgets/texte';
 import { BeaconManagementScreen } from './beacon_management_screen';
 import { DashboardScreen } from './dashboard_screen';
@@ -76,6 +85,23 @@ const ICONES: Record<Cle, { contour: Glyphe; plein: Glyphe }> = {
 
 const CLES: readonly Cle[] = ['accueil', 'balises', 'lieux', 'profil'];
 
+/** True while no screen is pushed over this one (always, outside a navigator). */
+function useAuPremierPlan(): boolean {
+  const navigation = useContext(NavigationContext);
+  const [auPremierPlan, setAuPremierPlan] = useState(() => navigation?.isFocused() ?? true);
+  useEffect(() => {
+    if (navigation === undefined) return undefined;
+    setAuPremierPlan(navigation.isFocused());
+    const surFocus = navigation.addListener('focus', () => setAuPremierPlan(true));
+    const surFlou = navigation.addListener('blur', () => setAuPremierPlan(false));
+    return () => {
+      surFocus();
+      surFlou();
+    };
+  }, [navigation]);
+  return auPremierPlan;
+}
+
 export type MainShellScreenProps = { reglages: ReglagesAffichage };
 
 /** Home of a signed-in user: four tabs built once and kept alive, with its own bottom bar. */
@@ -86,6 +112,11 @@ export function MainShellScreen({ reglages }: MainShellScreenProps) {
   const marges = useSafeAreaInsets();
 
   const _tr = (cle: Cle): string => _textes[cle][langue] ?? _textes[cle].fr;
+
+  // Message bars stand on the tab bar while it shows; a pushed screen has none. Until the bar
+  // is measured: its row, top border and safe-area margin.
+  const [hauteurBarre, setHauteurBarre] = useState(HAUTEUR_BARRE + 1 + marges.bottom);
+  useEspaceSousMessages(useAuPremierPlan() ? hauteurBarre : null);
 
   const goToBalises = useCallback(() => setIndex(1), []);
   const goToProfil = useCallback(() => setIndex(3), []);
@@ -166,6 +197,7 @@ export function MainShellScreen({ reglages }: MainShellScreenProps) {
       <View
         accessibilityRole="tablist"
         testID="main_shell.barre"
+        onLayout={(e) => setHauteurBarre(e.nativeEvent.layout.height)}
         style={{
           backgroundColor: isDark ? '#16161A' : '#FFFFFF',
           borderTopWidth: 1,

@@ -1,7 +1,6 @@
 import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Snackbar, useTheme } from 'react-native-paper';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { direction, useReglages } from '../reglages';
 import { ORANGE, ROUGE, VERT } from '../theme/couleurs';
@@ -36,6 +35,35 @@ export function afficherMessage(
   });
 }
 
+type EcouteurEspace = (hauteur: number) => void;
+
+// Heights kept free at the bottom of the window (a tab bar), by whoever asked.
+const espaces = new Map<number, number>();
+let dernierEspace = 0;
+let ecouteurEspace: EcouteurEspace | null = null;
+
+function espaceCourant(): number {
+  return Math.max(0, ...espaces.values());
+}
+
+/**
+ * While `hauteur` is a number, bars are shown above that many points at the bottom of the window,
+ * which hold a bar of the caller's own (its safe-area margin included). `null` gives it back.
+ */
+export function useEspaceSousMessages(hauteur: number | null): void {
+  useEffect(() => {
+    if (hauteur === null) return;
+    dernierEspace += 1;
+    const id = dernierEspace;
+    espaces.set(id, hauteur);
+    ecouteurEspace?.(espaceCourant());
+    return () => {
+      espaces.delete(id);
+      ecouteurEspace?.(espaceCourant());
+    };
+  }, [hauteur]);
+}
+
 const FONDS: Record<Exclude<TypeMessage, 'neutre'>, string> = {
   erreur: ROUGE,
   succes: VERT,
@@ -47,7 +75,7 @@ export function MessageBarHost() {
   const [visible, setVisible] = useState(false);
   const theme = useTheme();
   const { langue } = useReglages();
-  const marges = useSafeAreaInsets();
+  const [espace, setEspace] = useState(espaceCourant);
 
   useEffect(() => {
     const moi: Ecouteur = (m) => {
@@ -55,8 +83,12 @@ export function MessageBarHost() {
       setVisible(true);
     };
     ecouteur = moi;
+    const moiEspace: EcouteurEspace = (h) => setEspace(h);
+    ecouteurEspace = moiEspace;
+    setEspace(espaceCourant());
     return () => {
       if (ecouteur === moi) ecouteur = null;
+      if (ecouteurEspace === moiEspace) ecouteurEspace = null;
     };
   }, []);
 
@@ -65,14 +97,17 @@ export function MessageBarHost() {
   const texte = message.type === 'neutre' ? theme.colors.inverseOnSurface : '#FFFFFF';
   return (
     <View
+      testID="message_bar.zone"
       pointerEvents="box-none"
-      style={[StyleSheet.absoluteFill, { paddingBottom: marges.bottom }]}
+      style={[StyleSheet.absoluteFill, { bottom: espace }]}
     >
       <Snackbar
         key={message.id}
         visible={visible}
         duration={message.dureeMs}
         onDismiss={() => setVisible(false)}
+        // Standing on a tab bar, which already keeps clear of the safe area.
+        wrapperStyle={espace > 0 ? styles.sansMarge : undefined}
         style={{ backgroundColor: fond, direction: direction(langue) }}
         testID="message_bar"
       >
@@ -88,3 +123,7 @@ export function MessageBarHost() {
     </View>
   );
 }
+
+const styles = StyleSheet.create({
+  sansMarge: { paddingBottom: 0 },
+});
