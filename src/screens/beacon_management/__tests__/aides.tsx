@@ -149,11 +149,11 @@ export async function toucher(testID: string): Promise<void> {
 }
 
 /**
- * Presses a control of a dialog opened over a sheet. The sheet is marked modal for screen
- * readers, which the test renderer applies to every later sibling too, dialogs included.
+ * Presses a control of a dialog opened over a sheet, found only if a screen reader can reach it:
+ * the sheet below must not hide the dialog.
  */
 export async function toucherSurFeuille(testID: string): Promise<void> {
   await act(async () => {
-    fireEvent.press(screen.getByTestId(testID, { includeHiddenElements: true }));
+    fireEvent.press(screen.getByTestId(testID));
   });
 }
