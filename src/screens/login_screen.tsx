@@ -6,7 +6,7 @@ import { Button, TextInput, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { preferences } from '../platform/preferences';
-import { direction, type Langue } from '../reglages';
+import { direction, useReglages, type Langue } from '../reglages';
 import { backend } from '../services/backend';
 import { ORANGE } from '../theme/couleurs';
 import { estErreurReseau } from '../utils/error_helper';
@@ -86,6 +86,7 @@ export function LoginScreen({ langue, toggleLanguage }: LoginScreenProps) {
   const theme = useTheme();
   const marges = useSafeAreaInsets();
   const tailleIcone = useTailleIcone();
+  const { textScale } = useReglages();
 
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
@@ -265,7 +266,8 @@ export function LoginScreen({ langue, toggleLanguage }: LoginScreenProps) {
           textColor="#FFFFFF"
           style={styles.bouton}
           contentStyle={styles.boutonContenu}
-          labelStyle={styles.boutonLibelle}
+          // An explicit size overrides the theme's scaled one: the user's scale is applied here.
+          labelStyle={[styles.boutonLibelle, { fontSize: 15 * textScale }]}
         />
         <Button
           mode="text"

@@ -360,6 +360,10 @@ describe('the screen itself', () => {
     expect(screen.getByTestId('login.subtitle')).toHaveTextContent(T.subtitle.ar);
     expect(screen.getByTestId('login.email').props.textAlign).toBe('right');
     expect(screen.getByLabelText(T.email.ar)).toBeTruthy();
+    // The main button's label follows the user's text scale like every other text.
+    expect(StyleSheet.flatten(screen.getByTestId('login.btn-text').props.style).fontSize).toBe(
+      15 * 1.3,
+    );
     await appuyer('login.langue');
     expect(changements).toEqual(['fr']);
     expect(screen.getByTestId('login.langue')).toHaveTextContent('Français');
