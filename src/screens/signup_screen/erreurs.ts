@@ -1,5 +1,17 @@
-import { categoriserErreurAuth, messageErreurPropre } from '../../utils/error_helper';
+import { texteErreurAuth, type ClesErreurAuth } from '../../utils/texte_erreur_auth';
 import type { CleSignup } from './textes';
+
+const CLES_ERREUR_AUTH: ClesErreurAuth<CleSignup> = {
+  reseau: 'erreurConnexion',
+  generique: 'erreur',
+  categories: {
+    mdpFaible: 'mdpFaible',
+    mdpCourt: 'mdpTropCourtServeur',
+    emailDejaUtilise: 'emailDejaUtilise',
+    emailInvalide: 'emailInvalide',
+    limiteTentatives: 'limiteTentatives',
+  },
+};
 
 /** Text shown for an authentication error of the sign-up, the code check or the resend. */
 export function _friendlyError(message: string, tr: (cle: CleSignup) => string): string {
@@ -11,23 +23,5 @@ export function _friendlyError(message: string, tr: (cle: CleSignup) => string):
   if (bas.includes('token has expired') || bas.includes('email link is invalid')) {
     return tr('erreurCode');
   }
-  switch (categoriserErreurAuth(message)) {
-    case 'reseau':
-      return tr('erreurConnexion');
-    case 'mdpFaible':
-      return tr('mdpFaible');
-    case 'mdpCourt':
-      return tr('mdpTropCourtServeur');
-    case 'emailDejaUtilise':
-      return tr('emailDejaUtilise');
-    case 'emailInvalide':
-      return tr('emailInvalide');
-    case 'limiteTentatives':
-      return tr('limiteTentatives');
-    default: {
-      // An empty server message would give an empty red bar: the generic text says more.
-      const texte = messageErreurPropre(message, tr('erreurConnexion'), tr('erreur'));
-      return texte.trim() === '' ? tr('erreur') : texte;
-    }
-  }
+  return texteErreurAuth(message, tr, CLES_ERREUR_AUTH);
 }
