@@ -84,9 +84,12 @@ describe('step 1', () => {
   });
 
   test('an unknown address leads to step 2 like any other, without a message', async () => {
-    initBackendTest();
-    const inconnu = emailUnique('inconnu');
+    const r = await viaRelais();
+    const inconnu = emailUnique('Inconnu');
     await etapeCode(`  ${inconnu} `);
+    // Trimmed, its capitals kept.
+    const envoi = r.requetes.find((q) => q.chemin.startsWith('/auth/v1/recover'));
+    expect(JSON.parse(envoi?.corps.toString() ?? '{}')).toMatchObject({ email: inconnu });
     expect(texteMessage()).toBeNull();
     expect(screen.getByTestId('forgot_password.etape')).toHaveTextContent('Étape 2 sur 3');
     expect(screen.getByTestId('forgot_password.texteEtape')).toHaveTextContent(

@@ -206,9 +206,10 @@ describe('code step', () => {
   }
 
   test('the mailed code typed with a blank opens the session and closes the screen', async () => {
-    initBackendTest();
-    const email = emailUnique('code');
-    await jusquAuCode(email);
+    const r = await viaRelais();
+    const email = emailUnique('Code').toLowerCase();
+    // Typed in capitals: the verification asks for the address the account was made with.
+    await jusquAuCode(email.toUpperCase());
     expect(etatPorte()).toBe('login');
     const [lettre] = await lireCourrier(email);
     const code = lettre?.code ?? '';
@@ -217,6 +218,12 @@ describe('code step', () => {
     await attendreMessage(T.compteConfirme.fr);
     await attendre(() => pageActuelle() === 'Porte', 'the screen to close');
     await attendre(() => etatPorte() === 'shell', 'the gate to show the shell');
+    const verification = r.requetes.find((q) => q.chemin.startsWith('/auth/v1/verify'));
+    expect(JSON.parse(verification?.corps.toString() ?? '{}')).toMatchObject({
+      email,
+      token: code,
+      type: 'signup',
+    });
   });
 
   test.each([
