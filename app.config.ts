@@ -56,6 +56,9 @@ export default ({ config }: ConfigContext): ExpoConfig => {
         },
       ],
       ['expo-notifications', { color: ORANGE }],
+      // Every screen sets its own direction; the phone's language never mirrors the app around
+      // them (an Arabic phone would otherwise flip the pages meant to stay left to right).
+      ['expo-localization', { supportsRTL: false, forcesRTL: false }],
       [
         'expo-image-picker',
         {
