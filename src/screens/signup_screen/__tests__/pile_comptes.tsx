@@ -6,7 +6,7 @@ import {
   type ParamListBase,
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, render, screen, waitFor } from '@testing-library/react-native';
+import { act, render, screen } from '@testing-library/react-native';
 import { useEffect, useState } from 'react';
 
 import type { Langue, ReglagesAffichage } from '../../../reglages';
@@ -88,35 +88,10 @@ export function etatPorte(): string | null {
   return typeof enfants === 'string' ? enfants : null;
 }
 
-/** The text of the message bar, or null when none is shown. */
-export function texteMessage(): string | null {
-  const texte = screen.queryByTestId('message_bar.texte', { includeHiddenElements: true });
-  const enfants = texte?.props.children as unknown;
-  return typeof enfants === 'string' ? enfants : null;
-}
-
-/** Waits for a condition reached through real I/O, letting React apply what arrives meanwhile. */
-export async function attendre(
-  condition: () => boolean | Promise<boolean>,
-  quoi: string,
-  maxMs = 15_000,
-): Promise<void> {
-  await waitFor(
-    async () => {
-      if (!(await condition())) throw new Error(`timed out waiting for ${quoi}`);
-    },
-    { timeout: maxMs, interval: 20 },
-  );
-}
-
-/** Waits for the message bar to show this text. */
-export async function attendreMessage(texte: string, maxMs = 15_000): Promise<void> {
-  await attendre(() => texteMessage() === texte, `the message "${texte}"`, maxMs);
-}
-
-/** True while the control is disabled (busy buttons included). */
-export function estDesactive(testID: string): boolean {
-  const el = screen.getByTestId(testID, { includeHiddenElements: true });
-  const etat = el.props.accessibilityState as { disabled?: boolean } | undefined;
-  return etat?.disabled === true;
-}
+// Readers and waits shared with every rendered test.
+export {
+  attendreMessage,
+  attendreRendu as attendre,
+  estDesactive,
+  texteMessage,
+} from '../../../test_support/rendu';
