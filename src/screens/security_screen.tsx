@@ -212,7 +212,8 @@ export function SecurityScreen({ langue }: SecurityScreenProps) {
           textColor="#FFFFFF"
           style={styles.bouton}
           contentStyle={styles.boutonContenu}
-          labelStyle={[styles.gras, { fontSize: 15 * textScale }]}
+          // The label's colour is also the busy ring's, which the disabled state would grey out.
+          labelStyle={[styles.gras, { fontSize: 15 * textScale, color: '#FFFFFF' }]}
         />
         <View style={styles.ecart} />
         <Texte accessibilityRole="header" style={[titreSection, { color: ROUGE }]}>
@@ -228,7 +229,7 @@ export function SecurityScreen({ langue }: SecurityScreenProps) {
           textColor={ROUGE}
           style={[styles.bouton, styles.boutonRouge]}
           contentStyle={styles.boutonContenu}
-          labelStyle={[styles.gras, { fontSize: 15 * textScale }]}
+          labelStyle={[styles.gras, { fontSize: 15 * textScale, color: ROUGE }]}
         />
       </ScrollView>
     </View>

@@ -1,4 +1,5 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { ActivityIndicator } from 'react-native-paper';
 
 import { backend } from '../../../services/backend';
 import { demarrerRelais, type Relais } from '../../../test_support/relais';
@@ -9,6 +10,7 @@ import {
   initBackendTest,
   standinTest,
 } from '../../../test_support/standin';
+import { ROUGE } from '../../../theme/couleurs';
 import { nombreDialoguesOuverts } from '../../../widgets/dialogs';
 import {
   fonctionSuppressionAbsente,
@@ -43,6 +45,10 @@ async function toucher(id: string) {
 
 const saisir = (id: string, texte: string) =>
   fireEvent.changeText(screen.getByTestId(`security.${id}`), texte);
+
+/** Colour of the busy ring a button shows. */
+const couleurAnneau = (id: string) =>
+  within(screen.getByTestId(id)).UNSAFE_getByType(ActivityIndicator).props.color as unknown;
 
 async function connexionPossible(email: string, password: string): Promise<boolean> {
   const { error } = await clientIndependant().auth.signInWithPassword({ email, password });
@@ -152,6 +158,7 @@ describe('password change', () => {
     await changer('pas-le-bon', 'nouveau12');
     await relais?.attendreRequetes(avant + 1);
     expect(estDesactive('security.changerMdp')).toBe(true);
+    expect(couleurAnneau('security.changerMdp')).toBe('#FFFFFF');
     await act(async () => {
       refNavigation.goBack();
     });
@@ -254,6 +261,8 @@ describe('account deletion', () => {
     await toucher('security.supprimerDefinitivement');
     await attendreMessage(T.compteSupprime.fr);
     expect(pageActuelle()).toBe('Security');
+    expect(estDesactive('security.supprimerCompte')).toBe(true);
+    expect(couleurAnneau('security.supprimerCompte')).toBe(ROUGE);
     await attendre(() => pageActuelle() === 'Porte', 'every page above the gate to go');
     await attendre(() => etatPorte() === 'login', 'the login screen');
     expect(await connexionPossible(compte.email, compte.password)).toBe(false);
