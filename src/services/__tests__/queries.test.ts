@@ -115,7 +115,7 @@ test('beacons: association by serial number, newest first, rename, dissociation,
   expect(await lots.chargerLotsCredits(balise!.id)).toEqual([]);
   expect((await lots.activerCarteRecharge(balise!.id, ' PAS-UNE-CARTE ')).status).not.toBe('ok');
 
-  expect((await balises.associerBaliseParSerie('BRL-INCONNUE')).status).not.toBe('ok');
+  expect((await balises.associerBaliseParSerie('BRL-INCONNUE'))?.status).not.toBe('ok');
   await balises.supprimerBalise(balise!.id);
   expect(await balises.chargerBalise(a.userId)).toBeNull();
 });

@@ -76,9 +76,11 @@ export async function supprimerBalise(id: string): Promise<void> {
   verifier(await balises().delete().eq('id', id));
 }
 
-export async function associerBaliseParSerie(numeroSerie: string): Promise<ResultatAssociation> {
-  const r = donnees<ResultatAssociation>(
+/** The function's answer as received: a null answer stays null, for the caller to refuse. */
+export async function associerBaliseParSerie(
+  numeroSerie: string,
+): Promise<ResultatAssociation | null> {
+  return donnees<ResultatAssociation>(
     await backend().rpc('associer_balise_par_serie', { p_numero_serie: numeroSerie.trim() }),
   );
-  return r ?? {};
 }

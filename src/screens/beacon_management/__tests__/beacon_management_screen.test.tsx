@@ -209,16 +209,27 @@ describe('failures', () => {
     expect(present('beacon_management.formulaire')).toBe(true);
   });
 
-  test('an answer that is not an object is a failure, not a miss', async () => {
+  // An answer that is not an object is a failure; an object without "ok" is a miss.
+  test.each([
+    ['a text', '"ok"', 'erreur'],
+    ['null', 'null', 'erreur'],
+    ['a list', '[{"status":"ok"}]', 'erreur'],
+    ['an object without status', '{}', 'baliseIntrouvable'],
+    ['a null status', '{"status":null}', 'baliseIntrouvable'],
+    ['a status that is not a text', '{"status":1}', 'baliseIntrouvable'],
+    ['"OK" in capitals', '{"status":"OK"}', 'baliseIntrouvable'],
+  ] as const)('association answered %s (%s) → %s', async (_cas, corps, cle) => {
     await connecterViaRelais((_m, chemin) =>
       chemin.includes('/rpc/associer_balise_par_serie')
-        ? { type: 'statut', statut: 200, corps: '"ok"' }
+        ? { type: 'statut', statut: 200, corps }
         : undefined,
     );
     ouvrir();
     await attendreVue();
     await saisirSerie('BRL-2026-0001');
-    await attendreMessage(T('erreur'));
+    await attendreMessage(T(cle));
+    await attendreQue(() => !estDesactive('beacon_management.btnAssocier'), 'the button back');
+    expect(present('beacon_management.formulaire')).toBe(true);
   });
 
   test.each([
