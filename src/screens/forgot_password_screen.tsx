@@ -208,7 +208,9 @@ export function ForgotPasswordScreen({ langue }: ForgotPasswordScreenProps) {
 
   const _bouton = (libelle: CleForgotPassword, action: () => void) => (
     <BoutonOccupe
-      libelle={_tr(libelle)}
+      // While busy the ring alone shows; the label stays for screen readers.
+      libelle={_loading ? '' : _tr(libelle)}
+      accessibilityLabel={_tr(libelle)}
       onPress={action}
       occupe={_loading}
       testID={`forgot_password.${libelle}`}

@@ -204,7 +204,9 @@ export function SecurityScreen({ langue }: SecurityScreenProps) {
           onSubmitEditing={() => void _changerMotDePasse()}
         />
         <BoutonOccupe
-          libelle={_tr('changerMdp')}
+          // While busy the ring alone shows; the label stays for screen readers.
+          libelle={changing ? '' : _tr('changerMdp')}
+          accessibilityLabel={_tr('changerMdp')}
           onPress={() => void _changerMotDePasse()}
           occupe={changing}
           testID="security.changerMdp"
@@ -221,7 +223,8 @@ export function SecurityScreen({ langue }: SecurityScreenProps) {
         </Texte>
         <Texte style={{ fontSize: 13, color: GRIS }}>{_tr('avertissement')}</Texte>
         <BoutonOccupe
-          libelle={_tr('supprimerCompte')}
+          libelle={deleting ? '' : _tr('supprimerCompte')}
+          accessibilityLabel={_tr('supprimerCompte')}
           onPress={() => void _supprimerCompte()}
           occupe={deleting}
           mode="outlined"

@@ -202,7 +202,9 @@ export function SignupScreen({ langue }: SignupScreenProps) {
   );
   const boutonPrincipal = (libelle: CleSignup, testID: string, action: () => void) => (
     <BoutonOccupe
-      libelle={_tr(libelle)}
+      // While busy the ring alone shows; the label stays for screen readers.
+      libelle={_loading ? '' : _tr(libelle)}
+      accessibilityLabel={_tr(libelle)}
       onPress={action}
       occupe={_loading}
       testID={testID}

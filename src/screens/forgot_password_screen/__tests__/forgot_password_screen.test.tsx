@@ -176,6 +176,12 @@ describe('step 2', () => {
     const avant = r.requetes.length;
     await toucher('forgot_password.btnValiderCode');
     await r.attendreRequetes(avant + 1);
+    // The busy ring replaces the label on screen; screen readers still hear it.
+    expect(estDesactive('forgot_password.btnValiderCode')).toBe(true);
+    expect(screen.queryByText(T.btnValiderCode.fr)).toBeNull();
+    expect(screen.getByTestId('forgot_password.btnValiderCode').props.accessibilityLabel).toBe(
+      T.btnValiderCode.fr,
+    );
     await act(async () => {
       refNavigation.goBack();
     });

@@ -159,6 +159,11 @@ describe('password change', () => {
     await relais?.attendreRequetes(avant + 1);
     expect(estDesactive('security.changerMdp')).toBe(true);
     expect(couleurAnneau('security.changerMdp')).toBe('#FFFFFF');
+    // The section heading has the same words: the button's own label is read.
+    expect(screen.getByTestId('security.changerMdp-text').props.children).toBe('');
+    expect(screen.getByTestId('security.changerMdp').props.accessibilityLabel).toBe(
+      T.changerMdp.fr,
+    );
     await act(async () => {
       refNavigation.goBack();
     });
@@ -263,6 +268,7 @@ describe('account deletion', () => {
     expect(pageActuelle()).toBe('Security');
     expect(estDesactive('security.supprimerCompte')).toBe(true);
     expect(couleurAnneau('security.supprimerCompte')).toBe(ROUGE);
+    expect(screen.queryByText(T.supprimerCompte.fr)).toBeNull();
     await attendre(() => pageActuelle() === 'Porte', 'every page above the gate to go');
     await attendre(() => etatPorte() === 'login', 'the login screen');
     expect(await connexionPossible(compte.email, compte.password)).toBe(false);

@@ -184,6 +184,9 @@ describe('form step', () => {
     await soumettre();
     expect(estDesactive('signup.btn')).toBe(true);
     expect(estDesactive('signup.hasAccount')).toBe(true);
+    // The busy ring replaces the label on screen; screen readers still hear it.
+    expect(screen.queryByText(T.btn.fr)).toBeNull();
+    expect(screen.getByTestId('signup.btn').props.accessibilityLabel).toBe(T.btn.fr);
     await act(async () => {
       refNavigation.goBack();
     });
