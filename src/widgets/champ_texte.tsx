@@ -5,7 +5,7 @@ import {
   type ComponentProps,
   type ComponentPropsWithRef,
 } from 'react';
-import { Animated, Platform, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { Animated, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { HelperText, TextInput, useTheme, type MD3Theme } from 'react-native-paper';
 
 import { estRtl, useReglages } from '../reglages';
@@ -156,7 +156,8 @@ function ChampDroiteAGauche({
     Animated.timing(trajet, {
       toValue: 0,
       duration: DUREE_ANIMATION_MS,
-      useNativeDriver: Platform.OS !== 'web',
+      // Driven from JavaScript, like the app's other fades: 150 ms of a transform.
+      useNativeDriver: false,
     }).start();
   }, [flotte, trajet]);
   const versAvant = (de: number, a: number) =>

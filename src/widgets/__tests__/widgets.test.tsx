@@ -338,6 +338,29 @@ describe('controls', () => {
     },
   );
 
+  test('text field in ar: a value set from outside floats the label, which settles there', () => {
+    jest.useFakeTimers();
+    try {
+      const champ = (valeur: string) => (
+        <Enveloppe reglages={reglagesDe({ langue: 'ar' })}>
+          <ChampTexte libelle="البريد" valeur={valeur} onChange={() => {}} testID="champ" />
+        </Enveloppe>
+      );
+      const { rerender } = render(champ(''));
+      const place = () =>
+        StyleSheet.flatten(
+          screen.getByTestId('champ.libelle', { includeHiddenElements: true }).props.style,
+        ) ?? {};
+      expect(place().transform).toEqual([{ translateX: 0 }, { translateY: 0 }, { scale: 1 }]);
+      rerender(champ('amina@exemple.ma'));
+      expect(place().top).toBeLessThan(0);
+      act(() => jest.advanceTimersByTime(1000));
+      expect(place().transform).toEqual([{ translateX: 0 }, { translateY: 0 }, { scale: 1 }]);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
   test.each([
     ['fr', undefined],
     ['ar', 'ltr'],
