@@ -243,12 +243,19 @@ export function SettingsScreen({ reglages }: SettingsScreenProps) {
       onPress={() => choisirLangue(code)}
       style={styles.ligne}
     >
-      <RadioButton.Android
-        value={code}
-        status={langue === code ? 'checked' : 'unchecked'}
-        color={ORANGE}
-        onPress={() => choisirLangue(code)}
-      />
+      {/* Drawn only: the row is the one radio a screen reader or keyboard reaches, with its label. */}
+      <View
+        pointerEvents="none"
+        importantForAccessibility="no-hide-descendants"
+        accessibilityElementsHidden
+      >
+        <RadioButton.Android
+          value={code}
+          status={langue === code ? 'checked' : 'unchecked'}
+          color={ORANGE}
+          focusable={false}
+        />
+      </View>
       <Texte style={[styles.libelle, styles.flex, { color: couleurs.texte }]}>{_tr(cle)}</Texte>
     </Pressable>
   );

@@ -227,6 +227,30 @@ describe('display', () => {
     expect(await preferences.getBool('haute_contraste')).toBe(true);
   });
 
+  test('each language is one radio, named by its label, checked when it is the language', async () => {
+    await connecter();
+    await ouvrirApplication();
+    await attendreAccueil();
+    await ouvrirReglages();
+    const radios = () =>
+      screen
+        .getAllByRole('radio')
+        .map((e) => [
+          e.props.accessibilityLabel as unknown,
+          (e.props.accessibilityState as { checked?: boolean } | undefined)?.checked,
+        ]);
+    expect(radios()).toEqual([
+      [TEXTES_SETTINGS.francais.fr, true],
+      [TEXTES_SETTINGS.arabe.fr, false],
+    ]);
+    await toucher('settings.arabe');
+    await attendreQue(() => styleDe('settings.ecran').direction === 'rtl', 'right to left');
+    expect(radios()).toEqual([
+      [TEXTES_SETTINGS.francais.ar, false],
+      [TEXTES_SETTINGS.arabe.ar, true],
+    ]);
+  });
+
   test('the beacon controls never react', async () => {
     await connecter();
     await ouvrirApplication();
