@@ -43,7 +43,8 @@ export function _statusChip({
       style={[styles.puce, { backgroundColor: p.carte, borderColor: p.bordure }]}
     >
       <Icone {...icone} couleur={couleur} testID={`${testID}.icone`} />
-      <Texte numberOfLines={1} style={[styles.libellePuce, { color: p.texteSecondaire }]}>
+      {/* Two lines: at the largest text size a quarter of the width no longer holds every label. */}
+      <Texte numberOfLines={2} style={[styles.libellePuce, { color: p.texteSecondaire }]}>
         {libelle}
       </Texte>
       <Texte
@@ -234,7 +235,7 @@ const styles = StyleSheet.create({
     paddingVertical: 10,
     paddingHorizontal: 4,
   },
-  libellePuce: { fontSize: 11, fontWeight: '600' },
+  libellePuce: { fontSize: 11, fontWeight: '600', textAlign: 'center' },
   etatPuce: { fontSize: 11, fontWeight: '700', textAlign: 'center' },
   ligne: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingVertical: 6 },
   petit: { fontSize: 12 },
