@@ -307,6 +307,8 @@ describe('push messages', () => {
     await connecter();
     await ouvrirAccueil();
     await attendre(() => fakePush.permissionRequests === 1, 'the push registration');
+    // The foreground feed is subscribed only after the token is stored.
+    await attendre(() => fakePush.messageListenerCount === 1, 'the foreground subscription');
 
     act(() => fakePush.emitMessage({ notification: {} }));
     expect(texteMessage()).toBeNull();
