@@ -104,11 +104,22 @@ export async function main(): Promise<ComponentType> {
     };
   }
   const http = new ClientHttpDelai();
-  // The client starts restoring a stored session here; the gate waits for it, not the start-up,
-  // so an expired session offline does not hold the first frame back.
-  initBackend({ url: config.supabaseUrl, key: config.supabaseKey, http });
-  await PushNotificationsService.initialiser();
-  push.setBackgroundHandler(firebaseMessagingBackgroundHandler);
+  try {
+    // The client starts restoring a stored session here; the gate waits for it, not the start-up,
+    // so an expired session offline does not hold the first frame back.
+    initBackend({ url: config.supabaseUrl, key: config.supabaseKey, http });
+  } catch {
+    // Only an address the client cannot use throws here (no http or https scheme).
+    return function Application() {
+      return <DemarrageImpossible invalides={['EXPO_PUBLIC_SUPABASE_URL']} />;
+    };
+  }
+  try {
+    await PushNotificationsService.initialiser();
+    push.setBackgroundHandler(firebaseMessagingBackgroundHandler);
+  } catch {
+    // The app works without push messages; their failures are silent everywhere else too.
+  }
   await LieuxRepository.effacerAnciennesDonneesPartagees();
   const depart = await lireValeursDepart();
   return function Application() {
@@ -248,14 +259,25 @@ function VoileTransition({ couleur }: { couleur: string }) {
   );
 }
 
-/** Shown only by a build made without its backend settings. */
-export function DemarrageImpossible({ manquants }: { manquants: string[] }) {
+/** Shown only by a build made without usable backend settings. */
+export function DemarrageImpossible({
+  manquants = [],
+  invalides = [],
+}: {
+  manquants?: string[];
+  invalides?: string[];
+}) {
   return (
     <SafeAreaProvider>
       <PaperProvider theme={themeBrolaven('clair', 1)}>
         <View testID="demarrage.impossible" style={styles.attente}>
           <Texte style={styles.titreErreur}>{TITRE_APPLICATION}</Texte>
-          <Texte>Réglages de construction manquants : {manquants.join(', ')}</Texte>
+          {manquants.length > 0 ? (
+            <Texte>Réglages de construction manquants : {manquants.join(', ')}</Texte>
+          ) : null}
+          {invalides.length > 0 ? (
+            <Texte>Réglages de construction invalides : {invalides.join(', ')}</Texte>
+          ) : null}
         </View>
       </PaperProvider>
     </SafeAreaProvider>

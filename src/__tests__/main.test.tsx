@@ -152,6 +152,28 @@ describe('start-up', () => {
     expect(initialiser).not.toHaveBeenCalled();
   });
 
+  test('a backend address the client cannot use names it instead of a blank window', async () => {
+    jest.replaceProperty(config, 'supabaseUrl', '127.0.0.1:54321');
+    jest.replaceProperty(config, 'supabaseKey', standinTest().key);
+    const App = await main();
+    render(<App />);
+    expect(screen.getByTestId('demarrage.impossible')).toHaveTextContent(
+      /invalides : EXPO_PUBLIC_SUPABASE_URL/,
+    );
+  });
+
+  test('a push client that cannot start leaves the app starting without it', async () => {
+    pointerVersStandin();
+    jest.spyOn(push, 'setBackgroundHandler').mockImplementation(() => {
+      throw new Error('no messaging service');
+    });
+    const purge = jest.spyOn(LieuxRepository, 'effacerAnciennesDonneesPartagees');
+    const App = await main();
+    expect(purge).toHaveBeenCalledTimes(1);
+    render(<App />);
+    await screen.findByTestId('login.email');
+  });
+
   const cas: [string, Record<string, string>, ValeursDepart][] = [
     ['an empty store', {}, VALEURS_PAR_DEFAUT],
     [
