@@ -8,7 +8,7 @@ import { Button, TextInput, useTheme } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { direction, estRtl, useReglages, type Langue } from '../reglages';
-import { backend } from '../services/backend';
+import { backend, deconnecterLocalement } from '../services/backend';
 import { estErreurReseau } from '../utils/error_helper';
 import { useMonte } from '../utils/use_monte';
 import {
@@ -115,9 +115,7 @@ export function ForgotPasswordScreen({ langue }: ForgotPasswordScreenProps) {
       if (!monte.current) {
         // Closed before the answer: nobody is left to choose the password, so the recovery
         // session must not stay open behind the user's back.
-        await backend()
-          .auth.signOut({ scope: 'local' })
-          .catch(() => undefined);
+        await deconnecterLocalement().catch(() => undefined);
         return;
       }
       // From here on a session exists: the gate behind shows the shell, this screen stays on top.
@@ -168,7 +166,7 @@ export function ForgotPasswordScreen({ langue }: ForgotPasswordScreenProps) {
       });
       if (!oui || !monte.current) return;
       try {
-        await backend().auth.signOut({ scope: 'local' });
+        await deconnecterLocalement();
       } catch {
         // The local session is gone before the server is told; its answer changes nothing here.
       }

@@ -6,7 +6,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { useTheme } from 'react-native-paper';
 
 import { useReglages, type Langue } from '../reglages';
-import { backend } from '../services/backend';
+import { backend, deconnecterLocalement } from '../services/backend';
 import { supprimerMonCompte } from '../services/queries/profiles';
 import { GRIS, ORANGE, ROUGE } from '../theme/couleurs';
 import { useMonte } from '../utils/use_monte';
@@ -142,9 +142,7 @@ export function SecurityScreen({ langue }: SecurityScreenProps) {
       if (monte.current) afficherMessage(_tr('compteSupprime'), { type: 'succes' });
       await attendre(PAUSE_APRES_SUPPRESSION_MS);
       // The account is gone: its session must not outlive it, even if the screen was closed.
-      await backend()
-        .auth.signOut({ scope: 'local' })
-        .catch(() => undefined);
+      await deconnecterLocalement().catch(() => undefined);
       if (monte.current) navigation.popToTop();
     } catch (e) {
       barreRouge(_tr(fonctionSuppressionAbsente(e) ? 'erreurSuppressionSql' : 'erreur'));

@@ -48,6 +48,24 @@ export function backend(): SupabaseClient {
   return client;
 }
 
+type AuthInterne = { _removeSession?: () => Promise<void> };
+
+/**
+ * Ends the session on this phone only. The client tells the server first and keeps the session
+ * when the server cannot be reached; on the phone it must end all the same (sign-out offline,
+ * switching accounts in the field), so the stored session is then removed here and the gate hears
+ * the signed-out event. Resolves once the session is gone.
+ */
+export async function deconnecterLocalement(): Promise<void> {
+  const auth = backend().auth;
+  const { error } = await auth.signOut({ scope: 'local' });
+  if (!error) return;
+  // The pinned client has no public call for a local-only sign-out; its own removal step is used.
+  const interne = auth as unknown as AuthInterne;
+  if (typeof interne._removeSession !== 'function') throw error;
+  await interne._removeSession();
+}
+
 /** Releases the client's timers and channels (end of a test; the app never needs it). */
 export async function fermerBackend(): Promise<void> {
   const c = client;

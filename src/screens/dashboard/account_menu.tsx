@@ -7,7 +7,7 @@ import { Button, Dialog, Divider } from 'react-native-paper';
 
 import { preferences } from '../../platform/preferences';
 import { useReglages } from '../../reglages';
-import { backend } from '../../services/backend';
+import { deconnecterLocalement } from '../../services/backend';
 import { ORANGE, palette } from '../../theme/couleurs';
 import { ouvrirDialogue, ouvrirFeuille, type Fermer } from '../../widgets/dialogs';
 import { Icone, type IconeProps } from '../../widgets/icone';
@@ -82,8 +82,8 @@ export async function _changerDeCompte(
     if (prefillEmail === undefined) await preferences.remove(CLE_PREFILL_EMAIL);
     else await preferences.setString(CLE_PREFILL_EMAIL, prefillEmail);
     avantDeconnexion?.();
-    const { error } = await backend().auth.signOut({ scope: 'local' });
-    return !error;
+    await deconnecterLocalement();
+    return true;
   } catch {
     // Nothing to tell: the user stays signed in and may try again.
     return false;

@@ -9,7 +9,7 @@ import {
 } from '../../test_support/standin';
 import { pause } from '../../test_support/attendre';
 import { estErreurReseau } from '../../utils/error_helper';
-import { backend } from '../backend';
+import { backend, deconnecterLocalement } from '../backend';
 import { chargerVersionPubliee } from '../queries/app_version';
 import { enregistrerDeviceToken } from '../queries/device_tokens';
 import { ErreurBackend } from '../queries/erreur_backend';
@@ -47,6 +47,42 @@ describe('the session', () => {
     expect(Object.keys(fakePreferences.dump()).filter((k) => k.endsWith('-auth-token'))).toEqual(
       [],
     );
+  });
+});
+
+describe('signing out on this phone', () => {
+  const sessionStockee = () =>
+    Object.keys(fakePreferences.dump()).filter((k) => k.endsWith('-auth-token'));
+
+  test.each([
+    ['the server answers', { type: 'transmettre' } as const],
+    ['the server cannot be reached', { type: 'couper' } as const],
+    ['the server fails', { type: 'statut', statut: 503 } as const],
+  ])('ends the session when %s, and the signed-out event is sent', async (_cas, mode) => {
+    jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    const relais = await demarrerRelais(standinTest().url);
+    try {
+      initBackendTest({ url: relais.url });
+      const { error } = await backend().auth.signInWithPassword({
+        email: compte.email,
+        password: compte.password,
+      });
+      expect(error).toBeNull();
+      const evenements: string[] = [];
+      const { data } = backend().auth.onAuthStateChange((e) => {
+        evenements.push(e);
+      });
+      relais.mode((r) => (r.chemin.startsWith('/auth/v1/logout') ? mode : { type: 'transmettre' }));
+
+      await deconnecterLocalement();
+
+      expect(sessionStockee()).toEqual([]);
+      expect((await backend().auth.getSession()).data.session).toBeNull();
+      expect(evenements).toContain('SIGNED_OUT');
+      data.subscription.unsubscribe();
+    } finally {
+      await relais.arreter();
+    }
   });
 });
 
