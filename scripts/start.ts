@@ -36,15 +36,22 @@ async function main(): Promise<void> {
       `        ${standin.url}/__standin/mailbox?email=<address>\n\n`,
   );
 
-  const expo: ChildProcess = spawn('npx', ['expo', 'start', '--web', ...(lan ? ['--lan'] : [])], {
-    cwd: root,
-    stdio: 'inherit',
-    env: {
-      ...process.env,
-      EXPO_PUBLIC_SUPABASE_URL: standin.url,
-      EXPO_PUBLIC_SUPABASE_KEY: standin.publishableKey,
+  // Expo's own CLI, not through npx: a signal passed on must reach Expo itself, which an npm
+  // wrapper in between would swallow, leaving the dev server running after we stop.
+  const cli = path.join(root, 'node_modules', 'expo', 'bin', 'cli');
+  const expo: ChildProcess = spawn(
+    process.execPath,
+    [cli, 'start', '--web', ...(lan ? ['--lan'] : [])],
+    {
+      cwd: root,
+      stdio: 'inherit',
+      env: {
+        ...process.env,
+        EXPO_PUBLIC_SUPABASE_URL: standin.url,
+        EXPO_PUBLIC_SUPABASE_KEY: standin.publishableKey,
+      },
     },
-  });
+  );
 
   let stopping = false;
   // Expo shares the terminal's process group (it reads keys from it), so Ctrl-C reaches it too;
