@@ -27,6 +27,7 @@ import { afficherMessage } from '../widgets/message_bar';
 import { Texte } from '../widgets/texte';
 import { TEXTES_FORGOT_PASSWORD, type CleForgotPassword } from './forgot_password_screen/textes';
 import { BarreTitre } from './signup_screen/barre_titre';
+import { useEchellePaper } from '../widgets/echelle_paper';
 
 export { TEXTES_FORGOT_PASSWORD };
 
@@ -45,7 +46,7 @@ export function ForgotPasswordScreen({ langue }: ForgotPasswordScreenProps) {
   const navigation = useNavigation<NativeStackNavigationProp<ParamListBase>>();
   const monte = useMonte();
   const theme = useTheme();
-  const { textScale } = useReglages();
+  const echellePaper = useEchellePaper();
   const tailleIcone = useTailleIcone();
   const rtl = estRtl(langue);
   const _tr = useCallback(
@@ -216,7 +217,7 @@ export function ForgotPasswordScreen({ langue }: ForgotPasswordScreenProps) {
       textColor="#FFFFFF"
       style={styles.bouton}
       contentStyle={styles.boutonContenu}
-      labelStyle={[styles.boutonTexte, { fontSize: 15 * textScale, letterSpacing: 0.5 }]}
+      labelStyle={[styles.boutonTexte, { fontSize: 15 * echellePaper, letterSpacing: 0.5 }]}
     />
   );
 
@@ -266,7 +267,10 @@ export function ForgotPasswordScreen({ langue }: ForgotPasswordScreenProps) {
           textContentType="oneTimeCode"
           maxLength={6}
           autoFocus
-          contentStyle={[styles.code, { fontSize: 24 * textScale, letterSpacing: 10 * textScale }]}
+          contentStyle={[
+            styles.code,
+            { fontSize: 24 * echellePaper, letterSpacing: 10 * echellePaper },
+          ]}
           onSubmitEditing={() => void _verifierCode()}
         />
         {_bouton('btnValiderCode', () => void _verifierCode())}
@@ -280,7 +284,7 @@ export function ForgotPasswordScreen({ langue }: ForgotPasswordScreenProps) {
           testID="forgot_password.renvoyer"
           accessibilityLabel={_tr('renvoyer')}
           textColor={ORANGE_ETAPE}
-          labelStyle={{ fontSize: 14 * textScale }}
+          labelStyle={{ fontSize: 14 * echellePaper }}
           maxFontSizeMultiplier={0}
         >
           {_tr('renvoyer')}

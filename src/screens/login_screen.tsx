@@ -6,7 +6,7 @@ import { Button, TextInput, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { preferences } from '../platform/preferences';
-import { direction, useReglages, type Langue } from '../reglages';
+import { direction, type Langue } from '../reglages';
 import { backend } from '../services/backend';
 import { ORANGE } from '../theme/couleurs';
 import { estErreurReseau } from '../utils/error_helper';
@@ -18,6 +18,7 @@ import { useTailleIcone } from '../widgets/icone';
 import { LogoBrolaven } from '../widgets/logo_brolaven';
 import { afficherMessage } from '../widgets/message_bar';
 import { Texte } from '../widgets/texte';
+import { useEchellePaper } from '../widgets/echelle_paper';
 
 export const TEXTES_LOGIN = {
   title: { fr: 'BROLAVEN \u{1F6F0}\u{FE0F}', ar: 'برولافن \u{1F6F0}\u{FE0F}' },
@@ -86,7 +87,7 @@ export function LoginScreen({ langue, toggleLanguage }: LoginScreenProps) {
   const theme = useTheme();
   const marges = useSafeAreaInsets();
   const tailleIcone = useTailleIcone();
-  const { textScale } = useReglages();
+  const echellePaper = useEchellePaper();
 
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
@@ -267,7 +268,7 @@ export function LoginScreen({ langue, toggleLanguage }: LoginScreenProps) {
           style={styles.bouton}
           contentStyle={styles.boutonContenu}
           // An explicit size overrides the theme's scaled one: the user's scale is applied here.
-          labelStyle={[styles.boutonLibelle, { fontSize: 15 * textScale }]}
+          labelStyle={[styles.boutonLibelle, { fontSize: 15 * echellePaper }]}
         />
         <Button
           mode="text"

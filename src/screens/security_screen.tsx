@@ -20,6 +20,7 @@ import { champGris } from './security_screen/champ_gris';
 import { DeleteAccountDialog } from './security_screen/dialogue_suppression';
 import { _texteErreurAuth, texteEchecPreuve } from './security_screen/erreurs';
 import { TEXTES_SECURITY, type CleSecurity } from './security_screen/textes';
+import { useEchellePaper } from '../widgets/echelle_paper';
 
 export {
   _DeleteAccountDialog,
@@ -64,6 +65,7 @@ export function SecurityScreen({ langue }: SecurityScreenProps) {
   const monte = useMonte();
   const theme = useTheme();
   const { textScale } = useReglages();
+  const echellePaper = useEchellePaper();
   // Fixed on opening, like the language the screen was pushed with.
   const [francais] = useState(langue === 'fr');
   const _tr = (cle: CleSecurity) => TEXTES_SECURITY[cle][francais ? 'fr' : 'ar'];
@@ -213,7 +215,7 @@ export function SecurityScreen({ langue }: SecurityScreenProps) {
           style={styles.bouton}
           contentStyle={styles.boutonContenu}
           // The label's colour is also the busy ring's, which the disabled state would grey out.
-          labelStyle={[styles.gras, { fontSize: 15 * textScale, color: '#FFFFFF' }]}
+          labelStyle={[styles.gras, { fontSize: 15 * echellePaper, color: '#FFFFFF' }]}
         />
         <View style={styles.ecart} />
         <Texte accessibilityRole="header" style={[titreSection, { color: ROUGE }]}>
@@ -230,7 +232,7 @@ export function SecurityScreen({ langue }: SecurityScreenProps) {
           textColor={ROUGE}
           style={[styles.bouton, styles.boutonRouge]}
           contentStyle={styles.boutonContenu}
-          labelStyle={[styles.gras, { fontSize: 15 * textScale, color: ROUGE }]}
+          labelStyle={[styles.gras, { fontSize: 15 * echellePaper, color: ROUGE }]}
         />
       </ScrollView>
     </View>

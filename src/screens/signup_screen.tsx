@@ -30,6 +30,7 @@ import { Texte } from '../widgets/texte';
 import { BarreTitre } from './signup_screen/barre_titre';
 import { _friendlyError } from './signup_screen/erreurs';
 import { TEXTES_SIGNUP, type CleSignup } from './signup_screen/textes';
+import { useEchellePaper } from '../widgets/echelle_paper';
 
 export { _friendlyError, TEXTES_SIGNUP };
 
@@ -76,7 +77,7 @@ export function SignupScreen({ langue }: SignupScreenProps) {
   const navigation = useNavigation<NativeStackNavigationProp<ParamListBase>>();
   const monte = useMonte();
   const theme = useTheme();
-  const { textScale } = useReglages();
+  const echellePaper = useEchellePaper();
   const tailleIcone = useTailleIcone();
   const rtl = estRtl(langue);
   const _tr = useCallback((cle: CleSignup) => TEXTES_SIGNUP[cle][langue], [langue]);
@@ -212,7 +213,7 @@ export function SignupScreen({ langue }: SignupScreenProps) {
       textColor="#FFFFFF"
       style={styles.bouton}
       contentStyle={styles.boutonContenu}
-      labelStyle={[styles.boutonTexte, { fontSize: 15 * textScale }]}
+      labelStyle={[styles.boutonTexte, { fontSize: 15 * echellePaper }]}
     />
   );
 
@@ -327,7 +328,7 @@ export function SignupScreen({ langue }: SignupScreenProps) {
               testID="signup.hasAccount"
               accessibilityLabel={_tr('hasAccount')}
               textColor={ORANGE}
-              labelStyle={{ fontSize: 14 * textScale }}
+              labelStyle={{ fontSize: 14 * echellePaper }}
               maxFontSizeMultiplier={0}
             >
               {_tr('hasAccount')}
@@ -352,7 +353,7 @@ export function SignupScreen({ langue }: SignupScreenProps) {
               autoFocus
               contentStyle={[
                 styles.code,
-                { fontSize: 22 * textScale, letterSpacing: 8 * textScale },
+                { fontSize: 22 * echellePaper, letterSpacing: 8 * echellePaper },
               ]}
               onSubmitEditing={() => void _confirmerCode()}
             />
@@ -363,7 +364,7 @@ export function SignupScreen({ langue }: SignupScreenProps) {
               testID="signup.renvoyer"
               accessibilityLabel={_tr('renvoyer')}
               textColor={ORANGE}
-              labelStyle={{ fontSize: 14 * textScale }}
+              labelStyle={{ fontSize: 14 * echellePaper }}
               maxFontSizeMultiplier={0}
             >
               {_tr('renvoyer')}
