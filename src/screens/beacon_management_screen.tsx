@@ -21,7 +21,7 @@ import { formatDateFR } from '../utils/ui_helpers';
 import { useMonte } from '../utils/use_monte';
 import { ChampTexte } from '../widgets/champ_texte';
 import { ouvrirDialogue } from '../widgets/dialogs';
-import { Icone, type IconeProps } from '../widgets/icone';
+import { Icone, useTailleIcone, type IconeProps } from '../widgets/icone';
 import { LogoBrolaven } from '../widgets/logo_brolaven';
 import { afficherMessage } from '../widgets/message_bar';
 import { Texte } from '../widgets/texte';
@@ -66,6 +66,7 @@ export function BeaconManagementScreen({ langue, isDark }: BeaconManagementScree
   const couleurs = palette(isDark);
   const monte = useMonte();
   const marges = useSafeAreaInsets();
+  const tailleIcone = useTailleIcone();
   const _tr = useCallback(
     (cle: CleBeaconManagement): string =>
       TEXTES_BEACON_MANAGEMENT[cle][langue] ?? TEXTES_BEACON_MANAGEMENT[cle].fr,
@@ -236,7 +237,7 @@ export function BeaconManagementScreen({ langue, isDark }: BeaconManagementScree
         erreur={erreurSerie}
         autoCapitalize="characters"
         autoCorrect={false}
-        left={<TextInput.Icon icon="qrcode" />}
+        left={<TextInput.Icon icon="qrcode" size={tailleIcone} />}
         contentStyle={{ textAlign: alignement }}
         returnKeyType="done"
         onSubmitEditing={() => void _associer()}

@@ -20,7 +20,7 @@ import { isolerGaucheDroite } from '../utils/sos_message';
 import { useMonte } from '../utils/use_monte';
 import { ChampTexte } from '../widgets/champ_texte';
 import { confirmer, ouvrirDialogue } from '../widgets/dialogs';
-import { useTailleIcone } from '../widgets/icone';
+import { Icone, useTailleIcone } from '../widgets/icone';
 import { afficherMessage } from '../widgets/message_bar';
 import { Texte } from '../widgets/texte';
 import { BarreTitre } from './sos/barre_titre';
@@ -362,7 +362,8 @@ export function EmergencyContactsScreen({ langue }: EmergencyContactsScreenProps
         />
       )}
       <FAB
-        icon="plus"
+        // Paper sizes its own glyph; this one takes the ambient size and keeps the 56-point button.
+        icon={({ color }) => <Icone famille="community" nom="plus" couleur={color} />}
         color="#FFFFFF"
         // At the end of the line: the right in French, the left in Arabic.
         style={[

@@ -1,4 +1,7 @@
-import { fireEvent, screen } from '@testing-library/react-native';
+import { MaterialCommunityIcons, MaterialIcons } from '@expo/vector-icons';
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import * as Font from 'expo-font';
+import { StyleSheet, type StyleProp, type TextStyle } from 'react-native';
 
 import { backend } from '../../services/backend';
 import { demarrerRelais, type Relais } from '../../test_support/relais';
@@ -16,8 +19,10 @@ import {
   connecter,
   estDesactive,
   fermerDialogues,
+  clientAdmin,
   ouvrirPage,
   present,
+  refNavigation,
   sensDe,
   texteDe,
 } from '../sos/__tests__/pile_sos';
@@ -353,4 +358,59 @@ test('a failed load keeps the empty-list text; Arabic lays the screen out right 
     TEXTES_EMERGENCY_CONTACTS.aucunContact.ar,
   );
   expect(sensDe('emergency_contacts.ecran')).toBe('rtl');
+});
+
+/**
+ * Sizes of the glyphs drawn inside a control (Paper's buttons draw theirs as a font glyph; the
+ * floating button keeps a second one for its cross-fade).
+ */
+type Noeud = { type: unknown; props: { style?: StyleProp<TextStyle> } };
+
+function taillesGlyphes(testID: string): (number | undefined)[] {
+  const racine = screen.getByTestId(testID, { includeHiddenElements: true });
+  const tailles = (racine.findAll((n: Noeud) => n.type === 'Text') as Noeud[])
+    .map((n) => StyleSheet.flatten(n.props.style))
+    .filter((s) => /material/i.test(String(s?.fontFamily)))
+    .map((s) => s?.fontSize);
+  return [...new Set(tailles)];
+}
+
+describe('large icons', () => {
+  beforeAll(async () => {
+    // Icons draw nothing until their font is loaded, as start-up does.
+    await Font.loadAsync({ ...MaterialIcons.font, ...MaterialCommunityIcons.font });
+  });
+
+  test.each([
+    [true, 32],
+    [false, 24],
+  ])('on %s: the SOS and contacts buttons draw their icons at %d', async (grandes, taille) => {
+    const compte = await connecter();
+    const [contact] = await semer(compte, [1]);
+    const { error } = await clientAdmin()
+      .from('alertes')
+      .insert({ user_id: compte.userId, latitude: 1, longitude: 2 });
+    if (error) throw error;
+    await ouvrirPage('Sos', { reglages: { grandesIcones: grandes } });
+    await attendrePresent(`sos.appeler.${contact?.id}`);
+    for (const id of [
+      'sos.retour',
+      `sos.appeler.${contact?.id}`,
+      `sos.envoyerSms.${contact?.id}`,
+    ]) {
+      expect({ id, tailles: taillesGlyphes(id) }).toEqual({ id, tailles: [taille] });
+    }
+
+    await act(async () => {
+      refNavigation.navigate('EmergencyContacts');
+    });
+    await attendrePresent(`emergency_contacts.supprimer.${contact?.id}`);
+    for (const id of [
+      'emergency_contacts.retour',
+      `emergency_contacts.supprimer.${contact?.id}`,
+      'emergency_contacts.ajouter',
+    ]) {
+      expect({ id, tailles: taillesGlyphes(id) }).toEqual({ id, tailles: [taille] });
+    }
+  });
 });
