@@ -14,6 +14,7 @@ import { BoutonOccupe } from '../widgets/bouton_occupe';
 import { ChampTexte } from '../widgets/champ_texte';
 import { ouvrirDialogue } from '../widgets/dialogs';
 import { afficherMessage } from '../widgets/message_bar';
+import { SensPage } from '../widgets/sens';
 import { Texte } from '../widgets/texte';
 import { BarreTitre } from './signup_screen/barre_titre';
 import { champGris } from './security_screen/champ_gris';
@@ -60,7 +61,16 @@ export function fonctionSuppressionAbsente(e: unknown): boolean {
 
 const attendre = (ms: number) => new Promise<void>((ok) => setTimeout(ok, ms));
 
-export function SecurityScreen({ langue }: SecurityScreenProps) {
+export function SecurityScreen(props: SecurityScreenProps) {
+  // Left to right in Arabic too, texts and fields included.
+  return (
+    <SensPage sens="ltr">
+      <PageSecurity {...props} />
+    </SensPage>
+  );
+}
+
+function PageSecurity({ langue }: SecurityScreenProps) {
   const navigation = useNavigation<NativeStackNavigationProp<ParamListBase>>();
   const monte = useMonte();
   const theme = useTheme();

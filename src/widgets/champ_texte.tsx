@@ -8,7 +8,8 @@ import {
 import { Animated, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { HelperText, TextInput, useTheme, type MD3Theme } from 'react-native-paper';
 
-import { estRtl, useReglages } from '../reglages';
+import { useReglages } from '../reglages';
+import { useSens } from './sens';
 import { Texte } from './texte';
 
 type ProprietesPaper = ComponentProps<typeof TextInput>;
@@ -26,7 +27,7 @@ export type ChampTexteProps = Omit<
   style?: StyleProp<ViewStyle>;
   /** To move the focus from one field to the next. */
   ref?: ComponentPropsWithRef<typeof TextInput>['ref'];
-  /** Direction of the page around the field, for the pages that keep one; else the language's. */
+  /** Direction of the page around the field; by default the one `useSens` gives. */
   sens?: 'ltr' | 'rtl';
 };
 
@@ -45,8 +46,8 @@ const DUREE_ANIMATION_MS = 150;
 
 /** Outlined text field; the label is also its accessibility label, the error shows below. */
 export function ChampTexte({ sens, ...props }: ChampTexteProps) {
-  const { langue } = useReglages();
-  const rtl = sens === undefined ? estRtl(langue) : sens === 'rtl';
+  const sensPage = useSens();
+  const rtl = (sens ?? sensPage) === 'rtl';
   return rtl ? <ChampDroiteAGauche {...props} /> : <ChampGaucheADroite {...props} />;
 }
 

@@ -5,6 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { direction, useReglages } from '../reglages';
 import { ROUGE } from '../theme/couleurs';
+import { SensPage } from './sens';
 import { Texte } from './texte';
 
 /** Closes the dialog or sheet; `undefined` (like a tap outside) answers nothing. */
@@ -214,7 +215,10 @@ export function DialogHost() {
     <Portal>
       {liste.map((e, i) => (
         <Couche key={e.id} dessus={i === liste.length - 1}>
-          {e.genre === 'dialogue' ? <Dialogue entree={e} /> : <Feuille entree={e} />}
+          {/* Shown at the root, away from the page that opened it: its direction is handed on. */}
+          <SensPage sens={e.sens}>
+            {e.genre === 'dialogue' ? <Dialogue entree={e} /> : <Feuille entree={e} />}
+          </SensPage>
         </Couche>
       ))}
     </Portal>

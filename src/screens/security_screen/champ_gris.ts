@@ -18,11 +18,8 @@ export function champGris(
   | 'activeUnderlineColor'
   | 'style'
   | 'contentStyle'
-  | 'sens'
 > {
   return {
-    // The page stays left to right in Arabic too.
-    sens: 'ltr',
     mode: 'flat',
     textColor: '#1A1A1D',
     underlineColor: 'transparent',

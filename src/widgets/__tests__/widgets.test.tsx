@@ -14,6 +14,7 @@ import { confirmer, nombreDialoguesOuverts, ouvrirDialogue, ouvrirFeuille } from
 import { Icone } from '../icone';
 import { LogoBrolaven } from '../logo_brolaven';
 import { afficherMessage } from '../message_bar';
+import { SensPage, type Sens } from '../sens';
 import { Texte } from '../texte';
 import { Enveloppe, reglagesDe } from './enveloppe';
 
@@ -52,6 +53,40 @@ describe('Texte', () => {
     );
     expect(style('a').color).toBe('#FFFFFF');
     expect(style('b').color).toBe(ROUGE);
+  });
+
+  // Each text reads in its page's direction, whatever its own letters: a Latin serial on an
+  // Arabic page starts on the right, an Arabic word on a French page on the left.
+  test.each<['fr' | 'ar', Sens | undefined, string, Sens]>([
+    ['ar', undefined, 'BRL-000123', 'rtl'],
+    ['fr', undefined, 'العربية', 'ltr'],
+    ['ar', 'ltr', 'كلمة المرور', 'ltr'],
+    ['fr', 'rtl', 'balise@exemple.fr', 'rtl'],
+  ])('language %s, page fixed to %s: "%s" reads %s', (langue, fixe, contenu, attendu) => {
+    render(
+      <Enveloppe reglages={reglagesDe({ langue })}>
+        <SensPage sens={fixe}>
+          <Texte testID="t">{contenu}</Texte>
+        </SensPage>
+      </Enveloppe>,
+    );
+    expect(style('t').writingDirection).toBe(attendu);
+  });
+
+  test("a caller's own direction or alignment is kept", () => {
+    render(
+      <Enveloppe reglages={reglagesDe({ langue: 'ar' })}>
+        <Texte testID="sens" style={{ writingDirection: 'ltr' }}>
+          a.
+        </Texte>
+        <Texte testID="aligne" style={[{ fontSize: 12 }, { textAlign: 'center' }]}>
+          b.
+        </Texte>
+      </Enveloppe>,
+    );
+    expect(style('sens').writingDirection).toBe('ltr');
+    expect(style('aligne')).toMatchObject({ textAlign: 'center', fontSize: 12 });
+    expect(style('aligne').writingDirection).toBeUndefined();
   });
 });
 
@@ -112,6 +147,24 @@ describe('dialogs', () => {
     expect(style('q.message').fontSize).toBeCloseTo(18.2);
     expect(style('dialogue-surface').direction).toBe('rtl');
   });
+
+  // Dialogs are drawn at the root, outside the page that opened them.
+  test.each<[string, typeof ouvrirDialogue, Sens | undefined, Sens]>([
+    ['dialog', ouvrirDialogue, undefined, 'rtl'],
+    ['dialog', ouvrirDialogue, 'ltr', 'ltr'],
+    ['sheet', ouvrirFeuille, undefined, 'rtl'],
+    ['sheet', ouvrirFeuille, 'ltr', 'ltr'],
+  ])(
+    'in Arabic, content of a %s opened with %s reads %s',
+    async (_genre, ouvrir, sens, attendu) => {
+      render(<Enveloppe reglages={reglagesDe({ langue: 'ar' })} />);
+      act(() => {
+        void ouvrir(() => <Texte testID="d">x@y.z</Texte>, { sens });
+      });
+      await screen.findByTestId('d');
+      expect(style('d').writingDirection).toBe(attendu);
+    },
+  );
 
   test('custom dialog and sheet resolve with the value given, or nothing when dismissed', async () => {
     render(<Enveloppe />);
@@ -335,6 +388,28 @@ describe('controls', () => {
       expect(libelle().top).toBeLessThan(0);
       expect(libelle().color).toBe(couleurs.error);
       expect(style('champ.erreur').textAlign).toBe('right');
+    },
+  );
+
+  // Only the right-to-left field draws its own label.
+  test.each<['fr' | 'ar', Sens | undefined, Sens | undefined, boolean]>([
+    ['ar', undefined, undefined, true],
+    ['ar', 'ltr', undefined, false],
+    ['ar', 'ltr', 'rtl', true],
+    ['fr', undefined, undefined, false],
+    ['fr', 'rtl', undefined, true],
+    ['fr', 'rtl', 'ltr', false],
+  ])(
+    'text field in %s on a page fixed to %s, own direction %s: right to left %s',
+    (langue, fixe, sens, rtl) => {
+      render(
+        <Enveloppe reglages={reglagesDe({ langue })}>
+          <SensPage sens={fixe}>
+            <ChampTexte libelle="E-mail" valeur="" onChange={() => {}} testID="c" sens={sens} />
+          </SensPage>
+        </Enveloppe>,
+      );
+      expect(screen.queryByTestId('c.libelle') !== null).toBe(rtl);
     },
   );
 
