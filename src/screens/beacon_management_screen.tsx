@@ -15,7 +15,7 @@ import {
   type Balise,
 } from '../services/queries/balises';
 import { idUtilisateurCourant } from '../services/session_courante';
-import { AMBRE, GRIS, ORANGE, palette, ROUGE, VERT } from '../theme/couleurs';
+import { AMBRE, avecOpacite, GRIS, ORANGE, palette, ROUGE, VERT } from '../theme/couleurs';
 import { etatBalise, formatRelative, santeBalise, type Sante } from '../utils/etat_balise';
 import { formatDateFR } from '../utils/ui_helpers';
 import { useMonte } from '../utils/use_monte';
@@ -34,7 +34,6 @@ import {
 } from './beacon_management/vues';
 import { TEXTES_BEACON_MANAGEMENT, type CleBeaconManagement } from './beacon_management/textes';
 import { AnneauBatterie } from './dashboard/anneau_batterie';
-import { avecOpacite } from './dashboard/bandeau_dashboard';
 
 export type BeaconManagementScreenProps = { langue: Langue; isDark: boolean };
 

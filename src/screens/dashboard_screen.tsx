@@ -26,7 +26,7 @@ import { chargerVersionPubliee } from '../services/queries/app_version';
 import { chargerBalise } from '../services/queries/balises';
 import { chargerProfil } from '../services/queries/profiles';
 import { emailCourant, idUtilisateurCourant } from '../services/session_courante';
-import { GRIS, ORANGE, palette, ROUGE, VERT } from '../theme/couleurs';
+import { avecOpacite, GRIS, ORANGE, palette, ROUGE, VERT } from '../theme/couleurs';
 import { formatDateFR } from '../utils/ui_helpers';
 import { useMonte } from '../utils/use_monte';
 import { versionEstPlusRecente } from '../utils/versions';
@@ -36,7 +36,7 @@ import { Texte } from '../widgets/texte';
 import { _ouvrirMenuCompte } from './dashboard/account_menu';
 import { ouvrirParametres } from './settings_screen';
 import { AnneauBatterie } from './dashboard/anneau_batterie';
-import { avecOpacite, BandeauDashboard } from './dashboard/bandeau_dashboard';
+import { BandeauDashboard } from './dashboard/bandeau_dashboard';
 import { decoderBaliseCache, demoBalise, entierOu, type LigneBalise } from './dashboard/balise';
 import { TEXTES_DASHBOARD, type CleDashboard } from './dashboard/textes';
 

@@ -48,3 +48,18 @@ const CLAIRE: Palette = {
 export function palette(isDark: boolean): Palette {
   return isDark ? SOMBRE : CLAIRE;
 }
+
+/** Colour of the form "rgb(r,g,b)" or "#RRGGBB" with the given opacity. */
+export function avecOpacite(couleur: string, alpha: number): string {
+  const hex = /^#([0-9a-f]{2})([0-9a-f]{2})([0-9a-f]{2})$/i.exec(couleur);
+  if (hex) {
+    const [r, g, b] = [hex[1], hex[2], hex[3]].map((h) => parseInt(h ?? '0', 16));
+    return `rgba(${r},${g},${b},${alpha})`;
+  }
+  const rgba = /^rgba?\((\d+),\s*(\d+),\s*(\d+)(?:,\s*([\d.]+))?\)$/.exec(couleur);
+  if (rgba) {
+    const a = rgba[4] === undefined ? 1 : Number(rgba[4]);
+    return `rgba(${rgba[1]},${rgba[2]},${rgba[3]},${Math.round(a * alpha * 1000) / 1000})`;
+  }
+  return couleur;
+}

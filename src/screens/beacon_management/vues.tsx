@@ -3,10 +3,9 @@
 import type { ReactNode } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 
-import { palette } from '../../theme/couleurs';
+import { avecOpacite, palette } from '../../theme/couleurs';
 import { Icone, type IconeProps } from '../../widgets/icone';
 import { Texte } from '../../widgets/texte';
-import { avecOpacite } from '../dashboard/bandeau_dashboard';
 
 /** True, false or neutral (a state this phone cannot know). */
 export type EtatPuce = boolean | 'neutre';

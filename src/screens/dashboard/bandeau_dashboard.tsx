@@ -4,6 +4,7 @@
 import { StyleSheet, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
+import { avecOpacite } from '../../theme/couleurs';
 import { Icone, type NomMaterial } from '../../widgets/icone';
 import { Texte } from '../../widgets/texte';
 
@@ -14,21 +15,6 @@ type Props = {
   testID: string;
   action?: { libelle: string; onPress: () => void; testID: string; occupe?: boolean };
 };
-
-/** Colour of the form "rgb(r,g,b)" or "#RRGGBB" with the given opacity. */
-export function avecOpacite(couleur: string, alpha: number): string {
-  const hex = /^#([0-9a-f]{2})([0-9a-f]{2})([0-9a-f]{2})$/i.exec(couleur);
-  if (hex) {
-    const [r, g, b] = [hex[1], hex[2], hex[3]].map((h) => parseInt(h ?? '0', 16));
-    return `rgba(${r},${g},${b},${alpha})`;
-  }
-  const rgba = /^rgba?\((\d+),\s*(\d+),\s*(\d+)(?:,\s*([\d.]+))?\)$/.exec(couleur);
-  if (rgba) {
-    const a = rgba[4] === undefined ? 1 : Number(rgba[4]);
-    return `rgba(${rgba[1]},${rgba[2]},${rgba[3]},${Math.round(a * alpha * 1000) / 1000})`;
-  }
-  return couleur;
-}
 
 export function BandeauDashboard({ couleur, icone, texte, testID, action }: Props) {
   return (
