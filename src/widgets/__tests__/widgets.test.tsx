@@ -2,7 +2,8 @@ import { MaterialCommunityIcons, MaterialIcons } from '@expo/vector-icons';
 import * as Font from 'expo-font';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { renderHook } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
+import type { ReactNode } from 'react';
+import { StyleSheet, type TextStyle } from 'react-native';
 import { Dialog, TextInput } from 'react-native-paper';
 
 import { useMonte } from '../../utils/use_monte';
@@ -20,6 +21,17 @@ import { Enveloppe, reglagesDe } from './enveloppe';
 
 function style(testID: string) {
   return StyleSheet.flatten(screen.getByTestId(testID).props.style) ?? {};
+}
+
+type Disposition = Pick<TextStyle, 'writingDirection' | 'textAlign'>;
+const RTL: Disposition = { writingDirection: 'rtl', textAlign: undefined };
+const LTR: Disposition = { writingDirection: 'ltr', textAlign: undefined };
+const A_DROITE: Disposition = { writingDirection: undefined, textAlign: 'right' };
+const A_GAUCHE: Disposition = { writingDirection: undefined, textAlign: 'left' };
+
+function disposition(testID: string): Disposition {
+  const { writingDirection, textAlign } = style(testID) as TextStyle;
+  return { writingDirection, textAlign };
 }
 
 describe('Texte', () => {
@@ -55,14 +67,22 @@ describe('Texte', () => {
     expect(style('b').color).toBe(ROUGE);
   });
 
-  // Each text reads in its page's direction, whatever its own letters: a Latin serial on an
-  // Arabic page starts on the right, an Arabic word on a French page on the left.
-  test.each<['fr' | 'ar', Sens | undefined, string, Sens]>([
-    ['ar', undefined, 'BRL-000123', 'rtl'],
-    ['fr', undefined, 'العربية', 'ltr'],
-    ['ar', 'ltr', 'كلمة المرور', 'ltr'],
-    ['fr', 'rtl', 'balise@exemple.fr', 'rtl'],
-  ])('language %s, page fixed to %s: "%s" reads %s', (langue, fixe, contenu, attendu) => {
+  // A text sits on its page's side whatever its own letters; it takes the page's direction
+  // only when written in the page's script, so foreign text keeps its own order.
+  test.each<['fr' | 'ar', Sens | undefined, ReactNode, Disposition]>([
+    ['ar', undefined, 'BRL-2026-0001', A_DROITE],
+    ['ar', undefined, 'Ma balise (2).', A_DROITE],
+    ['ar', undefined, 'IMEI الفضائي', RTL],
+    ['ar', undefined, ['الرقم التسلسلي : ', 'BRL-1'], RTL],
+    ['ar', undefined, '+33 6 12 34 56 78', A_DROITE],
+    ['fr', undefined, 'العربية', A_GAUCHE],
+    ['fr', undefined, ['Balise ', 3], LTR],
+    ['fr', undefined, 100, A_GAUCHE],
+    ['ar', 'ltr', 'هل أنت متأكد؟ الحذف نهائي.', A_GAUCHE],
+    ['ar', 'ltr', 'a@b.fr', LTR],
+    ['fr', 'rtl', 'balise@exemple.fr', A_DROITE],
+    ['ar', undefined, <Texte key="b">BRL</Texte>, RTL],
+  ])('language %s, page fixed to %s: %p', (langue, fixe, contenu, attendu) => {
     render(
       <Enveloppe reglages={reglagesDe({ langue })}>
         <SensPage sens={fixe}>
@@ -70,7 +90,7 @@ describe('Texte', () => {
         </SensPage>
       </Enveloppe>,
     );
-    expect(style('t').writingDirection).toBe(attendu);
+    expect(disposition('t')).toEqual(attendu);
   });
 
   test("a caller's own direction or alignment is kept", () => {
@@ -149,22 +169,19 @@ describe('dialogs', () => {
   });
 
   // Dialogs are drawn at the root, outside the page that opened them.
-  test.each<[string, typeof ouvrirDialogue, Sens | undefined, Sens]>([
-    ['dialog', ouvrirDialogue, undefined, 'rtl'],
-    ['dialog', ouvrirDialogue, 'ltr', 'ltr'],
-    ['sheet', ouvrirFeuille, undefined, 'rtl'],
-    ['sheet', ouvrirFeuille, 'ltr', 'ltr'],
-  ])(
-    'in Arabic, content of a %s opened with %s reads %s',
-    async (_genre, ouvrir, sens, attendu) => {
-      render(<Enveloppe reglages={reglagesDe({ langue: 'ar' })} />);
-      act(() => {
-        void ouvrir(() => <Texte testID="d">x@y.z</Texte>, { sens });
-      });
-      await screen.findByTestId('d');
-      expect(style('d').writingDirection).toBe(attendu);
-    },
-  );
+  test.each<[string, typeof ouvrirDialogue, Sens | undefined, Disposition]>([
+    ['dialog', ouvrirDialogue, undefined, RTL],
+    ['dialog', ouvrirDialogue, 'ltr', A_GAUCHE],
+    ['sheet', ouvrirFeuille, undefined, RTL],
+    ['sheet', ouvrirFeuille, 'ltr', A_GAUCHE],
+  ])('in Arabic, content of a %s opened with %s', async (_genre, ouvrir, sens, attendu) => {
+    render(<Enveloppe reglages={reglagesDe({ langue: 'ar' })} />);
+    act(() => {
+      void ouvrir(() => <Texte testID="d">حذف الحساب؟</Texte>, { sens });
+    });
+    await screen.findByTestId('d');
+    expect(disposition('d')).toEqual(attendu);
+  });
 
   test('custom dialog and sheet resolve with the value given, or nothing when dismissed', async () => {
     render(<Enveloppe />);

@@ -335,13 +335,14 @@ test('in Arabic the page keeps its left-to-right layout with the Arabic texts', 
   expect(texteMessage()).toBeNull();
 });
 
-test('in Arabic the texts and fields of the page and of its dialog read left to right', async () => {
+// Arabic sentences keep their own order there, so their full stops stay at their end.
+test('in Arabic the texts and fields of the page and of its dialog sit left to right', async () => {
   await ouvrirConnecte({ langue: 'ar' });
-  expect(screen.getByText(T.avertissement.ar)).toHaveStyle({ writingDirection: 'ltr' });
+  expect(screen.getByText(T.avertissement.ar)).toHaveStyle({ textAlign: 'left' });
   // The right-to-left field would draw its own label.
   expect(screen.queryByTestId('security.mdpActuel.libelle')).toBeNull();
   await toucher('security.supprimerCompte');
   await attendre(() => screen.queryByTestId('security.suppression.email') !== null, 'the dialog');
-  expect(screen.getByText(T.confirmerSuppression.ar)).toHaveStyle({ writingDirection: 'ltr' });
+  expect(screen.getByText(T.confirmerSuppression.ar)).toHaveStyle({ textAlign: 'left' });
   expect(screen.queryByTestId('security.suppression.email.libelle')).toBeNull();
 });
