@@ -1,4 +1,3 @@
-import { MaterialCommunityIcons, MaterialIcons } from '@expo/vector-icons';
 import { NavigationContainer } from '@react-navigation/native';
 import { StatusBar } from 'expo-status-bar';
 import * as Font from 'expo-font';
@@ -23,6 +22,7 @@ import {
 } from './services/push_notifications_service';
 import { themeBrolaven, themeNavigation, variante } from './theme/themes';
 import { DialogHost } from './widgets/dialogs';
+import { POLICES_ICONES } from './widgets/icone';
 import { MessageBarHost } from './widgets/message_bar';
 import { Texte } from './widgets/texte';
 
@@ -80,10 +80,13 @@ export async function lireValeursDepart(): Promise<ValeursDepart> {
   return { darkMode, textScale, hauteContraste, grandesIcones };
 }
 
-/** Icon fonts are ready before the first frame, so no icon shows as a blank box. */
+/**
+ * Icon fonts are ready before the first frame, so no icon shows as a blank box. They are cut to
+ * the app's glyphs (a few kilobytes), the only thing the first frame waits for.
+ */
 async function preparerAffichage(): Promise<void> {
   try {
-    await Font.loadAsync({ ...MaterialIcons.font, ...MaterialCommunityIcons.font });
+    await Font.loadAsync(POLICES_ICONES);
   } catch {
     // Icons then load on first use.
   }

@@ -1,0 +1,76 @@
+/**
+ * The icons the app may show, one name a line. The two icon fonts are cut down to exactly these
+ * glyphs: after adding a name here, run `npm run icones` and commit what it writes (the fonts in
+ * `assets/fonts/`, the glyph maps in `src/widgets/glyphes/`). Until then the name does not
+ * typecheck as an icon name.
+ */
+export const GLYPHES = {
+  /** Material Icons, the `Icone` widget's default family. */
+  material: [
+    'account-circle',
+    'bluetooth',
+    'check',
+    'check-circle',
+    'check-circle-outline',
+    'cloud-off',
+    'edit',
+    'error-outline',
+    'event-available',
+    'expand-more',
+    'file-download',
+    'gps-fixed',
+    'info-outline',
+    'link-off',
+    'memory',
+    'person',
+    'person-add',
+    'place',
+    'qr-code',
+    'satellite-alt',
+    'signal-cellular-alt',
+    'sim-card',
+    'verified-user',
+    'volume-up',
+    'warning-amber',
+  ],
+  /** Material Design Icons: `famille="community"`, and every icon Paper's components draw. */
+  community: [
+    'account',
+    'lock-outline',
+    'phone-outline',
+    'email-outline',
+    'at',
+    'card-account-details-outline',
+    'account-outline',
+    'alarm-light',
+    'arrow-left',
+    'arrow-right',
+    'battery-alert',
+    'card-account-phone',
+    'check',
+    'close',
+    'cog',
+    'compass',
+    'compass-outline',
+    'delete-outline',
+    'email',
+    'email-open-outline',
+    'eye',
+    'eye-off',
+    'eye-off-outline',
+    'eye-outline',
+    'home',
+    'home-outline',
+    'lock',
+    'message-text',
+    'phone',
+    'play-circle',
+    'plus',
+    'qrcode',
+    'refresh',
+    'satellite-variant',
+    'tag-outline',
+  ],
+} as const satisfies Record<FamilleGlyphes, readonly string[]>;
+
+export type FamilleGlyphes = 'material' | 'community';
