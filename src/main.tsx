@@ -22,6 +22,7 @@ import {
 } from './services/push_notifications_service';
 import { themeBrolaven, themeNavigation, variante } from './theme/themes';
 import { DialogHost } from './widgets/dialogs';
+import { prechargerEcransApresPremiereImage } from './widgets/ecran_a_la_demande';
 import { POLICES_ICONES } from './widgets/icone';
 import { MessageBarHost } from './widgets/message_bar';
 import { Texte } from './widgets/texte';
@@ -343,6 +344,12 @@ export function AuthGate() {
       for (const t of enAttente) clearTimeout(t);
     };
   }, []);
+
+  // Past the wait, the first real page is up: fetch the pushed screens' code behind it.
+  const pret = etat.type !== 'attente';
+  useEffect(() => {
+    if (pret) prechargerEcransApresPremiereImage();
+  }, [pret]);
 
   if (etat.type === 'attente') {
     return (
