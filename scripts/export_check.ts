@@ -30,8 +30,8 @@ const somme = (tailles: number[]) => tailles.reduce((a, b) => a + b, 0);
  * the web total, not on the web's first download).
  */
 export const BUDGETS = {
-  webPremierChargement: 1_900_000,
-  webTotal: 2_400_000,
+  webPremierChargement: 1_700_000,
+  webTotal: 1_900_000,
   android: 3_900_000,
 };
 

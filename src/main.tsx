@@ -12,7 +12,6 @@ import { preferences } from './platform/preferences';
 import { push } from './platform/push';
 import { ReglagesContext, useReglages, type Langue, type ReglagesAffichage } from './reglages';
 import { LoginScreen } from './screens/login_screen';
-import { MainShellScreen } from './screens/main_shell_screen';
 import { backend, initBackend } from './services/backend';
 import { ClientHttpDelai } from './services/client_http_delai';
 import { LieuxRepository } from './services/lieux_repository';
@@ -22,7 +21,7 @@ import {
 } from './services/push_notifications_service';
 import { themeBrolaven, themeNavigation, variante } from './theme/themes';
 import { DialogHost } from './widgets/dialogs';
-import { prechargerEcransApresPremiereImage } from './widgets/ecran_a_la_demande';
+import { ecranALaDemande, prechargerEcransApresPremiereImage } from './widgets/ecran_a_la_demande';
 import { POLICES_ICONES } from './widgets/icone';
 import { MessageBarHost } from './widgets/message_bar';
 import { Texte } from './widgets/texte';
@@ -99,7 +98,8 @@ async function preparerAffichage(): Promise<void> {
  * shared keys, display preferences. Returns the root component bound to those preferences.
  */
 export async function main(): Promise<ComponentType> {
-  await preparerAffichage();
+  // The fonts arrive while the steps below run; the root waits for them, not the steps.
+  const polices = preparerAffichage();
   // A build made without its backend settings says so instead of showing a blank window.
   const manquants = reglagesManquants(config);
   if (manquants.length > 0) {
@@ -126,6 +126,7 @@ export async function main(): Promise<ComponentType> {
   }
   await LieuxRepository.effacerAnciennesDonneesPartagees();
   const depart = await lireValeursDepart();
+  await polices;
   return function Application() {
     return <BrolavenApp {...depart} />;
   };
@@ -287,6 +288,12 @@ export function DemarrageImpossible({
     </SafeAreaProvider>
   );
 }
+
+// The shell and its tabs are fetched once a session is known (or behind the login page), so the
+// login page never waits for their code.
+const MainShellScreen = ecranALaDemande(() =>
+  import('./screens/main_shell_screen').then((m) => m.MainShellScreen),
+);
 
 type EtatSession = { type: 'attente' } | { type: 'aucune' } | { type: 'ouverte'; userId: string };
 
