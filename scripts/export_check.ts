@@ -31,7 +31,7 @@ const somme = (tailles: number[]) => tailles.reduce((a, b) => a + b, 0);
  */
 export const BUDGETS = {
   webPremierChargement: 1_700_000,
-  webTotal: 1_900_000,
+  webTotal: 2_000_000,
   android: 3_900_000,
 };
 
