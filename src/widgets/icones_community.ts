@@ -5,4 +5,4 @@ import createIconSet from '@expo/vector-icons/createIconSet';
 import police from '../../assets/fonts/MaterialCommunityIcons.ttf';
 import carte from './glyphes/community.json';
 
-export default createIconSet(carte.glyphes, 'brolaven-community', police);
+export default createIconSet(carte.glyphes, 'brolaven-material-community', police);
