@@ -1,0 +1,53 @@
+// Avatar compression off the calling thread, in Node: one worker thread per call, fed a copy of
+// the bytes. (The web build uses a Web Worker, Android the native image module: see the platform
+// files beside this one.)
+import { readFile } from 'node:fs/promises';
+import path from 'node:path';
+import { Worker } from 'node:worker_threads';
+
+import type { ModulesCodec, ResultatCompression } from './avatar_compress/noyau';
+
+let modules: Promise<ModulesCodec> | null = null;
+
+/** The codecs are compiled once per process; each worker instantiates its own copy. */
+function chargerModules(): Promise<ModulesCodec> {
+  const compiler = async (fichier: string) =>
+    WebAssembly.compile(await readFile(require.resolve(`@jsquash/jpeg/codec/${fichier}`)));
+  modules ??= Promise.all([
+    compiler('dec/mozjpeg_dec.wasm'),
+    compiler('enc/mozjpeg_enc.wasm'),
+  ]).then(([decodeur, encodeur]) => ({ decodeur, encodeur }));
+  return modules;
+}
+
+/** As compresserAvatar, with the quality and side chosen (for tests and the benchmark). */
+export async function compresserAvatarDetail(
+  octets: Uint8Array,
+): Promise<ResultatCompression | null> {
+  const codecs = await chargerModules();
+  return new Promise((ok, echec) => {
+    const worker = new Worker(path.join(__dirname, 'avatar_compress', 'travailleur_node.mjs'), {
+      workerData: { octets: octets.slice(), modules: codecs },
+    });
+    worker.once('message', (m: { resultat?: ResultatCompression | null; erreur?: string }) => {
+      void worker.terminate();
+      if (m.erreur !== undefined) echec(new Error(m.erreur));
+      else
+        ok(
+          m.resultat === null || m.resultat === undefined
+            ? null
+            : { ...m.resultat, octets: new Uint8Array(m.resultat.octets) },
+        );
+    });
+    worker.once('error', echec);
+    worker.once('exit', (code) => echec(new Error(`avatar worker exited (${code})`)));
+  });
+}
+
+/**
+ * A picture's bytes → a square JPEG of at most 400 px (at most 51,200 bytes whenever the content
+ * allows), or null when they are not a readable JPEG or PNG.
+ */
+export async function compresserAvatar(octets: Uint8Array): Promise<Uint8Array | null> {
+  return (await compresserAvatarDetail(octets))?.octets ?? null;
+}
