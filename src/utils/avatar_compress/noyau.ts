@@ -21,6 +21,8 @@ type Pixels = {
   canaux: 3 | 4;
   data: Uint8Array;
   palette: boolean;
+  /** A JPEG is opaque whatever its channels say. */
+  format: 'jpeg' | 'png';
 };
 
 let initialise: ModulesCodec | null = null;
@@ -46,7 +48,7 @@ function versRgba8(png: ReturnType<typeof decoderPng>): Pixels {
   if (png.palette !== undefined) {
     const rgb = convertIndexedToRgb(png);
     const canaux = rgb.length === largeur * hauteur * 4 ? 4 : 3;
-    return { largeur, hauteur, canaux, data: rgb, palette: true };
+    return { largeur, hauteur, canaux, data: rgb, palette: true, format: 'png' };
   }
   const n = largeur * hauteur;
   const src = png.data;
@@ -62,7 +64,7 @@ function versRgba8(png: ReturnType<typeof decoderPng>): Pixels {
     sortie[p * 4 + 2] = gris ? r + 0.5 : src[s + 2]! * echelle + 0.5;
     sortie[p * 4 + 3] = c === 2 || c === 4 ? src[s + c - 1]! * echelle + 0.5 : 255;
   }
-  return { largeur, hauteur, canaux: 4, data: sortie, palette: false };
+  return { largeur, hauteur, canaux: 4, data: sortie, palette: false, format: 'png' };
 }
 
 /**
@@ -156,42 +158,47 @@ function carre(p: Pixels, o: number): { rgba: Uint8ClampedArray; cote: number } 
     return { rgba, cote: cible };
   }
   // Area averaging, separable: columns first (every source row), then rows. Colours are
-  // premultiplied by their opacity so transparent pixels do not bleed.
-  const h = couvertures(cote, cible);
+  // premultiplied by their opacity so transparent pixels do not bleed; 255 stands for opaque.
+  const { index, poids, bornes } = couvertures(cote, cible);
+  const { du, dv } = l;
+  const opaque = canaux === 3 || p.format === 'jpeg';
   const ligne = new Float32Array(cible * cote * 4);
   for (let v = 0; v < cote; v++) {
-    const base = debut + v * l.dv;
+    const base = debut + v * dv;
+    let d = v * cible * 4;
     for (let i = 0; i < cible; i++) {
-      let r = 0,
-        g = 0,
-        b = 0,
-        a = 0;
-      for (let k = h.bornes[i]!; k < h.bornes[i + 1]!; k++) {
-        const s = base + h.index[k]! * l.du;
-        const w = h.poids[k]!;
-        const al = canaux === 4 ? src[s + 3]! : 255;
-        const wa = w * al;
-        r += src[s]! * wa;
-        g += src[s + 1]! * wa;
-        b += src[s + 2]! * wa;
-        a += wa;
+      let r = 0;
+      let g = 0;
+      let b = 0;
+      let a = 0;
+      const fin = bornes[i + 1]!;
+      for (let k = bornes[i]!; k < fin; k++) {
+        const s = base + index[k]! * du;
+        const w = opaque ? poids[k]! * 255 : poids[k]! * src[s + 3]!;
+        r += src[s]! * w;
+        g += src[s + 1]! * w;
+        b += src[s + 2]! * w;
+        a += w;
       }
-      const d = (v * cible + i) * 4;
       ligne[d] = r;
       ligne[d + 1] = g;
       ligne[d + 2] = b;
       ligne[d + 3] = a;
+      d += 4;
     }
   }
+  const rangee = cible * 4;
   for (let j = 0; j < cible; j++) {
+    const debutK = bornes[j]!;
+    const finK = bornes[j + 1]!;
     for (let i = 0; i < cible; i++) {
-      let r = 0,
-        g = 0,
-        b = 0,
-        a = 0;
-      for (let k = h.bornes[j]!; k < h.bornes[j + 1]!; k++) {
-        const s = (h.index[k]! * cible + i) * 4;
-        const w = h.poids[k]!;
+      let r = 0;
+      let g = 0;
+      let b = 0;
+      let a = 0;
+      for (let k = debutK; k < finK; k++) {
+        const s = index[k]! * rangee + i * 4;
+        const w = poids[k]!;
         r += ligne[s]! * w;
         g += ligne[s + 1]! * w;
         b += ligne[s + 2]! * w;
@@ -217,7 +224,14 @@ async function decoder(octets: Uint8Array, format: 'jpeg' | 'png'): Promise<Pixe
     // orientation is applied below from exifr's reading, the same way for both formats.
     const image = await decoderJpeg(copie, { preserveOrientation: false });
     const data = new Uint8Array(image.data.buffer, image.data.byteOffset, image.data.length);
-    return { largeur: image.width, hauteur: image.height, canaux: 4, data, palette: false };
+    return {
+      largeur: image.width,
+      hauteur: image.height,
+      canaux: 4,
+      data,
+      palette: false,
+      format: 'jpeg',
+    };
   } catch {
     return null;
   }
