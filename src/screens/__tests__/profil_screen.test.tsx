@@ -11,7 +11,7 @@ import {
 } from '../../test_support/relais';
 import { renderEcran, pageActuelle } from '../../test_support/rendu';
 import { fermerBackend, standinTest, type CompteTest } from '../../test_support/standin';
-import { ProfilScreen, EMOJIS_AVATAR, TEXTES_PROFIL } from '../profil_screen';
+import { ProfilScreen, EMOJIS_AVATAR, TEXTES_DIRECTS, TEXTES_PROFIL } from '../profil_screen';
 import {
   attendre,
   attendreMessage,
@@ -19,6 +19,7 @@ import {
   clientAdmin,
   connecter,
   present,
+  sensDe,
 } from '../sos/__tests__/pile_sos';
 
 const T = (cle: keyof typeof TEXTES_PROFIL) => TEXTES_PROFIL[cle].fr;
@@ -65,8 +66,13 @@ async function ouvrir(parRelais = false): Promise<CompteTest> {
   return compte;
 }
 
-async function afficher() {
-  renderEcran(<ProfilScreen langue="fr" isDark={false} />, { textScale: 1.3, grandesIcones: true });
+async function afficher(langue: 'fr' | 'ar' = 'fr') {
+  renderEcran(<ProfilScreen langue={langue} isDark={langue === 'ar'} />, {
+    langue,
+    isDark: langue === 'ar',
+    textScale: 1.3,
+    grandesIcones: true,
+  });
   await attendre(() => present('profil.nomComplet'), 'the loaded profile');
 }
 
@@ -293,4 +299,23 @@ test('sign-out from the profile ends the session', async () => {
   await afficher();
   fireEvent.press(screen.getByTestId('profil.deconnexion'));
   await attendre(() => idUtilisateurCourant() === null, 'the session ended');
+});
+
+test('in Arabic the page reads right to left, with its Arabic texts', async () => {
+  await ouvrir();
+  await afficher('ar');
+  expect(sensDe('profil')).toBe('rtl');
+  expect(screen.getByTestId('profil.modifierMdp').props.accessibilityLabel).toBe(
+    TEXTES_DIRECTS.modifierMdp.ar,
+  );
+  expect(screen.getByText(TEXTES_DIRECTS.deconnexion.ar)).toBeTruthy();
+  expect(screen.getByText(TEXTES_PROFIL.infos.ar)).toBeTruthy();
+});
+
+test('the texts shown to users name no server script or tool', () => {
+  const cles = ['photoBucketManquant', 'photoRefusee', 'emojiColonneManquante'] as const;
+  for (const cle of cles) {
+    for (const texte of Object.values(TEXTES_PROFIL[cle]))
+      expect(texte).not.toMatch(/sql|supabase|bucket/i);
+  }
 });
