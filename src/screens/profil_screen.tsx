@@ -1,9 +1,9 @@
 // Profile tab: the account's name, user name, phone and region, its avatar (a compressed photo in
 // the "avatars" bucket, or an emoji), the way to the security page, and sign-out.
 
-import { useNavigation } from '@react-navigation/native';
+import { NavigationContext } from '@react-navigation/native';
 import { LinearGradient } from 'expo-linear-gradient';
-import { useEffect, useState } from 'react';
+import { useContext, useEffect, useState } from 'react';
 import { ActivityIndicator, Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Dialog } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -49,7 +49,8 @@ const texteOuVide = (v: unknown): string => (typeof v === 'string' ? v : '');
 const texteOuNull = (v: unknown): string | null => (typeof v === 'string' && v !== '' ? v : null);
 
 export function ProfilScreen({ langue, isDark }: ProfilScreenProps) {
-  const navigation = useNavigation();
+  // The shell may be shown outside a navigator (its own tests): the security entry then does nothing.
+  const navigation = useContext(NavigationContext);
   const monte = useMonte();
   const marges = useSafeAreaInsets();
   const couleurs = palette(isDark);
@@ -344,7 +345,7 @@ export function ProfilScreen({ langue, isDark }: ProfilScreenProps) {
               testID="profil.modifierMdp"
               accessibilityRole="button"
               accessibilityLabel={direct('modifierMdp')}
-              onPress={() => navigation.navigate('Security', { langue })}
+              onPress={() => navigation?.navigate('Security', { langue })}
               style={styles.entree}
             >
               <Icone nom="lock-outline" couleur={ORANGE} />
