@@ -37,6 +37,11 @@ export async function compresserAvatarDetail(
       height: cote,
     });
     const cible = cote > COTE_CIBLE ? COTE_CIBLE : cote;
+    // The platform scales bilinearly, which skips pixels past a factor of 2: halving steps (each
+    // one an average of 2 × 2 pixels) bring it close to area averaging before the last step.
+    for (let c = Math.floor(cote / 2); c >= 2 * cible; c = Math.floor(c / 2)) {
+      contexte.resize({ width: c, height: c });
+    }
     if (cible !== cote) contexte.resize({ width: cible, height: cible });
     const carre = await contexte.renderAsync();
     // Bitmap encoding writes pixels only: no EXIF block reaches the avatar.
