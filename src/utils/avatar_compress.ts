@@ -62,6 +62,8 @@ export async function compresserAvatarDetail(
   const [codecs, source] = await Promise.all([chargerModules(), codeTravailleur()]);
   return new Promise((ok, echec) => {
     const worker = new Worker(source, {
+      // Plain JavaScript: none of the parent's loaders (a TypeScript one costs 100 ms a start).
+      execArgv: [],
       workerData: { octets: octets.slice(), modules: codecs },
     });
     worker.once('message', (m: { resultat?: ResultatCompression | null; erreur?: string }) => {

@@ -57,6 +57,26 @@ function pngPalette(cote: number, palette: Rgb[], indice: (x: number, y: number)
   );
 }
 
+/** An RGBA PNG (type 6, 8 bits); `px(x, y)` gives each pixel's four samples. */
+function pngRgba(cote: number, px: (x: number, y: number) => [number, number, number, number]) {
+  const ihdr = Buffer.alloc(13);
+  ihdr.writeUInt32BE(cote, 0);
+  ihdr.writeUInt32BE(cote, 4);
+  ihdr.set([8, 6, 0, 0, 0], 8);
+  const ligne = cote * 4 + 1;
+  const brut = Buffer.alloc(cote * ligne);
+  for (let y = 0; y < cote; y++)
+    for (let x = 0; x < cote; x++) brut.set(px(x, y), y * ligne + 1 + x * 4);
+  return new Uint8Array(
+    Buffer.concat([
+      Buffer.from([137, 80, 78, 71, 13, 10, 26, 10]),
+      chunk('IHDR', ihdr),
+      chunk('IDAT', deflateSync(brut)),
+      chunk('IEND', Buffer.alloc(0)),
+    ]),
+  );
+}
+
 function lire(octets: Uint8Array) {
   const image = jpeg.decode(octets, { useTArray: true });
   const px = (x: number, y: number): Rgb => {
@@ -160,6 +180,20 @@ describe('compresserAvatar', () => {
     const milieu = lire(p!.octets).px(200, 200);
     expect(proche(milieu, ROUGE) || proche(milieu, BLEU)).toBe(true);
     expect(proche(lire(j!.octets).px(200, 200), [128, 128, 128], 20)).toBe(true);
+  });
+
+  it.each([
+    ['unscaled', 200],
+    ['scaled', 800],
+  ])('lays a transparent PNG over white (%s), its opaque part unchanged', async (_cas, cote) => {
+    // Left half transparent black, right half opaque red: no dark fringe, no bleeding.
+    const png = pngRgba(cote, (x) =>
+      x < cote / 2 ? [0, 0, 0, 0] : [ROUGE[0], ROUGE[1], ROUGE[2], 255],
+    );
+    const s = lire((await compresserAvatarDetail(png))!.octets);
+    const c = s.largeur;
+    expect(proche(s.px(c >> 3, c >> 1), [255, 255, 255])).toBe(true);
+    expect(proche(s.px(c - (c >> 3), c >> 1), ROUGE)).toBe(true);
   });
 
   it('steps down the qualities until the picture fits, and returns quality 15 over the limit', async () => {

@@ -157,59 +157,54 @@ function carre(p: Pixels, o: number): { rgba: Uint8ClampedArray; cote: number } 
     }
     return { rgba, cote: cible };
   }
-  // Area averaging, separable: columns first (every source row), then rows. Colours are
-  // premultiplied by their opacity so transparent pixels do not bleed; 255 stands for opaque.
+  // Area averaging, separable: for each output row, the source rows it covers are summed with
+  // their shares into one line (a sequential pass over memory), which is then reduced across.
+  // Colours of a picture with transparency are weighted by their opacity so that transparent
+  // pixels do not bleed; the result lies over white (JPEG has no transparency).
   const { index, poids, bornes } = couvertures(cote, cible);
   const { du, dv } = l;
   const opaque = canaux === 3 || p.format === 'jpeg';
-  const ligne = new Float32Array(cible * cote * 4);
-  for (let v = 0; v < cote; v++) {
-    const base = debut + v * dv;
-    let d = v * cible * 4;
-    for (let i = 0; i < cible; i++) {
-      let r = 0;
-      let g = 0;
-      let b = 0;
-      let a = 0;
-      const fin = bornes[i + 1]!;
-      for (let k = bornes[i]!; k < fin; k++) {
-        const s = base + index[k]! * du;
-        const w = opaque ? poids[k]! * 255 : poids[k]! * src[s + 3]!;
-        r += src[s]! * w;
-        g += src[s + 1]! * w;
-        b += src[s + 2]! * w;
-        a += w;
-      }
-      ligne[d] = r;
-      ligne[d + 1] = g;
-      ligne[d + 2] = b;
-      ligne[d + 3] = a;
-      d += 4;
-    }
-  }
-  const rangee = cible * 4;
+  const ligne = new Float64Array(cote * 4);
   for (let j = 0; j < cible; j++) {
-    const debutK = bornes[j]!;
-    const finK = bornes[j + 1]!;
+    ligne.fill(0);
+    for (let k = bornes[j]!; k < bornes[j + 1]!; k++) {
+      const w = poids[k]!;
+      let s = debut + index[k]! * dv;
+      if (opaque) {
+        for (let u = 0, d = 0; u < cote; u++, d += 4, s += du) {
+          ligne[d] = ligne[d]! + src[s]! * w;
+          ligne[d + 1] = ligne[d + 1]! + src[s + 1]! * w;
+          ligne[d + 2] = ligne[d + 2]! + src[s + 2]! * w;
+        }
+      } else {
+        for (let u = 0, d = 0; u < cote; u++, d += 4, s += du) {
+          const wa = (w * src[s + 3]!) / 255;
+          ligne[d] = ligne[d]! + src[s]! * wa;
+          ligne[d + 1] = ligne[d + 1]! + src[s + 1]! * wa;
+          ligne[d + 2] = ligne[d + 2]! + src[s + 2]! * wa;
+          ligne[d + 3] = ligne[d + 3]! + wa;
+        }
+      }
+    }
     for (let i = 0; i < cible; i++) {
       let r = 0;
       let g = 0;
       let b = 0;
       let a = 0;
-      for (let k = debutK; k < finK; k++) {
-        const s = index[k]! * rangee + i * 4;
+      for (let k = bornes[i]!; k < bornes[i + 1]!; k++) {
+        const t = index[k]! * 4;
         const w = poids[k]!;
-        r += ligne[s]! * w;
-        g += ligne[s + 1]! * w;
-        b += ligne[s + 2]! * w;
-        a += ligne[s + 3]! * w;
+        r += ligne[t]! * w;
+        g += ligne[t + 1]! * w;
+        b += ligne[t + 2]! * w;
+        a += ligne[t + 3]! * w;
       }
-      // Premultiplied over white: colour + white × (1 − opacity).
+      // Over white: colour + white × (1 − opacity); an opaque picture has nothing to add.
+      const blanc = opaque ? 0 : 255 * (1 - a);
       const d = (j * cible + i) * 4;
-      const blanc = 255 - a;
-      rgba[d] = r / 255 + blanc + 0.5;
-      rgba[d + 1] = g / 255 + blanc + 0.5;
-      rgba[d + 2] = b / 255 + blanc + 0.5;
+      rgba[d] = r + blanc + 0.5;
+      rgba[d + 1] = g + blanc + 0.5;
+      rgba[d + 2] = b + blanc + 0.5;
       rgba[d + 3] = 255;
     }
   }
