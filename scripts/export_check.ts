@@ -5,6 +5,8 @@ import { spawn } from 'node:child_process';
 import { existsSync, readFileSync, readdirSync, rmSync, statSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
+import { construireTravailleurAvatar } from './travailleur_avatar';
+
 const RACINE = resolve(__dirname, '..');
 
 type Cible = {
@@ -88,6 +90,7 @@ function exporter(c: Cible): Promise<number> {
 }
 
 async function principal(): Promise<void> {
+  await construireTravailleurAvatar();
   const toutes: Mesure[] = [];
   for (const c of CIBLES) {
     const dossier = join(RACINE, c.sortie);
