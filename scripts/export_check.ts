@@ -29,11 +29,12 @@ const somme = (tailles: number[]) => tailles.reduce((a, b) => a + b, 0);
 /**
  * Budgets in bytes. Lower one whenever a change frees room, keeping space for the screens still
  * to come (each pushed screen is fetched on demand on the web, so it weighs on Android and on
- * the web total, not on the web's first download).
+ * the web total, not on the web's first download). The web total also holds the avatar
+ * compression worker and its codecs (about 560 KB), fetched only when a photo is compressed.
  */
 export const BUDGETS = {
   webPremierChargement: 1_700_000,
-  webTotal: 2_000_000,
+  webTotal: 2_400_000,
   android: 3_900_000,
 };
 
