@@ -25,7 +25,7 @@ jest.mock('../../../widgets/texte', () => {
 });
 jest.mock('react-native-svg', () => {
   const vrai = jest.requireActual<typeof import('react-native-svg')>('react-native-svg');
-  const Svg = (p: Parameters<typeof vrai.default>[0]) => {
+  const Svg = (p: import('react-native-svg').SvgProps) => {
     mockRendus.set('svg', (mockRendus.get('svg') ?? 0) + 1);
     return jest.requireActual<typeof import('react')>('react').createElement(vrai.default, p);
   };
@@ -92,7 +92,9 @@ function afficher(p: LieuNavigationTabProps) {
 const valeur = (id: string) => String(screen.getByTestId(id).props.children);
 const fleche = () => StyleSheet.flatten(screen.getByTestId('lieu_navigation.fleche').props.style);
 const couleurCorps = () =>
-  screen.UNSAFE_root.findAll((n) => n.props.stopColor !== undefined).map((n) => n.props.stopColor);
+  screen.UNSAFE_root.findAll(
+    (n: { props: { stopColor?: string } }) => n.props.stopColor !== undefined,
+  ).map((n: { props: { stopColor?: string } }) => n.props.stopColor);
 
 test.each([
   [{ erreur: 'Autorisation de localisation refusée.' }, 'lieu_navigation.erreur'],
