@@ -2,14 +2,7 @@ import type { Page } from 'playwright-core';
 
 import { encodeBool } from '../../src/platform/preferences/codec';
 import { TEXTES_LIEUX as TL, TEXTES_NAVIGATION as TN } from '../../src/screens/lieux/textes';
-import {
-  attendreShell,
-  creerCompte,
-  passerEnArabe,
-  seConnecter,
-  sensDe,
-  verifier,
-} from '../aides';
+import { attendreShell, creerCompte, passerEnArabe, seConnecter, sensDe, verifier } from '../aides';
 import type { JourneyContext } from '../types';
 
 export const name =
@@ -70,9 +63,15 @@ export async function run(ctx: JourneyContext): Promise<void> {
 
   // Save the well where we stand.
   await dans(page, 'lieux.enregistrerPosition').click();
-  // The one-shot request waits for a fresh fix, as the GPS gives every second on a phone.
+  // The one-shot request waits for a fresh fix, which the emulation gives only on a new
+  // override (and then answers "unavailable"): either way the fix of a second ago is saved as is.
   await page.waitForTimeout(300);
   await context.setGeolocation({ ...aNord(0), longitude: PUITS.longitude + 0.1 * M });
+  await page.getByTestId('lieux.dialogueNom.precision').first().waitFor({ state: 'visible' });
+  await verifier(
+    (await page.getByTestId('lieux.dialogueNom.conseil').count()) === 0,
+    'a fresh ± 5 m fix saves without the weak-signal advice',
+  );
   await page.getByTestId('lieux.dialogueNom.champ').first().fill('Puits');
   await page.getByTestId('lieux.dialogueNom.enregistrer').first().click();
   await dans(page, 'lieux.ongletDestinations').waitFor({ state: 'visible' });

@@ -42,7 +42,7 @@ export type LieuxScreenProps = { langue: Langue; isDark: boolean; actif: boolean
 export const ATTENTE_LONGUE_MS = 20_000;
 export const DELAI_RAFRAICHIR_MS = 12_000;
 export const DELAI_ENREGISTRER_MS = 20_000;
-/** A shown fix older than this is said to be old when it is saved. */
+/** When no fresh fix comes, a shown fix older than this is saved as stale. */
 export const AGE_FIX_SIGNALE_MS = 60_000;
 
 const COULEURS_LIEUX = ['#3B82F6', '#F0A63C', '#14B8A6', '#EF4444', '#8B5CF6', '#22C55E'];
@@ -352,19 +352,19 @@ export function LieuxScreen({ langue, isDark, actif }: LieuxScreenProps) {
           timeoutMs: DELAI_ENREGISTRER_MS,
         });
       } catch {
-        const shown = etatRef.current._position;
+        const { _position: shown, _approximative: approximative } = etatRef.current;
         if (shown === null) return;
         fix = shown;
-        perime = true;
+        // A last known fix, or one from long ago, may lie far from where the user stands now.
+        perime = approximative || Date.now() - fix.timestamp > AGE_FIX_SIGNALE_MS;
       }
       if (!monte.current) return;
       const age = Date.now() - fix.timestamp;
-      const vieux = perime && age > AGE_FIX_SIGNALE_MS;
       // A fix that could not be refreshed is at best weak: the user may have moved since, and
       // the list must flag the place too.
       const precision = perime ? Math.max(fix.accuracy, PRECISION_FAIBLE_M + 1) : fix.accuracy;
       const faible = precision > PRECISION_FAIBLE_M;
-      const ageTexte = vieux
+      const ageTexte = perime
         ? `${_tr('ageFix')} ${formaterAge(age, { s: _tr('secondes'), min: _tr('minutes'), h: _tr('heures') })}`
         : null;
       const nom = await demanderNom({

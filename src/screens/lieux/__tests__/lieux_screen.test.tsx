@@ -342,17 +342,25 @@ describe('saving', () => {
     ).toBeTruthy();
   });
 
-  test('when no fresh fix comes, an old shown fix is saved flagged: its age, the advice, weak accuracy', async () => {
+  // No fresh fix comes: the shown one is saved, flagged when it is old.
+  test.each([
+    ['3 hours old', 3 * 3600_000, `${T('ageFix')} 3 h`],
+    ['2 seconds old', 2000, null],
+  ])('a shown fix %s', async (_cas, ageMs, ageTexte) => {
     await ouvrir();
-    fix({ latitude: 0, longitude: 0, accuracy: 4, timestamp: Date.now() - 3 * 3600_000 });
+    fix({ latitude: 0, longitude: 0, accuracy: 4, timestamp: Date.now() - ageMs });
     fakeGeolocation.failNextPosition(new GeolocationError('timeout'));
     await enregistrer('Vieux');
-    expect(screen.getByTestId('lieux.dialogueNom.age')).toBeTruthy();
-    expect(texte('lieux.dialogueNom.age')).toBe(`${T('ageFix')} 3 h`);
-    expect(screen.getByTestId('lieux.dialogueNom.conseil')).toBeTruthy();
+    if (ageTexte === null) {
+      expect(screen.queryByTestId('lieux.dialogueNom.age')).toBeNull();
+      expect(screen.queryByTestId('lieux.dialogueNom.conseil')).toBeNull();
+    } else {
+      expect(texte('lieux.dialogueNom.age')).toBe(ageTexte);
+      expect(screen.getByTestId('lieux.dialogueNom.conseil')).toBeTruthy();
+    }
     fireEvent.press(screen.getByTestId('lieux.dialogueNom.enregistrer'));
     await attendreRendu(() => dump().includes('Vieux'), 'the stored place');
     const [lieu] = await LieuxRepository.charger();
-    expect(lieu?.precisionM).toBeGreaterThan(50);
+    expect(lieu?.precisionM).toBe(ageTexte === null ? 4 : 51);
   });
 });
