@@ -132,7 +132,7 @@ export class LieuSauvegarde {
 }
 
 /** What a read found: the places, and whether the stored text read back whole. */
-type Lecture = { lieux: LieuSauvegarde[]; texte: string | null; complet: boolean };
+export type Lecture = { lieux: LieuSauvegarde[]; texte: string | null; complet: boolean };
 
 function cleDeTri(lieu: LieuSauvegarde): bigint {
   if (/^\d{1,19}$/.test(lieu.id)) return BigInt(lieu.id);
@@ -149,7 +149,8 @@ function trier(lieux: LieuSauvegarde[]): LieuSauvegarde[] {
   });
 }
 
-function decoder(texte: string | null): Lecture {
+/** Reads a stored text: every element that reads, newest first. */
+export function decoder(texte: string | null): Lecture {
   if (texte === null || texte === '') return { lieux: [], texte, complet: true };
   let valeur: unknown;
   try {
@@ -167,6 +168,11 @@ function decoder(texte: string | null): Lecture {
     }
   }
   return { lieux: trier(lieux), texte, complet: lieux.length === valeur.length };
+}
+
+/** The stored text of a list. */
+export function encoder(lieux: readonly LieuSauvegarde[]): string {
+  return `[${lieux.map((l) => l.toJsonTexte()).join(',')}]`;
 }
 
 let dernierIdMicro = 0;
@@ -212,7 +218,7 @@ export class LieuxRepository {
     if (!lecture.complet && lecture.texte !== null) {
       await preferences.setString(cle + SUFFIXE_SECOURS, lecture.texte);
     }
-    await preferences.setString(cle, `[${lieux.map((l) => l.toJsonTexte()).join(',')}]`);
+    await preferences.setString(cle, encoder(lieux));
   }
 
   /** The current account's places, newest first; damaged elements are left out. */
