@@ -103,8 +103,11 @@ export function LieuxScreen({ langue, isDark, actif }: LieuxScreenProps) {
   const trRef = useRef(_tr);
   trRef.current = _tr;
 
-  const [etat, setEtat] = useState<EtatLieux>(ETAT_INITIAL);
-  const etatRef = useRef<EtatLieux>(ETAT_INITIAL);
+  const [etat, setEtat] = useState<EtatLieux>(() => ({
+    ...ETAT_INITIAL,
+    _premierPlan: appLifecycle.currentState() === 'active',
+  }));
+  const etatRef = useRef<EtatLieux>(etat);
   const maj = useCallback((p: Partial<EtatLieux>) => {
     etatRef.current = { ...etatRef.current, ...p };
     setEtat(etatRef.current);
@@ -297,8 +300,10 @@ export function LieuxScreen({ langue, isDark, actif }: LieuxScreenProps) {
   }, []);
 
   // At opening and whenever the shell shows or hides the tab.
+  const ouvert = useRef(false);
   useEffect(() => {
-    if (actif) void chargerRef.current();
+    if (actif || !ouvert.current) void chargerRef.current();
+    ouvert.current = true;
     syncRef.current();
   }, [actif]);
 

@@ -253,6 +253,25 @@ describe('guidance', () => {
 });
 
 describe('position errors and waits', () => {
+  test('built hidden, as at sign-in: nothing asked nor followed until the tab is shown', async () => {
+    fakeGeolocation.setPermission('denied', { onRequest: 'whileInUse' });
+    renderEcran(<Hote actifInitial={false} />);
+    await act(async () => {
+      await new Promise((r) => setTimeout(r, 50));
+    });
+    expect(fakeGeolocation.requests).toEqual([]);
+    expect(fakeSensors.activeWatches()).toEqual([]);
+    act(() => setActif(true));
+    await attendreRendu(() => fakeGeolocation.activeWatches().length === 1, 'the watch');
+    expect(fakeGeolocation.requests.map((r) => r.kind)).toEqual([
+      'checkPermission',
+      'requestPermission',
+      'watch',
+      'lastKnown',
+    ]);
+    expect(fakeSensors.activeWatches()).toHaveLength(2);
+  });
+
   test('permission refused: the message on home and guidance until a pull to refresh', async () => {
     fakeGeolocation.setPermission('denied', { onRequest: 'denied' });
     renderEcran(<Hote />);
