@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 
-import { encodeBool } from '../../src/platform/preferences/codec';
+import { encodeBool, encodeDouble } from '../../src/platform/preferences/codec';
 import { TEXTES_LIEUX as TL, TEXTES_NAVIGATION as TN } from '../../src/screens/lieux/textes';
 import { attendreShell, creerCompte, passerEnArabe, seConnecter, sensDe, verifier } from '../aides';
 import type { JourneyContext } from '../types';
@@ -109,15 +109,20 @@ export async function run(ctx: JourneyContext): Promise<void> {
   await onglet(page).getByText(TN.arrive.fr).first().waitFor();
   await capture('lieux_arrivee_fr_clair');
 
-  // Arabic and dark, the network still off once signed in: the well is still there.
-  // Only the session is forgotten: the places stay on the phone.
+  // Arabic, dark, text at 1.3 and large icons, the network off once signed in: the well is still there.
+  // Only the session is forgotten: the places stay on the phone. Dark, larger text, large icons.
   await context.unrouteAll({ behavior: 'ignoreErrors' });
-  await page.evaluate((sombre) => {
-    for (const cle of Object.keys(localStorage)) {
-      if (cle.startsWith('sb-')) localStorage.removeItem(cle);
-    }
-    localStorage.setItem('dark_mode', sombre);
-  }, encodeBool(true));
+  await page.evaluate(
+    ({ oui, echelle }) => {
+      for (const cle of Object.keys(localStorage)) {
+        if (cle.startsWith('sb-')) localStorage.removeItem(cle);
+      }
+      localStorage.setItem('dark_mode', oui);
+      localStorage.setItem('grandes_icones', oui);
+      localStorage.setItem('text_scale', echelle);
+    },
+    { oui: encodeBool(true), echelle: encodeDouble(1.3) },
+  );
   await page.goto(baseUrl);
   await passerEnArabe(page);
   await seConnecter(page, email, 'puits1234');

@@ -6,10 +6,11 @@ import { ActivityIndicator, StyleSheet, useWindowDimensions, View } from 'react-
 import { Button } from 'react-native-paper';
 
 import type { Position } from '../platform/geolocation';
-import type { Langue } from '../reglages';
+import { estRtl, type Langue } from '../reglages';
 import type { LieuSauvegarde } from '../services/lieux_repository';
 import { angleFleche, bearing, cardinal, distanceM, formaterDistance } from '../utils/geodesie';
 import { useObservable, type Observable } from '../utils/observable';
+import { isolerGaucheDroite } from '../utils/sos_message';
 import { avecOpacite } from '../theme/couleurs';
 import { Icone } from '../widgets/icone';
 import { Texte } from '../widgets/texte';
@@ -53,10 +54,15 @@ function capAffiche(capBoussole: number | null, capDeplacement: number | null): 
   return capBoussole ?? capDeplacement;
 }
 
+/** Degrees kept in their own order ("47°") on a right-to-left page. */
+function degres(x: number, langue: Langue): string {
+  return isolerGaucheDroite(`${Math.round(x)}°`, estRtl(langue));
+}
+
 /** "NE  47°", or "—" without a heading. */
-export function texteDirection(cap: number | null, tr: Tr): string {
+export function texteDirection(cap: number | null, tr: Tr, langue: Langue = 'fr'): string {
   if (cap === null) return '—';
-  return `${tr(cardinal(cap))}  ${Math.round(cap)}°`;
+  return `${tr(cardinal(cap))}  ${degres(cap, langue)}`;
 }
 
 type BlocProps = {
@@ -111,7 +117,7 @@ export const BlocDirection = memo(function BlocDirection(p: DirectionProps) {
       couleur={p.texte}
       texteMuted={p.texteMuted}
       libelle={tr('direction')}
-      valeur={texteDirection(capAffiche(cap, p.capDeplacement), tr)}
+      valeur={texteDirection(capAffiche(cap, p.capDeplacement), tr, p.langue)}
       alignFin
       petit
       testID="lieu_navigation.direction"
@@ -189,7 +195,7 @@ export const BlocSansBoussole = memo(function BlocSansBoussole(p: SansBoussolePr
         style={[styles.gras, styles.centreTexte, { color: p.accent }]}
         testID="lieu_navigation.lieuVers"
       >
-        {`${tr('lieuVers')} ${long} (${Math.round(p.cible)}°)`}
+        {`${tr('lieuVers')} ${long} (${degres(p.cible, p.langue)})`}
       </Texte>
       <Texte style={[styles.centreTexte, styles.petitTexte, { color: p.texteMuted }]}>
         {tr('sansBoussole')}

@@ -165,3 +165,11 @@ test.each([
   expect(fleche()).toMatchObject({ opacity: 1, transform: [{ rotate: '0rad' }] });
   expect(couleurCorps()).toEqual(couleurs);
 });
+
+test('right to left, degrees keep their order: the bearing and the direction', () => {
+  afficher(proprietes({ langue: 'ar', capDeplacement: 47.2 }));
+  expect(valeur('lieu_navigation.direction')).toBe('شش  \u206647°\u2069');
+  expect(valeur('lieu_navigation.lieuVers')).toBe(
+    'المكان في اتجاه الشمال الشرقي (\u206645°\u2069)',
+  );
+});
