@@ -1,7 +1,7 @@
 // Tab 2 of the shell: follows the phone's position, saves it as a named place on the phone, lists
 // the places and guides the user back to one of them. Works without any network.
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { appLifecycle } from '../platform/app_lifecycle';
 import {
@@ -19,9 +19,7 @@ import { LieuxRepository, type LieuSauvegarde } from '../services/lieux_reposito
 import { distanceM, formaterDistance, PRECISION_FAIBLE_M } from '../utils/geodesie';
 import { useMonte } from '../utils/use_monte';
 import { confirmer, ouvrirFeuille } from '../widgets/dialogs';
-import { Icone } from '../widgets/icone';
 import { afficherMessage } from '../widgets/message_bar';
-import { Texte } from '../widgets/texte';
 import { LieuNavigationTab } from './lieu_navigation_tab';
 import { demanderNom } from './lieux/dialogue_nom';
 import { formaterAge, textePartage } from './lieux/formats';
@@ -34,7 +32,15 @@ import {
   type Arrivee,
 } from './lieux/suivi';
 import { TEXTES_LIEUX, type CleLieux } from './lieux/textes';
-import { OngletAccueil, OngletDestinations, PALETTES, type PaletteLieux } from './lieux/vues';
+import {
+  BarreLieux,
+  MenuLieu,
+  OngletAccueil,
+  OngletDestinations,
+  PALETTES,
+  type ChoixMenu,
+  type PaletteLieux,
+} from './lieux/vues';
 
 export type LieuxScreenProps = { langue: Langue; isDark: boolean; actif: boolean };
 
@@ -415,30 +421,8 @@ export function LieuxScreen({ langue, isDark, actif }: LieuxScreenProps) {
     if (menuOuvert.current) return;
     menuOuvert.current = true;
     try {
-      const choix = await ouvrirFeuille<'partager' | 'renommer' | 'supprimer'>((fermer) => (
-        <View testID="lieux.menu" accessibilityLabel={_tr('menuLieu')}>
-          {(
-            [
-              ['partager', 'share', pal.accent],
-              ['renommer', 'edit', pal.texte],
-              ['supprimer', 'delete', '#F87171'],
-            ] as const
-          ).map(([cle, icone, couleur]) => (
-            <Pressable
-              key={cle}
-              testID={`lieux.${cle}`}
-              accessibilityRole="button"
-              accessibilityLabel={_tr(cle)}
-              onPress={() => fermer(cle)}
-              style={styles.entreeMenu}
-            >
-              <Icone nom={icone} couleur={couleur} />
-              <Texte style={{ color: cle === 'supprimer' ? '#F87171' : pal.texte }}>
-                {_tr(cle)}
-              </Texte>
-            </Pressable>
-          ))}
-        </View>
+      const choix = await ouvrirFeuille<ChoixMenu>((fermer) => (
+        <MenuLieu pal={pal} tr={_tr} fermer={fermer} />
       ));
       if (choix === undefined || !monte.current) return;
       if (choix === 'partager') {
@@ -482,52 +466,12 @@ export function LieuxScreen({ langue, isDark, actif }: LieuxScreenProps) {
     }
   };
 
-  const onglets: ReadonlyArray<[0 | 1 | 2, CleLieux]> = [
-    [0, 'accueil'],
-    [1, 'destinations'],
-    [2, 'navigation'],
-  ];
-
   return (
     <View
       testID="lieux"
       style={[styles.plein, { backgroundColor: pal.fond, direction: direction(langue) }]}
     >
-      <View style={{ backgroundColor: pal.fondBarre }}>
-        <View style={styles.titre}>
-          <Icone nom="navigation" couleur={pal.accent} />
-          <Texte
-            accessibilityRole="header"
-            style={[styles.texteTitre, { color: pal.texte }]}
-            testID="lieux.titre"
-          >
-            {_tr('titre').toUpperCase()}
-          </Texte>
-        </View>
-        <View style={styles.onglets} accessibilityRole="tablist">
-          {onglets.map(([index, cle]) => {
-            const choisi = etat._onglet === index;
-            return (
-              <Pressable
-                key={cle}
-                testID={`lieux.${cle}`}
-                accessibilityRole="tab"
-                accessibilityLabel={_tr(cle)}
-                accessibilityState={{ selected: choisi }}
-                onPress={() => maj({ _onglet: index })}
-                style={[styles.onglet, { borderBottomColor: choisi ? pal.accent : 'transparent' }]}
-              >
-                <Texte
-                  numberOfLines={1}
-                  style={[styles.texteOnglet, { color: choisi ? pal.texte : pal.texteMuted }]}
-                >
-                  {_tr(cle)}
-                </Texte>
-              </Pressable>
-            );
-          })}
-        </View>
-      </View>
+      <BarreLieux pal={pal} tr={_tr} onglet={etat._onglet} choisir={(i) => maj({ _onglet: i })} />
       <View style={styles.plein}>
         {etat._onglet === 0 ? (
           <OngletAccueil
@@ -577,17 +521,4 @@ export function LieuxScreen({ langue, isDark, actif }: LieuxScreenProps) {
 
 const styles = StyleSheet.create({
   plein: { flex: 1 },
-  titre: { flexDirection: 'row', alignItems: 'center', gap: 10, padding: 16, paddingBottom: 8 },
-  texteTitre: { fontWeight: '700', letterSpacing: 2, fontSize: 18 },
-  onglets: { flexDirection: 'row' },
-  onglet: {
-    flex: 1,
-    minHeight: 48,
-    alignItems: 'center',
-    justifyContent: 'center',
-    borderBottomWidth: 3,
-    paddingHorizontal: 4,
-  },
-  texteOnglet: { fontWeight: '700', fontSize: 13 },
-  entreeMenu: { flexDirection: 'row', alignItems: 'center', gap: 16, minHeight: 52 },
 });

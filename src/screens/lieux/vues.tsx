@@ -368,7 +368,112 @@ export function OngletDestinations({
   );
 }
 
+/** Title and the three sub-tabs. */
+export function BarreLieux({
+  pal,
+  tr,
+  onglet,
+  choisir,
+}: {
+  pal: PaletteLieux;
+  tr: Tr;
+  onglet: 0 | 1 | 2;
+  choisir: (i: 0 | 1 | 2) => void;
+}) {
+  const onglets: ReadonlyArray<[0 | 1 | 2, CleLieux]> = [
+    [0, 'accueil'],
+    [1, 'destinations'],
+    [2, 'navigation'],
+  ];
+  return (
+    <View style={{ backgroundColor: pal.fondBarre }}>
+      <View style={styles.titre}>
+        <Icone nom="navigation" couleur={pal.accent} />
+        <Texte
+          accessibilityRole="header"
+          style={[styles.texteTitre, { color: pal.texte }]}
+          testID="lieux.titre"
+        >
+          {tr('titre').toUpperCase()}
+        </Texte>
+      </View>
+      <View style={styles.onglets} accessibilityRole="tablist">
+        {onglets.map(([index, cle]) => {
+          const choisi = onglet === index;
+          return (
+            <Pressable
+              key={cle}
+              testID={`lieux.${cle}`}
+              accessibilityRole="tab"
+              accessibilityLabel={tr(cle)}
+              accessibilityState={{ selected: choisi }}
+              onPress={() => choisir(index)}
+              style={[styles.onglet, { borderBottomColor: choisi ? pal.accent : 'transparent' }]}
+            >
+              <Texte
+                numberOfLines={1}
+                style={[styles.texteOnglet, { color: choisi ? pal.texte : pal.texteMuted }]}
+              >
+                {tr(cle)}
+              </Texte>
+            </Pressable>
+          );
+        })}
+      </View>
+    </View>
+  );
+}
+
+export type ChoixMenu = 'partager' | 'renommer' | 'supprimer';
+
+/** The long-press sheet of a place. */
+export function MenuLieu({
+  pal,
+  tr,
+  fermer,
+}: {
+  pal: PaletteLieux;
+  tr: Tr;
+  fermer: (choix: ChoixMenu) => void;
+}) {
+  const entrees: ReadonlyArray<[ChoixMenu, 'share' | 'edit' | 'delete', string]> = [
+    ['partager', 'share', pal.accent],
+    ['renommer', 'edit', pal.texte],
+    ['supprimer', 'delete', ROUGE_FAIBLE],
+  ];
+  return (
+    <View testID="lieux.menu" accessibilityLabel={tr('menuLieu')}>
+      {entrees.map(([cle, icone, couleur]) => (
+        <Pressable
+          key={cle}
+          testID={`lieux.${cle}`}
+          accessibilityRole="button"
+          accessibilityLabel={tr(cle)}
+          onPress={() => fermer(cle)}
+          style={styles.entreeMenu}
+        >
+          <Icone nom={icone} couleur={couleur} />
+          <Texte style={{ color: cle === 'supprimer' ? ROUGE_FAIBLE : pal.texte }}>{tr(cle)}</Texte>
+        </Pressable>
+      ))}
+    </View>
+  );
+}
+
 const styles = StyleSheet.create({
+  titre: { flexDirection: 'row', alignItems: 'center', gap: 10, padding: 16, paddingBottom: 8 },
+  texteTitre: { fontWeight: '700', letterSpacing: 2, fontSize: 18 },
+  onglets: { flexDirection: 'row' },
+  onglet: {
+    flex: 1,
+    minHeight: 48,
+    alignItems: 'center',
+    justifyContent: 'center',
+    borderBottomWidth: 3,
+    paddingHorizontal: 4,
+  },
+  texteOnglet: { fontWeight: '700', fontSize: 13 },
+  entreeMenu: { flexDirection: 'row', alignItems: 'center', gap: 16, minHeight: 52 },
   flex: { flex: 1 },
   gras: { fontWeight: '700' },
   petit: { fontSize: 12.5 },
