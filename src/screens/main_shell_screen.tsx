@@ -19,6 +19,7 @@ import { Texte } from '../widgets/texte';
 import { BeaconManagementScreen } from './beacon_management_screen';
 import { DashboardScreen } from './dashboard_screen';
 import { LieuxScreen } from './lieux_screen';
+import { ProfilScreen } from './profil_screen';
 
 type Cle = 'accueil' | 'balises' | 'lieux' | 'profil';
 
@@ -57,7 +58,7 @@ export const ONGLETS: {
   accueil: DashboardScreen,
   balises: BeaconManagementScreen,
   lieux: LieuxScreen,
-  profil: PageVide,
+  profil: ProfilScreen,
 };
 
 export const HAUTEUR_BARRE = 58;
