@@ -41,6 +41,11 @@ export type StartOptions = {
   supabaseDir?: string;
   /** A PGlite data directory dump to start from when the directory is new (test fixtures). */
   template?: Blob;
+  /**
+   * How often every beacon's active-credits mirror is refreshed (hosted projects schedule the same
+   * function hourly). Default 3600 seconds; 0 turns it off.
+   */
+  creditsRefreshSeconds?: number;
 };
 
 export type Standin = {
@@ -212,6 +217,11 @@ export async function startStandin(opts: StartOptions): Promise<Standin> {
     const port = (server.address() as AddressInfo).port;
     publicUrl = `http://${publicHost(host)}:${port}`;
     const realtime = attachRealtime(server, ctx);
+    const stopCreditsRefresh = scheduleCreditsRefresh(
+      engine,
+      opts.creditsRefreshSeconds ?? 3600,
+      log,
+    );
 
     const keysFile = path.join(dataDir, 'keys.json');
     const keys = {
@@ -229,6 +239,7 @@ export async function startStandin(opts: StartOptions): Promise<Standin> {
       engine: running,
       stop() {
         stopping ??= (async () => {
+          stopCreditsRefresh();
           await realtime.close().catch(() => undefined);
           await unwatchSchema().catch(() => undefined);
           await new Promise<void>((resolve) => {
@@ -246,6 +257,28 @@ export async function startStandin(opts: StartOptions): Promise<Standin> {
     releaseLock();
     throw e;
   }
+}
+
+/** Runs `private.rafraichir_credits_sos()` every `seconds`, one run at a time. */
+function scheduleCreditsRefresh(
+  engine: Engine,
+  seconds: number,
+  log: (line: string) => void,
+): () => void {
+  if (!(seconds > 0)) return () => undefined;
+  let running = false;
+  const timer = setInterval(() => {
+    if (running) return;
+    running = true;
+    engine
+      .admin((sql) => sql.query('select private.rafraichir_credits_sos()'))
+      .catch((e: unknown) => log(`credits refresh failed: ${String(e)}`))
+      .finally(() => {
+        running = false;
+      });
+  }, seconds * 1000);
+  timer.unref();
+  return () => clearInterval(timer);
 }
 
 async function serveDevRoutes(

@@ -33,6 +33,7 @@ export type OptionsDeTest = {
   supabaseDir?: string;
   /** Engine to use; default: PostgreSQL when STANDIN_TEST_DATABASE_URL is set, else PGlite. */
   databaseUrl?: string;
+  creditsRefreshSeconds?: number;
 };
 
 function fixtureKey(supabaseDir: string): string {
@@ -160,6 +161,7 @@ export async function demarrerStandin(opts: OptionsDeTest = {}): Promise<Standin
         databaseUrl: withDatabase(serverUrl, db),
         auth: opts.auth,
         supabaseDir,
+        creditsRefreshSeconds: opts.creditsRefreshSeconds,
       });
     } else {
       standin = await startStandin({
@@ -169,6 +171,7 @@ export async function demarrerStandin(opts: OptionsDeTest = {}): Promise<Standin
         template: await pgliteTemplate(supabaseDir),
         auth: opts.auth,
         supabaseDir,
+        creditsRefreshSeconds: opts.creditsRefreshSeconds,
       });
     }
   } catch (e) {

@@ -212,6 +212,95 @@ describe('associer_balise_par_serie', () => {
     assert.equal((await baliseDe(b.client, b.id))?.id, balise.id);
   });
 
+  test("an organisation's beacon answers as an unknown serial, however it is typed", async () => {
+    const u = await creerCompte(s, 'chapardeur');
+    const org = exiger(
+      await admin.from('organisations').insert({ nom: 'Flotte test' }).select('id').single(),
+    ).id as string;
+    const flotte = await baliseLibre({ organisation_id: org, nom: 'Camion 1', derniere_lat: 31 });
+    for (const saisie of [flotte.serie, `  ${flotte.serie.toLowerCase()} `]) {
+      assert.deepEqual(await associer(u.client, saisie), { status: 'introuvable' });
+    }
+    const apres = exiger(
+      await admin.from('balises').select('user_id, nom, derniere_lat').eq('id', flotte.id),
+    );
+    assert.deepEqual(apres, [{ user_id: null, nom: 'Camion 1', derniere_lat: 31 }]);
+  });
+
+  test('a released beacon keeps its lots but nothing personal, even while its device writes', async () => {
+    const a = await creerCompte(s, 'cedant');
+    const b = await creerCompte(s, 'repreneur');
+    const balise = await baliseLibre();
+    assert.equal((await associer(a.client, balise.serie)).status, 'ok');
+    const ecrire = async (champs: Record<string, unknown>) =>
+      exiger(await admin.from('balises').update(champs).eq('id', balise.id).select('id'));
+    await ecrire({ derniere_lat: 33.5, derniere_lon: -7.6, batterie: 80 });
+    await ecrire({ position_simulee: 'Chez moi', sos_status: 'ACTIVE' });
+    exiger(
+      await a.client.from('balises').update({ nom: 'Ma balise' }).eq('id', balise.id).select(),
+    );
+    exiger(
+      await admin
+        .from('lots_credits_sos')
+        .insert({ balise_id: balise.id, credits_alloues: 7, credits_restants: 7 })
+        .select(),
+    );
+
+    assert.equal((await a.client.from('balises').delete().eq('id', balise.id)).error, null);
+    // The device keeps reporting after the release.
+    await ecrire({ derniere_lat: 34, derniere_lon: -6, batterie: 79, sos_status: 'ACTIVE' });
+
+    assert.equal((await associer(b.client, balise.serie)).status, 'ok');
+    const vue = exiger(
+      await b.client
+        .from('balises')
+        .select(
+          'nom, derniere_lat, derniere_lon, position_simulee, sos_status, batterie, credits_sos',
+        )
+        .eq('id', balise.id),
+    );
+    assert.deepEqual(vue, [
+      {
+        nom: null,
+        derniere_lat: null,
+        derniere_lon: null,
+        position_simulee: null,
+        sos_status: 'IDLE',
+        batterie: 79,
+        credits_sos: 7,
+      },
+    ]);
+    // Once owned again, what the device sends is kept.
+    await ecrire({ derniere_lat: 35 });
+    const suivie = exiger(
+      await b.client.from('balises').select('derniere_lat').eq('id', balise.id),
+    );
+    assert.deepEqual(suivie, [{ derniere_lat: 35 }]);
+  });
+
+  test('an account deletion releases its beacon the same way', async () => {
+    const a = await creerCompte(s, 'partant');
+    const balise = await baliseLibre();
+    assert.equal((await associer(a.client, balise.serie)).status, 'ok');
+    exiger(
+      await admin
+        .from('balises')
+        .update({ nom: 'La mienne', derniere_lat: 30, derniere_lon: -9, sos_status: 'ACTIVE' })
+        .eq('id', balise.id)
+        .select('id'),
+    );
+    exiger(await admin.auth.admin.deleteUser(a.id));
+    const apres = exiger(
+      await admin
+        .from('balises')
+        .select('user_id, nom, derniere_lat, derniere_lon, sos_status')
+        .eq('id', balise.id),
+    );
+    assert.deepEqual(apres, [
+      { user_id: null, nom: null, derniere_lat: null, derniere_lon: null, sos_status: 'IDLE' },
+    ]);
+  });
+
   test('two accounts racing for one beacon leave it with exactly one owner', async () => {
     const [a, b] = await Promise.all([creerCompte(s, 'course-a'), creerCompte(s, 'course-b')]);
     const balise = await baliseLibre();
@@ -265,6 +354,48 @@ describe('SOS credits', () => {
     }[];
     return r[0]?.credits_sos ?? -1;
   }
+
+  test('the timer brings the shown credits down when a lot expires without any write', async () => {
+    const minute = await demarrerStandin({ creditsRefreshSeconds: 0.2 });
+    try {
+      const svc = service(minute);
+      const serie = serieUnique();
+      const id = exiger(
+        await svc.from('balises').insert({ numero_serie: serie }).select('id').single(),
+      ).id as string;
+      const lots = [
+        { credits: 4, expire: new Date(Date.now() + 1000).toISOString() },
+        { credits: 3, expire: new Date(Date.now() + 86_400_000).toISOString() },
+      ];
+      for (const l of lots) {
+        exiger(
+          await svc
+            .from('lots_credits_sos')
+            .insert({
+              balise_id: id,
+              credits_alloues: l.credits,
+              credits_restants: l.credits,
+              date_expiration: l.expire,
+            })
+            .select('id'),
+        );
+      }
+      const affiches = async () =>
+        (
+          exiger(await svc.from('balises').select('credits_sos').eq('id', id)) as {
+            credits_sos: number;
+          }[]
+        )[0]?.credits_sos;
+      assert.equal(await affiches(), 7);
+      const limite = Date.now() + 10_000;
+      while ((await affiches()) !== 3 && Date.now() < limite) {
+        await new Promise((r) => setTimeout(r, 100));
+      }
+      assert.equal(await affiches(), 3);
+    } finally {
+      await minute.stop();
+    }
+  });
 
   test('credits_sos_actifs sums active, unexpired lots of your own beacon only', async () => {
     const u = await compteAvecBalise('credits');
