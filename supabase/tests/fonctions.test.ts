@@ -289,7 +289,7 @@ describe('associer_balise_par_serie', () => {
         .eq('id', balise.id)
         .select('id'),
     );
-    exiger(await admin.auth.admin.deleteUser(a.id));
+    assert.equal((await admin.auth.admin.deleteUser(a.id)).error, null);
     const apres = exiger(
       await admin
         .from('balises')
