@@ -11,6 +11,7 @@ import {
   creerCompte,
   exiger,
   fait,
+  inviter as inviterPar,
   serieUnique,
   service,
   type Compte,
@@ -576,18 +577,7 @@ describe('SOS credits', () => {
 });
 
 describe('rejoindre_cercle', () => {
-  async function inviter(proprietaire: Compte): Promise<string> {
-    const code = codeInvitation();
-    assert.equal(
-      fait(
-        await proprietaire.client
-          .from('liens_familiaux')
-          .insert({ proprietaire_id: proprietaire.id, code_invitation: code }),
-      ),
-      'ok',
-    );
-    return code;
-  }
+  const inviter = (proprietaire: Compte): Promise<string> => inviterPar(proprietaire.client);
 
   async function rejoindre(
     c: SupabaseClient,
@@ -595,6 +585,52 @@ describe('rejoindre_cercle', () => {
   ): Promise<{ data: unknown; error: unknown }> {
     return c.rpc('rejoindre_cercle', { p_code: code });
   }
+
+  test('at most 20 pending invitations, even created at once; expired ones count and join nothing', async () => {
+    const o = await creerCompte(s, 'invite-beaucoup');
+    const m = await creerCompte(s, 'tard-venu');
+    const essais = await Promise.all(
+      Array.from({ length: 25 }, () => o.client.rpc('creer_invitation')),
+    );
+    const codes = essais.flatMap((r) =>
+      r.error ? [] : [(r.data as { code_invitation: string }).code_invitation],
+    );
+    assert.equal(new Set(codes).size, 20);
+    assert.deepEqual(
+      essais.filter((r) => r.error).map((r) => [r.error?.code, r.error?.message]),
+      Array.from({ length: 5 }, () => ['P0001', 'trop_d_invitations']),
+    );
+
+    const [perime, bientot] = codes;
+    await s.engine.admin(async (sql) => {
+      await sql.query(
+        `update public.liens_familiaux set expire_le = now() - interval '1 second'
+         where code_invitation = $1`,
+        [perime],
+      );
+      await sql.query(
+        `update public.liens_familiaux set expire_le = now() + interval '1 minute'
+         where code_invitation = $1`,
+        [bientot],
+      );
+    });
+    assert.deepEqual((await rejoindre(m.client, perime!)).data, []);
+    assert.equal(((await rejoindre(m.client, bientot!)).data as unknown[]).length, 1);
+    // One expired, one joined: two places are free again.
+    assert.equal(fait(await o.client.rpc('creer_invitation')), 'ok');
+    assert.equal(fait(await o.client.rpc('creer_invitation')), 'ok');
+    assert.equal((await o.client.rpc('creer_invitation')).error?.message, 'trop_d_invitations');
+  });
+
+  test('a new invitation expires 7 days after it was made', async () => {
+    const o = await creerCompte(s, 'sept-jours');
+    const lien = exiger(await o.client.rpc('creer_invitation')) as {
+      created_at: string;
+      expire_le: string;
+    };
+    const duree = Date.parse(lien.expire_le) - Date.parse(lien.created_at);
+    assert.ok(Math.abs(duree - 7 * 86_400_000) < 5000, `${duree} ms`);
+  });
 
   test('a code typed in lower case with blanks joins once; the link turns active', async () => {
     const o = await creerCompte(s, 'parent');
@@ -841,26 +877,12 @@ describe('delete_own_account', () => {
       'ok',
     );
     // Family links on both sides: the account follows one person and is followed by another.
-    const codeOwn = codeInvitation();
-    assert.equal(
-      fait(
-        await c.from('liens_familiaux').insert({ proprietaire_id: u.id, code_invitation: codeOwn }),
-      ),
-      'ok',
-    );
+    const codeOwn = await inviterPar(c);
     assert.equal(
       ((await proche.client.rpc('rejoindre_cercle', { p_code: codeOwn })).data as unknown[]).length,
       1,
     );
-    const codeSuivi = codeInvitation();
-    assert.equal(
-      fait(
-        await suivi.client
-          .from('liens_familiaux')
-          .insert({ proprietaire_id: suivi.id, code_invitation: codeSuivi }),
-      ),
-      'ok',
-    );
+    const codeSuivi = await inviterPar(suivi.client);
     assert.equal(
       ((await c.rpc('rejoindre_cercle', { p_code: codeSuivi })).data as unknown[]).length,
       1,
@@ -976,7 +998,7 @@ describe('constraints', () => {
       [
         'invitation code with I and O',
         () =>
-          u.client
+          admin
             .from('liens_familiaux')
             .insert({ proprietaire_id: u.id, code_invitation: 'ABCDEFIO' }),
         '23514',
@@ -985,7 +1007,7 @@ describe('constraints', () => {
       [
         'invitation code too short',
         () =>
-          u.client
+          admin
             .from('liens_familiaux')
             .insert({ proprietaire_id: u.id, code_invitation: 'ABC234' }),
         '23514',
@@ -1053,7 +1075,7 @@ describe('constraints', () => {
   test('an invitation code already in use is refused as a duplicate', async () => {
     const code = codeInvitation();
     const inserer = (): PromiseLike<{ error: { code?: string; message: string } | null }> =>
-      u.client.from('liens_familiaux').insert({ proprietaire_id: u.id, code_invitation: code });
+      admin.from('liens_familiaux').insert({ proprietaire_id: u.id, code_invitation: code });
     assert.equal((await inserer()).error, null);
     const double = await inserer();
     assert.equal(double.error?.code, '23505');
