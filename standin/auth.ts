@@ -488,10 +488,10 @@ export function createAuth(deps: AuthDeps): AuthService {
   }
 
   async function hashPassword(sql: Sql, password: string): Promise<string> {
-    const r = await sql.query<{ h: string }>(`select extensions.crypt($1, extensions.gen_salt('bf', $2::int)) as h`, [
-      password,
-      settings.bcryptCost,
-    ]);
+    const r = await sql.query<{ h: string }>(
+      `select extensions.crypt($1, extensions.gen_salt('bf', $2::int)) as h`,
+      [password, settings.bcryptCost],
+    );
     const h = r.rows[0]?.h;
     if (!h) throw new Error('password hashing failed');
     return h;
