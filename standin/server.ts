@@ -7,7 +7,7 @@ import path from 'node:path';
 
 import { createAuth, DEFAULT_AUTH_SETTINGS, type AuthSettings } from './auth';
 import { authSettingsFromConfig } from './config';
-import { createEngine } from './engine';
+import { createEngine, RequestAbortedError, type StatementTimeouts } from './engine';
 import {
   answerPreflight,
   BodyTooLargeError,
@@ -46,6 +46,12 @@ export type StartOptions = {
    * function hourly). Default 3600 seconds; 0 turns it off.
    */
   creditsRefreshSeconds?: number;
+  /**
+   * Statement time limits in milliseconds per API role (0: none). Default as hosted projects:
+   * anon 3000, authenticated 8000, service_role none. PostgreSQL only: PGlite cannot interrupt a
+   * statement (see the README).
+   */
+  statementTimeouts?: Partial<StatementTimeouts>;
 };
 
 export type Standin = {
@@ -94,6 +100,7 @@ export async function startStandin(opts: StartOptions): Promise<Standin> {
       pgliteDir,
       databaseUrl: opts.databaseUrl,
       loadDataDir: isNew && !opts.databaseUrl ? opts.template : undefined,
+      statementTimeouts: opts.statementTimeouts,
     });
     if (opts.fresh && opts.databaseUrl) await resetPostgres(engine);
     const supabaseDir = opts.supabaseDir ?? DEFAULT_SUPABASE_DIR;
@@ -126,6 +133,8 @@ export async function startStandin(opts: StartOptions): Promise<Standin> {
 
     const server = http.createServer((req, res) => {
       void dispatch(req, res).catch((e: unknown) => {
+        // Nobody is left to answer.
+        if (e instanceof RequestAbortedError || res.destroyed) return;
         process.stderr.write(
           `[standin] internal error: ${e instanceof Error ? e.stack : String(e)}\n`,
         );

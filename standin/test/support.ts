@@ -19,7 +19,7 @@ import WebSocket from 'ws';
 import type { AuthSettings } from '../auth';
 import { createEngine } from '../engine';
 import { DEFAULT_SUPABASE_DIR, prepareDatabase, schemaFiles } from '../migrate';
-import { startStandin, type Standin } from '../server';
+import { startStandin, type Standin, type StartOptions } from '../server';
 
 export type StandinDeTest = Standin & {
   dataDir: string;
@@ -34,6 +34,7 @@ export type OptionsDeTest = {
   /** Engine to use; default: PostgreSQL when STANDIN_TEST_DATABASE_URL is set, else PGlite. */
   databaseUrl?: string;
   creditsRefreshSeconds?: number;
+  statementTimeouts?: StartOptions['statementTimeouts'];
 };
 
 function fixtureKey(supabaseDir: string): string {
@@ -162,6 +163,7 @@ export async function demarrerStandin(opts: OptionsDeTest = {}): Promise<Standin
         auth: opts.auth,
         supabaseDir,
         creditsRefreshSeconds: opts.creditsRefreshSeconds,
+        statementTimeouts: opts.statementTimeouts,
       });
     } else {
       standin = await startStandin({
@@ -172,6 +174,7 @@ export async function demarrerStandin(opts: OptionsDeTest = {}): Promise<Standin
         auth: opts.auth,
         supabaseDir,
         creditsRefreshSeconds: opts.creditsRefreshSeconds,
+        statementTimeouts: opts.statementTimeouts,
       });
     }
   } catch (e) {
