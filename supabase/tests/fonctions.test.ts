@@ -42,9 +42,14 @@ async function baliseLibre(
   return { id: exiger(r).id as string, serie };
 }
 
-async function baliseDe(c: SupabaseClient, userId: string): Promise<{ id: string } | null> {
+/** An account's beacon as its owner reads it, or (`suivie`) as a relative following them does. */
+async function baliseDe(
+  c: SupabaseClient,
+  userId: string,
+  suivie = false,
+): Promise<{ id: string } | null> {
   const r = await c
-    .from('balises')
+    .from(suivie ? 'balises_suivies' : 'balises')
     .select('*')
     .eq('user_id', userId)
     .order('created_at', { ascending: false, nullsFirst: false })
@@ -697,7 +702,7 @@ describe('rejoindre_cercle', () => {
         id: string;
       }[]
     )[0];
-    assert.equal((await baliseDe(m.client, o.id))?.id, b.id);
+    assert.equal((await baliseDe(m.client, o.id, true))?.id, b.id);
 
     const quitte = exiger(
       await m.client
@@ -707,7 +712,7 @@ describe('rejoindre_cercle', () => {
         .select(),
     );
     assert.equal((quitte as unknown[]).length, 1);
-    assert.equal(await baliseDe(m.client, o.id), null);
+    assert.equal(await baliseDe(m.client, o.id, true), null);
     assert.deepEqual(exiger(await m.client.from('alertes').select('id').eq('user_id', o.id)), []);
     assert.deepEqual(exiger(await m.client.from('profiles').select('id').eq('id', o.id)), []);
   });
@@ -1110,7 +1115,7 @@ describe('demo seed', () => {
       exiger(await proprietaire.rpc('credits_sos_actifs', { p_balise_id: sienne?.id })),
       96,
     );
-    assert.equal((await baliseDe(proche, idProprio))?.id, sienne?.id);
+    assert.equal((await baliseDe(proche, idProprio, true))?.id, sienne?.id);
 
     const profil = exiger(
       await flotte.from('profiles').select('role, organisation_id').limit(1),
