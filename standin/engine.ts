@@ -205,6 +205,9 @@ async function createPostgresEngine(
       if (signal && pid !== undefined) {
         // The client is gone: stop whatever statement runs now; the rollback below follows.
         onAbort = () => {
+          // The connection is not reused afterwards: a cancel arriving late would hit the next
+          // request on that server process.
+          broken ??= new RequestAbortedError();
           void ownPool.query('select pg_cancel_backend($1)', [pid]).catch(() => undefined);
         };
         signal.addEventListener('abort', onAbort, { once: true });
