@@ -31,10 +31,12 @@ async function main(): Promise<void> {
       console.log(`${name}: ${(performance.now() - t).toFixed(0)} ms`);
     };
     await time('health', () => fetch(`${s.url}/auth/v1/health`));
+    const signedIn = s.client();
     await time('sign-in', () =>
-      s.client().auth.signInWithPassword({ email, password: 'Secret-123' }),
+      signedIn.auth.signInWithPassword({ email, password: 'Secret-123' }),
     );
-    await time('ordinary read (shares the API pool)', () =>
+    await time('signed-in read', () => signedIn.from('app_version').select('id'));
+    await time('signed-out read (waits for a signed-out slot)', () =>
       fetch(`${s.url}/rest/v1/app_version?select=id`, { headers: { apikey: s.publishableKey } }),
     );
     for (const [status, ms] of await Promise.all(slow)) {
