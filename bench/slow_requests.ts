@@ -35,7 +35,7 @@ async function main(): Promise<void> {
     await time('sign-in', () =>
       signedIn.auth.signInWithPassword({ email, password: 'Secret-123' }),
     );
-    await time('signed-in read', () => signedIn.from('app_version').select('id'));
+    await time('signed-in read', async () => await signedIn.from('app_version').select('id'));
     await time('signed-out read (waits for a signed-out slot)', () =>
       fetch(`${s.url}/rest/v1/app_version?select=id`, { headers: { apikey: s.publishableKey } }),
     );

@@ -961,10 +961,25 @@ describe('delete_own_account', () => {
       ['credits_sos_actifs', { p_balise_id: randomUUID() }],
       ['activer_carte_recharge_sos', { p_balise_id: randomUUID(), p_code_brut: 'X' }],
       ['rejoindre_cercle', { p_code: 'ABCDEFGH' }],
+      ['creer_invitation', {}],
     ] as const) {
       const r = await anonyme.rpc(nom, args);
       assert.equal(r.error?.code, '42501', nom);
     }
+  });
+
+  test("no extension's function sits in the schema the API exposes", async () => {
+    const r = await s.engine.admin((sql) =>
+      sql.query<{ schema: string; n: number }>(
+        `select n.nspname as schema, count(*)::int as n from pg_proc p
+         join pg_depend d on d.classid = 'pg_proc'::regclass and d.objid = p.oid and d.deptype = 'e'
+         join pg_namespace n on n.oid = p.pronamespace
+         group by n.nspname`,
+      ),
+    );
+    const parSchema = Object.fromEntries(r.rows.map((x) => [x.schema, x.n]));
+    assert.equal(parSchema.public, undefined, JSON.stringify(parSchema));
+    assert.ok((parSchema.extensions ?? 0) > 30, JSON.stringify(parSchema));
   });
 });
 
