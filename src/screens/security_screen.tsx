@@ -1,4 +1,3 @@
-import { isAuthError } from '@supabase/supabase-js';
 import { useNavigation, type ParamListBase } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useEffect, useState } from 'react';
@@ -7,8 +6,10 @@ import { useTheme } from 'react-native-paper';
 
 import { useReglages, type Langue } from '../reglages';
 import { backend, deconnecterLocalement } from '../services/backend';
+import { ErreurBackend } from '../services/queries/erreur_backend';
 import { supprimerMonCompte } from '../services/queries/profiles';
 import { GRIS, ORANGE, ROUGE } from '../theme/couleurs';
+import { estErreurReseau, texteErreur } from '../utils/error_helper';
 import { useMonte } from '../utils/use_monte';
 import { BoutonOccupe } from '../widgets/bouton_occupe';
 import { ChampTexte } from '../widgets/champ_texte';
@@ -57,6 +58,16 @@ export function fonctionSuppressionAbsente(e: unknown): boolean {
     code === 'PGRST202' ||
     (typeof message === 'string' && message.toLowerCase().includes('delete_own_account'))
   );
+}
+
+/**
+ * Key for a failed deletion: a backend without the function, a server that was not reached or
+ * failed (5xx, unreadable answer), or any other failure.
+ */
+export function cleEchecSuppression(e: unknown): CleSecurity {
+  if (fonctionSuppressionAbsente(e)) return 'erreurSuppressionSql';
+  if (e instanceof ErreurBackend && e.status >= 500) return 'erreurConnexion';
+  return estErreurReseau(texteErreur(e)) ? 'erreurConnexion' : 'erreur';
 }
 
 const attendre = (ms: number) => new Promise<void>((ok) => setTimeout(ok, ms));
@@ -117,7 +128,7 @@ function PageSecurity({ langue }: SecurityScreenProps) {
       });
       if (!monte.current) return;
       if (preuve.error) {
-        barreRouge(_tr(texteEchecPreuve(preuve.error.message)));
+        barreRouge(_tr(texteEchecPreuve(preuve.error)));
         return;
       }
       const { error } = await backend().auth.updateUser({ password: nouveau });
@@ -128,7 +139,7 @@ function PageSecurity({ langue }: SecurityScreenProps) {
       setConfirmation('');
       afficherMessage(_tr('mdpMisAJour'), { type: 'succes' });
     } catch (e) {
-      barreRouge(isAuthError(e) ? _texteErreurAuth(e.message, _tr) : _tr('erreur'));
+      barreRouge(_texteErreurAuth(e, _tr));
     } finally {
       if (monte.current) setChanging(false);
     }
@@ -157,7 +168,7 @@ function PageSecurity({ langue }: SecurityScreenProps) {
       await deconnecterLocalement().catch(() => undefined);
       if (monte.current) navigation.popToTop();
     } catch (e) {
-      barreRouge(_tr(fonctionSuppressionAbsente(e) ? 'erreurSuppressionSql' : 'erreur'));
+      barreRouge(_tr(cleEchecSuppression(e)));
     } finally {
       if (monte.current) setDeleting(false);
     }
