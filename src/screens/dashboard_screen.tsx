@@ -23,7 +23,7 @@ import { direction, type ReglagesAffichage } from '../reglages';
 import { ClesParCompte } from '../services/lieux_repository';
 import { PushNotificationsService, type PushMessage } from '../services/push_notifications_service';
 import { chargerVersionPubliee } from '../services/queries/app_version';
-import { chargerBalise } from '../services/queries/balises';
+import { chargerBalise, ecouterChangementsBalise } from '../services/queries/balises';
 import { chargerProfil } from '../services/queries/profiles';
 import { emailCourant, idUtilisateurCourant } from '../services/session_courante';
 import { avecOpacite, GRIS, ORANGE, palette, ROUGE, VERT } from '../theme/couleurs';
@@ -44,6 +44,8 @@ export type DashboardScreenProps = {
   reglages: ReglagesAffichage;
   goToBalises: () => void;
   goToProfil: () => void;
+  /** True while the card is in sight (its tab shown, nothing pushed over it). */
+  actif?: boolean;
 };
 
 export const BASE_CACHE_BALISE = 'derniere_balise_cache';
@@ -71,7 +73,12 @@ function texte(v: unknown): string {
   return typeof v === 'string' ? v : v === null || v === undefined ? '' : String(v);
 }
 
-export function DashboardScreen({ reglages, goToBalises, goToProfil }: DashboardScreenProps) {
+export function DashboardScreen({
+  reglages,
+  goToBalises,
+  goToProfil,
+  actif = true,
+}: DashboardScreenProps) {
   const { langue, isDark } = reglages;
   const couleurs = palette(isDark);
   const navigation = useNavigation();
@@ -111,7 +118,7 @@ export function DashboardScreen({ reglages, goToBalises, goToProfil }: Dashboard
     }
   };
 
-  const _loadBalise = async (): Promise<void> => {
+  const _chargerBaliseUneFois = async (): Promise<void> => {
     setChargementBalise(true);
     let cle: string | null = null;
     try {
@@ -153,6 +160,47 @@ export function DashboardScreen({ reglages, goToBalises, goToProfil }: Dashboard
       }
     }
   };
+
+  // One load at a time: a load asked while one runs is made again once it ends, so the card
+  // always ends on the newest answer and an older one never overwrites it.
+  const chargementRef = useRef<Promise<void> | null>(null);
+  const aRefaireRef = useRef(false);
+  const _loadBalise = (): Promise<void> => {
+    if (chargementRef.current !== null) {
+      aRefaireRef.current = true;
+      return chargementRef.current;
+    }
+    const tour = async () => {
+      try {
+        do {
+          aRefaireRef.current = false;
+          await _chargerBaliseUneFois();
+        } while (aRefaireRef.current && monte.current);
+      } finally {
+        chargementRef.current = null;
+      }
+    };
+    chargementRef.current = tour();
+    return chargementRef.current;
+  };
+  const loadBaliseRef = useRef(_loadBalise);
+  loadBaliseRef.current = _loadBalise;
+
+  // The beacon may change while the card is out of sight (beacons tab, a pushed screen): the card
+  // reloads each time it is shown again, and at once when this phone changes the beacon.
+  const actifRef = useRef(actif);
+  useEffect(() => {
+    const etaitActif = actifRef.current;
+    actifRef.current = actif;
+    if (actif && !etaitActif) void loadBaliseRef.current();
+  }, [actif]);
+  useEffect(
+    () =>
+      ecouterChangementsBalise(() => {
+        if (actifRef.current) void loadBaliseRef.current();
+      }),
+    [],
+  );
 
   const _loadModeDemoEtRole = async (): Promise<void> => {
     let demo = false;
