@@ -6,6 +6,7 @@ import { useTheme } from 'react-native-paper';
 
 import { useReglages, type Langue } from '../reglages';
 import { backend, deconnecterLocalement } from '../services/backend';
+import { emailCourant, sessionRestauree } from '../services/session_courante';
 import { ErreurBackend } from '../services/queries/erreur_backend';
 import { supprimerMonCompte } from '../services/queries/profiles';
 import { GRIS, ORANGE, ROUGE } from '../theme/couleurs';
@@ -99,14 +100,11 @@ function PageSecurity({ langue }: SecurityScreenProps) {
   const [emailCompte, setEmailCompte] = useState('');
 
   useEffect(() => {
-    void (async () => {
-      try {
-        const { data } = await backend().auth.getSession();
-        if (monte.current) setEmailCompte(data.session?.user.email ?? '');
-      } catch {
-        // Without a session the proof fails later with its own message.
-      }
-    })();
+    // Read from the session kept on the phone: asking the client would first renew an expired
+    // token, which takes half a minute offline.
+    void sessionRestauree().then(() => {
+      if (monte.current) setEmailCompte(emailCourant() ?? '');
+    });
   }, [monte]);
 
   const barreRouge = (texte: string) => {
