@@ -118,6 +118,8 @@ export function DashboardScreen({
     }
   };
 
+  // Until the backend has answered once, an empty card would wrongly say there is no beacon.
+  const premiereReponse = useRef(false);
   const _chargerBaliseUneFois = async (): Promise<void> => {
     setChargementBalise(true);
     let cle: string | null = null;
@@ -125,10 +127,10 @@ export function DashboardScreen({
       cle = await ClesParCompte.pour(BASE_CACHE_BALISE);
       // The last known beacon shows at once, before the backend answers.
       const cache = await lireCache(cle);
-      if (cache !== null && baliseRef.current === null && monte.current) {
-        setBaliseChargee(cache);
-        setLoading(false);
-      }
+      if (cache !== null && baliseRef.current === null && monte.current) setBaliseChargee(cache);
+      // The page (and its SOS button) shows as soon as the phone has said what it knows: offline,
+      // the backend may take half a minute to fail. Only the card waits for its answer.
+      if (monte.current) setLoading(false);
       const userId = idUtilisateurCourant();
       if (userId === null) return;
       try {
@@ -154,6 +156,7 @@ export function DashboardScreen({
     } catch {
       // No key without a session store: nothing more can be shown.
     } finally {
+      premiereReponse.current = true;
       if (monte.current) {
         setLoading(false);
         setChargementBalise(false);
@@ -591,7 +594,15 @@ export function DashboardScreen({
             />
           ) : null}
           {_buildHeader(emailCourant() ?? '')}
-          {_baliseAffichee !== null ? _buildBalise(_baliseAffichee) : _buildVide()}
+          {_baliseAffichee !== null ? (
+            _buildBalise(_baliseAffichee)
+          ) : _chargementBalise && !premiereReponse.current ? (
+            <View style={[styles.carte, styles.vide]}>
+              <ActivityIndicator color={ORANGE} size="large" testID="dashboard.chargement" />
+            </View>
+          ) : (
+            _buildVide()
+          )}
           {_buildSos()}
           <Texte style={[styles.legende, { color: couleurs.texteSecondaire }]}>
             {_tr('accesRapide')}
