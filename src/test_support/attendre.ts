@@ -47,9 +47,9 @@ export function compterRequetes<F extends (...args: never[]) => Promise<Response
  * request a relay holds never ends), so the screen has settled before the test goes on.
  */
 export async function auCalme(maxMs = 1_000): Promise<void> {
-  const fin = Date.now() + maxMs;
+  // Counted in steps, not read on the clock: a test may have faked Date.
   let calmes = 0;
-  while (calmes < 3 && Date.now() < fin) {
+  for (let pas = 0; calmes < 3 && pas * 5 < maxMs; pas += 1) {
     await act(() => pause(5));
     calmes = enVol === 0 ? calmes + 1 : 0;
   }
