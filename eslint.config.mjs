@@ -16,7 +16,17 @@ const BIBLIOTHEQUES_ENTIERES = [
 ];
 
 export default tseslint.config(
-  { ignores: ['node_modules/', 'dist/', '.expo/', '.standin/', 'e2e/out/', 'coverage/'] },
+  {
+    ignores: [
+      'node_modules/',
+      'dist/',
+      '.expo/',
+      '.standin/',
+      'e2e/out/',
+      'coverage/',
+      'public/avatar/',
+    ],
+  },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {
