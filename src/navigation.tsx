@@ -13,6 +13,7 @@ import { SignupRoute } from './screens/signup_screen';
 import { SosRoute } from './screens/sos_screen';
 import { EmergencyContactsRoute } from './screens/emergency_contacts_screen';
 import { SettingsRoute } from './screens/settings_screen';
+import { CentreFamilialRoute } from './screens/centre_familial_screen';
 
 /**
  * Every route of the one stack and its parameters. The gate is always the first page; every
@@ -27,6 +28,7 @@ export type RootStackParamList = {
   Sos: undefined;
   EmergencyContacts: undefined;
   Settings: undefined;
+  CentreFamilial: undefined;
 };
 
 declare global {
@@ -56,6 +58,7 @@ export const ROUTES: { [K in RoutePoussee]: DefinitionRoute<K> } = {
   Sos: { ecran: SosRoute },
   EmergencyContacts: { ecran: EmergencyContactsRoute },
   Settings: { ecran: SettingsRoute },
+  CentreFamilial: { ecran: CentreFamilialRoute },
 };
 
 /**
@@ -74,6 +77,7 @@ export const LIENS: LinkingOptions<RootStackParamList> = {
       Sos: 'sos',
       EmergencyContacts: 'contacts-urgence',
       Settings: 'parametres',
+      CentreFamilial: 'centre-familial',
     },
   },
 };

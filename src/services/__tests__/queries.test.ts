@@ -190,12 +190,9 @@ test('trips: insert, newest first, arrival confirmed', async () => {
 });
 
 test('family links: invitation, joining by code through the function, leaving', async () => {
-  const alphabet = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
-  const code = Array.from(
-    { length: 8 },
-    () => alphabet[Math.floor(Math.random() * alphabet.length)],
-  ).join('');
-  await liens.creerInvitation(a.userId, code);
+  const invitation = await liens.creerInvitation();
+  expect(invitation).toMatchObject({ proprietaire_id: a.userId, membre_id: null });
+  const code = invitation.code_invitation ?? '';
   expect((await liens.chargerLiensProprietaire(a.userId)).map((l) => l.code_invitation)).toContain(
     code,
   );

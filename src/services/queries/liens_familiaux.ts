@@ -1,5 +1,5 @@
 import { backend } from '../backend';
-import { donnees, lignes, verifier } from './erreur_backend';
+import { donnees, lignes } from './erreur_backend';
 
 export type LienFamilial = {
   id: string;
@@ -13,8 +13,17 @@ export type LienFamilial = {
 
 const liens = () => backend().from('liens_familiaux');
 
-export async function creerInvitation(proprietaireId: string, code: string): Promise<void> {
-  verifier(await liens().insert({ proprietaire_id: proprietaireId, code_invitation: code }));
+/**
+ * A new pending invitation of the signed-in account. The backend draws its code (and refuses past
+ * its cap of pending invitations): the phone never chooses one.
+ */
+export async function creerInvitation(): Promise<LienFamilial> {
+  const reponse = donnees<LienFamilial | LienFamilial[]>(await backend().rpc('creer_invitation'));
+  const lien = Array.isArray(reponse) ? reponse[0] : reponse;
+  if (!lien || typeof lien.code_invitation !== 'string') {
+    throw new Error('creer_invitation returned no invitation');
+  }
+  return lien;
 }
 
 /** Links the user owns (invitations and members), newest first. */
