@@ -1,3 +1,4 @@
+import { TEXTES_CENTRE_FAMILIAL } from '../../centre_familial/textes';
 import { TEXTES_DASHBOARD } from '../../dashboard/textes';
 import { TEXTES_EMERGENCY_CONTACTS } from '../../emergency_contacts_screen';
 import { TEXTES_SOS } from '../textes';
@@ -10,6 +11,7 @@ describe.each([
   ['dashboard', TEXTES_DASHBOARD],
   ['sos', TEXTES_SOS],
   ['emergency_contacts', TEXTES_EMERGENCY_CONTACTS],
+  ['centre_familial', TEXTES_CENTRE_FAMILIAL],
 ] as const)('%s texts', (_nom, table) => {
   test.each(Object.entries(table))('%s', (_cle, { fr, ar }: { fr: string; ar: string }) => {
     expect(fr.trim()).not.toBe('');
