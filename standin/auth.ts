@@ -488,10 +488,10 @@ export function createAuth(deps: AuthDeps): AuthService {
   }
 
   async function hashPassword(sql: Sql, password: string): Promise<string> {
-    const r = await sql.query<{ h: string }>(`select crypt($1, gen_salt('bf', $2::int)) as h`, [
-      password,
-      settings.bcryptCost,
-    ]);
+    const r = await sql.query<{ h: string }>(
+      `select extensions.crypt($1, extensions.gen_salt('bf', $2::int)) as h`,
+      [password, settings.bcryptCost],
+    );
     const h = r.rows[0]?.h;
     if (!h) throw new Error('password hashing failed');
     return h;
@@ -703,7 +703,7 @@ export function createAuth(deps: AuthDeps): AuthService {
       const user = await userByEmail(sql, email);
       if (!user || !user.has_password || !password) return 'bad' as const;
       const ok = await sql.query<{ ok: boolean }>(
-        `select encrypted_password = crypt($2, encrypted_password) as ok from auth.users where id = $1::uuid`,
+        `select encrypted_password = extensions.crypt($2, encrypted_password) as ok from auth.users where id = $1::uuid`,
         [user.id, password],
       );
       if (!ok.rows[0]?.ok) return 'bad' as const;
@@ -803,7 +803,7 @@ export function createAuth(deps: AuthDeps): AuthService {
         if (password.length < settings.minPasswordLength)
           throw weakPassword(settings.minPasswordLength);
         const same = await sql.query<{ same: boolean }>(
-          `select coalesce(encrypted_password = crypt($2, encrypted_password), false) as same
+          `select coalesce(encrypted_password = extensions.crypt($2, encrypted_password), false) as same
            from auth.users where id = $1::uuid`,
           [user.id, password],
         );

@@ -7,7 +7,7 @@ import path from 'node:path';
 
 import { createAuth, DEFAULT_AUTH_SETTINGS, type AuthSettings } from './auth';
 import { authSettingsFromConfig } from './config';
-import { createEngine } from './engine';
+import { createEngine, RequestAbortedError, type StatementTimeouts } from './engine';
 import {
   answerPreflight,
   BodyTooLargeError,
@@ -41,6 +41,17 @@ export type StartOptions = {
   supabaseDir?: string;
   /** A PGlite data directory dump to start from when the directory is new (test fixtures). */
   template?: Blob;
+  /**
+   * How often every beacon's active-credits mirror is refreshed (hosted projects schedule the same
+   * function hourly). Default 3600 seconds; 0 turns it off.
+   */
+  creditsRefreshSeconds?: number;
+  /**
+   * Statement time limits in milliseconds per API role (0: none). Default as hosted projects:
+   * anon 3000, authenticated 8000, service_role none. PostgreSQL only: PGlite cannot interrupt a
+   * statement (see the README).
+   */
+  statementTimeouts?: Partial<StatementTimeouts>;
 };
 
 export type Standin = {
@@ -89,6 +100,7 @@ export async function startStandin(opts: StartOptions): Promise<Standin> {
       pgliteDir,
       databaseUrl: opts.databaseUrl,
       loadDataDir: isNew && !opts.databaseUrl ? opts.template : undefined,
+      statementTimeouts: opts.statementTimeouts,
     });
     if (opts.fresh && opts.databaseUrl) await resetPostgres(engine);
     const supabaseDir = opts.supabaseDir ?? DEFAULT_SUPABASE_DIR;
@@ -121,6 +133,8 @@ export async function startStandin(opts: StartOptions): Promise<Standin> {
 
     const server = http.createServer((req, res) => {
       void dispatch(req, res).catch((e: unknown) => {
+        // Nobody is left to answer.
+        if (e instanceof RequestAbortedError || res.destroyed) return;
         process.stderr.write(
           `[standin] internal error: ${e instanceof Error ? e.stack : String(e)}\n`,
         );
@@ -212,6 +226,11 @@ export async function startStandin(opts: StartOptions): Promise<Standin> {
     const port = (server.address() as AddressInfo).port;
     publicUrl = `http://${publicHost(host)}:${port}`;
     const realtime = attachRealtime(server, ctx);
+    const stopCreditsRefresh = scheduleCreditsRefresh(
+      engine,
+      opts.creditsRefreshSeconds ?? 3600,
+      log,
+    );
 
     const keysFile = path.join(dataDir, 'keys.json');
     const keys = {
@@ -229,6 +248,7 @@ export async function startStandin(opts: StartOptions): Promise<Standin> {
       engine: running,
       stop() {
         stopping ??= (async () => {
+          stopCreditsRefresh();
           await realtime.close().catch(() => undefined);
           await unwatchSchema().catch(() => undefined);
           await new Promise<void>((resolve) => {
@@ -246,6 +266,28 @@ export async function startStandin(opts: StartOptions): Promise<Standin> {
     releaseLock();
     throw e;
   }
+}
+
+/** Runs `private.rafraichir_credits_sos()` every `seconds`, one run at a time. */
+function scheduleCreditsRefresh(
+  engine: Engine,
+  seconds: number,
+  log: (line: string) => void,
+): () => void {
+  if (!(seconds > 0)) return () => undefined;
+  let running = false;
+  const timer = setInterval(() => {
+    if (running) return;
+    running = true;
+    engine
+      .admin((sql) => sql.query('select private.rafraichir_credits_sos()'))
+      .catch((e: unknown) => log(`credits refresh failed: ${String(e)}`))
+      .finally(() => {
+        running = false;
+      });
+  }, seconds * 1000);
+  timer.unref();
+  return () => clearInterval(timer);
 }
 
 async function serveDevRoutes(

@@ -190,9 +190,8 @@ test('trips: insert, newest first, arrival confirmed', async () => {
 });
 
 test('family links: invitation, joining by code through the function, leaving', async () => {
-  const invitation = await liens.creerInvitation();
-  expect(invitation).toMatchObject({ proprietaire_id: a.userId, membre_id: null });
-  const code = invitation.code_invitation ?? '';
+  const { code_invitation: code } = await liens.creerInvitation();
+  expect(code).toMatch(/^[A-HJ-NP-Z2-9]{8}$/);
   expect((await liens.chargerLiensProprietaire(a.userId)).map((l) => l.code_invitation)).toContain(
     code,
   );

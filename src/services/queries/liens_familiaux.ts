@@ -9,21 +9,21 @@ export type LienFamilial = {
   /** "actif" once joined; anything else is a pending invitation */
   statut?: string | null;
   created_at?: string | null;
+  /** When a pending invitation stops joining anything. */
+  expire_le?: string | null;
 };
 
 const liens = () => backend().from('liens_familiaux');
 
 /**
- * A new pending invitation of the signed-in account. The backend draws its code (and refuses past
- * its cap of pending invitations): the phone never chooses one.
+ * A new pending invitation of the signed-in account; the backend draws its code (8 characters) and
+ * refuses with "trop_d_invitations" beyond 20 pending ones.
  */
-export async function creerInvitation(): Promise<LienFamilial> {
-  const reponse = donnees<LienFamilial | LienFamilial[]>(await backend().rpc('creer_invitation'));
-  const lien = Array.isArray(reponse) ? reponse[0] : reponse;
-  if (!lien || typeof lien.code_invitation !== 'string') {
-    throw new Error('creer_invitation returned no invitation');
-  }
-  return lien;
+export async function creerInvitation(): Promise<LienFamilial & { code_invitation: string }> {
+  const lien = donnees<LienFamilial>(await backend().rpc('creer_invitation'));
+  const code = lien?.code_invitation;
+  if (!lien || !code) throw new Error('creer_invitation: no invitation came back');
+  return { ...lien, code_invitation: code };
 }
 
 /** Links the user owns (invitations and members), newest first. */
