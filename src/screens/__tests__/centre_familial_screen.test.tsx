@@ -1,3 +1,4 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { View } from 'react-native';
 
@@ -94,6 +95,10 @@ function texte(id: string): string {
   const c = el.props.children as unknown;
   return typeof c === 'string' ? c : Array.isArray(c) ? c.join('') : '';
 }
+
+/** The character an icon of that name shows. */
+const GLYPHE = (nom: keyof typeof MaterialCommunityIcons.glyphMap) =>
+  String.fromCodePoint(Number(MaterialCommunityIcons.glyphMap[nom]));
 
 function couleur(id: string): string | undefined {
   const el = screen.getByTestId(id, { includeHiddenElements: true });
@@ -210,7 +215,7 @@ test('invite, join with a lower-case code, the owner then sees the name and the 
   ).data as { id: string }[];
   expect(texte(`centre_familial.titreLien.${lien!.id}`)).toBe(code);
   expect(texte(`centre_familial.etatLien.${lien!.id}`)).toBe(T('enAttente'));
-  expect(screen.getByTestId(`centre_familial.icone.${lien!.id}`).props.name).toBe('timer-sand');
+  expect(texte(`centre_familial.icone.${lien!.id}`)).toBe(GLYPHE('timer-sand'));
   screen.unmount();
   await fermerBackend();
 
@@ -247,7 +252,7 @@ test('invite, join with a lower-case code, the owner then sees the name and the 
     "the member's name",
   );
   expect(texte(`centre_familial.etatLien.${lien!.id}`)).toBe(T('actif'));
-  expect(screen.getByTestId(`centre_familial.icone.${lien!.id}`).props.name).toBe('check-circle');
+  expect(texte(`centre_familial.icone.${lien!.id}`)).toBe(GLYPHE('check-circle'));
 });
 
 test('a revoked invitation joins nothing', async () => {
