@@ -24,6 +24,7 @@ import {
   type CompteTest,
 } from '../../test_support/standin';
 import { navigationRef } from '../../navigation';
+import type { ReglagesAffichage } from '../../reglages';
 import { couleurBatterie } from '../../theme/couleurs';
 import { TEXTES_CENTRE_FAMILIAL } from '../centre_familial_screen';
 
@@ -71,8 +72,8 @@ async function signIn(compte: CompteTest, url?: string) {
 }
 
 /** Opens the family centre pushed on a blank first page, as from the dashboard. */
-async function ouvrir(onglet: 0 | 1 = 0) {
-  renderEcran(<View testID="accueil" />);
+async function ouvrir(onglet: 0 | 1 = 0, reglages: Partial<ReglagesAffichage> = {}) {
+  renderEcran(<View testID="accueil" />, reglages);
   await attendreRendu(() => navigationRef.isReady(), 'the navigation');
   await act(async () => navigationRef.navigate('CentreFamilial'));
   await attendreRendu(() => present('centre_familial.ecran'), 'the family centre');
@@ -308,6 +309,25 @@ test('leaving: confirmed leaves; a deletion the backend refuses silently keeps t
   await attendreRendu(() => present('centre_familial.aucunCercle'), 'the circle gone');
   const { data } = await clientService().from('liens_familiaux').select('id').eq('id', id);
   expect(data).toEqual([]);
+});
+
+test('Arabic, dark, larger text and icons: right to left, Arabic texts on the card and the alert', async () => {
+  const id = await lier();
+  const a = await alerte({});
+  await signIn(proche);
+  await ouvrir(1, { langue: 'ar', isDark: true, textScale: 1.3, grandesIcones: true });
+  await attendreRendu(() => present(`centre_familial.alerte.${a}`), 'the alert');
+  const racine = screen.getByTestId('centre_familial.ecran');
+  const style = Object.assign({}, ...[racine.props.style as unknown].flat(5)) as {
+    direction?: string;
+    backgroundColor?: string;
+  };
+  expect(style).toMatchObject({ direction: 'rtl', backgroundColor: '#0D0D0F' });
+  expect(texte(`centre_familial.sosActif.${a}`)).toBe(TEXTES_CENTRE_FAMILIAL.sosActif.ar);
+  expect(texte(`centre_familial.coordonnees.${a}`)).toBe('الإحداثيات : 12.10000, 15.05000');
+  expect(screen.getByTestId(`centre_familial.quitterCercle.${id}`).props.accessibilityLabel).toBe(
+    `${TEXTES_CENTRE_FAMILIAL.quitterCercle.ar} Awa Mahamat`,
+  );
 });
 
 describe("the followed owner's card", () => {
