@@ -256,7 +256,30 @@ test('invite, join with a lower-case code, the owner then sees the name and the 
   expect(texte(`centre_familial.icone.${lien!.id}`)).toBe(GLYPHE('check-circle'));
 });
 
-test('a revoked invitation joins nothing', async () => {
+test('each tab reloads its side when it is chosen', async () => {
+  await signIn(proprio);
+  await ouvrir(0);
+  expect(present('centre_familial.aucuneInvitation')).toBe(true);
+  const code = await inviter();
+  fireEvent.press(screen.getByTestId('centre_familial.onglet2'));
+  expect(screen.getByTestId('centre_familial.onglet2').props.accessibilityState).toMatchObject({
+    selected: true,
+  });
+  fireEvent.press(screen.getByTestId('centre_familial.onglet1'));
+  await attendreRendu(
+    () => screen.queryAllByText(code).length === 1,
+    'the invitation made elsewhere',
+  );
+});
+
+test('a revoked invitation joins nothing; an expired one says so', async () => {
+  const { error } = await clientService().from('liens_familiaux').insert({
+    proprietaire_id: proprio.userId,
+    code_invitation: 'EXP2RE34',
+    created_at: '2026-01-01T10:00:00Z',
+    expire_le: '2026-01-08T10:00:00Z',
+  });
+  if (error) throw error;
   const code = await inviter();
   await signIn(proprio);
   await ouvrir(0);
@@ -264,9 +287,17 @@ test('a revoked invitation joins nothing', async () => {
     (await clientService().from('liens_familiaux').select('id').eq('code_invitation', code))
       .data as { id: string }[]
   )[0]!.id;
+  const expiree = screen
+    .getAllByTestId(/^centre_familial\.etatLien\./)
+    .map((e) => e.props.children as string);
+  expect(expiree).toEqual([T('enAttente'), T('expiree')]);
   fireEvent.press(screen.getByTestId(`centre_familial.revoquer.${id}`));
   await confirmerDialogue('centre_familial.confirmerRevocation');
-  await attendreRendu(() => present('centre_familial.aucuneInvitation'), 'the empty list');
+  await attendreRendu(
+    () => screen.queryAllByTestId(/^centre_familial\.lien\./).length === 1,
+    'the revoked invitation gone',
+  );
+  expect(present(`centre_familial.lien.${id}`)).toBe(false);
   screen.unmount();
   await fermerBackend();
 

@@ -12,6 +12,7 @@ export const TEXTES_CENTRE_FAMILIAL = {
   aucuneInvitation: { fr: "Aucun proche invité pour l'instant.", ar: 'لم تتم دعوة أي فرد بعد.' },
   enAttente: { fr: "En attente qu'il rejoigne", ar: 'بانتظار الانضمام' },
   actif: { fr: 'Actif depuis', ar: 'نشط منذ' },
+  expiree: { fr: 'Invitation expirée', ar: 'انتهت صلاحية الدعوة' },
   revoquer: { fr: 'Révoquer', ar: 'إلغاء' },
   confirmerRevocation: { fr: 'Révoquer cet accès ?', ar: 'إلغاء هذا الوصول؟' },
   annuler: { fr: 'Annuler', ar: 'إلغاء' },

@@ -28,6 +28,13 @@ export type LienSuivi = LienAffiche & {
 
 export const estActif = (l: LienFamilial): boolean => l.statut === 'actif';
 
+/** A pending invitation past its expiry: its code joins nothing any more. */
+export function estExpiree(l: LienFamilial, maintenant: Date = new Date()): boolean {
+  if (estActif(l) || typeof l.expire_le !== 'string') return false;
+  const fin = Date.parse(l.expire_le);
+  return Number.isFinite(fin) && fin <= maintenant.getTime();
+}
+
 function estNombre(v: unknown): v is number {
   return typeof v === 'number' && Number.isFinite(v);
 }
@@ -93,6 +100,7 @@ export function CarteLien({
 }) {
   const tailleIcone = useTailleIcone();
   const actif = estActif(lien);
+  const expiree = estExpiree(lien);
   const code = lien.code_invitation ?? '';
   const titre = actif && lien._nom !== '' ? lien._nom : code;
   return (
@@ -107,7 +115,7 @@ export function CarteLien({
       <Icone
         famille="community"
         nom={actif ? 'check-circle' : 'timer-sand'}
-        couleur={actif ? VERT : ORANGE}
+        couleur={actif ? VERT : expiree ? GRIS : ORANGE}
         testID={`centre_familial.icone.${lien.id}`}
       />
       <View style={styles.flex}>
@@ -123,7 +131,7 @@ export function CarteLien({
           testID={`centre_familial.etatLien.${lien.id}`}
           style={{ color: couleurs.texteSecondaire }}
         >
-          {_tr(actif ? 'actif' : 'enAttente')}
+          {_tr(actif ? 'actif' : expiree ? 'expiree' : 'enAttente')}
         </Texte>
       </View>
       <IconButton
