@@ -1,5 +1,5 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, cleanup, fireEvent, screen } from '@testing-library/react-native';
 import { View } from 'react-native';
 
 import { fakeAppLifecycle, fakeLauncher } from '../../platform/fakes';
@@ -61,10 +61,21 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
+  // The screen closes first (removing its feed), then the client's socket goes with it.
+  cleanup();
+  await backendOuvert()?.realtime.disconnect();
   await fermerBackend();
   await relais?.arreter();
   relais = undefined;
 });
+
+function backendOuvert() {
+  try {
+    return backend();
+  } catch {
+    return undefined;
+  }
+}
 
 async function signIn(compte: CompteTest, url?: string) {
   initBackendTest({ url });
