@@ -61,21 +61,12 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
-  // The screen closes first (removing its feed), then the client's socket goes with it.
+  // The screen closes (removing its feed) before its client goes.
   cleanup();
-  await backendOuvert()?.realtime.disconnect();
   await fermerBackend();
   await relais?.arreter();
   relais = undefined;
 });
-
-function backendOuvert() {
-  try {
-    return backend();
-  } catch {
-    return undefined;
-  }
-}
 
 async function signIn(compte: CompteTest, url?: string) {
   initBackendTest({ url });
@@ -507,9 +498,9 @@ describe('live alerts', () => {
     await attendreRendu(() => present(`centre_familial.aucuneAlerteActive.${id}`), 'no alert');
 
     // Back from the background: the alert raised meanwhile shows (the relay carries no feed).
-    fakeAppLifecycle.setState('background');
+    act(() => fakeAppLifecycle.setState('background'));
     const a = await alerte({});
-    fakeAppLifecycle.setState('active');
+    act(() => fakeAppLifecycle.setState('active'));
     await attendreRendu(() => present(`centre_familial.alerte.${a}`), 'the alert on return');
     await clientService()
       .from('alertes')
