@@ -18,6 +18,7 @@ import { useEspaceSousMessages } from '../widgets/message_bar';
 import { Texte } from '../widgets/texte';
 import { BeaconManagementScreen } from './beacon_management_screen';
 import { DashboardScreen } from './dashboard_screen';
+import { ProfilScreen } from './profil_screen';
 
 type Cle = 'accueil' | 'balises' | 'lieux' | 'profil';
 
@@ -56,7 +57,7 @@ export const ONGLETS: {
   accueil: DashboardScreen,
   balises: BeaconManagementScreen,
   lieux: PageVide,
-  profil: PageVide,
+  profil: ProfilScreen,
 };
 
 export const HAUTEUR_BARRE = 58;

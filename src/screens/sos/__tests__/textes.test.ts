@@ -1,6 +1,7 @@
 import { TEXTES_CENTRE_FAMILIAL } from '../../centre_familial/textes';
 import { TEXTES_DASHBOARD } from '../../dashboard/textes';
 import { TEXTES_EMERGENCY_CONTACTS } from '../../emergency_contacts_screen';
+import { TEXTES_DIRECTS, TEXTES_PROFIL } from '../../profil_screen/textes';
 import { TEXTES_SOS } from '../textes';
 
 const ARABE = /[\u0600-\u06FF]/;
@@ -12,6 +13,8 @@ describe.each([
   ['sos', TEXTES_SOS],
   ['emergency_contacts', TEXTES_EMERGENCY_CONTACTS],
   ['centre_familial', TEXTES_CENTRE_FAMILIAL],
+  ['profil', TEXTES_PROFIL],
+  ['profil (outside the table)', TEXTES_DIRECTS],
 ] as const)('%s texts', (_nom, table) => {
   test.each(Object.entries(table))('%s', (_cle, { fr, ar }: { fr: string; ar: string }) => {
     expect(fr.trim()).not.toBe('');
