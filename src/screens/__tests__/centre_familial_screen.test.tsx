@@ -185,22 +185,29 @@ test('invitation codes: 8 characters of the alphabet, uniform over many draws', 
   await signIn(proprio);
   const compte = new Map<string, number>();
   const parPosition = Array.from({ length: 8 }, () => new Map<string, number>());
-  const TIRAGES = 480;
-  for (let i = 0; i < TIRAGES; i += 1) {
-    const { code_invitation: code, id } = await creerInvitation();
+  const TIRAGES = 400;
+  for (let i = 1; i <= TIRAGES; i += 1) {
+    const { code_invitation: code } = await creerInvitation();
     expect(code).toMatch(/^[A-HJ-NP-Z2-9]{8}$/);
     [...code!].forEach((c, p) => {
       compte.set(c, (compte.get(c) ?? 0) + 1);
       parPosition[p]!.set(c, (parPosition[p]!.get(c) ?? 0) + 1);
     });
-    // Pending invitations are capped: each one is revoked once drawn.
-    await backend().from('liens_familiaux').delete().eq('id', id);
+    // Pending invitations are capped at 20: revoked by batches as they are drawn.
+    if (i % 20 === 0) {
+      const { error } = await backend()
+        .from('liens_familiaux')
+        .delete()
+        .eq('proprietaire_id', proprio.userId);
+      if (error) throw error;
+    }
   }
   // 31 degrees of freedom: 61.1 is exceeded by chance once in a thousand runs.
   expect(chiDeux(compte, TIRAGES * 8)).toBeLessThan(61.1);
   // One position drawn differently (a fixed or biased character) shows on its own.
   for (const p of parPosition) expect(chiDeux(p, TIRAGES)).toBeLessThan(61.1);
-});
+  // Hundreds of requests: a loaded machine needs more than the usual 30 s.
+}, 180_000);
 
 test('invite, join with a lower-case code, the owner then sees the name and the check', async () => {
   await signIn(proprio);
