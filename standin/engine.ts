@@ -162,6 +162,26 @@ function pgSql(client: pg.PoolClient | pg.Client): Sql {
   };
 }
 
+/** At most `max` of the calls given to `run` at once; the others wait their turn, in order. */
+function slots(max: number): { run<T>(fn: () => Promise<T>): Promise<T> } {
+  let busy = 0;
+  const waiting: (() => void)[] = [];
+  return {
+    async run<T>(fn: () => Promise<T>): Promise<T> {
+      if (busy >= max) await new Promise<void>((resolve) => waiting.push(resolve));
+      else busy++;
+      try {
+        return await fn();
+      } finally {
+        // The slot passes straight to the next caller, or is freed.
+        const next = waiting.shift();
+        if (next) next();
+        else busy--;
+      }
+    },
+  };
+}
+
 function quoteIdent(name: string): string {
   return `"${name.replaceAll('"', '""')}"`;
 }
@@ -176,8 +196,10 @@ async function createPostgresEngine(
     options: '-c TimeZone=UTC',
   };
   // API requests and the stand-in's own work (auth, realtime, cancels) have separate pools, so
-  // slow API requests filling theirs still leave sign-in, refresh and health answered.
+  // slow API requests filling theirs still leave sign-in, refresh and health answered; signed-out
+  // requests may hold only part of the API pool, so that a flood of them leaves room for accounts.
   const pool = new pg.Pool({ ...config, max: 10 });
+  const anonSlots = slots(6);
   const ownPool = new pg.Pool({ ...config, max: 4 });
   // An idle client that dies (server restart) must not crash the process.
   pool.on('error', () => undefined);
@@ -205,6 +227,9 @@ async function createPostgresEngine(
       if (signal && pid !== undefined) {
         // The client is gone: stop whatever statement runs now; the rollback below follows.
         onAbort = () => {
+          // The connection is not reused afterwards: a cancel arriving late would hit the next
+          // request on that server process.
+          broken ??= new RequestAbortedError();
           void ownPool.query('select pg_cancel_backend($1)', [pid]).catch(() => undefined);
         };
         signal.addEventListener('abort', onAbort, { once: true });
@@ -233,20 +258,22 @@ async function createPostgresEngine(
       signal?: AbortSignal,
     ): Promise<T> {
       const role = checkedRole(claims);
-      return inTransaction(
-        pool,
-        fn,
-        async (c) => {
-          const r = await c.query<{ pid: number }>(SET_CLAIMS, [
-            role,
-            JSON.stringify(claims),
-            method,
-            `${timeouts[role]}ms`,
-          ]);
-          return r.rows[0]?.pid;
-        },
-        signal,
-      );
+      const run = () =>
+        inTransaction(
+          pool,
+          fn,
+          async (c) => {
+            const r = await c.query<{ pid: number }>(SET_CLAIMS, [
+              role,
+              JSON.stringify(claims),
+              method,
+              `${timeouts[role]}ms`,
+            ]);
+            return r.rows[0]?.pid;
+          },
+          signal,
+        );
+      return role === 'anon' ? anonSlots.run(run) : run();
     },
     admin<T>(fn: (sql: Sql) => Promise<T>): Promise<T> {
       return inTransaction(ownPool, fn);

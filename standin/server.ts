@@ -11,6 +11,7 @@ import { createEngine, RequestAbortedError, type StatementTimeouts } from './eng
 import {
   answerPreflight,
   BodyTooLargeError,
+  hasLoopbackHost,
   header,
   isLoopback,
   sendJson,
@@ -90,10 +91,13 @@ export async function startStandin(opts: StartOptions): Promise<Standin> {
   try {
     const pgliteDir = path.join(dataDir, 'pgdata');
     if (opts.fresh) {
-      for (const d of ['storage', 'storage-tmp', ...(opts.databaseUrl ? [] : ['pgdata'])]) {
+      for (const d of ['storage', ...(opts.databaseUrl ? [] : ['pgdata'])]) {
         rmSync(path.join(dataDir, d), { recursive: true, force: true });
       }
     }
+    // Uploads still being written when a previous run died; the data-directory lock says no other
+    // process is writing here.
+    rmSync(path.join(dataDir, 'storage-tmp'), { recursive: true, force: true });
     const secrets = loadOrCreateSecrets(dataDir);
     const isNew = !existsSync(pgliteDir);
     engine = await createEngine({
@@ -145,15 +149,21 @@ export async function startStandin(opts: StartOptions): Promise<Standin> {
     server.keepAliveTimeout = 5000;
 
     async function dispatch(req: http.IncomingMessage, res: http.ServerResponse): Promise<void> {
-      setCorsHeaders(res);
-      if (req.method === 'OPTIONS') return answerPreflight(res);
       const url = new URL(req.url ?? '/', 'http://standin.invalid');
       const p = url.pathname;
 
+      // Developer routes (the mailbox shows codes): this machine only, never for a web page, so no
+      // CORS headers at all, and a Host that is not a loopback name is refused.
       if (p.startsWith('/__standin/')) {
-        if (!isLoopback(req)) return sendJson(res, 404, GATEWAY_NOT_FOUND);
+        if (!isLoopback(req) || !hasLoopbackHost(req)) {
+          return sendJson(res, 404, GATEWAY_NOT_FOUND);
+        }
+        if (req.method === 'OPTIONS') return sendJson(res, 405, { message: 'Method Not Allowed' });
         return serveDevRoutes(ctx, req, res, p, url);
       }
+
+      setCorsHeaders(res);
+      if (req.method === 'OPTIONS') return answerPreflight(res);
 
       const prefix = /^\/(rest|auth|storage|realtime|functions|graphql)\/v1(?=\/|$)/.exec(p);
       if (!prefix) return sendJson(res, 404, GATEWAY_NOT_FOUND);

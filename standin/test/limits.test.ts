@@ -135,6 +135,88 @@ describe('statement time limits', () => {
   });
 });
 
+describe('limits under concurrent requests', () => {
+  async function post(
+    standin: StandinDeTest,
+    p: string,
+    body: unknown,
+  ): Promise<{ status: number; code?: string }> {
+    const res = await fetch(`${standin.url}/auth/v1${p}`, {
+      method: 'POST',
+      headers: {
+        apikey: standin.publishableKey,
+        'Content-Type': 'application/json',
+        'X-Supabase-Api-Version': '2024-01-01',
+      },
+      body: JSON.stringify(body),
+    });
+    const json = (await res.json()) as { code?: string };
+    return { status: res.status, code: json.code };
+  }
+
+  function tally(outcomes: { status: number }[]): Record<number, number> {
+    const t: Record<number, number> = {};
+    for (const o of outcomes) t[o.status] = (t[o.status] ?? 0) + 1;
+    return t;
+  }
+
+  // (operation, limit, status of a checked attempt)
+  const cases = [
+    {
+      name: '200 wrong passwords at once: at most the 30 allowed are checked',
+      limit: 30,
+      checked: 400,
+      attempt: (st: StandinDeTest, email: string, i: number) =>
+        post(st, '/token?grant_type=password', { email, password: `wrong-${i}` }),
+    },
+    {
+      name: '200 wrong recovery codes at once: at most the 10 allowed are checked',
+      limit: 10,
+      checked: 403,
+      attempt: (st: StandinDeTest, email: string, i: number) =>
+        post(st, '/verify', { email, token: String(i).padStart(6, '0'), type: 'recovery' }),
+    },
+  ];
+  for (const c of cases) {
+    test(c.name, async () => {
+      const email = `cible-${c.checked}-${Date.now()}@limits.test`;
+      const svc = s.client(s.secretKey);
+      assert.equal(
+        (await svc.auth.admin.createUser({ email, password: 'Secret-123', email_confirm: true }))
+          .error,
+        null,
+      );
+      if (c.checked === 403) assert.equal((await post(s, '/recover', { email })).status, 200);
+      const outcomes = await Promise.all(
+        Array.from({ length: 200 }, (_, i) => c.attempt(s, email, i)),
+      );
+      const t = tally(outcomes);
+      assert.deepEqual(Object.keys(t).sort(), [String(c.checked), '429'].sort(), JSON.stringify(t));
+      assert.ok((t[c.checked] ?? 0) <= c.limit, JSON.stringify(t));
+    });
+  }
+
+  test('the hourly e-mail budget holds for sign-ups sent at once', async () => {
+    const budget = await demarrerStandin({ auth: { emailsPerHour: 5, emailCooldownSeconds: 0 } });
+    try {
+      const outcomes = await Promise.all(
+        Array.from({ length: 20 }, (_, i) =>
+          post(budget, '/signup', { email: `flot-${i}@limits.test`, password: 'Secret-123' }),
+        ),
+      );
+      assert.deepEqual(tally(outcomes), { 200: 5, 429: 15 });
+      const made = await budget.engine.admin((sql) =>
+        sql.query<{ n: number }>(
+          "select count(*)::int as n from auth.users where email like '%@limits.test'",
+        ),
+      );
+      assert.equal(made.rows[0]?.n, 5);
+    } finally {
+      await budget.stop();
+    }
+  });
+});
+
 function skipOnPglite(): string | false {
   return process.env.STANDIN_TEST_DATABASE_URL
     ? false

@@ -300,12 +300,53 @@ describe('balises', () => {
         if (r.error) return `refus ${r.error.code}`;
         return r.data.filter((b: { id: string }) => b.id === fx.baliseRecente).length;
       },
-      attendu: tous(0, { proprietaire: 1, proche: 1, deconnecte: REFUS_DROITS }),
+      // A relative reads the followed beacon through balises_suivies, without its identifiers.
+      attendu: tous(0, { proprietaire: 1, deconnecte: REFUS_DROITS }),
     },
     {
-      nom: 'every beacon row of the owner (a follower gets only the newest)',
+      nom: 'every beacon row of the owner',
       agir: async (c) => lignes(await c.from('balises').select('id').eq('user_id', proprio())),
-      attendu: tous(0, { proprietaire: 2, proche: 1, deconnecte: REFUS_DROITS }),
+      attendu: tous(0, { proprietaire: 2, deconnecte: REFUS_DROITS }),
+    },
+    {
+      nom: "serial and IMEI of the owner's newest beacon, by id",
+      agir: async (c) =>
+        lignes(
+          await c.from('balises').select('numero_serie, numero_imei').eq('id', fx.baliseRecente),
+        ),
+      attendu: tous(0, { proprietaire: 1, deconnecte: REFUS_DROITS }),
+    },
+    {
+      nom: 'serial and IMEI of the fleet beacon',
+      agir: async (c) =>
+        lignes(
+          await c.from('balises').select('numero_serie, numero_imei').eq('id', fx.baliseFlotte),
+        ),
+      attendu: tous(0, { flotte: 1, deconnecte: REFUS_DROITS }),
+    },
+    {
+      nom: "balises_suivies: the followed owner's newest beacon, as the relative's card reads it",
+      agir: async (c) => {
+        const r = await c
+          .from('balises_suivies')
+          .select('*')
+          .eq('user_id', proprio())
+          .order('created_at', { ascending: false, nullsFirst: false })
+          .limit(1);
+        if (r.error) return `refus ${r.error.code}`;
+        for (const ligne of r.data as Record<string, unknown>[]) {
+          assert.equal(ligne.id, fx.baliseRecente);
+          assert.ok(!('numero_serie' in ligne) && !('numero_imei' in ligne));
+          assert.ok('batterie' in ligne && 'sos_status' in ligne && 'derniere_lat' in ligne);
+        }
+        return r.data.length;
+      },
+      attendu: tous(0, { proche: 1, deconnecte: REFUS_DROITS }),
+    },
+    {
+      nom: 'balises_suivies asked for an identifier',
+      agir: async (c) => fait(await c.from('balises_suivies').select('numero_serie')),
+      attendu: tous('refus 42703'),
     },
     {
       nom: 'select * without filter (fleet overview)',
@@ -317,7 +358,7 @@ describe('balises', () => {
         return [fx.baliseAncienne, fx.baliseRecente, fx.baliseFlotte].filter((id) => ids.has(id))
           .length;
       },
-      attendu: tous(0, { proprietaire: 2, proche: 1, flotte: 1, deconnecte: REFUS_DROITS }),
+      attendu: tous(0, { proprietaire: 2, flotte: 1, deconnecte: REFUS_DROITS }),
     },
     {
       nom: "update {nom} of the owner's beacon",

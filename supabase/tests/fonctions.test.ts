@@ -42,9 +42,14 @@ async function baliseLibre(
   return { id: exiger(r).id as string, serie };
 }
 
-async function baliseDe(c: SupabaseClient, userId: string): Promise<{ id: string } | null> {
+/** An account's beacon as its owner reads it, or (`suivie`) as a relative following them does. */
+async function baliseDe(
+  c: SupabaseClient,
+  userId: string,
+  suivie = false,
+): Promise<{ id: string } | null> {
   const r = await c
-    .from('balises')
+    .from(suivie ? 'balises_suivies' : 'balises')
     .select('*')
     .eq('user_id', userId)
     .order('created_at', { ascending: false, nullsFirst: false })
@@ -697,7 +702,7 @@ describe('rejoindre_cercle', () => {
         id: string;
       }[]
     )[0];
-    assert.equal((await baliseDe(m.client, o.id))?.id, b.id);
+    assert.equal((await baliseDe(m.client, o.id, true))?.id, b.id);
 
     const quitte = exiger(
       await m.client
@@ -707,7 +712,7 @@ describe('rejoindre_cercle', () => {
         .select(),
     );
     assert.equal((quitte as unknown[]).length, 1);
-    assert.equal(await baliseDe(m.client, o.id), null);
+    assert.equal(await baliseDe(m.client, o.id, true), null);
     assert.deepEqual(exiger(await m.client.from('alertes').select('id').eq('user_id', o.id)), []);
     assert.deepEqual(exiger(await m.client.from('profiles').select('id').eq('id', o.id)), []);
   });
@@ -956,10 +961,25 @@ describe('delete_own_account', () => {
       ['credits_sos_actifs', { p_balise_id: randomUUID() }],
       ['activer_carte_recharge_sos', { p_balise_id: randomUUID(), p_code_brut: 'X' }],
       ['rejoindre_cercle', { p_code: 'ABCDEFGH' }],
+      ['creer_invitation', {}],
     ] as const) {
       const r = await anonyme.rpc(nom, args);
       assert.equal(r.error?.code, '42501', nom);
     }
+  });
+
+  test("no extension's function sits in the schema the API exposes", async () => {
+    const r = await s.engine.admin((sql) =>
+      sql.query<{ schema: string; n: number }>(
+        `select n.nspname as schema, count(*)::int as n from pg_proc p
+         join pg_depend d on d.classid = 'pg_proc'::regclass and d.objid = p.oid and d.deptype = 'e'
+         join pg_namespace n on n.oid = p.pronamespace
+         group by n.nspname`,
+      ),
+    );
+    const parSchema = Object.fromEntries(r.rows.map((x) => [x.schema, x.n]));
+    assert.equal(parSchema.public, undefined, JSON.stringify(parSchema));
+    assert.ok((parSchema.extensions ?? 0) > 30, JSON.stringify(parSchema));
   });
 });
 
@@ -1110,7 +1130,7 @@ describe('demo seed', () => {
       exiger(await proprietaire.rpc('credits_sos_actifs', { p_balise_id: sienne?.id })),
       96,
     );
-    assert.equal((await baliseDe(proche, idProprio))?.id, sienne?.id);
+    assert.equal((await baliseDe(proche, idProprio, true))?.id, sienne?.id);
 
     const profil = exiger(
       await flotte.from('profiles').select('role, organisation_id').limit(1),
