@@ -181,7 +181,7 @@ const lectures: [string, () => Promise<unknown>, () => Attendu][] = [
     () => balises.chargerBaliseSuivie(u()),
     () => ({
       methode: 'GET',
-      table: 'balises',
+      table: 'balises_suivies',
       params: [
         ['select', 'id,user_id,created_at,actif,batterie'],
         ['user_id', `eq.${u()}`],
