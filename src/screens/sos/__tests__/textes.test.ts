@@ -1,6 +1,7 @@
 import { TEXTES_CENTRE_FAMILIAL } from '../../centre_familial/textes';
 import { TEXTES_DASHBOARD } from '../../dashboard/textes';
 import { TEXTES_EMERGENCY_CONTACTS } from '../../emergency_contacts_screen';
+import { TEXTES_LIEUX, TEXTES_NAVIGATION } from '../../lieux/textes';
 import { TEXTES_DIRECTS, TEXTES_PROFIL } from '../../profil_screen/textes';
 import { TEXTES_SOS } from '../textes';
 
@@ -13,6 +14,8 @@ describe.each([
   ['sos', TEXTES_SOS],
   ['emergency_contacts', TEXTES_EMERGENCY_CONTACTS],
   ['centre_familial', TEXTES_CENTRE_FAMILIAL],
+  ['lieux', TEXTES_LIEUX],
+  ['lieu_navigation', TEXTES_NAVIGATION],
   ['profil', TEXTES_PROFIL],
   ['profil (outside the table)', TEXTES_DIRECTS],
 ] as const)('%s texts', (_nom, table) => {
