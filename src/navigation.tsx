@@ -22,6 +22,7 @@ export type RootStackParamList = {
   Sos: undefined;
   EmergencyContacts: undefined;
   Settings: undefined;
+  CentreFamilial: undefined;
 };
 
 declare global {
@@ -65,6 +66,11 @@ export const ROUTES: { [K in RoutePoussee]: DefinitionRoute<K> } = {
   Settings: {
     ecran: aLaDemande(() => import('./screens/settings_screen').then((m) => m.SettingsRoute)),
   },
+  CentreFamilial: {
+    ecran: aLaDemande(() =>
+      import('./screens/centre_familial_screen').then((m) => m.CentreFamilialRoute),
+    ),
+  },
 };
 
 /**
@@ -83,6 +89,7 @@ export const LIENS: LinkingOptions<RootStackParamList> = {
       Sos: 'sos',
       EmergencyContacts: 'contacts-urgence',
       Settings: 'parametres',
+      CentreFamilial: 'centre-familial',
     },
   },
 };

@@ -66,6 +66,11 @@ const TUILES: readonly _QuickItem[] = [
     icone: { famille: 'community', nom: 'card-account-phone' },
     route: 'EmergencyContacts',
   },
+  {
+    cle: 'famille',
+    icone: { famille: 'community', nom: 'account-group' },
+    route: 'CentreFamilial',
+  },
 ];
 
 const teinte = avecOpacite;

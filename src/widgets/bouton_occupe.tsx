@@ -15,8 +15,8 @@ export type BoutonOccupeProps = {
   /** Defaults to the visible label. */
   accessibilityLabel?: string;
   mode?: ProprietesButton['mode'];
-  /** Paper draws it from the subset Material Design Icons font. */
-  icon?: NomCommunity;
+  /** A name is drawn by Paper from the subset Material Design Icons font; a function draws its own. */
+  icon?: NomCommunity | Exclude<ProprietesButton['icon'], string>;
   buttonColor?: string;
   textColor?: string;
   style?: ProprietesButton['style'];

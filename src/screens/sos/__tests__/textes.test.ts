@@ -1,3 +1,4 @@
+import { TEXTES_CENTRE_FAMILIAL } from '../../centre_familial/textes';
 import { TEXTES_DASHBOARD } from '../../dashboard/textes';
 import { TEXTES_EMERGENCY_CONTACTS } from '../../emergency_contacts_screen';
 import { TEXTES_LIEUX, TEXTES_NAVIGATION } from '../../lieux/textes';
@@ -12,6 +13,7 @@ describe.each([
   ['dashboard', TEXTES_DASHBOARD],
   ['sos', TEXTES_SOS],
   ['emergency_contacts', TEXTES_EMERGENCY_CONTACTS],
+  ['centre_familial', TEXTES_CENTRE_FAMILIAL],
   ['lieux', TEXTES_LIEUX],
   ['lieu_navigation', TEXTES_NAVIGATION],
   ['profil', TEXTES_PROFIL],
