@@ -13,6 +13,9 @@ import { SignupRoute } from './screens/signup_screen';
 import { SosRoute } from './screens/sos_screen';
 import { EmergencyContactsRoute } from './screens/emergency_contacts_screen';
 import { SettingsRoute } from './screens/settings_screen';
+import { CreditsSosRoute } from './screens/credits_sos_screen';
+import { InscriptionRoute } from './screens/inscription_screen';
+import { EntrepriseRoute } from './screens/entreprise_screen';
 
 /**
  * Every route of the one stack and its parameters. The gate is always the first page; every
@@ -27,6 +30,9 @@ export type RootStackParamList = {
   Sos: undefined;
   EmergencyContacts: undefined;
   Settings: undefined;
+  CreditsSos: undefined;
+  Inscription: undefined;
+  Entreprise: undefined;
 };
 
 declare global {
@@ -56,6 +62,9 @@ export const ROUTES: { [K in RoutePoussee]: DefinitionRoute<K> } = {
   Sos: { ecran: SosRoute },
   EmergencyContacts: { ecran: EmergencyContactsRoute },
   Settings: { ecran: SettingsRoute },
+  CreditsSos: { ecran: CreditsSosRoute },
+  Inscription: { ecran: InscriptionRoute },
+  Entreprise: { ecran: EntrepriseRoute },
 };
 
 /**
@@ -74,6 +83,9 @@ export const LIENS: LinkingOptions<RootStackParamList> = {
       Sos: 'sos',
       EmergencyContacts: 'contacts-urgence',
       Settings: 'parametres',
+      CreditsSos: 'credits-sos',
+      Inscription: 'enregistrement-vehicule',
+      Entreprise: 'entreprise',
     },
   },
 };
