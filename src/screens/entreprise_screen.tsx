@@ -24,27 +24,9 @@ import { Icone, type IconeProps } from '../widgets/icone';
 import { Texte } from '../widgets/texte';
 import { entierOu } from './dashboard/balise';
 import { BarreTitre } from './sos/barre_titre';
+import { TEXTES_ENTREPRISE, type CleEntreprise } from './entreprise/textes';
 
-export const TEXTES_ENTREPRISE = {
-  title: { fr: 'Interface entreprise', ar: 'واجهة الشركة' },
-  totalBalises: { fr: 'Balises', ar: 'الأجهزة' },
-  actives: { fr: 'Actives', ar: 'نشطة' },
-  enSos: { fr: 'En SOS', ar: 'في حالة استغاثة' },
-  batterieFaible: { fr: 'Batterie faible', ar: 'بطارية منخفضة' },
-  listeBalises: { fr: 'Détail', ar: 'التفاصيل' },
-  aucuneBalise: {
-    fr: "Aucune balise dans cette organisation pour l'instant.",
-    ar: 'لا توجد أجهزة في هذه المنظمة بعد.',
-  },
-  erreurChargement: {
-    fr: 'Impossible de charger la flotte. Vérifie ta connexion.',
-    ar: 'تعذر تحميل الأسطول. تحقق من اتصالك.',
-  },
-  reessayer: { fr: 'Réessayer', ar: 'إعادة المحاولة' },
-  retour: { fr: 'Retour', ar: 'رجوع' },
-} as const;
-
-type Cle = keyof typeof TEXTES_ENTREPRISE;
+type Cle = CleEntreprise;
 
 /** Amber of the low-battery figure, darker than the battery ring's to read on its tint. */
 const AMBRE_FONCE = '#FF8F00';

@@ -12,7 +12,8 @@ import {
   type CompteTest,
 } from '../../test_support/standin';
 import { GRIS, ROUGE, VERT } from '../../theme/couleurs';
-import { CreditsSosScreen, TEXTES_CREDITS_SOS } from '../credits_sos_screen';
+import { CreditsSosScreen } from '../credits_sos_screen';
+import { TEXTES_CREDITS_SOS } from '../credits_sos/textes';
 import {
   attendre,
   attendreMessage,

@@ -7,7 +7,8 @@ import { pageActuelle, renderEcran } from '../../test_support/rendu';
 import { fermerBackend, standinTest, type CompteTest } from '../../test_support/standin';
 import { DashboardScreen } from '../dashboard_screen';
 import { TEXTES_DASHBOARD } from '../dashboard/textes';
-import { EntrepriseScreen, TEXTES_ENTREPRISE } from '../entreprise_screen';
+import { EntrepriseScreen } from '../entreprise_screen';
+import { TEXTES_ENTREPRISE } from '../entreprise/textes';
 import {
   attendre,
   attendrePresent,

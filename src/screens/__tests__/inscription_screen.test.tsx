@@ -3,7 +3,8 @@ import { fireEvent, screen } from '@testing-library/react-native';
 import { demarrerRelais, type Relais } from '../../test_support/relais';
 import { renderEcran } from '../../test_support/rendu';
 import { fermerBackend, standinTest, type CompteTest } from '../../test_support/standin';
-import { InscriptionScreen, TEXTES_INSCRIPTION } from '../inscription_screen';
+import { InscriptionScreen } from '../inscription_screen';
+import { TEXTES_INSCRIPTION } from '../inscription/textes';
 import {
   attendre,
   attendreMessage,
