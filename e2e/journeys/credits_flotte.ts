@@ -70,15 +70,13 @@ export async function run(ctx: JourneyContext): Promise<void> {
   await toucher(page, 'credits_sos.confirmer');
   await attendreMessage(page, TC.codeInvalide.fr);
 
-  // A fresh start of the dashboard reads the beacon's credits: they match.
+  // A fresh start of the dashboard reads the beacon's credits (after the cached copy): they match.
   await page.goto(baseUrl);
   await attendreShell(page);
-  const carte = page.getByTestId('dashboard.credits');
-  await carte.waitFor({ state: 'visible' });
-  await verifier(
-    (await carte.textContent()) === `50 ${TD.credits.fr}`,
-    "the dashboard's credits match the balance",
-  );
+  await page
+    .getByTestId('dashboard.credits')
+    .filter({ hasText: new RegExp(`^50 ${TD.credits.fr}$`) })
+    .waitFor({ state: 'visible' });
 
   // Vehicle registration, then its own language button switches the whole app.
   await toucher(page, 'dashboard.enregistrement');
