@@ -101,6 +101,23 @@ test('without a beacon the screen says to associate one and offers no recharge',
   expect(present('credits_sos.recharger')).toBe(false);
 });
 
+test.each(['/rest/v1/balises', '/rest/v1/rpc/credits_sos_actifs', '/rest/v1/lots_credits_sos'])(
+  'a failed first load (%s) shows no balance, only the no-beacon text',
+  async (chemin) => {
+    relais = await demarrerRelais(standinTest().url);
+    const compte = await connecter({ url: relais.url });
+    await donnerBalise(compte, new Date().toISOString());
+    relais.mode((q) =>
+      q.chemin.startsWith(chemin)
+        ? { type: 'statut', statut: 500, corps: '{}' }
+        : { type: 'transmettre' },
+    );
+    await ouvrir();
+    expect(present('credits_sos.aucuneBalise')).toBe(true);
+    expect(present('credits_sos.solde')).toBe(false);
+  },
+);
+
 test('the newest beacon: its active balance and its lots by expiry, with states and colours', async () => {
   const compte = await connecter();
   const ancienne = await donnerBalise(compte, '2025-01-01T00:00:00Z');
