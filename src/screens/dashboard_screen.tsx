@@ -22,6 +22,7 @@ import { preferences } from '../platform/preferences';
 import { direction, type ReglagesAffichage } from '../reglages';
 import { ClesParCompte } from '../services/lieux_repository';
 import { PushNotificationsService, type PushMessage } from '../services/push_notifications_service';
+import { suivreAvatar } from '../services/avatar_courant';
 import { chargerVersionPubliee } from '../services/queries/app_version';
 import { chargerBalise } from '../services/queries/balises';
 import { chargerProfil } from '../services/queries/profiles';
@@ -228,6 +229,17 @@ export function DashboardScreen({ reglages, goToBalises, goToProfil }: Dashboard
     PushNotificationsService.setupForUser(surMessage).catch(() => undefined);
     // eslint-disable-next-line react-hooks/exhaustive-deps -- once per opening, by design
   }, []);
+
+  // A photo or emoji saved on the profile tab shows here (and in the account menu) at once.
+  useEffect(
+    () =>
+      suivreAvatar((a) => {
+        if (!monte.current || a.userId !== idUtilisateurCourant()) return;
+        setAvatarUrl(a.url);
+        setAvatarEmoji(a.emoji);
+      }),
+    [monte],
+  );
 
   const surRafraichir = async () => {
     setRafraichissement(true);

@@ -18,6 +18,8 @@ import { useEspaceSousMessages } from '../widgets/message_bar';
 import { Texte } from '../widgets/texte';
 import { BeaconManagementScreen } from './beacon_management_screen';
 import { DashboardScreen } from './dashboard_screen';
+import { LieuxScreen } from './lieux_screen';
+import { ProfilScreen } from './profil_screen';
 
 type Cle = 'accueil' | 'balises' | 'lieux' | 'profil';
 
@@ -55,8 +57,8 @@ export const ONGLETS: {
 } = {
   accueil: DashboardScreen,
   balises: BeaconManagementScreen,
-  lieux: PageVide,
-  profil: PageVide,
+  lieux: LieuxScreen,
+  profil: ProfilScreen,
 };
 
 export const HAUTEUR_BARRE = 58;
