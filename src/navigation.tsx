@@ -16,6 +16,7 @@ import { SettingsRoute } from './screens/settings_screen';
 import { CreditsSosRoute } from './screens/credits_sos_screen';
 import { InscriptionRoute } from './screens/inscription_screen';
 import { EntrepriseRoute } from './screens/entreprise_screen';
+import { CentreFamilialRoute } from './screens/centre_familial_screen';
 
 /**
  * Every route of the one stack and its parameters. The gate is always the first page; every
@@ -33,6 +34,7 @@ export type RootStackParamList = {
   CreditsSos: undefined;
   Inscription: undefined;
   Entreprise: undefined;
+  CentreFamilial: undefined;
 };
 
 declare global {
@@ -65,6 +67,7 @@ export const ROUTES: { [K in RoutePoussee]: DefinitionRoute<K> } = {
   CreditsSos: { ecran: CreditsSosRoute },
   Inscription: { ecran: InscriptionRoute },
   Entreprise: { ecran: EntrepriseRoute },
+  CentreFamilial: { ecran: CentreFamilialRoute },
 };
 
 /**
@@ -86,6 +89,7 @@ export const LIENS: LinkingOptions<RootStackParamList> = {
       CreditsSos: 'credits-sos',
       Inscription: 'enregistrement-vehicule',
       Entreprise: 'entreprise',
+      CentreFamilial: 'centre-familial',
     },
   },
 };

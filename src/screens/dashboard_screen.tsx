@@ -67,6 +67,11 @@ const TUILES: readonly _QuickItem[] = [
     route: 'EmergencyContacts',
   },
   {
+    cle: 'famille',
+    icone: { famille: 'community', nom: 'account-group' },
+    route: 'CentreFamilial',
+  },
+  {
     cle: 'creditsSos',
     icone: { famille: 'community', nom: 'ticket-confirmation' },
     route: 'CreditsSos',

@@ -1,4 +1,5 @@
 import { TEXTES_CREDITS_SOS } from '../../credits_sos/textes';
+import { TEXTES_CENTRE_FAMILIAL } from '../../centre_familial/textes';
 import { TEXTES_DASHBOARD } from '../../dashboard/textes';
 import { TEXTES_EMERGENCY_CONTACTS } from '../../emergency_contacts_screen';
 import { TEXTES_ENTREPRISE } from '../../entreprise/textes';
@@ -15,6 +16,7 @@ describe.each([
   ['dashboard', TEXTES_DASHBOARD],
   ['sos', TEXTES_SOS],
   ['emergency_contacts', TEXTES_EMERGENCY_CONTACTS],
+  ['centre_familial', TEXTES_CENTRE_FAMILIAL],
   ['lieux', TEXTES_LIEUX],
   ['lieu_navigation', TEXTES_NAVIGATION],
   ['profil', TEXTES_PROFIL],
