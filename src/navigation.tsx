@@ -22,6 +22,9 @@ export type RootStackParamList = {
   Sos: undefined;
   EmergencyContacts: undefined;
   Settings: undefined;
+  CreditsSos: undefined;
+  Inscription: undefined;
+  Entreprise: undefined;
   CentreFamilial: undefined;
 };
 
@@ -66,6 +69,15 @@ export const ROUTES: { [K in RoutePoussee]: DefinitionRoute<K> } = {
   Settings: {
     ecran: aLaDemande(() => import('./screens/settings_screen').then((m) => m.SettingsRoute)),
   },
+  CreditsSos: {
+    ecran: aLaDemande(() => import('./screens/credits_sos_screen').then((m) => m.CreditsSosRoute)),
+  },
+  Inscription: {
+    ecran: aLaDemande(() => import('./screens/inscription_screen').then((m) => m.InscriptionRoute)),
+  },
+  Entreprise: {
+    ecran: aLaDemande(() => import('./screens/entreprise_screen').then((m) => m.EntrepriseRoute)),
+  },
   CentreFamilial: {
     ecran: aLaDemande(() =>
       import('./screens/centre_familial_screen').then((m) => m.CentreFamilialRoute),
@@ -89,6 +101,9 @@ export const LIENS: LinkingOptions<RootStackParamList> = {
       Sos: 'sos',
       EmergencyContacts: 'contacts-urgence',
       Settings: 'parametres',
+      CreditsSos: 'credits-sos',
+      Inscription: 'enregistrement-vehicule',
+      Entreprise: 'entreprise',
       CentreFamilial: 'centre-familial',
     },
   },
