@@ -30,11 +30,12 @@ const somme = (tailles: number[]) => tailles.reduce((a, b) => a + b, 0);
  * Budgets in bytes. Lower one whenever a change frees room, keeping space for the screens still
  * to come (each pushed screen is fetched on demand on the web, so it weighs on Android and on
  * the web total, not on the web's first download). The web total also holds the avatar
- * compression worker and its codecs (about 560 KB), fetched only when a photo is compressed.
+ * compression worker and its codecs (about 560 KB), fetched only when a photo is compressed,
+ * which the first 2.4 MB did not allow for.
  */
 export const BUDGETS = {
   webPremierChargement: 1_700_000,
-  webTotal: 2_400_000,
+  webTotal: 2_500_000,
   android: 3_900_000,
 };
 
