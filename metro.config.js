@@ -1,5 +1,6 @@
 // Bundler settings: Expo's defaults, with the two icon families every library reaches for served
-// by the app's subset fonts (src/widgets/icones_*.ts), so the full fonts never ship.
+// by the app's subset fonts (src/widgets/icones_*.ts), so the full fonts never ship, and a few
+// libraries that only serve unused features replaced by a small stand-in.
 const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
@@ -15,8 +16,13 @@ const SOUS_ENSEMBLES = {
   'react-native-vector-icons/MaterialCommunityIcons': COMMUNITY,
 };
 
+// Libraries that other libraries require for features the app never uses.
+const ABSENTS = {
+  'iceberg-js': path.join(__dirname, 'metro/iceberg_absent.js'),
+};
+
 config.resolver.resolveRequest = (context, moduleName, platform) => {
-  const sousEnsemble = SOUS_ENSEMBLES[moduleName];
+  const sousEnsemble = SOUS_ENSEMBLES[moduleName] ?? ABSENTS[moduleName];
   if (sousEnsemble) return { type: 'sourceFile', filePath: sousEnsemble };
   return context.resolveRequest(context, moduleName, platform);
 };
