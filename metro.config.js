@@ -21,9 +21,20 @@ const ABSENTS = {
   'iceberg-js': path.join(__dirname, 'metro/iceberg_absent.js'),
 };
 
+// The auth client's WebAuthn module, off the web: phones have no PublicKeyCredential.
+const CLIENT_AUTH = /[\\/]@supabase[\\/]auth-js[\\/]dist[\\/](?:main|module)[\\/]GoTrueClient\.js$/;
+const WEBAUTHN = path.join(__dirname, 'metro/webauthn_absent.js');
+
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   const sousEnsemble = SOUS_ENSEMBLES[moduleName] ?? ABSENTS[moduleName];
   if (sousEnsemble) return { type: 'sourceFile', filePath: sousEnsemble };
+  if (
+    platform !== 'web' &&
+    moduleName === './lib/webauthn' &&
+    CLIENT_AUTH.test(context.originModulePath)
+  ) {
+    return { type: 'sourceFile', filePath: WEBAUTHN };
+  }
   return context.resolveRequest(context, moduleName, platform);
 };
 
