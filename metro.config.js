@@ -25,6 +25,10 @@ const ABSENTS = {
 const CLIENT_AUTH = /[\\/]@supabase[\\/]auth-js[\\/]dist[\\/](?:main|module)[\\/]GoTrueClient\.js$/;
 const WEBAUTHN = path.join(__dirname, 'metro/webauthn_absent.js');
 
+// The app's drawings take only the elements they use, off the web (metro/svg_natif.js).
+const SOURCES_APP = path.join(__dirname, 'src') + path.sep;
+const SVG_NATIF = path.join(__dirname, 'metro/svg_natif.js');
+
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   const sousEnsemble = SOUS_ENSEMBLES[moduleName] ?? ABSENTS[moduleName];
   if (sousEnsemble) return { type: 'sourceFile', filePath: sousEnsemble };
@@ -34,6 +38,13 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
     CLIENT_AUTH.test(context.originModulePath)
   ) {
     return { type: 'sourceFile', filePath: WEBAUTHN };
+  }
+  if (
+    platform !== 'web' &&
+    moduleName === 'react-native-svg' &&
+    context.originModulePath.startsWith(SOURCES_APP)
+  ) {
+    return { type: 'sourceFile', filePath: SVG_NATIF };
   }
   return context.resolveRequest(context, moduleName, platform);
 };

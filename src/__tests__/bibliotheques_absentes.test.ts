@@ -1,7 +1,7 @@
 // The bundles replace a few library modules that serve only unused features (metro.config.js).
 // When a library update reads a new name from one, the stand-in must supply it, or the app
 // would fail only once built.
-import { readFileSync } from 'node:fs';
+import { readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 
 const RACINE = join(__dirname, '../..');
@@ -46,4 +46,35 @@ it('the WebAuthn stand-in offers the methods of the real client', () => {
   expect(Object.keys(new remplacant.WebAuthnApi({})).sort()).toEqual(
     Object.keys(new vrai.WebAuthnApi({})).sort(),
   );
+});
+
+it('the native drawing subset exports every element the app imports', () => {
+  const exportes = new Map(
+    [
+      ...lire('metro/svg_natif.js').matchAll(/export \{ default(?: as (\w+))? \} from '([^']+)'/g),
+    ].map((m) => [m[1] ?? 'default', m[2]!]),
+  );
+  const importes = new Set<string>();
+  const sources = (dossier: string): string[] =>
+    readdirSync(join(RACINE, dossier), { withFileTypes: true }).flatMap((e) =>
+      e.isDirectory()
+        ? sources(join(dossier, e.name))
+        : /\.tsx?$/.test(e.name)
+          ? [join(dossier, e.name)]
+          : [],
+    );
+  for (const f of sources('src')) {
+    for (const m of lire(f).matchAll(
+      /import (\w+)?,? ?(?:\{([^}]*)\})? from 'react-native-svg'/g,
+    )) {
+      if (m[1]) importes.add('default');
+      for (const n of (m[2] ?? '').split(','))
+        if (n.trim() && !n.includes('type ')) importes.add(n.trim());
+    }
+  }
+  expect(importes.size).toBeGreaterThan(1);
+  expect([...importes].filter((n) => !exportes.has(n))).toEqual([]);
+  for (const chemin of exportes.values()) {
+    expect(() => require.resolve(`${chemin}.tsx`)).not.toThrow();
+  }
 });
