@@ -23,6 +23,7 @@ import {
 } from './services/push_notifications_service';
 import { themeBrolaven, themeNavigation, variante } from './theme/themes';
 import { DialogHost } from './widgets/dialogs';
+import { REGLAGES_PAPER } from './widgets/icone';
 import { MessageBarHost } from './widgets/message_bar';
 import { Texte } from './widgets/texte';
 
@@ -199,7 +200,7 @@ export function BrolavenApp(depart: ValeursDepart) {
   return (
     <SafeAreaProvider>
       <ReglagesContext.Provider value={reglages}>
-        <PaperProvider theme={theme}>
+        <PaperProvider theme={theme} settings={REGLAGES_PAPER}>
           <StatusBar style={isDark ? 'light' : 'dark'} />
           <NavigationContainer
             ref={navigationRef}
@@ -269,7 +270,7 @@ export function DemarrageImpossible({
 }) {
   return (
     <SafeAreaProvider>
-      <PaperProvider theme={themeBrolaven('clair', 1)}>
+      <PaperProvider theme={themeBrolaven('clair', 1)} settings={REGLAGES_PAPER}>
         <View testID="demarrage.impossible" style={styles.attente}>
           <Texte style={styles.titreErreur}>{TITRE_APPLICATION}</Texte>
           {manquants.length > 0 ? (

@@ -226,7 +226,7 @@ export function LoginScreen({ langue, toggleLanguage }: LoginScreenProps) {
           secureTextEntry={_passwordHidden}
           autoCapitalize="none"
           autoCorrect={false}
-          autoComplete="password"
+          autoComplete="current-password"
           textContentType="password"
           textAlign={alignement}
           left={

@@ -189,6 +189,7 @@ function PageSecurity({ langue }: SecurityScreenProps) {
           onChange={setActuel}
           testID="security.mdpActuel"
           secureTextEntry
+          autoComplete="current-password"
           autoCapitalize="none"
           autoCorrect={false}
         />
@@ -199,6 +200,7 @@ function PageSecurity({ langue }: SecurityScreenProps) {
           onChange={setNouveau}
           testID="security.mdpNouveau"
           secureTextEntry
+          autoComplete="new-password"
           autoCapitalize="none"
           autoCorrect={false}
         />
@@ -209,6 +211,7 @@ function PageSecurity({ langue }: SecurityScreenProps) {
           onChange={setConfirmation}
           testID="security.mdpConfirmer"
           secureTextEntry
+          autoComplete="new-password"
           autoCapitalize="none"
           autoCorrect={false}
           onSubmitEditing={() => void _changerMotDePasse()}

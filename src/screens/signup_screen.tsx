@@ -294,6 +294,7 @@ export function SignupScreen({ langue }: SignupScreenProps) {
               erreur={message('password')}
               testID="signup.password"
               secureTextEntry={motsDePasseMasques}
+              autoComplete="new-password"
               autoCapitalize="none"
               autoCorrect={false}
               {...ornements(
@@ -315,6 +316,7 @@ export function SignupScreen({ langue }: SignupScreenProps) {
               erreur={message('confirmPassword')}
               testID="signup.confirmPassword"
               secureTextEntry={motsDePasseMasques}
+              autoComplete="new-password"
               autoCapitalize="none"
               autoCorrect={false}
               {...ornements(icone('lock-outline'))}

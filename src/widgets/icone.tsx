@@ -39,7 +39,8 @@ export function Icone(props: IconeProps) {
         accessibilityRole: 'image' as const,
         accessibilityLabel: props.accessibilityLabel,
       }
-    : { accessible: false, importantForAccessibility: 'no' as const };
+    : // Hidden on the web too, where an icon font glyph would otherwise be read out.
+      { accessible: false, importantForAccessibility: 'no' as const, 'aria-hidden': true };
   if (props.famille === 'community') {
     return (
       <MaterialCommunityIcons
@@ -63,3 +64,42 @@ export function Icone(props: IconeProps) {
     />
   );
 }
+
+type ProprietesIconePaper = {
+  name: string;
+  color?: string;
+  size: number;
+  direction: 'rtl' | 'ltr';
+  allowFontScaling?: boolean;
+  testID?: string;
+};
+
+/**
+ * The icon Paper's own components draw (buttons, field adornments, chips). Always decorative: the
+ * control around it carries the name. Paper's default marks it as an unnamed image on the web.
+ */
+export function IconePaper({ name, color, size, direction, testID }: ProprietesIconePaper) {
+  return (
+    <MaterialCommunityIcons
+      name={name as NomCommunity}
+      color={color}
+      size={size}
+      allowFontScaling={false}
+      style={{
+        transform: [{ scaleX: direction === 'rtl' ? -1 : 1 }],
+        lineHeight: size,
+        backgroundColor: 'transparent',
+      }}
+      pointerEvents="none"
+      selectable={false}
+      testID={testID}
+      accessible={false}
+      importantForAccessibility="no-hide-descendants"
+      accessibilityElementsHidden
+      aria-hidden
+    />
+  );
+}
+
+/** Provider settings that make every Paper icon an `IconePaper`. */
+export const REGLAGES_PAPER = { icon: IconePaper } as const;

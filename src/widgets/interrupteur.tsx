@@ -2,8 +2,10 @@
 // side when off and a logical one when on, so inside a right-to-left row an "on" thumb leaves its
 // track: the switch itself is drawn left to right while the row around it keeps its direction.
 
-import { Platform, StyleSheet, View } from 'react-native';
+import { Platform } from 'react-native';
 import { Switch } from 'react-native-paper';
+
+import { VueSens } from './sens';
 
 export type InterrupteurProps = {
   valeur: boolean;
@@ -35,7 +37,7 @@ export function Interrupteur({
           accessibilityState: { checked: valeur, disabled: inactif },
         };
   return (
-    <View style={styles.gaucheADroite}>
+    <VueSens sens="ltr">
       <Switch
         testID={testID}
         accessibilityLabel={libelle}
@@ -46,10 +48,6 @@ export function Interrupteur({
         // Not handed over at all while unusable, whatever the switch does with `disabled`.
         onValueChange={inactif ? undefined : surChangement}
       />
-    </View>
+    </VueSens>
   );
 }
-
-const styles = StyleSheet.create({
-  gaucheADroite: { direction: 'ltr' },
-});

@@ -103,6 +103,7 @@ export function DeleteAccountDialog({
             onChange={setMotDePasse}
             testID="security.suppression.mdpActuel"
             secureTextEntry={masque}
+            autoComplete="current-password"
             autoCapitalize="none"
             autoCorrect={false}
             onSubmitEditing={() => {
