@@ -53,7 +53,8 @@ export async function auditer(page: Page, nom: string, options: OptionsAudit = {
     JSON.stringify({ url: page.url(), strict, violations: resultats.violations }, null, 2),
   );
   if (signalees.length) {
-    console.log(`  axe ${nom}: reported\n${signalees.map(ligne).join('\n')}`);
+    const resume = signalees.map((v) => `${v.id} (${v.impact ?? '?'}, ${v.nodes.length})`);
+    console.log(`  axe ${nom}: ${resume.join(', ')}`);
   }
   if (bloquantes.length) {
     throw new Error(

@@ -21,7 +21,7 @@ import { formatDateFR } from '../utils/ui_helpers';
 import { useMonte } from '../utils/use_monte';
 import { ChampTexte } from '../widgets/champ_texte';
 import { ouvrirDialogue } from '../widgets/dialogs';
-import { Icone, useTailleIcone, type IconeProps } from '../widgets/icone';
+import { Icone, ORNEMENT_DECORATIF, type IconeProps, useTailleIcone } from '../widgets/icone';
 import { LogoBrolaven } from '../widgets/logo_brolaven';
 import { afficherMessage } from '../widgets/message_bar';
 import { Texte } from '../widgets/texte';
@@ -236,7 +236,7 @@ export function BeaconManagementScreen({ langue, isDark }: BeaconManagementScree
         erreur={erreurSerie}
         autoCapitalize="characters"
         autoCorrect={false}
-        left={<TextInput.Icon icon="qrcode" size={tailleIcone} />}
+        left={<TextInput.Icon icon="qrcode" size={tailleIcone} {...ORNEMENT_DECORATIF} />}
         contentStyle={{ textAlign: alignement }}
         returnKeyType="done"
         onSubmitEditing={() => void _associer()}
@@ -246,6 +246,8 @@ export function BeaconManagementScreen({ langue, isDark }: BeaconManagementScree
         accessibilityRole="button"
         accessibilityLabel={_tr('btnAssocier')}
         accessibilityState={{ disabled: _enCours, busy: _enCours }}
+        aria-disabled={_enCours}
+        aria-busy={_enCours}
         disabled={_enCours}
         onPress={() => void _associer()}
         style={[styles.boutonOrange, { opacity: _enCours ? 0.7 : 1 }]}

@@ -444,7 +444,7 @@ export function DashboardScreen({ reglages, goToBalises, goToProfil }: Dashboard
     <Pressable
       testID="dashboard.sos"
       accessibilityRole="button"
-      accessibilityLabel={`${_tr('sos')} : ${_tr('envoyerAlerte')}`}
+      accessibilityLabel={`${_tr('sos')} ${_tr('envoyerAlerte')}`}
       onPress={() => ouvrir('Sos')}
       style={styles.sosCadre}
     >

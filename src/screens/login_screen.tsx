@@ -14,7 +14,7 @@ import { useMonte } from '../utils/use_monte';
 import { validerEmail } from '../utils/validateurs_compte';
 import { BoutonOccupe } from '../widgets/bouton_occupe';
 import { ChampTexte } from '../widgets/champ_texte';
-import { useTailleIcone } from '../widgets/icone';
+import { ORNEMENT_DECORATIF, useTailleIcone } from '../widgets/icone';
 import { LogoBrolaven } from '../widgets/logo_brolaven';
 import { afficherMessage } from '../widgets/message_bar';
 import { Texte } from '../widgets/texte';
@@ -212,9 +212,7 @@ export function LoginScreen({ langue, toggleLanguage }: LoginScreenProps) {
           autoComplete="email"
           textContentType="emailAddress"
           textAlign={alignement}
-          left={
-            <TextInput.Icon icon="email" size={tailleIcone} accessible={false} focusable={false} />
-          }
+          left={<TextInput.Icon icon="email" size={tailleIcone} {...ORNEMENT_DECORATIF} />}
           style={styles.champ}
         />
         <ChampTexte
@@ -229,9 +227,7 @@ export function LoginScreen({ langue, toggleLanguage }: LoginScreenProps) {
           autoComplete="current-password"
           textContentType="password"
           textAlign={alignement}
-          left={
-            <TextInput.Icon icon="lock" size={tailleIcone} accessible={false} focusable={false} />
-          }
+          left={<TextInput.Icon icon="lock" size={tailleIcone} {...ORNEMENT_DECORATIF} />}
           right={
             <TextInput.Icon
               icon={_passwordHidden ? 'eye' : 'eye-off'}

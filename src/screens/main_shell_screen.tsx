@@ -141,6 +141,7 @@ export function MainShellScreen({ reglages }: MainShellScreenProps) {
         accessibilityRole="tab"
         accessibilityLabel={libelle}
         accessibilityState={{ selected: choisi }}
+        aria-selected={choisi}
         onPress={() => {
           if (!choisi) setIndex(index);
         }}

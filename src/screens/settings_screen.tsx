@@ -21,7 +21,8 @@ import { idUtilisateurCourant } from '../services/session_courante';
 import { ORANGE, palette } from '../theme/couleurs';
 import { useMonte } from '../utils/use_monte';
 import { Icone, useTailleIcone } from '../widgets/icone';
-import { Interrupteur } from '../widgets/interrupteur';
+import { Interrupteur, LibelleInterrupteur } from '../widgets/interrupteur';
+import { VueSens } from '../widgets/sens';
 import { Texte } from '../widgets/texte';
 import { TEXTES_SETTINGS, type CleSettings } from './settings/textes';
 
@@ -38,6 +39,15 @@ export const TAILLES_TEXTE: readonly { cle: CleSettings; valeur: number }[] = [
   { cle: 'grand', valeur: 1.15 },
   { cle: 'tresGrand', valeur: 1.3 },
 ];
+
+/** A switch's value, what changing it does (absent: it cannot be used) and its busy flag. */
+type Bascule = { valeur: boolean; surChangement?: (on: boolean) => void; desactive?: boolean };
+
+const bascule = (
+  valeur: boolean,
+  surChangement: ((on: boolean) => void) | undefined,
+  desactive = false,
+): Bascule => ({ valeur, surChangement, desactive });
 
 type Tache = 'modeSombre' | 'tailleTexte' | 'grandesIcones' | 'hauteContraste' | 'notifs' | 'demo';
 
@@ -61,7 +71,7 @@ export function ouvrirParametres(navigation: Navigation): Promise<void> {
 
 export function SettingsScreen({ reglages }: SettingsScreenProps) {
   const { langue, isDark } = reglages;
-  const couleurs = palette(isDark);
+  const couleurs = palette(isDark, reglages.hauteContraste);
   const navigation = useNavigation();
   const monte = useMonte();
   const marges = useSafeAreaInsets();
@@ -187,7 +197,11 @@ export function SettingsScreen({ reglages }: SettingsScreenProps) {
   };
 
   const _sectionHeader = (cle: CleSettings) => (
-    <Texte accessibilityRole="header" style={styles.section} testID={`settings.${cle}`}>
+    <Texte
+      accessibilityRole="header"
+      style={[styles.section, { color: couleurs.accent }]}
+      testID={`settings.${cle}`}
+    >
       {_tr(cle)}
     </Texte>
   );
@@ -195,13 +209,14 @@ export function SettingsScreen({ reglages }: SettingsScreenProps) {
   const ligne = (options: {
     cle: CleSettings;
     sousTitre?: string;
-    controle: ReactNode;
+    controle?: ReactNode;
     avant?: ReactNode;
     gras?: boolean;
-  }) => (
-    <View style={styles.ligne}>
-      {options.avant}
-      <View style={styles.flex}>
+    /** The row's switch: its label toggles it too. */
+    bascule?: Bascule;
+  }) => {
+    const textes = (
+      <>
         <Texte
           style={[styles.libelle, { color: couleurs.texte }, options.gras ? styles.gras : null]}
         >
@@ -212,24 +227,38 @@ export function SettingsScreen({ reglages }: SettingsScreenProps) {
             {options.sousTitre}
           </Texte>
         ) : null}
+      </>
+    );
+    const b = options.bascule;
+    return (
+      <View style={styles.ligne}>
+        {options.avant}
+        {b === undefined ? (
+          <View style={styles.flex}>{textes}</View>
+        ) : (
+          <LibelleInterrupteur
+            testID={`settings.${options.cle}`}
+            valeur={b.valeur}
+            surChangement={b.surChangement}
+            desactive={b.desactive}
+            style={styles.flex}
+          >
+            {textes}
+          </LibelleInterrupteur>
+        )}
+        {b === undefined ? options.controle : interrupteur(options.cle, b)}
       </View>
-      {options.controle}
-    </View>
-  );
+    );
+  };
 
-  const interrupteur = (
-    cle: CleSettings,
-    valeur: boolean,
-    surChangement: ((on: boolean) => void) | undefined,
-    desactive = false,
-  ) => (
+  const interrupteur = (cle: CleSettings, b: Bascule) => (
     <Interrupteur
       testID={`settings.${cle}`}
       libelle={_tr(cle)}
-      valeur={valeur}
-      couleur={ORANGE}
-      desactive={desactive}
-      surChangement={surChangement}
+      valeur={b.valeur}
+      couleur={couleurs.accent}
+      desactive={b.desactive}
+      surChangement={b.surChangement}
     />
   );
 
@@ -240,6 +269,7 @@ export function SettingsScreen({ reglages }: SettingsScreenProps) {
       accessibilityRole="radio"
       accessibilityLabel={_tr(cle)}
       accessibilityState={{ checked: langue === code }}
+      aria-checked={langue === code}
       onPress={() => choisirLangue(code)}
       style={styles.ligne}
     >
@@ -252,7 +282,7 @@ export function SettingsScreen({ reglages }: SettingsScreenProps) {
         <RadioButton.Android
           value={code}
           status={langue === code ? 'checked' : 'unchecked'}
-          color={ORANGE}
+          color={couleurs.accent}
           focusable={false}
         />
       </View>
@@ -270,13 +300,17 @@ export function SettingsScreen({ reglages }: SettingsScreenProps) {
       <LinearGradient colors={[ORANGE, ORANGE]} style={[styles.barre, { paddingTop: marges.top }]}>
         <IconButton
           icon={estRtl(langue) ? 'arrow-right' : 'arrow-left'}
-          iconColor="#FFFFFF"
+          iconColor={couleurs.surOrange}
           size={tailleIcone}
           onPress={() => navigation.goBack()}
           testID="settings.retour"
           accessibilityLabel={_tr('retour')}
         />
-        <Texte accessibilityRole="header" style={styles.titre} testID="settings.title">
+        <Texte
+          accessibilityRole="header"
+          style={[styles.titre, { color: couleurs.surOrange }]}
+          testID="settings.title"
+        >
           {_tr('title')}
         </Texte>
       </LinearGradient>
@@ -290,8 +324,7 @@ export function SettingsScreen({ reglages }: SettingsScreenProps) {
         {_sectionHeader('apparence')}
         {ligne({
           cle: 'modeSombre',
-          controle: interrupteur(
-            'modeSombre',
+          bascule: bascule(
             isDark,
             (on) =>
               void enTache('modeSombre', async () => {
@@ -306,29 +339,30 @@ export function SettingsScreen({ reglages }: SettingsScreenProps) {
           <Texte style={[styles.libelle, { color: couleurs.texte }]}>{_tr('tailleTexte')}</Texte>
           {/* The segments round their outer corners by physical side: laid out left to right,
               in reading order for the language, so the ends stay rounded. */}
-          <SegmentedButtons
-            style={styles.gaucheADroite}
-            value={echelleChoisie === undefined ? '' : String(echelleChoisie.valeur)}
-            onValueChange={(v) => {
-              const taille = TAILLES_TEXTE.find((t) => String(t.valeur) === v);
-              if (taille === undefined) return;
-              void enTache('tailleTexte', () => reglages.setTextScale(taille.valeur));
-            }}
-            buttons={(estRtl(langue) ? [...TAILLES_TEXTE].reverse() : TAILLES_TEXTE).map((t) => ({
-              value: String(t.valeur),
-              label: _tr(t.cle),
-              testID: `settings.${t.cle}`,
-              accessibilityLabel: _tr(t.cle),
-              disabled: occupe('tailleTexte'),
-              checkedColor: ORANGE,
-              labelStyle: styles.segment,
-            }))}
-          />
+          <VueSens sens="ltr">
+            <SegmentedButtons
+              value={echelleChoisie === undefined ? '' : String(echelleChoisie.valeur)}
+              onValueChange={(v) => {
+                const taille = TAILLES_TEXTE.find((t) => String(t.valeur) === v);
+                if (taille === undefined) return;
+                void enTache('tailleTexte', () => reglages.setTextScale(taille.valeur));
+              }}
+              buttons={(estRtl(langue) ? [...TAILLES_TEXTE].reverse() : TAILLES_TEXTE).map((t) => ({
+                value: String(t.valeur),
+                label: _tr(t.cle),
+                testID: `settings.${t.cle}`,
+                accessibilityLabel: _tr(t.cle),
+                disabled: occupe('tailleTexte'),
+                // High contrast keeps the theme's selected colours, which read on their fill.
+                checkedColor: reglages.hauteContraste ? undefined : ORANGE,
+                labelStyle: styles.segment,
+              }))}
+            />
+          </VueSens>
         </View>
         {ligne({
           cle: 'grandesIcones',
-          controle: interrupteur(
-            'grandesIcones',
+          bascule: bascule(
             reglages.grandesIcones,
             (on) => void enTache('grandesIcones', () => reglages.setGrandesIcones(on)),
             occupe('grandesIcones'),
@@ -336,8 +370,7 @@ export function SettingsScreen({ reglages }: SettingsScreenProps) {
         })}
         {ligne({
           cle: 'hauteContraste',
-          controle: interrupteur(
-            'hauteContraste',
+          bascule: bascule(
             reglages.hauteContraste,
             (on) => void enTache('hauteContraste', () => reglages.setHauteContraste(on)),
             occupe('hauteContraste'),
@@ -347,8 +380,7 @@ export function SettingsScreen({ reglages }: SettingsScreenProps) {
         {_sectionHeader('notifications')}
         {ligne({
           cle: 'notifsPush',
-          controle: interrupteur(
-            'notifsPush',
+          bascule: bascule(
             _notificationsOn,
             (on) => void enTache('notifs', () => _setNotifications(on)),
             occupe('notifs'),
@@ -360,7 +392,7 @@ export function SettingsScreen({ reglages }: SettingsScreenProps) {
         {ligne({
           cle: 'led',
           sousTitre: _tr('necessiteBluetooth'),
-          controle: interrupteur('led', false, undefined),
+          bascule: bascule(false, undefined),
         })}
         <View
           testID="settings.volume"
@@ -368,6 +400,7 @@ export function SettingsScreen({ reglages }: SettingsScreenProps) {
           accessibilityRole="button"
           accessibilityLabel={`${_tr('volume')}, ${_tr('necessiteBluetooth')}`}
           accessibilityState={{ disabled: true }}
+          aria-disabled={true}
         >
           {ligne({
             cle: 'volume',
@@ -378,7 +411,7 @@ export function SettingsScreen({ reglages }: SettingsScreenProps) {
         {ligne({
           cle: 'modeEconomie',
           sousTitre: _tr('necessiteBluetooth'),
-          controle: interrupteur('modeEconomie', false, undefined),
+          bascule: bascule(false, undefined),
         })}
         <Divider />
         {_sectionHeader('avance')}
@@ -394,8 +427,7 @@ export function SettingsScreen({ reglages }: SettingsScreenProps) {
             sousTitre: _tr('modeDemonstrationDesc'),
             gras: true,
             avant: <Icone famille="community" nom="play-circle" taille={28} couleur={VIOLET} />,
-            controle: interrupteur(
-              'modeDemonstration',
+            bascule: bascule(
               _modeDemo,
               (on) => void enTache('demo', () => _setModeDemo(on)),
               occupe('demo'),
@@ -420,7 +452,6 @@ const styles = StyleSheet.create({
   titre: { flex: 1, color: '#FFFFFF', fontSize: 18, fontWeight: '700' },
   liste: { paddingBottom: 28 },
   section: {
-    color: ORANGE,
     fontWeight: '700',
     fontSize: 13,
     marginHorizontal: 16,
@@ -440,6 +471,5 @@ const styles = StyleSheet.create({
   gras: { fontWeight: '700' },
   sousTitre: { fontSize: 13 },
   segment: { fontSize: 12 },
-  gaucheADroite: { direction: 'ltr' },
   carteDemo: { marginHorizontal: 16, marginTop: 8, borderRadius: 14, borderWidth: 1 },
 });

@@ -23,7 +23,7 @@ import {
 } from '../utils/validateurs_compte';
 import { BoutonOccupe } from '../widgets/bouton_occupe';
 import { ChampTexte } from '../widgets/champ_texte';
-import { Icone, useTailleIcone } from '../widgets/icone';
+import { Icone, ORNEMENT_DECORATIF, useTailleIcone } from '../widgets/icone';
 import { LogoBrolaven } from '../widgets/logo_brolaven';
 import { afficherMessage } from '../widgets/message_bar';
 import { Texte } from '../widgets/texte';
@@ -199,7 +199,7 @@ export function SignupScreen({ langue }: SignupScreenProps) {
   // The field mirrors its own sides in Arabic: `left` is its start.
   const ornements = (debut?: ReactNode, fin?: ReactNode) => ({ left: debut, right: fin });
   const icone = (nom: string) => (
-    <TextInput.Icon icon={nom} size={tailleIcone} accessible={false} focusable={false} />
+    <TextInput.Icon icon={nom} size={tailleIcone} {...ORNEMENT_DECORATIF} />
   );
   const boutonPrincipal = (libelle: CleSignup, testID: string, action: () => void) => (
     <BoutonOccupe

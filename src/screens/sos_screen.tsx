@@ -379,6 +379,8 @@ export function SosScreen({ langue }: SosScreenProps) {
         accessibilityRole="button"
         accessibilityLabel={_tr('libelleBouton')}
         accessibilityState={{ disabled: etat._envoiEnCours, busy: etat._envoiEnCours }}
+        aria-disabled={etat._envoiEnCours}
+        aria-busy={etat._envoiEnCours}
         accessibilityActions={[
           { name: 'activate', label: _tr('actionMaintien') },
           { name: 'longpress', label: _tr('actionMaintien') },
@@ -512,6 +514,8 @@ export function SosScreen({ langue }: SosScreenProps) {
               disabled: etat._resolutionEnCours,
               busy: etat._resolutionEnCours,
             }}
+            aria-disabled={etat._resolutionEnCours}
+            aria-busy={etat._resolutionEnCours}
             buttonColor={VERT}
             textColor="#FFFFFF"
             icon="check"

@@ -1,6 +1,6 @@
 import { MaterialCommunityIcons, MaterialIcons } from '@expo/vector-icons';
 import type { ComponentProps } from 'react';
-import type { StyleProp, TextStyle } from 'react-native';
+import { Platform, type StyleProp, type TextStyle } from 'react-native';
 import { useTheme } from 'react-native-paper';
 
 import { useReglages } from '../reglages';
@@ -18,6 +18,13 @@ export type IconeProps = (
   testID?: string;
   accessibilityLabel?: string;
 };
+
+/**
+ * Hides an element from screen readers on the web, where `accessible={false}` does not: an icon
+ * font glyph would be read out. Native platforms use the accessibility props beside it.
+ */
+export const MASQUE_WEB: { 'aria-hidden'?: true } =
+  Platform.OS === 'web' ? { 'aria-hidden': true } : {};
 
 export const TAILLE_ICONE = 24;
 export const TAILLE_GRANDE_ICONE = 32;
@@ -39,8 +46,7 @@ export function Icone(props: IconeProps) {
         accessibilityRole: 'image' as const,
         accessibilityLabel: props.accessibilityLabel,
       }
-    : // Hidden on the web too, where an icon font glyph would otherwise be read out.
-      { accessible: false, importantForAccessibility: 'no' as const, 'aria-hidden': true };
+    : { accessible: false, importantForAccessibility: 'no' as const, ...MASQUE_WEB };
   if (props.famille === 'community') {
     return (
       <MaterialCommunityIcons
@@ -96,10 +102,21 @@ export function IconePaper({ name, color, size, direction, testID }: ProprietesI
       accessible={false}
       importantForAccessibility="no-hide-descendants"
       accessibilityElementsHidden
-      aria-hidden
+      {...MASQUE_WEB}
     />
   );
 }
 
 /** Provider settings that make every Paper icon an `IconePaper`. */
 export const REGLAGES_PAPER = { icon: IconePaper } as const;
+
+/**
+ * Props of a field's decorative side icon (`TextInput.Icon` draws a button): out of the tab order
+ * and of what screen readers reach, since the field's label already says what it is for.
+ */
+export const ORNEMENT_DECORATIF = {
+  accessible: false,
+  focusable: false,
+  importantForAccessibility: 'no-hide-descendants',
+  ...MASQUE_WEB,
+} as const;

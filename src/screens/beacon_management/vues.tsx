@@ -85,6 +85,7 @@ export function _infoRow({ icone, libelle, valeur, isDark, testID, crayon }: Lig
           accessibilityRole="button"
           accessibilityLabel={crayon.libelle}
           accessibilityState={{ disabled: crayon.desactive }}
+          aria-disabled={crayon.desactive}
           disabled={crayon.desactive}
           onPress={crayon.onPress}
           hitSlop={8}
@@ -146,6 +147,8 @@ export function _buildActionButton({
         accessibilityLabel={libelle}
         accessibilityHint={note}
         accessibilityState={{ disabled: inactif, busy: occupe }}
+        aria-disabled={inactif}
+        aria-busy={occupe}
         disabled={inactif}
         onPress={onPress}
         style={[

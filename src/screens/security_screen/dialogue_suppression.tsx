@@ -145,6 +145,8 @@ export function DeleteAccountDialog({
           testID="security.supprimerDefinitivement"
           accessibilityLabel={tr('supprimerDefinitivement')}
           accessibilityState={{ disabled: verification, busy: verification }}
+          aria-disabled={verification}
+          aria-busy={verification}
           maxFontSizeMultiplier={0}
         >
           {tr('supprimerDefinitivement')}
