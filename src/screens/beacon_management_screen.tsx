@@ -20,7 +20,7 @@ import { etatBalise, formatRelative, santeBalise, type Sante } from '../utils/et
 import { formatDateFR } from '../utils/ui_helpers';
 import { useMonte } from '../utils/use_monte';
 import { ChampTexte } from '../widgets/champ_texte';
-import { ouvrirDialogue } from '../widgets/dialogs';
+import { ouvrirDialogue, TitreDialogue } from '../widgets/dialogs';
 import { Icone, ORNEMENT_DECORATIF, type IconeProps, useTailleIcone } from '../widgets/icone';
 import { LogoBrolaven } from '../widgets/logo_brolaven';
 import { afficherMessage } from '../widgets/message_bar';
@@ -162,9 +162,9 @@ export function BeaconManagementScreen({ langue, isDark }: BeaconManagementScree
   const confirmerDissociation = () =>
     ouvrirDialogue<boolean>((fermer) => (
       <>
-        <Dialog.Title testID="beacon_management.confirmerTitre">
+        <TitreDialogue testID="beacon_management.confirmerTitre">
           {_tr('confirmerTitre')}
-        </Dialog.Title>
+        </TitreDialogue>
         <Dialog.Content>
           <Texte testID="beacon_management.confirmerTexte">{_tr('confirmerTexte')}</Texte>
         </Dialog.Content>

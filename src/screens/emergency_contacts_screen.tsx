@@ -19,7 +19,7 @@ import { ORANGE, palette, ROUGE } from '../theme/couleurs';
 import { isolerGaucheDroite } from '../utils/sos_message';
 import { useMonte } from '../utils/use_monte';
 import { ChampTexte } from '../widgets/champ_texte';
-import { confirmer, ouvrirDialogue } from '../widgets/dialogs';
+import { confirmer, ouvrirDialogue, TitreDialogue } from '../widgets/dialogs';
 import { Icone, useTailleIcone } from '../widgets/icone';
 import { afficherMessage } from '../widgets/message_bar';
 import { Texte } from '../widgets/texte';
@@ -96,7 +96,7 @@ function FormulaireContact({ initiales, _tr, fermer }: FormulaireProps) {
     setValeurs((v) => ({ ...v, [cle]: t }));
   return (
     <>
-      <Dialog.Title testID="emergency_contacts.formulaire">{_tr('ajouter')}</Dialog.Title>
+      <TitreDialogue testID="emergency_contacts.formulaire">{_tr('ajouter')}</TitreDialogue>
       <Dialog.ScrollArea style={styles.formulaire}>
         <ChampTexte
           libelle={_tr('nom')}

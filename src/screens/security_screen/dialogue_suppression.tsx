@@ -10,6 +10,7 @@ import { useMonte } from '../../utils/use_monte';
 import { ChampTexte } from '../../widgets/champ_texte';
 import type { Fermer } from '../../widgets/dialogs';
 import { useTailleIcone } from '../../widgets/icone';
+import { TitreDialogue } from '../../widgets/dialogs';
 import { Texte } from '../../widgets/texte';
 import { champGris } from './champ_gris';
 import { texteEchecPreuve } from './erreurs';
@@ -81,7 +82,7 @@ export function DeleteAccountDialog({
   const texte13 = { fontSize: 13 };
   return (
     <>
-      <Dialog.Title testID="security.suppression.titre">{tr('supprimerCompte')}</Dialog.Title>
+      <TitreDialogue testID="security.suppression.titre">{tr('supprimerCompte')}</TitreDialogue>
       <Dialog.ScrollArea style={styles.zone}>
         <View style={styles.contenu}>
           <Texte>{tr('confirmerSuppression')}</Texte>
