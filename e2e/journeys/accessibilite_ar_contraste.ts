@@ -1,4 +1,5 @@
 import {
+  attendreDisparition,
   attendreId,
   attendreLogin,
   attendreShell,
@@ -55,7 +56,9 @@ export async function run(ctx: JourneyContext): Promise<void> {
   await toucher(page, 'dashboard.entete');
   await attendreId(page, 'dashboard.ajouterCompte');
   await ecran('contraste_menu_compte_ar');
-  await page.keyboard.press('Escape');
+  // The sheet closes by a tap above it.
+  await page.getByTestId('modal-backdrop').first().click({ position: { x: 20, y: 20 } });
+  await attendreDisparition(page, 'dashboard.ajouterCompte');
 
   await toucher(page, 'main_shell.balises');
   await attendreId(page, 'beacon_management.numeroSerie');

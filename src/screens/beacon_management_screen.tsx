@@ -6,7 +6,7 @@ import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'reac
 import { Button, Dialog, TextInput } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { direction, type Langue } from '../reglages';
+import { direction, type Langue, useReglages } from '../reglages';
 import {
   associerBaliseParSerie,
   chargerBalise,
@@ -62,7 +62,7 @@ const SANTE: Record<
 const texteOuVide = (v: unknown): string => (typeof v === 'string' ? v : '');
 
 export function BeaconManagementScreen({ langue, isDark }: BeaconManagementScreenProps) {
-  const couleurs = palette(isDark);
+  const couleurs = palette(isDark, useReglages().hauteContraste);
   const monte = useMonte();
   const marges = useSafeAreaInsets();
   const tailleIcone = useTailleIcone();
@@ -255,11 +255,13 @@ export function BeaconManagementScreen({ langue, isDark }: BeaconManagementScree
         {_enCours ? (
           <ActivityIndicator
             size="small"
-            color="#FFFFFF"
+            color={couleurs.surOrange}
             testID="beacon_management.associerOccupe"
           />
         ) : (
-          <Texte style={styles.libelleOrange}>{_tr('btnAssocier')}</Texte>
+          <Texte style={[styles.libelleOrange, { color: couleurs.surOrange }]}>
+            {_tr('btnAssocier')}
+          </Texte>
         )}
       </Pressable>
     </View>
@@ -279,7 +281,7 @@ export function BeaconManagementScreen({ langue, isDark }: BeaconManagementScree
       <Carte isDark={isDark} testID="beacon_management.resume">
         <View style={styles.rangee}>
           <View style={[styles.carre, { backgroundColor: avecOpacite(ORANGE, 0.15) }]}>
-            <Icone nom="satellite-alt" couleur={ORANGE} />
+            <Icone nom="satellite-alt" couleur={couleurs.accent} />
           </View>
           <View style={[styles.flex, styles.serre]}>
             <Texte
@@ -421,7 +423,7 @@ export function BeaconManagementScreen({ langue, isDark }: BeaconManagementScree
                   onPress: () => setEditionNom(true),
                   libelle: _tr('modifierNom'),
                   desactive: _enCours,
-                  couleur: ORANGE,
+                  couleur: couleurs.accent,
                 },
               })}
           {separateur}
@@ -474,7 +476,7 @@ export function BeaconManagementScreen({ langue, isDark }: BeaconManagementScree
           isDark={isDark}
         />
         {_buildActionButton({
-          couleur: ORANGE,
+          couleur: couleurs.accent,
           rempli: true,
           icone: { nom: 'volume-up' },
           libelle: _tr('faireSonner'),
@@ -508,7 +510,11 @@ export function BeaconManagementScreen({ langue, isDark }: BeaconManagementScree
         end={{ x: 1, y: 0 }}
         style={[styles.barre, { paddingTop: marges.top }]}
       >
-        <Texte accessibilityRole="header" style={styles.titre} testID="beacon_management.title">
+        <Texte
+          accessibilityRole="header"
+          style={[styles.titre, { color: couleurs.surOrange }]}
+          testID="beacon_management.title"
+        >
           {_tr('title')}
         </Texte>
       </LinearGradient>

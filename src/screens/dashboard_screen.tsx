@@ -66,6 +66,8 @@ const TUILES: readonly _QuickItem[] = [
 ];
 
 const teinte = avecOpacite;
+// Deep reds that hold white text at 7:1.
+const SOS_CONTRASTE = ['#9C0006', '#7A0005'] as const;
 
 function texte(v: unknown): string {
   return typeof v === 'string' ? v : v === null || v === undefined ? '' : String(v);
@@ -73,7 +75,7 @@ function texte(v: unknown): string {
 
 export function DashboardScreen({ reglages, goToBalises, goToProfil }: DashboardScreenProps) {
   const { langue, isDark } = reglages;
-  const couleurs = palette(isDark);
+  const couleurs = palette(isDark, reglages.hauteContraste);
   const navigation = useNavigation();
   const monte = useMonte();
   const marges = useSafeAreaInsets();
@@ -253,7 +255,11 @@ export function DashboardScreen({ reglages, goToBalises, goToProfil }: Dashboard
   const demo = _baliseChargee === null && _modeDemo;
   const _baliseAffichee: LigneBalise | null = _baliseChargee ?? (_modeDemo ? demoBalise() : null);
   const carteStyle = { backgroundColor: couleurs.carte, borderColor: couleurs.bordure };
-  const faible = isDark ? 'rgba(255,255,255,0.54)' : 'rgba(0,0,0,0.45)';
+  const faible = reglages.hauteContraste
+    ? couleurs.texteAttenue
+    : isDark
+      ? 'rgba(255,255,255,0.54)'
+      : 'rgba(0,0,0,0.45)';
 
   const _avatarRond = (taille: number) => (
     <View
@@ -277,7 +283,7 @@ export function DashboardScreen({ reglages, goToBalises, goToProfil }: Dashboard
           accessibilityIgnoresInvertColors
         />
       ) : (
-        <Icone nom="person" couleur={ORANGE} taille={taille * 0.52} />
+        <Icone nom="person" couleur={couleurs.accent} taille={taille * 0.52} />
       )}
     </View>
   );
@@ -337,7 +343,7 @@ export function DashboardScreen({ reglages, goToBalises, goToProfil }: Dashboard
       >
         <View style={styles.rangee}>
           <View style={[styles.carre, { backgroundColor: teinte(ORANGE, 0.15) }]}>
-            <Icone nom="satellite-alt" couleur={ORANGE} />
+            <Icone nom="satellite-alt" couleur={couleurs.accent} />
           </View>
           <View style={styles.flex}>
             <Texte
@@ -402,7 +408,7 @@ export function DashboardScreen({ reglages, goToBalises, goToProfil }: Dashboard
               <Button
                 compact
                 icon="refresh"
-                textColor={ORANGE}
+                textColor={couleurs.accent}
                 testID="dashboard.rafraichir"
                 accessibilityLabel={_tr('rafraichir')}
                 disabled={_chargementBalise}
@@ -428,7 +434,7 @@ export function DashboardScreen({ reglages, goToBalises, goToProfil }: Dashboard
         mode="contained"
         icon="plus"
         buttonColor={ORANGE}
-        textColor="#FFFFFF"
+        textColor={couleurs.surOrange}
         testID="dashboard.associer"
         accessibilityLabel={_tr('associer')}
         onPress={goToBalises}
@@ -444,11 +450,14 @@ export function DashboardScreen({ reglages, goToBalises, goToProfil }: Dashboard
     <Pressable
       testID="dashboard.sos"
       accessibilityRole="button"
-      accessibilityLabel={`${_tr('sos')} ${_tr('envoyerAlerte')}`}
+      // Named by its two visible lines, read in order: a label of its own would differ from them.
       onPress={() => ouvrir('Sos')}
       style={styles.sosCadre}
     >
-      <LinearGradient colors={[ROUGE, '#B92B30']} style={styles.sos}>
+      <LinearGradient
+        colors={reglages.hauteContraste ? SOS_CONTRASTE : [ROUGE, '#B92B30']}
+        style={styles.sos}
+      >
         <Texte style={styles.sosGrand}>{_tr('sos')}</Texte>
         <Texte style={styles.sosPetit}>{_tr('envoyerAlerte')}</Texte>
       </LinearGradient>
@@ -468,7 +477,7 @@ export function DashboardScreen({ reglages, goToBalises, goToProfil }: Dashboard
         largeurGrille > 0 ? { width: (largeurGrille - ECART_GRILLE) / 2 } : styles.demi,
       ]}
     >
-      <Icone {...t.icone} couleur={ORANGE} />
+      <Icone {...t.icone} couleur={couleurs.accent} />
       <Texte
         numberOfLines={2}
         style={[styles.flex, styles.libelleTuile, { color: couleurs.texte }]}
@@ -489,12 +498,16 @@ export function DashboardScreen({ reglages, goToBalises, goToProfil }: Dashboard
         end={{ x: 1, y: 0 }}
         style={[styles.barre, { paddingTop: marges.top }]}
       >
-        <Texte accessibilityRole="header" style={styles.titre} testID="dashboard.title">
+        <Texte
+          accessibilityRole="header"
+          style={[styles.titre, { color: couleurs.surOrange }]}
+          testID="dashboard.title"
+        >
           {_tr('title')}
         </Texte>
         <IconButton
           icon="cog"
-          iconColor="#FFFFFF"
+          iconColor={couleurs.surOrange}
           size={tailleIcone}
           testID="dashboard.parametres"
           accessibilityLabel={_tr('parametres')}
@@ -523,7 +536,7 @@ export function DashboardScreen({ reglages, goToBalises, goToProfil }: Dashboard
           {urlTelechargement !== null ? (
             <BandeauDashboard
               testID="dashboard.majDisponible"
-              couleur={ORANGE}
+              couleur={couleurs.accent}
               icone="file-download"
               texte={`${_tr('majDisponible')} (v${derniereVersion ?? ''})`}
               action={{

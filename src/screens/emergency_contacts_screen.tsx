@@ -157,7 +157,7 @@ export type EmergencyContactsScreenProps = { langue: Langue };
 
 export function EmergencyContactsScreen({ langue }: EmergencyContactsScreenProps) {
   const { isDark } = useReglages();
-  const couleurs = palette(isDark);
+  const couleurs = palette(isDark, useReglages().hauteContraste);
   const navigation = useNavigation();
   const monte = useMonte();
   const tailleIcone = useTailleIcone();
@@ -331,7 +331,7 @@ export function EmergencyContactsScreen({ langue }: EmergencyContactsScreenProps
     >
       <BarreTitre
         titre={_tr('title')}
-        couleur={ORANGE}
+        couleur={couleurs.accent}
         langue={langue}
         libelleRetour={_tr('retour')}
         testIDRetour="emergency_contacts.retour"
@@ -364,7 +364,7 @@ export function EmergencyContactsScreen({ langue }: EmergencyContactsScreenProps
       <FAB
         // Paper sizes its own glyph; this one takes the ambient size and keeps the 56-point button.
         icon={({ color }) => <Icone famille="community" nom="plus" couleur={color} />}
-        color="#FFFFFF"
+        color={couleurs.surOrange}
         // At the end of the line: the right in French, the left in Arabic.
         style={[
           styles.fab,

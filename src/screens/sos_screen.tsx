@@ -13,7 +13,7 @@ import { direction, estRtl, useReglages, type Langue } from '../reglages';
 import { chargerAlerteActive, creerAlerte, resoudreAlerte } from '../services/queries/alertes';
 import { chargerContacts, type ContactUrgence } from '../services/queries/contacts_urgence';
 import { idUtilisateurCourant, sessionRestauree } from '../services/session_courante';
-import { palette, ROUGE, VERT, ORANGE } from '../theme/couleurs';
+import { palette, ROUGE, VERT } from '../theme/couleurs';
 import { lienCarte } from '../utils/liens_carte';
 import {
   corpsSmsSos,
@@ -107,7 +107,10 @@ function texteErreur(e: unknown): string {
 
 export function SosScreen({ langue }: SosScreenProps) {
   const { isDark } = useReglages();
-  const couleurs = palette(isDark);
+  const { hauteContraste } = useReglages();
+  const couleurs = palette(isDark, hauteContraste);
+  // White on the green button reads at 2.5:1; high contrast writes black on it.
+  const texteSurVert = hauteContraste ? '#000000' : '#FFFFFF';
   const navigation = useNavigation();
   const monte = useMonte();
   const tailleIcone = useTailleIcone();
@@ -316,7 +319,7 @@ export function SosScreen({ langue }: SosScreenProps) {
                 testID="sos.resoudreEtContinuer"
                 accessibilityLabel={_tr('resoudreEtContinuer')}
                 maxFontSizeMultiplier={0}
-                textColor={VERT}
+                textColor={couleurs.vert}
                 onPress={() => fermer('resoudre')}
               >
                 {_tr('resoudreEtContinuer')}
@@ -403,7 +406,7 @@ export function SosScreen({ langue }: SosScreenProps) {
             couleurPiste={PISTE}
           />
         </View>
-        <View style={styles.disque}>
+        <View style={[styles.disque, { backgroundColor: couleurs.fondRouge }]}>
           {etat._envoiEnCours ? (
             <ActivityIndicator color="#FFFFFF" size="large" testID="sos.envoiEnCours" />
           ) : (
@@ -463,7 +466,7 @@ export function SosScreen({ langue }: SosScreenProps) {
         {etat._contacts.length === 0 ? (
           <Texte
             testID={etat._contactsIllisibles ? 'sos.erreurContacts' : 'sos.aucunContact'}
-            style={{ color: etat._contactsIllisibles ? ROUGE : couleurs.texteSecondaire }}
+            style={{ color: etat._contactsIllisibles ? couleurs.rouge : couleurs.texteSecondaire }}
           >
             {_tr(etat._contactsIllisibles ? 'erreurContacts' : 'aucunContact')}
           </Texte>
@@ -482,7 +485,7 @@ export function SosScreen({ langue }: SosScreenProps) {
                 </View>
                 <IconButton
                   icon="phone"
-                  iconColor={VERT}
+                  iconColor={couleurs.vert}
                   size={tailleIcone}
                   testID={`sos.appeler.${id}`}
                   accessibilityLabel={`${_tr('appeler')} ${nom}`.trim()}
@@ -490,7 +493,7 @@ export function SosScreen({ langue }: SosScreenProps) {
                 />
                 <IconButton
                   icon="message-text"
-                  iconColor={ORANGE}
+                  iconColor={couleurs.accent}
                   size={tailleIcone}
                   testID={`sos.envoyerSms.${id}`}
                   accessibilityLabel={`${_tr('envoyerSms')} ${nom}`.trim()}
@@ -503,7 +506,7 @@ export function SosScreen({ langue }: SosScreenProps) {
         {etat._resolue ? (
           <View testID="sos.resolueDepuis" style={styles.resolue}>
             <Icone nom="check-circle-outline" couleur={VERT} />
-            <Texte style={[styles.flex, { color: VERT }]}>{_tr('resolueDepuis')}</Texte>
+            <Texte style={[styles.flex, { color: couleurs.vert }]}>{_tr('resolueDepuis')}</Texte>
           </View>
         ) : (
           <Button
@@ -517,7 +520,7 @@ export function SosScreen({ langue }: SosScreenProps) {
             aria-disabled={etat._resolutionEnCours}
             aria-busy={etat._resolutionEnCours}
             buttonColor={VERT}
-            textColor="#FFFFFF"
+            textColor={texteSurVert}
             icon="check"
             loading={etat._resolutionEnCours}
             disabled={etat._resolutionEnCours}

@@ -28,6 +28,11 @@ export type Palette = {
   accent: string;
   /** Text and icons on an orange bar or button. */
   surOrange: string;
+  /** The good and bad status colours as texts or icons on the page. */
+  vert: string;
+  rouge: string;
+  /** Red bars and buttons, with white on them. */
+  fondRouge: string;
 };
 
 const SOMBRE: Palette = {
@@ -39,6 +44,9 @@ const SOMBRE: Palette = {
   texteAttenue: 'rgba(255,255,255,0.38)',
   accent: ORANGE,
   surOrange: '#FFFFFF',
+  vert: VERT,
+  rouge: ROUGE,
+  fondRouge: ROUGE,
 };
 
 const CLAIRE: Palette = {
@@ -50,6 +58,9 @@ const CLAIRE: Palette = {
   texteAttenue: 'rgba(0,0,0,0.38)',
   accent: ORANGE,
   surOrange: '#FFFFFF',
+  vert: VERT,
+  rouge: ROUGE,
+  fondRouge: ROUGE,
 };
 
 // High contrast: every text at 7:1 or more on its page and card, every boundary at 3:1; orange
@@ -64,6 +75,9 @@ const SOMBRE_CONTRASTE: Palette = {
   texteAttenue: '#D0D0D0',
   accent: ORANGE,
   surOrange: '#000000',
+  vert: VERT,
+  rouge: '#FF8A80',
+  fondRouge: '#9C0006',
 };
 
 const CLAIRE_CONTRASTE: Palette = {
@@ -75,6 +89,9 @@ const CLAIRE_CONTRASTE: Palette = {
   texteAttenue: '#3D3D3D',
   accent: '#873E00',
   surOrange: '#000000',
+  vert: '#00572F',
+  rouge: '#9C0006',
+  fondRouge: '#9C0006',
 };
 
 /** The page/card/text colours of screens that follow the dark flag (and high contrast). */

@@ -3,6 +3,7 @@
 import type { ReactNode } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 
+import { useReglages } from '../../reglages';
 import { avecOpacite, palette } from '../../theme/couleurs';
 import { Icone, type IconeProps } from '../../widgets/icone';
 import { Texte } from '../../widgets/texte';
@@ -214,7 +215,7 @@ export function Carte({
   children: ReactNode;
   testID?: string;
 }) {
-  const p = palette(isDark);
+  const p = palette(isDark, useReglages().hauteContraste);
   return (
     <View
       testID={testID}

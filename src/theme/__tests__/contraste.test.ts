@@ -56,13 +56,14 @@ describe.each(CONTRASTES)('%s', (v) => {
   test('the shared palette: texts 7:1 on page and card, borders 3:1', () => {
     const p = palette(v === 'sombreContraste', true);
     for (const fond of [p.page, p.carte]) {
-      for (const texte of [p.texte, p.texteSecondaire, p.texteAttenue, p.accent]) {
+      for (const texte of [p.texte, p.texteSecondaire, p.texteAttenue, p.accent, p.vert, p.rouge]) {
         expect(rapportContraste(texte, fond)).toBeGreaterThanOrEqual(7);
       }
       expect(rapportContraste(p.bordure, fond)).toBeGreaterThanOrEqual(3);
     }
     // Orange bars and buttons keep their colour; what is written on them reads.
     expect(rapportContraste(p.surOrange, '#FF9800')).toBeGreaterThanOrEqual(7);
+    expect(rapportContraste('#FFFFFF', p.fondRouge)).toBeGreaterThanOrEqual(7);
   });
 });
 
