@@ -12,7 +12,7 @@ import {
   StyleSheet,
   View,
 } from 'react-native';
-import { Button, IconButton } from 'react-native-paper';
+import { Button } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { RoutePoussee } from '../navigation';
@@ -30,6 +30,7 @@ import { avecOpacite, GRIS, ORANGE, palette, ROUGE, VERT } from '../theme/couleu
 import { formatDateFR } from '../utils/ui_helpers';
 import { useMonte } from '../utils/use_monte';
 import { versionEstPlusRecente } from '../utils/versions';
+import { BoutonIcone } from '../widgets/bouton_icone';
 import { Icone, useTailleIcone, type IconeProps } from '../widgets/icone';
 import { afficherMessage } from '../widgets/message_bar';
 import { Texte } from '../widgets/texte';
@@ -332,7 +333,9 @@ export function DashboardScreen({ reglages, goToBalises, goToProfil }: Dashboard
       <Pressable
         testID="dashboard.gererBalise"
         accessibilityRole="button"
-        accessibilityLabel={`${_tr('gererBalise')} : ${nom}`}
+        // Named by what it shows (name, serial number, state, battery), which a label would hide;
+        // what a tap does is the hint.
+        accessibilityHint={_tr('gererBalise')}
         // A screen reader cannot reach the refresh link inside the card: the card offers it.
         accessibilityActions={demo ? [{ name: 'rafraichir', label: _tr('rafraichir') }] : []}
         onAccessibilityAction={(e) => {
@@ -505,7 +508,7 @@ export function DashboardScreen({ reglages, goToBalises, goToProfil }: Dashboard
         >
           {_tr('title')}
         </Texte>
-        <IconButton
+        <BoutonIcone
           icon="cog"
           iconColor={couleurs.surOrange}
           size={tailleIcone}

@@ -3,7 +3,7 @@
 import { useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, FlatList, Pressable, StyleSheet, View } from 'react-native';
-import { Button, Dialog, FAB, IconButton } from 'react-native-paper';
+import { Button, Dialog, FAB } from 'react-native-paper';
 
 import { direction, estRtl, useReglages, type Langue } from '../reglages';
 import {
@@ -15,9 +15,10 @@ import {
   type ContactUrgence,
 } from '../services/queries/contacts_urgence';
 import { idUtilisateurCourant, sessionRestauree } from '../services/session_courante';
-import { ORANGE, palette, ROUGE } from '../theme/couleurs';
+import { ORANGE, palette } from '../theme/couleurs';
 import { isolerGaucheDroite } from '../utils/sos_message';
 import { useMonte } from '../utils/use_monte';
+import { BoutonIcone } from '../widgets/bouton_icone';
 import { ChampTexte } from '../widgets/champ_texte';
 import { confirmer, ouvrirDialogue, TitreDialogue } from '../widgets/dialogs';
 import { Icone, useTailleIcone } from '../widgets/icone';
@@ -281,46 +282,51 @@ export function EmergencyContactsScreen({ langue }: EmergencyContactsScreenProps
     const nom = texte(item.nom);
     const priorite = prioriteDe(item.priorite) ?? index + 1;
     return (
-      <Pressable
-        testID={`emergency_contacts.contact.${id}`}
-        accessibilityRole="button"
-        accessibilityLabel={nom}
-        // The card is one element to a screen reader, which then cannot reach the delete icon
-        // inside it: the deletion is offered as the card's own action.
-        accessibilityActions={[{ name: 'supprimer', label: _tr('supprimer') }]}
-        onAccessibilityAction={(e) => {
-          if (e.nativeEvent.actionName === 'supprimer') void _delete(item);
-        }}
-        disabled={_enregistrement}
-        onPress={() => void _openForm({ existing: item })}
+      // The card's own action (open the form) and its delete button sit side by side: a button
+      // inside another could not be reached by a screen reader or the keyboard.
+      <View
         style={[styles.carte, { backgroundColor: couleurs.carte, borderColor: couleurs.bordure }]}
       >
-        <View style={styles.rond}>
-          <Texte testID={`emergency_contacts.priorite.${id}`} style={styles.numero}>
-            {String(priorite)}
-          </Texte>
-        </View>
-        <View style={styles.flex}>
-          <Texte style={[styles.nom, { color: couleurs.texte }]} numberOfLines={1}>
-            {nom}
-          </Texte>
-          <Texte
-            testID={`emergency_contacts.details.${id}`}
-            style={{ color: couleurs.texteSecondaire }}
-          >
-            {`${isolerGaucheDroite(texte(item.telephone), estRtl(langue))} · ${texte(item.relation)}`}
-          </Texte>
-        </View>
-        <IconButton
+        <Pressable
+          testID={`emergency_contacts.contact.${id}`}
+          accessibilityRole="button"
+          accessibilityLabel={nom}
+          // Also offered as the card's own action, where screen readers list them.
+          accessibilityActions={[{ name: 'supprimer', label: _tr('supprimer') }]}
+          onAccessibilityAction={(e) => {
+            if (e.nativeEvent.actionName === 'supprimer') void _delete(item);
+          }}
+          disabled={_enregistrement}
+          onPress={() => void _openForm({ existing: item })}
+          style={styles.carteAction}
+        >
+          <View style={styles.rond}>
+            <Texte testID={`emergency_contacts.priorite.${id}`} style={styles.numero}>
+              {String(priorite)}
+            </Texte>
+          </View>
+          <View style={styles.flex}>
+            <Texte style={[styles.nom, { color: couleurs.texte }]} numberOfLines={1}>
+              {nom}
+            </Texte>
+            <Texte
+              testID={`emergency_contacts.details.${id}`}
+              style={{ color: couleurs.texteSecondaire }}
+            >
+              {`${isolerGaucheDroite(texte(item.telephone), estRtl(langue))} · ${texte(item.relation)}`}
+            </Texte>
+          </View>
+        </Pressable>
+        <BoutonIcone
           icon="delete-outline"
-          iconColor={ROUGE}
+          iconColor={couleurs.rouge}
           size={tailleIcone}
           testID={`emergency_contacts.supprimer.${id}`}
           accessibilityLabel={`${_tr('supprimer')} ${nom}`.trim()}
           disabled={_suppressions.has(id)}
           onPress={() => void _delete(item)}
         />
-      </Pressable>
+      </View>
     );
   };
 
@@ -331,7 +337,7 @@ export function EmergencyContactsScreen({ langue }: EmergencyContactsScreenProps
     >
       <BarreTitre
         titre={_tr('title')}
-        couleur={couleurs.accent}
+        couleur={ORANGE}
         langue={langue}
         libelleRetour={_tr('retour')}
         testIDRetour="emergency_contacts.retour"
@@ -397,6 +403,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 12,
     paddingVertical: 6,
   },
+  carteAction: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: 12 },
   rond: {
     width: 36,
     height: 36,

@@ -6,7 +6,7 @@ import { useNavigation, type NavigationProp } from '@react-navigation/native';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { Divider, IconButton, RadioButton, SegmentedButtons } from 'react-native-paper';
+import { Divider, SegmentedButtons } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { preferences } from '../platform/preferences';
@@ -20,6 +20,7 @@ import {
 import { idUtilisateurCourant } from '../services/session_courante';
 import { ORANGE, palette } from '../theme/couleurs';
 import { useMonte } from '../utils/use_monte';
+import { BoutonIcone } from '../widgets/bouton_icone';
 import { Icone, useTailleIcone } from '../widgets/icone';
 import { Interrupteur, LibelleInterrupteur } from '../widgets/interrupteur';
 import { VueSens } from '../widgets/sens';
@@ -274,18 +275,10 @@ export function SettingsScreen({ reglages }: SettingsScreenProps) {
       style={styles.ligne}
     >
       {/* Drawn only: the row is the one radio a screen reader or keyboard reaches, with its label. */}
-      <View
-        pointerEvents="none"
-        importantForAccessibility="no-hide-descendants"
-        accessibilityElementsHidden
-      >
-        <RadioButton.Android
-          value={code}
-          status={langue === code ? 'checked' : 'unchecked'}
-          color={couleurs.accent}
-          focusable={false}
-        />
-      </View>
+      <Icone
+        nom={langue === code ? 'radio-button-checked' : 'radio-button-unchecked'}
+        couleur={langue === code ? couleurs.accent : couleurs.texteSecondaire}
+      />
       <Texte style={[styles.libelle, styles.flex, { color: couleurs.texte }]}>{_tr(cle)}</Texte>
     </Pressable>
   );
@@ -298,7 +291,7 @@ export function SettingsScreen({ reglages }: SettingsScreenProps) {
       style={[styles.page, { backgroundColor: couleurs.page, direction: direction(langue) }]}
     >
       <LinearGradient colors={[ORANGE, ORANGE]} style={[styles.barre, { paddingTop: marges.top }]}>
-        <IconButton
+        <BoutonIcone
           icon={estRtl(langue) ? 'arrow-right' : 'arrow-left'}
           iconColor={couleurs.surOrange}
           size={tailleIcone}
@@ -398,7 +391,7 @@ export function SettingsScreen({ reglages }: SettingsScreenProps) {
           testID="settings.volume"
           accessible
           accessibilityRole="button"
-          accessibilityLabel={`${_tr('volume')}, ${_tr('necessiteBluetooth')}`}
+          // Named by its visible texts.
           accessibilityState={{ disabled: true }}
           aria-disabled={true}
         >

@@ -5,7 +5,7 @@ import { useNavigation } from '@react-navigation/native';
 import { parseISO } from 'date-fns';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Dialog, IconButton } from 'react-native-paper';
+import { Button, Dialog } from 'react-native-paper';
 
 import { geolocation, isPermissionGranted } from '../platform/geolocation';
 import { launcher } from '../platform/launcher';
@@ -26,6 +26,7 @@ import {
   lienTel,
 } from '../utils/sos_message';
 import { useMonte } from '../utils/use_monte';
+import { BoutonIcone } from '../widgets/bouton_icone';
 import { ouvrirDialogue } from '../widgets/dialogs';
 import { Icone, useTailleIcone } from '../widgets/icone';
 import { afficherMessage } from '../widgets/message_bar';
@@ -483,7 +484,7 @@ export function SosScreen({ langue }: SosScreenProps) {
                     {isole(telephone)}
                   </Texte>
                 </View>
-                <IconButton
+                <BoutonIcone
                   icon="phone"
                   iconColor={couleurs.vert}
                   size={tailleIcone}
@@ -491,7 +492,7 @@ export function SosScreen({ langue }: SosScreenProps) {
                   accessibilityLabel={`${_tr('appeler')} ${nom}`.trim()}
                   onPress={() => void _call(telephone)}
                 />
-                <IconButton
+                <BoutonIcone
                   icon="message-text"
                   iconColor={couleurs.accent}
                   size={tailleIcone}

@@ -5,6 +5,7 @@ import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 
 import { useReglages } from '../../reglages';
 import { avecOpacite, palette } from '../../theme/couleurs';
+import { CIBLE_MIN } from '../../widgets/bouton_icone';
 import { Icone, type IconeProps } from '../../widgets/icone';
 import { Texte } from '../../widgets/texte';
 
@@ -89,7 +90,7 @@ export function _infoRow({ icone, libelle, valeur, isDark, testID, crayon }: Lig
           aria-disabled={crayon.desactive}
           disabled={crayon.desactive}
           onPress={crayon.onPress}
-          hitSlop={8}
+          style={styles.cible}
         >
           <Icone nom="edit" couleur={crayon.couleur} />
         </Pressable>
@@ -227,6 +228,13 @@ export function Carte({
 }
 
 const styles = StyleSheet.create({
+  // The pencil stays a 24-point glyph in a fingertip-sized target.
+  cible: {
+    minWidth: CIBLE_MIN,
+    minHeight: CIBLE_MIN,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   flex: { flex: 1 },
   carte: { borderWidth: 1, borderRadius: 16, padding: 14, gap: 10 },
   puce: {

@@ -2,12 +2,12 @@
 // The stack draws no header, so each screen carries its own bar.
 
 import { StyleSheet, View } from 'react-native';
-import { IconButton } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { estRtl, type Langue, useReglages } from '../../reglages';
 import { palette, ROUGE } from '../../theme/couleurs';
 import { texteSur } from '../../theme/contraste';
+import { BoutonIcone } from '../../widgets/bouton_icone';
 import { useTailleIcone } from '../../widgets/icone';
 import { Texte } from '../../widgets/texte';
 
@@ -36,7 +36,7 @@ export function BarreTitre({
   const surOrange = hauteContraste ? texteSur(fond) : '#FFFFFF';
   return (
     <View style={[styles.barre, { backgroundColor: fond, paddingTop: marges.top }]}>
-      <IconButton
+      <BoutonIcone
         icon={estRtl(langue) ? 'arrow-right' : 'arrow-left'}
         iconColor={surOrange}
         size={taille}
