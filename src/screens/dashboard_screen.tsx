@@ -481,10 +481,8 @@ export function DashboardScreen({ reglages, goToBalises, goToProfil }: Dashboard
       ]}
     >
       <Icone {...t.icone} couleur={couleurs.accent} />
-      <Texte
-        numberOfLines={2}
-        style={[styles.flex, styles.libelleTuile, { color: couleurs.texte }]}
-      >
+      {/* Wraps as far as it needs: at the largest text a two-line cap cut the Arabic label. */}
+      <Texte style={[styles.flex, styles.libelleTuile, { color: couleurs.texte }]}>
         {_tr(t.cle)}
       </Texte>
     </Pressable>
