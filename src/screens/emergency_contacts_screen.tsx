@@ -290,7 +290,7 @@ export function EmergencyContactsScreen({ langue }: EmergencyContactsScreenProps
         <Pressable
           testID={`emergency_contacts.contact.${id}`}
           accessibilityRole="button"
-          accessibilityLabel={nom}
+          // Named by what it shows (priority, name, number, relation): a label would hide it.
           // Also offered as the card's own action, where screen readers list them.
           accessibilityActions={[{ name: 'supprimer', label: _tr('supprimer') }]}
           onAccessibilityAction={(e) => {
