@@ -381,7 +381,12 @@ export function SosScreen({ langue }: SosScreenProps) {
       <Pressable
         testID="sos.holdButton"
         accessibilityRole="button"
-        accessibilityLabel={_tr('libelleBouton')}
+        // The name holds the visible "SOS", so a voice command naming it reaches the button.
+        accessibilityLabel={
+          _tr('libelleBouton').includes('SOS')
+            ? _tr('libelleBouton')
+            : `SOS ${_tr('libelleBouton')}`
+        }
         accessibilityState={{ disabled: etat._envoiEnCours, busy: etat._envoiEnCours }}
         aria-disabled={etat._envoiEnCours}
         aria-busy={etat._envoiEnCours}
