@@ -57,7 +57,10 @@ export async function run(ctx: JourneyContext): Promise<void> {
   await attendreId(page, 'dashboard.ajouterCompte');
   await ecran('contraste_menu_compte_ar');
   // The sheet closes by a tap above it.
-  await page.getByTestId('modal-backdrop').first().click({ position: { x: 20, y: 20 } });
+  await page
+    .getByTestId('modal-backdrop')
+    .first()
+    .click({ position: { x: 20, y: 20 } });
   await attendreDisparition(page, 'dashboard.ajouterCompte');
 
   await toucher(page, 'main_shell.balises');
