@@ -39,7 +39,9 @@ function ligne(v: Result): string {
  * output and in e2e/out/axe/<nom>.json.
  */
 export async function auditer(page: Page, nom: string, options: OptionsAudit = {}): Promise<void> {
-  // Fades and the floated labels settle first, so the colours audited are the final ones.
+  // Fades and the floated labels settle first, so the colours audited are the final ones; a
+  // theme change draws a veil over the page while it fades.
+  await page.getByTestId('transition_theme').waitFor({ state: 'detached' });
   await page.waitForTimeout(250);
   const strict = options.contrasteStrict ?? (await hauteContrasteActif(page));
   const resultats = await new AxeBuilder({ page }).analyze();

@@ -1,8 +1,10 @@
+import { TEXTES_SETTINGS as TS } from '../../src/screens/settings/textes';
 import {
   attendreDisparition,
   attendreId,
   attendreLogin,
   attendreShell,
+  attendreTexte,
   auditer,
   creerCompte,
   passerEnArabe,
@@ -34,9 +36,10 @@ export async function run(ctx: JourneyContext): Promise<void> {
   await page.reload();
   await attendreLogin(page);
   await passerEnArabe(page);
+  // The audit waits for theme fades to end: the screenshot comes after it.
   const ecran = async (nom: string) => {
-    await capture(nom);
     await auditer(page, nom);
+    await capture(nom);
   };
   await ecran('contraste_login_ar');
 
@@ -68,8 +71,17 @@ export async function run(ctx: JourneyContext): Promise<void> {
   await ecran('contraste_beacon_management_ar');
   await toucher(page, 'main_shell.accueil');
 
+  // Opening the settings applies the profile's language and mode (French, light for a new
+  // account): choosing Arabic and dark again there stores them in the profile too.
   await toucher(page, 'dashboard.parametres');
-  await attendreId(page, 'settings.arabe');
+  await attendreTexte(page, TS.title.fr);
+  await toucher(page, 'settings.arabe');
+  await attendreTexte(page, TS.title.ar);
+  await toucher(page, 'settings.modeSombre');
+  await page.waitForFunction(() => {
+    const el = document.querySelector('[data-testid="settings.ecran"]');
+    return el !== null && getComputedStyle(el).backgroundColor === 'rgb(0, 0, 0)';
+  });
   await ecran('contraste_settings_ar');
   await page.goBack();
 
