@@ -4,6 +4,8 @@ import { spawn } from 'node:child_process';
 import { existsSync, readdirSync, rmSync, statSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
+import { construireTravailleurAvatar } from './travailleur_avatar';
+
 const RACINE = resolve(__dirname, '..');
 
 type Cible = {
@@ -46,6 +48,7 @@ function exporter(c: Cible): Promise<number> {
 }
 
 async function principal(): Promise<void> {
+  await construireTravailleurAvatar();
   for (const c of CIBLES) {
     const dossier = join(RACINE, c.sortie);
     rmSync(dossier, { recursive: true, force: true });

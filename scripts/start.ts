@@ -5,6 +5,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import path from 'node:path';
 
 import { startStandin, type Standin } from '../standin/server';
+import { construireTravailleurAvatar } from './travailleur_avatar';
 
 const root = path.join(__dirname, '..');
 const args = new Set(process.argv.slice(2));
@@ -29,6 +30,7 @@ async function startBackend(): Promise<Standin> {
 }
 
 async function main(): Promise<void> {
+  await construireTravailleurAvatar();
   const standin = await startBackend();
   process.stderr.write(
     `\n[start] backend: ${standin.url}\n` +

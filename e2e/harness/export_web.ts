@@ -2,6 +2,7 @@ import { mkdir } from 'node:fs/promises';
 import { join } from 'node:path';
 
 import { lancer } from './processus';
+import { construireTravailleurAvatar } from '../../scripts/travailleur_avatar';
 
 /** The build settings the app reads for its backend (inlined into the bundle by the export). */
 export const VARIABLES_BACKEND = {
@@ -21,6 +22,7 @@ export async function exporterWeb(
   journal: string,
   temporaire: string,
 ): Promise<void> {
+  await construireTravailleurAvatar();
   await mkdir(temporaire, { recursive: true });
   const expo = join(racine, 'node_modules', 'expo', 'bin', 'cli');
   const enfant = lancer(

@@ -347,33 +347,33 @@ const lectures: [string, () => Promise<unknown>, () => Attendu][] = [
 // Writes on rows that do not exist (nothing changes), plus inserts the caller owns.
 const ecritures: [string, () => Promise<unknown>, () => Attendu[]][] = [
   [
-    'profile fields',
+    'profile fields, asking for the changed rows',
     () =>
       profils.mettreAJourProfil(u(), { full_name: 'N', username: 'u', phone: '1', region: 'R' }),
     () => [
       {
         methode: 'PATCH',
         table: 'profiles',
-        params: [['id', `eq.${u()}`]],
+        params: [
+          ['id', `eq.${u()}`],
+          ['select', 'id'],
+        ],
         corps: { full_name: 'N', username: 'u', phone: '1', region: 'R' },
       },
     ],
   ],
   [
-    'photo address, then the emoji cleared',
+    'photo address and the emoji cleared in one write',
     () => profils.mettreAJourAvatarUrl(u(), 'http://x/a.jpg?t=1'),
     () => [
       {
         methode: 'PATCH',
         table: 'profiles',
-        params: [['id', `eq.${u()}`]],
-        corps: { avatar_url: 'http://x/a.jpg?t=1' },
-      },
-      {
-        methode: 'PATCH',
-        table: 'profiles',
-        params: [['id', `eq.${u()}`]],
-        corps: { avatar_emoji: null },
+        params: [
+          ['id', `eq.${u()}`],
+          ['select', 'id'],
+        ],
+        corps: { avatar_url: 'http://x/a.jpg?t=1', avatar_emoji: null },
       },
     ],
   ],

@@ -53,18 +53,30 @@ export async function chargerNomsProfils(ids: readonly string[]): Promise<NomPro
   );
 }
 
-export async function mettreAJourProfil(userId: string, champs: ChampsProfil): Promise<void> {
-  verifier(await profils().update(champs).eq('id', userId));
+// The writes below say whether the backend changed the row: an update the access rules refuse
+// (or of a row that does not exist) succeeds without error but changes nothing.
+async function mettreAJour(userId: string, champs: Partial<Profil>): Promise<boolean> {
+  return (
+    lignes<Pick<Profil, 'id'>>(await profils().update(champs).eq('id', userId).select('id'))
+      .length > 0
+  );
 }
 
-/** Photo uploaded: its address first, then the emoji avatar cleared. */
-export async function mettreAJourAvatarUrl(userId: string, avatarUrl: string): Promise<void> {
-  verifier(await profils().update({ avatar_url: avatarUrl }).eq('id', userId));
-  verifier(await profils().update({ avatar_emoji: null }).eq('id', userId));
+export async function mettreAJourProfil(userId: string, champs: ChampsProfil): Promise<boolean> {
+  return mettreAJour(userId, champs);
 }
 
-export async function mettreAJourAvatarEmoji(userId: string, emoji: string): Promise<void> {
-  verifier(await profils().update({ avatar_emoji: emoji }).eq('id', userId));
+/** Photo uploaded: its address set and the emoji avatar cleared in one write. */
+export async function mettreAJourAvatarUrl(userId: string, avatarUrl: string): Promise<boolean> {
+  return mettreAJour(userId, { avatar_url: avatarUrl, avatar_emoji: null });
+}
+
+/** An emoji avatar, or none (null) to show the photo again. */
+export async function mettreAJourAvatarEmoji(
+  userId: string,
+  emoji: string | null,
+): Promise<boolean> {
+  return mettreAJour(userId, { avatar_emoji: emoji });
 }
 
 export async function mettreAJourReglageProfil(

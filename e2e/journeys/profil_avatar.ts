@@ -1,0 +1,101 @@
+import jpeg from 'jpeg-js';
+
+import { TEXTES_PROFIL as TP } from '../../src/screens/profil_screen/textes';
+import {
+  attendreLogin,
+  attendreMessage,
+  attendreShell,
+  creerCompte,
+  seConnecter,
+  toucher,
+  verifier,
+} from '../aides';
+import type { JourneyContext } from '../types';
+
+export const name =
+  'Profile: a photo from the file chooser becomes the avatar on the profile and the dashboard, then an emoji; sign-out';
+
+/** A 1600 × 1200 camera-like picture (gradients and grain). */
+function photo(): Buffer {
+  const [w, h] = [1600, 1200];
+  const data = Buffer.alloc(w * h * 4);
+  let graine = 3;
+  for (let i = 0; i < w * h; i++) {
+    graine = (graine * 1103515245 + 12345) & 0x7fffffff;
+    const bruit = (graine >> 20) % 24;
+    const x = i % w;
+    const y = Math.floor(i / w);
+    data.set([(x * 200) / w + bruit, (y * 180) / h + bruit, 90 + bruit, 255], i * 4);
+  }
+  return jpeg.encode({ data, width: w, height: h }, 90).data;
+}
+
+/** Source and decoded width of the picture shown inside the element of that id. */
+async function imageDans(ctx: JourneyContext, onglet: string, id: string) {
+  const img = ctx.page.getByTestId(onglet).getByTestId(id).first().locator('img').first();
+  await img.waitFor({ state: 'attached' });
+  await ctx.page.waitForFunction(
+    ([o, i]) => {
+      const el = document.querySelector(`[data-testid="${o}"] [data-testid="${i}"] img`);
+      return el instanceof HTMLImageElement && el.complete && el.naturalWidth > 0;
+    },
+    [onglet, id],
+  );
+  return img.evaluate((el) => ({
+    src: (el as HTMLImageElement).src,
+    largeur: (el as HTMLImageElement).naturalWidth,
+  }));
+}
+
+export async function run(ctx: JourneyContext): Promise<void> {
+  const { page, standin, capture } = ctx;
+  const email = 'profil.avatar@exemple.td';
+  await creerCompte(standin, email, 'profil1234');
+  await seConnecter(page, email, 'profil1234');
+  await attendreShell(page);
+
+  await toucher(page, 'main_shell.profil');
+  const profil = page.getByTestId('main_shell.tab3');
+  await profil.getByTestId('profil.nomComplet').waitFor({ state: 'visible' });
+  await capture('profil_fr_clair');
+
+  // The browser's file chooser answers the gallery entry.
+  await profil.getByTestId('profil.avatar').click();
+  const choix = page.waitForEvent('filechooser');
+  await toucher(page, 'profil.photoGalerie');
+  await (await choix).setFiles({ name: 'photo.jpg', mimeType: 'image/jpeg', buffer: photo() });
+  await attendreMessage(page, TP.photoMiseAJour.fr);
+  const surProfil = await imageDans(ctx, 'main_shell.tab3', 'profil.avatarPhoto');
+  await verifier(
+    /\/avatars\/.+\/avatar\.jpg\?t=\d+$/.test(surProfil.src),
+    `photo address (${surProfil.src})`,
+  );
+  await verifier(surProfil.largeur === 400, `a 400-pixel avatar (${surProfil.largeur})`);
+  await capture('profil_photo_fr_clair');
+
+  await toucher(page, 'main_shell.accueil');
+  const surAccueil = await imageDans(ctx, 'main_shell.tab0', 'dashboard.avatar');
+  await verifier(
+    surAccueil.src === surProfil.src,
+    `the dashboard shows the new photo (${surAccueil.src})`,
+  );
+
+  // An emoji replaces it everywhere.
+  await toucher(page, 'main_shell.profil');
+  await profil.getByTestId('profil.avatar').click();
+  await toucher(page, 'profil.choisirEmoji');
+  await toucher(page, 'profil.emoji.5');
+  await attendreMessage(page, TP.emojiMisAJour.fr);
+  await profil.getByTestId('profil.avatarEmoji').filter({ hasText: '\u{2B50}' }).waitFor();
+  await toucher(page, 'main_shell.accueil');
+  await page
+    .getByTestId('main_shell.tab0')
+    .getByTestId('dashboard.avatar')
+    .first()
+    .filter({ hasText: '\u{2B50}' })
+    .waitFor();
+
+  await toucher(page, 'main_shell.profil');
+  await profil.getByTestId('profil.deconnexion').click();
+  await attendreLogin(page);
+}
