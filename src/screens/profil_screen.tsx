@@ -27,7 +27,7 @@ import { estErreurReseau, texteErreur } from '../utils/error_helper';
 import { useMonte } from '../utils/use_monte';
 import { BoutonOccupe } from '../widgets/bouton_occupe';
 import { ChampTexte } from '../widgets/champ_texte';
-import { ouvrirDialogue, ouvrirFeuille } from '../widgets/dialogs';
+import { ouvrirDialogue, ouvrirFeuille, TitreDialogue } from '../widgets/dialogs';
 import { Icone, type IconeProps } from '../widgets/icone';
 import { afficherMessage, type TypeMessage } from '../widgets/message_bar';
 import { Texte } from '../widgets/texte';
@@ -381,7 +381,7 @@ type GrilleProps = { titre: string; actuel: string | null; fermer: (emoji?: stri
 function GrilleEmojis({ titre, actuel, fermer }: GrilleProps) {
   return (
     <>
-      <Dialog.Title testID="profil.grilleEmojis">{titre}</Dialog.Title>
+      <TitreDialogue testID="profil.grilleEmojis">{titre}</TitreDialogue>
       <Dialog.Content>
         <View style={styles.grille}>
           {EMOJIS_AVATAR.map((emoji, i) => (

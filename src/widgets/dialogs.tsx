@@ -68,7 +68,7 @@ function ouvrir<T>(
 }
 
 /**
- * Opens a dialog; `render` returns its parts (Dialog.Title, Dialog.Content, Dialog.Actions).
+ * Opens a dialog; `render` returns its parts (TitreDialogue, Dialog.Content, Dialog.Actions).
  * Resolves with the value given to `fermer`, or undefined when dismissed.
  */
 export function ouvrirDialogue<T>(
