@@ -3,7 +3,7 @@ import { NavigationContainer } from '@react-navigation/native';
 import { StatusBar } from 'expo-status-bar';
 import * as Font from 'expo-font';
 import { useCallback, useEffect, useMemo, useRef, useState, type ComponentType } from 'react';
-import { ActivityIndicator, Animated, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { Animated, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { PaperProvider, useTheme } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -27,6 +27,7 @@ import {
   firebaseMessagingBackgroundHandler,
 } from './services/push_notifications_service';
 import { themeBrolaven, themeNavigation, variante } from './theme/themes';
+import { Chargement } from './widgets/chargement';
 import { DialogHost } from './widgets/dialogs';
 import { REGLAGES_PAPER } from './widgets/icone';
 import { MessageBarHost } from './widgets/message_bar';
@@ -331,7 +332,7 @@ export function AuthGate() {
         testID="auth_gate.chargement"
         style={[styles.attente, { backgroundColor: theme.colors.background }]}
       >
-        <ActivityIndicator color={theme.colors.primary} />
+        <Chargement color={theme.colors.primary} />
       </View>
     );
   }

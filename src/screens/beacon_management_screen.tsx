@@ -2,7 +2,7 @@
 
 import { LinearGradient } from 'expo-linear-gradient';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Dialog, TextInput } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -19,6 +19,7 @@ import { AMBRE, avecOpacite, GRIS, ORANGE, palette, ROUGE, VERT } from '../theme
 import { etatBalise, formatRelative, santeBalise, type Sante } from '../utils/etat_balise';
 import { formatDateFR } from '../utils/ui_helpers';
 import { useMonte } from '../utils/use_monte';
+import { Chargement } from '../widgets/chargement';
 import { ChampTexte } from '../widgets/champ_texte';
 import { ouvrirDialogue, TitreDialogue } from '../widgets/dialogs';
 import { Icone, ORNEMENT_DECORATIF, type IconeProps, useTailleIcone } from '../widgets/icone';
@@ -253,7 +254,7 @@ export function BeaconManagementScreen({ langue, isDark }: BeaconManagementScree
         style={[styles.boutonOrange, { opacity: _enCours ? 0.7 : 1 }]}
       >
         {_enCours ? (
-          <ActivityIndicator
+          <Chargement
             size="small"
             color={couleurs.surOrange}
             testID="beacon_management.associerOccupe"
@@ -382,7 +383,7 @@ export function BeaconManagementScreen({ langue, isDark }: BeaconManagementScree
         onSubmitEditing={() => void _renommer()}
       />
       {_enCours ? (
-        <ActivityIndicator size="small" color={VERT} testID="beacon_management.renommerOccupe" />
+        <Chargement size="small" color={VERT} testID="beacon_management.renommerOccupe" />
       ) : (
         <Pressable
           testID="beacon_management.enregistrerNom"
@@ -520,7 +521,7 @@ export function BeaconManagementScreen({ langue, isDark }: BeaconManagementScree
       </LinearGradient>
       {_loading ? (
         <View style={styles.centre}>
-          <ActivityIndicator color={ORANGE} size="large" testID="beacon_management.chargement" />
+          <Chargement color={ORANGE} size="large" testID="beacon_management.chargement" />
         </View>
       ) : (
         <ScrollView

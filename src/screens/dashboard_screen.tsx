@@ -3,15 +3,7 @@
 import { useNavigation } from '@react-navigation/native';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import {
-  ActivityIndicator,
-  Image,
-  Pressable,
-  RefreshControl,
-  ScrollView,
-  StyleSheet,
-  View,
-} from 'react-native';
+import { Image, Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { Button } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -31,6 +23,7 @@ import { avecOpacite, GRIS, ORANGE, palette, ROUGE, VERT } from '../theme/couleu
 import { formatDateFR } from '../utils/ui_helpers';
 import { useMonte } from '../utils/use_monte';
 import { versionEstPlusRecente } from '../utils/versions';
+import { Chargement } from '../widgets/chargement';
 import { BoutonIcone } from '../widgets/bouton_icone';
 import { Icone, useTailleIcone, type IconeProps } from '../widgets/icone';
 import { afficherMessage } from '../widgets/message_bar';
@@ -581,7 +574,7 @@ export function DashboardScreen({
       </LinearGradient>
       {_loading ? (
         <View style={styles.centre}>
-          <ActivityIndicator color={ORANGE} size="large" testID="dashboard.chargement" />
+          <Chargement color={ORANGE} size="large" testID="dashboard.chargement" />
         </View>
       ) : (
         <ScrollView
@@ -624,7 +617,7 @@ export function DashboardScreen({
             _buildBalise(_baliseAffichee)
           ) : _chargementBalise && !premiereReponse.current ? (
             <View style={[styles.carte, styles.vide]}>
-              <ActivityIndicator color={ORANGE} size="large" testID="dashboard.chargement" />
+              <Chargement color={ORANGE} size="large" testID="dashboard.chargement" />
             </View>
           ) : (
             _buildVide()

@@ -2,7 +2,7 @@
 
 import { useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, FlatList, Pressable, StyleSheet, View } from 'react-native';
+import { FlatList, Pressable, StyleSheet, View } from 'react-native';
 import { Button, Dialog, FAB } from 'react-native-paper';
 
 import { direction, estRtl, useReglages, type Langue } from '../reglages';
@@ -18,6 +18,7 @@ import { idUtilisateurCourant, sessionRestauree } from '../services/session_cour
 import { ORANGE, palette } from '../theme/couleurs';
 import { isolerGaucheDroite } from '../utils/sos_message';
 import { useMonte } from '../utils/use_monte';
+import { Chargement } from '../widgets/chargement';
 import { BoutonIcone } from '../widgets/bouton_icone';
 import { ChampTexte } from '../widgets/champ_texte';
 import { confirmer, ouvrirDialogue, TitreDialogue } from '../widgets/dialogs';
@@ -348,7 +349,7 @@ export function EmergencyContactsScreen({ langue }: EmergencyContactsScreenProps
       />
       {_loading && _contacts.length === 0 ? (
         <View style={styles.centre}>
-          <ActivityIndicator color={ORANGE} size="large" testID="emergency_contacts.chargement" />
+          <Chargement color={ORANGE} size="large" testID="emergency_contacts.chargement" />
         </View>
       ) : _contacts.length === 0 ? (
         <View style={styles.centre}>

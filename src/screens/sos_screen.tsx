@@ -4,7 +4,7 @@
 import { useNavigation } from '@react-navigation/native';
 import { parseISO } from 'date-fns';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Dialog } from 'react-native-paper';
 
 import { geolocation, isPermissionGranted } from '../platform/geolocation';
@@ -26,6 +26,7 @@ import {
   lienTel,
 } from '../utils/sos_message';
 import { useMonte } from '../utils/use_monte';
+import { Chargement } from '../widgets/chargement';
 import { BoutonIcone } from '../widgets/bouton_icone';
 import { ouvrirDialogue } from '../widgets/dialogs';
 import { Icone, useTailleIcone } from '../widgets/icone';
@@ -414,7 +415,7 @@ export function SosScreen({ langue }: SosScreenProps) {
         </View>
         <View style={[styles.disque, { backgroundColor: couleurs.fondRouge }]}>
           {etat._envoiEnCours ? (
-            <ActivityIndicator color="#FFFFFF" size="large" testID="sos.envoiEnCours" />
+            <Chargement color="#FFFFFF" size="large" testID="sos.envoiEnCours" />
           ) : (
             <Texte style={styles.sos}>SOS</Texte>
           )}

@@ -1,10 +1,11 @@
 // View pieces of the beacon page: status chip, detail row, action button, health banner.
 
 import type { ReactNode } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
 import { useReglages } from '../../reglages';
 import { avecOpacite, palette } from '../../theme/couleurs';
+import { Chargement } from '../../widgets/chargement';
 import { CIBLE_MIN } from '../../widgets/bouton_icone';
 import { Icone, type IconeProps } from '../../widgets/icone';
 import { Texte } from '../../widgets/texte';
@@ -158,11 +159,7 @@ export function _buildActionButton({
           { backgroundColor: fond, borderColor: bord, opacity: inactif && !rempli ? 0.6 : 1 },
         ]}
       >
-        {occupe ? (
-          <ActivityIndicator size="small" color={encre} />
-        ) : (
-          <Icone {...icone} couleur={encre} />
-        )}
+        {occupe ? <Chargement size="small" color={encre} /> : <Icone {...icone} couleur={encre} />}
         <Texte style={[styles.libelleAction, { color: encre }]}>{libelle}</Texte>
       </Pressable>
       <Texte style={[styles.note, { color: p.texteAttenue }]}>{note}</Texte>
