@@ -305,8 +305,9 @@ export function OngletDestinations({
             key={lieu.id}
             testID={`lieux.lieu.${lieu.id}`}
             accessibilityRole="button"
-            accessibilityLabel={distance === null ? lieu.nom : `${lieu.nom}, ${distance}`}
+            // Named by what it shows (name, distance): a label of its own would differ from it.
             accessibilityState={{ selected: choisi }}
+            aria-selected={choisi}
             onPress={() => onChoisir(lieu)}
             onLongPress={() => onMenu(lieu)}
             accessibilityActions={[{ name: 'longpress', label: tr('menuLieu') }]}
