@@ -307,7 +307,6 @@ export function OngletDestinations({
             accessibilityRole="button"
             // Named by what it shows (name, distance): a label of its own would differ from it.
             accessibilityState={{ selected: choisi }}
-            aria-selected={choisi}
             onPress={() => onChoisir(lieu)}
             onLongPress={() => onMenu(lieu)}
             accessibilityActions={[{ name: 'longpress', label: tr('menuLieu') }]}
