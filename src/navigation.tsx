@@ -13,6 +13,10 @@ import { SignupRoute } from './screens/signup_screen';
 import { SosRoute } from './screens/sos_screen';
 import { EmergencyContactsRoute } from './screens/emergency_contacts_screen';
 import { SettingsRoute } from './screens/settings_screen';
+import { CreditsSosRoute } from './screens/credits_sos_screen';
+import { InscriptionRoute } from './screens/inscription_screen';
+import { EntrepriseRoute } from './screens/entreprise_screen';
+import { CentreFamilialRoute } from './screens/centre_familial_screen';
 
 /**
  * Every route of the one stack and its parameters. The gate is always the first page; every
@@ -27,6 +31,10 @@ export type RootStackParamList = {
   Sos: undefined;
   EmergencyContacts: undefined;
   Settings: undefined;
+  CreditsSos: undefined;
+  Inscription: undefined;
+  Entreprise: undefined;
+  CentreFamilial: undefined;
 };
 
 declare global {
@@ -56,6 +64,10 @@ export const ROUTES: { [K in RoutePoussee]: DefinitionRoute<K> } = {
   Sos: { ecran: SosRoute },
   EmergencyContacts: { ecran: EmergencyContactsRoute },
   Settings: { ecran: SettingsRoute },
+  CreditsSos: { ecran: CreditsSosRoute },
+  Inscription: { ecran: InscriptionRoute },
+  Entreprise: { ecran: EntrepriseRoute },
+  CentreFamilial: { ecran: CentreFamilialRoute },
 };
 
 /**
@@ -74,6 +86,10 @@ export const LIENS: LinkingOptions<RootStackParamList> = {
       Sos: 'sos',
       EmergencyContacts: 'contacts-urgence',
       Settings: 'parametres',
+      CreditsSos: 'credits-sos',
+      Inscription: 'enregistrement-vehicule',
+      Entreprise: 'entreprise',
+      CentreFamilial: 'centre-familial',
     },
   },
 };

@@ -1,6 +1,7 @@
 // Coloured top bar of a pushed screen: back button and white title.
 // The stack draws no header, so each screen carries its own bar.
 
+import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -18,6 +19,8 @@ type Props = {
   libelleRetour: string;
   onRetour: () => void;
   testIDRetour: string;
+  /** A control at the end of the bar (after the title). */
+  fin?: ReactNode;
 };
 
 export function BarreTitre({
@@ -27,6 +30,7 @@ export function BarreTitre({
   libelleRetour,
   onRetour,
   testIDRetour,
+  fin,
 }: Props) {
   const marges = useSafeAreaInsets();
   const taille = useTailleIcone();
@@ -51,6 +55,7 @@ export function BarreTitre({
       >
         {titre}
       </Texte>
+      {fin}
     </View>
   );
 }
