@@ -2,7 +2,7 @@
 // choices act at once through the root's setters; language, dark mode and notifications also go
 // to the profile row, whose language and dark mode come back to the phone when this page opens.
 
-import { useNavigation, type NavigationProp } from '@react-navigation/native';
+import { useNavigation } from '@react-navigation/native';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
@@ -26,6 +26,8 @@ import { Interrupteur, LibelleInterrupteur } from '../widgets/interrupteur';
 import { VueSens } from '../widgets/sens';
 import { Texte } from '../widgets/texte';
 import { TEXTES_SETTINGS, type CleSettings } from './settings/textes';
+
+export { ouvrirParametres } from './settings/ouvrir_parametres';
 
 export { TEXTES_SETTINGS } from './settings/textes';
 
@@ -53,22 +55,6 @@ const bascule = (
 type Tache = 'modeSombre' | 'tailleTexte' | 'grandesIcones' | 'hauteContraste' | 'notifs' | 'demo';
 
 export type SettingsScreenProps = { reglages: ReglagesAffichage };
-
-type Navigation = Pick<NavigationProp<ReactNavigation.RootParamList>, 'navigate' | 'addListener'>;
-
-/**
- * Pushes the settings page; resolves once it has closed and its opener is shown again, so the
- * opener can read what the page changed.
- */
-export function ouvrirParametres(navigation: Navigation): Promise<void> {
-  return new Promise((fini) => {
-    navigation.navigate('Settings');
-    const arreter = navigation.addListener('focus', () => {
-      arreter();
-      fini();
-    });
-  });
-}
 
 export function SettingsScreen({ reglages }: SettingsScreenProps) {
   const { langue, isDark } = reglages;
@@ -275,10 +261,16 @@ export function SettingsScreen({ reglages }: SettingsScreenProps) {
       style={styles.ligne}
     >
       {/* Drawn only: the row is the one radio a screen reader or keyboard reaches, with its label. */}
-      <Icone
-        nom={langue === code ? 'radio-button-checked' : 'radio-button-unchecked'}
-        couleur={langue === code ? couleurs.accent : couleurs.texteSecondaire}
-      />
+      <View
+        style={[
+          styles.radio,
+          { borderColor: langue === code ? couleurs.accent : couleurs.texteSecondaire },
+        ]}
+      >
+        {langue === code ? (
+          <View style={[styles.pointRadio, { backgroundColor: couleurs.accent }]} />
+        ) : null}
+      </View>
       <Texte style={[styles.libelle, styles.flex, { color: couleurs.texte }]}>{_tr(cle)}</Texte>
     </Pressable>
   );
@@ -461,6 +453,15 @@ const styles = StyleSheet.create({
   },
   bloc: { paddingHorizontal: 16, paddingVertical: 8, gap: 8 },
   libelle: { fontSize: 16 },
+  radio: {
+    width: 20,
+    height: 20,
+    borderRadius: 10,
+    borderWidth: 2,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  pointRadio: { width: 10, height: 10, borderRadius: 5 },
   gras: { fontWeight: '700' },
   sousTitre: { fontSize: 13 },
   segment: { fontSize: 12 },
