@@ -29,14 +29,15 @@ const somme = (tailles: number[]) => tailles.reduce((a, b) => a + b, 0);
 /**
  * Budgets in bytes. Lower one whenever a change frees room, keeping space for the screens still
  * to come (each pushed screen is fetched on demand on the web, so it weighs on Android and on
- * the web total, not on the web's first download). The web total also holds the avatar
- * compression worker and its codecs (about 560 KB), fetched only when a photo is compressed,
- * which the first 2.4 MB did not allow for.
+ * the web total, not on the web's first download). Each leaves room for about four more
+ * screens beside today's size; the web total includes the avatar compression worker and its
+ * codecs (about 560 KB), fetched only when a photo is compressed. `npm run export:analyse`
+ * shows where the Android bytes go.
  */
 export const BUDGETS = {
-  webPremierChargement: 1_700_000,
-  webTotal: 2_500_000,
-  android: 3_900_000,
+  webPremierChargement: 1_355_000,
+  webTotal: 2_410_000,
+  android: 3_855_000,
 };
 
 type Mesure = { nom: string; octets: number; budget: number };
