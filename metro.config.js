@@ -1,10 +1,22 @@
 // Bundler settings: Expo's defaults, with the two icon families every library reaches for served
 // by the app's subset fonts (src/widgets/icones_*.ts), so the full fonts never ship, and a few
 // libraries that only serve unused features replaced by a small stand-in.
+const { createHash } = require('node:crypto');
+const { readFileSync } = require('node:fs');
 const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);
+
+// Production builds rewrite Paper imports by scripts/paper_imports.js (babel.config.js): a change
+// to that table must not reuse modules transformed by the old one.
+config.cacheVersion = [
+  config.cacheVersion ?? '',
+  createHash('sha256')
+    .update(readFileSync(path.join(__dirname, 'scripts/paper_imports.js')))
+    .digest('hex')
+    .slice(0, 16),
+].join(':');
 
 const MATERIAL = path.join(__dirname, 'src/widgets/icones_material.ts');
 const COMMUNITY = path.join(__dirname, 'src/widgets/icones_community.ts');
