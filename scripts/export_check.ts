@@ -36,8 +36,8 @@ const somme = (tailles: number[]) => tailles.reduce((a, b) => a + b, 0);
  */
 export const BUDGETS = {
   webPremierChargement: 1_355_000,
-  webTotal: 2_410_000,
-  android: 3_855_000,
+  webTotal: 2_395_000,
+  android: 3_835_000,
 };
 
 type Mesure = { nom: string; octets: number; budget: number };
