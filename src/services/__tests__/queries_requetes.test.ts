@@ -429,8 +429,24 @@ const ecritures: [string, () => Promise<unknown>, () => Attendu[]][] = [
       await alertes.supprimerAlertes([ID_A, ID_B]);
     },
     () => [
-      { methode: 'DELETE', table: 'alertes', params: [['id', `eq.${ID_A}`]] },
-      { methode: 'DELETE', table: 'alertes', params: [['id', `in.(${ID_A},${ID_B})`]] },
+      {
+        methode: 'DELETE',
+        table: 'alertes',
+        params: [
+          ['id', `eq.${ID_A}`],
+          ['select', '*'],
+        ],
+        prefer: ['return=representation'],
+      },
+      {
+        methode: 'DELETE',
+        table: 'alertes',
+        params: [
+          ['id', `in.(${ID_A},${ID_B})`],
+          ['select', '*'],
+        ],
+        prefer: ['return=representation'],
+      },
     ],
   ],
   [
@@ -471,7 +487,11 @@ const ecritures: [string, () => Promise<unknown>, () => Attendu[]][] = [
       {
         methode: 'PATCH',
         table: 'voyages',
-        params: [['id', `eq.${ID_A}`]],
+        params: [
+          ['id', `eq.${ID_A}`],
+          ['select', '*'],
+        ],
+        prefer: ['return=representation'],
         corps: { statut: 'arrive', arrive_confirme_at: '2030-01-01T17:55:00.000' },
       },
     ],
