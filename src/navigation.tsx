@@ -13,6 +13,9 @@ import { SignupRoute } from './screens/signup_screen';
 import { SosRoute } from './screens/sos_screen';
 import { EmergencyContactsRoute } from './screens/emergency_contacts_screen';
 import { SettingsRoute } from './screens/settings_screen';
+import { HistoriqueRoute } from './screens/historique_screen';
+import { JournalVoyageRoute } from './screens/journal_voyage_screen';
+import { LocationRoute } from './screens/location_screen';
 
 /**
  * Every route of the one stack and its parameters. The gate is always the first page; every
@@ -27,6 +30,9 @@ export type RootStackParamList = {
   Sos: undefined;
   EmergencyContacts: undefined;
   Settings: undefined;
+  Historique: undefined;
+  JournalVoyage: undefined;
+  Location: undefined;
 };
 
 declare global {
@@ -56,6 +62,9 @@ export const ROUTES: { [K in RoutePoussee]: DefinitionRoute<K> } = {
   Sos: { ecran: SosRoute },
   EmergencyContacts: { ecran: EmergencyContactsRoute },
   Settings: { ecran: SettingsRoute },
+  Historique: { ecran: HistoriqueRoute },
+  JournalVoyage: { ecran: JournalVoyageRoute },
+  Location: { ecran: LocationRoute },
 };
 
 /**
@@ -74,6 +83,9 @@ export const LIENS: LinkingOptions<RootStackParamList> = {
       Sos: 'sos',
       EmergencyContacts: 'contacts-urgence',
       Settings: 'parametres',
+      Historique: 'historique',
+      JournalVoyage: 'journal-voyage',
+      Location: 'carte',
     },
   },
 };

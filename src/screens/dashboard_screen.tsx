@@ -64,6 +64,9 @@ const TUILES: readonly _QuickItem[] = [
     icone: { famille: 'community', nom: 'card-account-phone' },
     route: 'EmergencyContacts',
   },
+  { cle: 'carte', icone: { famille: 'community', nom: 'map' }, route: 'Location' },
+  { cle: 'voyage', icone: { famille: 'community', nom: 'bag-suitcase' }, route: 'JournalVoyage' },
+  { cle: 'historique', icone: { famille: 'community', nom: 'history' }, route: 'Historique' },
 ];
 
 const teinte = avecOpacite;

@@ -75,7 +75,8 @@ export function entreeDeLigne(
     resolue_le: typeof ligne.resolue_le === 'string' ? ligne.resolue_le : null,
   };
   if (type === 'sos_recu') {
-    entree.nom_proche = nomProche !== undefined && nomProche !== '' ? nomProche : NOM_PROCHE_PAR_DEFAUT;
+    entree.nom_proche =
+      nomProche !== undefined && nomProche !== '' ? nomProche : NOM_PROCHE_PAR_DEFAUT;
   }
   return entree;
 }

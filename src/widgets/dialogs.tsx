@@ -87,7 +87,8 @@ export function ouvrirFeuille<T>(
 }
 
 export type OptionsConfirmation = OptionsOuverture & {
-  titre: string;
+  /** Without a title, the message alone. */
+  titre?: string;
   message: string;
   libelleOui: string;
   libelleNon: string;
@@ -103,7 +104,9 @@ export async function confirmer(o: OptionsConfirmation): Promise<boolean> {
   const reponse = await ouvrirDialogue<boolean>(
     (fermer) => (
       <>
-        <Dialog.Title testID={`${prefixe}.titre`}>{o.titre}</Dialog.Title>
+        {o.titre === undefined || o.titre === '' ? null : (
+          <Dialog.Title testID={`${prefixe}.titre`}>{o.titre}</Dialog.Title>
+        )}
         <Dialog.Content>
           <Texte testID={`${prefixe}.message`}>{o.message}</Texte>
         </Dialog.Content>
