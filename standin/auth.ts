@@ -155,6 +155,15 @@ class Window {
     list.push(Date.now());
     this.hits.set(key, list);
   }
+  /**
+   * Counts an attempt and says whether it is within `max`, in one step with no wait in between:
+   * concurrent requests each see the ones before them, so no more than `max` get through.
+   */
+  take(key: string, max: number): boolean {
+    if (this.count(key) >= max) return false;
+    this.add(key);
+    return true;
+  }
   clear(key: string): void {
     this.hits.delete(key);
   }
@@ -369,8 +378,14 @@ export function createAuth(deps: AuthDeps): AuthService {
     return sessionJson(sql, user, sessionId, refresh, method);
   }
 
-  /** Makes, records and "sends" a code, within the address cool-down and the hourly limit. */
-  async function sendCode(sql: Sql, user: UserRow, type: MailType): Promise<void> {
+  const hourlyLimit = () =>
+    new AuthError(429, 'over_email_send_rate_limit', 'email rate limit exceeded');
+
+  /**
+   * Makes, records and "sends" a code, within the address cool-down and the hourly limit (already
+   * taken by the caller when `counted`).
+   */
+  async function sendCode(sql: Sql, user: UserRow, type: MailType, counted = false): Promise<void> {
     const email = user.email ?? '';
     const sentEpoch = type === 'signup' ? user.confirmation_sent_epoch : user.recovery_sent_epoch;
     if (sentEpoch !== null && settings.emailCooldownSeconds > 0) {
@@ -384,9 +399,7 @@ export function createAuth(deps: AuthDeps): AuthService {
         );
       }
     }
-    if (emailsSent.count('all') >= settings.emailsPerHour) {
-      throw new AuthError(429, 'over_email_send_rate_limit', 'email rate limit exceeded');
-    }
+    if (!counted && !emailsSent.take('all', settings.emailsPerHour)) throw hourlyLimit();
     const code = sixDigits();
     const hash = tokenHash(email, code);
     if (type === 'signup') {
@@ -405,7 +418,6 @@ export function createAuth(deps: AuthDeps): AuthService {
       type,
       code,
     ]);
-    emailsSent.add('all');
     deps.announce(`${type} code for ${email}: ${code}`);
   }
 
@@ -488,10 +500,10 @@ export function createAuth(deps: AuthDeps): AuthService {
   }
 
   async function hashPassword(sql: Sql, password: string): Promise<string> {
-    const r = await sql.query<{ h: string }>(`select crypt($1, gen_salt('bf', $2::int)) as h`, [
-      password,
-      settings.bcryptCost,
-    ]);
+    const r = await sql.query<{ h: string }>(
+      `select extensions.crypt($1, extensions.gen_salt('bf', $2::int)) as h`,
+      [password, settings.bcryptCost],
+    );
     const h = r.rows[0]?.h;
     if (!h) throw new Error('password hashing failed');
     return h;
@@ -564,20 +576,17 @@ export function createAuth(deps: AuthDeps): AuthService {
     return writeUser(async (sql) => {
       const existing = await userByEmail(sql, email, true);
       if (existing && existing.email_confirmed_at) return obfuscatedUser(email, data);
-      let user: UserRow;
       if (existing) {
-        // Signing up again before confirming: new details, and a new code (cool-down applies).
-        await sql.query(
-          `update auth.users set encrypted_password = $2,
-             raw_user_meta_data = coalesce(raw_user_meta_data, '{}'::jsonb) || $3::jsonb, updated_at = now()
-           where id = $1::uuid`,
-          [existing.id, await hashPassword(sql, password), JSON.stringify(data)],
-        );
-        user = (await userById(sql, existing.id)) ?? existing;
-      } else {
-        user = await insertUser(sql, email, password, data, {}, false);
+        // Signing up again before confirming only sends a new code (cool-down applies): the
+        // password and details stay the first sign-up's, or a second sign-up would take over the
+        // account once its owner confirms.
+        await sendCode(sql, existing, 'signup');
+        return userJson(sql, (await userById(sql, existing.id)) ?? existing);
       }
-      await sendCode(sql, user, 'signup');
+      // The hourly cap before the costly hashing, so a flood of sign-ups is refused cheaply.
+      if (!emailsSent.take('all', settings.emailsPerHour)) throw hourlyLimit();
+      const user = await insertUser(sql, email, password, data, {}, false);
+      await sendCode(sql, user, 'signup', true);
       return userJson(sql, (await userById(sql, user.id)) ?? user);
     });
   }
@@ -609,7 +618,8 @@ export function createAuth(deps: AuthDeps): AuthService {
         'Verify requires either a token or a token hash',
       );
     }
-    if (verifyFailures.count(email) >= settings.verifyFailuresPerWindow) throw requestRateLimit();
+    // Every check is counted before it runs; a good code clears the count.
+    if (!verifyFailures.take(email, settings.verifyFailuresPerWindow)) throw requestRateLimit();
 
     const result = await engine.admin(async (sql) => {
       const user = await userByEmail(sql, email, true);
@@ -644,10 +654,7 @@ export function createAuth(deps: AuthDeps): AuthService {
       );
       return newSession(sql, user.id, asRecovery ? 'recovery' : 'otp');
     });
-    if (!result) {
-      verifyFailures.add(email);
-      throw otpExpired();
-    }
+    if (!result) throw otpExpired();
     verifyFailures.clear(email);
     return result;
   }
@@ -698,25 +705,23 @@ export function createAuth(deps: AuthDeps): AuthService {
     const email = normaliseEmail(body.email);
     const password = typeof body.password === 'string' ? body.password : '';
     if (!email) throw new AuthError(400, 'validation_failed', 'missing email or phone');
-    if (signInFailures.count(email) >= settings.signInFailuresPerWindow) throw requestRateLimit();
+    // Every check is counted before it runs; a good password clears the count.
+    if (!signInFailures.take(email, settings.signInFailuresPerWindow)) throw requestRateLimit();
     const outcome = await engine.admin(async (sql) => {
       const user = await userByEmail(sql, email);
       if (!user || !user.has_password || !password) return 'bad' as const;
       const ok = await sql.query<{ ok: boolean }>(
-        `select encrypted_password = crypt($2, encrypted_password) as ok from auth.users where id = $1::uuid`,
+        `select encrypted_password = extensions.crypt($2, encrypted_password) as ok from auth.users where id = $1::uuid`,
         [user.id, password],
       );
       if (!ok.rows[0]?.ok) return 'bad' as const;
       if (!user.email_confirmed_at) return 'unconfirmed' as const;
       return newSession(sql, user.id, 'password');
     });
-    if (outcome === 'bad') {
-      signInFailures.add(email);
-      throw invalidCredentials();
-    }
+    if (outcome === 'bad') throw invalidCredentials();
+    signInFailures.clear(email);
     if (outcome === 'unconfirmed')
       throw new AuthError(400, 'email_not_confirmed', 'Email not confirmed');
-    signInFailures.clear(email);
     return outcome;
   }
 
@@ -745,7 +750,7 @@ export function createAuth(deps: AuthDeps): AuthService {
       );
       const row = r.rows[0];
       if (!row || !row.session_id) return 'not_found' as const;
-      if (refreshes.count(row.session_id) >= settings.refreshesPerWindow) return 'rate' as const;
+      if (!refreshes.take(row.session_id, settings.refreshesPerWindow)) return 'rate' as const;
       if (row.revoked) {
         if (row.age > settings.refreshReuseIntervalSeconds) {
           // Reuse of an old token: the whole session is treated as stolen.
@@ -770,7 +775,6 @@ export function createAuth(deps: AuthDeps): AuthService {
         [row.session_id],
       );
       const next = await issueRefreshToken(sql, row.user_id, row.session_id, hash);
-      refreshes.add(row.session_id);
       return sessionJson(sql, user, row.session_id, next, 'token_refresh');
     });
     if (outcome === 'not_found') throw notFound();
@@ -803,7 +807,7 @@ export function createAuth(deps: AuthDeps): AuthService {
         if (password.length < settings.minPasswordLength)
           throw weakPassword(settings.minPasswordLength);
         const same = await sql.query<{ same: boolean }>(
-          `select coalesce(encrypted_password = crypt($2, encrypted_password), false) as same
+          `select coalesce(encrypted_password = extensions.crypt($2, encrypted_password), false) as same
            from auth.users where id = $1::uuid`,
           [user.id, password],
         );

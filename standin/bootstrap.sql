@@ -1,7 +1,20 @@
 -- What a hosted project provides before the project's own migrations run: API roles, the auth and
 -- storage schemas, the realtime publication. Safe to run on every start.
 
-create extension if not exists pgcrypto;
+-- Extensions live in their own schema, as on hosted projects, so none of their functions is
+-- reachable through the API (it exposes public only). Databases made before are moved there.
+create schema if not exists extensions;
+create extension if not exists pgcrypto with schema extensions;
+do $$
+begin
+  if exists (
+    select 1 from pg_extension e join pg_namespace n on n.oid = e.extnamespace
+    where e.extname = 'pgcrypto' and n.nspname <> 'extensions'
+  ) then
+    alter extension pgcrypto set schema extensions;
+  end if;
+end;
+$$;
 
 -- Roles are cluster-wide: several databases (and test processes) may race to create them.
 do $$
@@ -286,3 +299,5 @@ begin
   end if;
 end
 $$;
+
+grant usage on schema extensions to anon, authenticated, service_role;

@@ -9,13 +9,17 @@ type Args = {
   host: string;
   emailsPerHour?: number;
   emailCooldownSeconds?: number;
+  creditsRefreshSeconds?: number;
+  anonTimeoutMs?: number;
+  authenticatedTimeoutMs?: number;
 };
 
 function usage(message?: string): never {
   if (message) process.stderr.write(`${message}\n`);
   process.stderr.write(
     'usage: npm run standin -- [--port 54321] [--data .standin] [--fresh] [--host 127.0.0.1]\n' +
-      '       [--emails-per-hour N] [--email-cooldown SECONDS]\n' +
+      '       [--emails-per-hour N] [--email-cooldown SECONDS] [--credits-refresh SECONDS]\n' +
+      '       [--anon-timeout MS] [--authenticated-timeout MS]\n' +
       '       DATABASE_URL=postgres://… uses a PostgreSQL server instead of the embedded engine\n',
   );
   process.exit(2);
@@ -46,6 +50,9 @@ function parseArgs(argv: string[]): Args {
     // Test runs sign up many accounts; the default limits are the hosted service's.
     else if (a === '--emails-per-hour') args.emailsPerHour = entier(a, value());
     else if (a === '--email-cooldown') args.emailCooldownSeconds = entier(a, value());
+    else if (a === '--credits-refresh') args.creditsRefreshSeconds = entier(a, value());
+    else if (a === '--anon-timeout') args.anonTimeoutMs = entier(a, value());
+    else if (a === '--authenticated-timeout') args.authenticatedTimeoutMs = entier(a, value());
     else if (a === '--help' || a === '-h') usage();
     else usage(`unknown option ${a}`);
   }
@@ -60,6 +67,13 @@ async function main(): Promise<void> {
     dataDir: args.data,
     fresh: args.fresh,
     databaseUrl: process.env.DATABASE_URL || undefined,
+    creditsRefreshSeconds: args.creditsRefreshSeconds,
+    statementTimeouts: {
+      ...(args.anonTimeoutMs !== undefined ? { anon: args.anonTimeoutMs } : {}),
+      ...(args.authenticatedTimeoutMs !== undefined
+        ? { authenticated: args.authenticatedTimeoutMs }
+        : {}),
+    },
     auth: {
       ...(args.emailsPerHour !== undefined ? { emailsPerHour: args.emailsPerHour } : {}),
       ...(args.emailCooldownSeconds !== undefined

@@ -25,7 +25,24 @@ function checkedRole(claims: Claims): Role {
 
 const SET_CLAIMS =
   "select set_config('role', $1, true), set_config('request.jwt.claims', $2, true), " +
-  "set_config('request.method', $3, true)";
+  "set_config('request.method', $3, true), set_config('statement_timeout', $4, true), " +
+  'pg_backend_pid() as pid';
+
+/** Statement time limits per API role in milliseconds (0: none), as hosted projects set them. */
+export type StatementTimeouts = Record<Role, number>;
+
+export const DEFAULT_STATEMENT_TIMEOUTS: StatementTimeouts = {
+  anon: 3000,
+  authenticated: 8000,
+  service_role: 0,
+};
+
+/** Thrown instead of starting a transaction whose client has already gone. */
+export class RequestAbortedError extends Error {
+  constructor() {
+    super('the client closed the request');
+  }
+}
 
 export type EngineOptions = {
   /** Directory of the PGlite cluster (ignored with a database URL). */
@@ -33,12 +50,14 @@ export type EngineOptions = {
   databaseUrl?: string;
   /** A PGlite data directory dump to start from (test fixtures). */
   loadDataDir?: Blob;
+  statementTimeouts?: Partial<StatementTimeouts>;
 };
 
 export async function createEngine(opts: EngineOptions): Promise<Engine> {
-  if (opts.databaseUrl) return createPostgresEngine(opts.databaseUrl);
+  const timeouts = { ...DEFAULT_STATEMENT_TIMEOUTS, ...opts.statementTimeouts };
+  if (opts.databaseUrl) return createPostgresEngine(opts.databaseUrl, timeouts);
   if (!opts.pgliteDir) throw new Error('createEngine: pgliteDir or databaseUrl is required');
-  return createPgliteEngine(opts.pgliteDir, opts.loadDataDir);
+  return createPgliteEngine(opts.pgliteDir, timeouts, opts.loadDataDir);
 }
 
 type PgliteQueryable = {
@@ -61,7 +80,11 @@ function pgliteSql(q: PgliteQueryable): Sql {
   };
 }
 
-async function createPgliteEngine(dir: string, loadDataDir?: Blob): Promise<Engine> {
+async function createPgliteEngine(
+  dir: string,
+  timeouts: StatementTimeouts,
+  loadDataDir?: Blob,
+): Promise<Engine> {
   const parsers: Record<number, (x: string) => unknown> = {};
   for (const t of TEXT_TYPES) parsers[t] = (x: string) => x;
   const db = await PGlite.create(dir, {
@@ -73,11 +96,19 @@ async function createPgliteEngine(dir: string, loadDataDir?: Blob): Promise<Engi
 
   return {
     kind: 'pglite',
-    async asRole<T>(claims: Claims, fn: (sql: Sql) => Promise<T>, method = 'GET'): Promise<T> {
+    async asRole<T>(
+      claims: Claims,
+      fn: (sql: Sql) => Promise<T>,
+      method = 'GET',
+      signal?: AbortSignal,
+    ): Promise<T> {
       const role = checkedRole(claims);
       // PGlite has one connection: its transaction mutex queues requests, and a throw rolls back.
+      // Its single-threaded build has no timer to interrupt a statement: the setting is applied
+      // (functions may read it) but never fires; the REST layer refuses the unbounded patterns.
       return db.transaction(async (tx) => {
-        await tx.query(SET_CLAIMS, [role, JSON.stringify(claims), method]);
+        if (signal?.aborted) throw new RequestAbortedError();
+        await tx.query(SET_CLAIMS, [role, JSON.stringify(claims), method, `${timeouts[role]}ms`]);
         return fn(pgliteSql(tx));
       });
     },
@@ -131,34 +162,78 @@ function pgSql(client: pg.PoolClient | pg.Client): Sql {
   };
 }
 
+/** At most `max` of the calls given to `run` at once; the others wait their turn, in order. */
+function slots(max: number): { run<T>(fn: () => Promise<T>): Promise<T> } {
+  let busy = 0;
+  const waiting: (() => void)[] = [];
+  return {
+    async run<T>(fn: () => Promise<T>): Promise<T> {
+      if (busy >= max) await new Promise<void>((resolve) => waiting.push(resolve));
+      else busy++;
+      try {
+        return await fn();
+      } finally {
+        // The slot passes straight to the next caller, or is freed.
+        const next = waiting.shift();
+        if (next) next();
+        else busy--;
+      }
+    },
+  };
+}
+
 function quoteIdent(name: string): string {
   return `"${name.replaceAll('"', '""')}"`;
 }
 
-async function createPostgresEngine(databaseUrl: string): Promise<Engine> {
+async function createPostgresEngine(
+  databaseUrl: string,
+  timeouts: StatementTimeouts,
+): Promise<Engine> {
   const config: pg.PoolConfig = {
     connectionString: databaseUrl,
-    max: 10,
     types: pgTypes(),
     options: '-c TimeZone=UTC',
   };
-  const pool = new pg.Pool(config);
+  // API requests and the stand-in's own work (auth, realtime, cancels) have separate pools, so
+  // slow API requests filling theirs still leave sign-in, refresh and health answered; signed-out
+  // requests may hold only part of the API pool, so that a flood of them leaves room for accounts.
+  const pool = new pg.Pool({ ...config, max: 10 });
+  const anonSlots = slots(6);
+  const ownPool = new pg.Pool({ ...config, max: 4 });
   // An idle client that dies (server restart) must not crash the process.
   pool.on('error', () => undefined);
+  ownPool.on('error', () => undefined);
   await pool.query('select 1');
+  await ownPool.query('select 1');
 
   let listener: pg.Client | undefined;
   const handlers = new Map<string, Set<(payload: string) => void>>();
 
   async function inTransaction<T>(
+    from: pg.Pool,
     fn: (sql: Sql) => Promise<T>,
-    setup?: (c: pg.PoolClient) => Promise<unknown>,
+    setup?: (c: pg.PoolClient) => Promise<number | undefined>,
+    signal?: AbortSignal,
   ): Promise<T> {
-    const client = await pool.connect();
+    if (signal?.aborted) throw new RequestAbortedError();
+    const client = await from.connect();
     let broken: Error | undefined;
+    let onAbort: (() => void) | undefined;
     try {
+      if (signal?.aborted) throw new RequestAbortedError();
       await client.query('begin');
-      if (setup) await setup(client);
+      const pid = setup ? await setup(client) : undefined;
+      if (signal && pid !== undefined) {
+        // The client is gone: stop whatever statement runs now; the rollback below follows.
+        onAbort = () => {
+          // The connection is not reused afterwards: a cancel arriving late would hit the next
+          // request on that server process.
+          broken ??= new RequestAbortedError();
+          void ownPool.query('select pg_cancel_backend($1)', [pid]).catch(() => undefined);
+        };
+        signal.addEventListener('abort', onAbort, { once: true });
+      }
       const result = await fn(pgSql(client));
       await client.query('commit');
       return result;
@@ -169,18 +244,39 @@ async function createPostgresEngine(databaseUrl: string): Promise<Engine> {
       });
       throw e;
     } finally {
+      if (onAbort) signal?.removeEventListener('abort', onAbort);
       client.release(broken);
     }
   }
 
   return {
     kind: 'postgres',
-    asRole<T>(claims: Claims, fn: (sql: Sql) => Promise<T>, method = 'GET'): Promise<T> {
+    asRole<T>(
+      claims: Claims,
+      fn: (sql: Sql) => Promise<T>,
+      method = 'GET',
+      signal?: AbortSignal,
+    ): Promise<T> {
       const role = checkedRole(claims);
-      return inTransaction(fn, (c) => c.query(SET_CLAIMS, [role, JSON.stringify(claims), method]));
+      const run = () =>
+        inTransaction(
+          pool,
+          fn,
+          async (c) => {
+            const r = await c.query<{ pid: number }>(SET_CLAIMS, [
+              role,
+              JSON.stringify(claims),
+              method,
+              `${timeouts[role]}ms`,
+            ]);
+            return r.rows[0]?.pid;
+          },
+          signal,
+        );
+      return role === 'anon' ? anonSlots.run(run) : run();
     },
     admin<T>(fn: (sql: Sql) => Promise<T>): Promise<T> {
-      return inTransaction(fn);
+      return inTransaction(ownPool, fn);
     },
     async listen(channel, onPayload) {
       if (!listener) {
@@ -212,6 +308,7 @@ async function createPostgresEngine(databaseUrl: string): Promise<Engine> {
       await listener?.end().catch(() => undefined);
       listener = undefined;
       await pool.end();
+      await ownPool.end();
     },
   };
 }

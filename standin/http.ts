@@ -96,6 +96,20 @@ export function isLoopback(req: IncomingMessage): boolean {
   return a === '127.0.0.1' || a === '::1' || a === '::ffff:127.0.0.1' || a.startsWith('127.');
 }
 
+/**
+ * Whether the Host header names this machine's loopback interface. A web page that rebinds its
+ * own name to 127.0.0.1 still sends its own name, so it is refused.
+ */
+export function hasLoopbackHost(req: IncomingMessage): boolean {
+  const host = (req.headers.host ?? '').toLowerCase();
+  const name = host.startsWith('[') ? host.slice(0, host.indexOf(']') + 1) : host.split(':')[0];
+  return (
+    name === 'localhost' ||
+    name === '[::1]' ||
+    /^127(\.(25[0-5]|2[0-4]\d|1?\d?\d)){3}$/.test(name ?? '')
+  );
+}
+
 export const CORS_ALLOWED_HEADERS = [
   'authorization',
   'apikey',

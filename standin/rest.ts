@@ -959,6 +959,27 @@ async function callFunction(
 
 // --- entry --------------------------------------------------------------------------------------
 
+// Filters using `match`/`imatch` with a back-reference. The back-tracking those need is the one
+// unbounded work a request can ask for (measured on PGlite: about n^4 steps for four groups, 24 ms
+// on 30 characters, minutes on a few hundred). PostgreSQL's statement time limit stops it; PGlite
+// cannot interrupt a statement, and one running blocks every other request, so there it is refused.
+const PATTERN_FILTER = /(^|[(,.])i?match\./;
+const BACK_REFERENCE = /\\[1-9]/;
+
+function refuseUnboundedPatterns(url: URL): void {
+  for (const [, v] of url.searchParams) {
+    if (PATTERN_FILTER.test(v) && BACK_REFERENCE.test(v)) {
+      throw new StandinHttpError(400, {
+        code: '2201B',
+        details: null,
+        hint: 'The embedded engine cannot stop a slow statement; use PostgreSQL for such patterns.',
+        message:
+          'invalid regular expression: back-references are refused by the stand-in on its embedded engine',
+      });
+    }
+  }
+}
+
 export async function handleRest(
   req: IncomingMessage,
   res: ServerResponse,
@@ -976,6 +997,12 @@ export async function handleRest(
   }
   const write = !['GET', 'HEAD'].includes(method);
   const cat = catalogues.get(ctx.engine);
+  if (ctx.engine.kind === 'pglite') refuseUnboundedPatterns(url);
+  // A client that leaves before its answer cancels its statement.
+  const gone = new AbortController();
+  res.once('close', () => {
+    if (!res.writableFinished) gone.abort();
+  });
 
   let outcome: Outcome;
   try {
@@ -1008,6 +1035,7 @@ export async function handleRest(
         claims,
         (sql) => callFunction(sql, req, name, args, !write, cat),
         method,
+        gone.signal,
       );
     } else if (segments.length === 1) {
       const table = segments[0] ?? '';
@@ -1018,6 +1046,7 @@ export async function handleRest(
           claims,
           (sql) => withRelation(sql, table, cat, (rel) => readTable(sql, req, rel, q, prefs)),
           method,
+          gone.signal,
         );
       } else if (method === 'POST' || method === 'PATCH' || method === 'DELETE') {
         const payload = method === 'DELETE' ? undefined : await readJsonBody(req);
@@ -1031,6 +1060,7 @@ export async function handleRest(
               writeTable(sql, req, method, rel, q, prefs, payload),
             ),
           method,
+          gone.signal,
         );
       } else if (method === 'PUT') {
         throw pgrst(

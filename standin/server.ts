@@ -7,10 +7,11 @@ import path from 'node:path';
 
 import { createAuth, DEFAULT_AUTH_SETTINGS, type AuthSettings } from './auth';
 import { authSettingsFromConfig } from './config';
-import { createEngine } from './engine';
+import { createEngine, RequestAbortedError, type StatementTimeouts } from './engine';
 import {
   answerPreflight,
   BodyTooLargeError,
+  hasLoopbackHost,
   header,
   isLoopback,
   sendJson,
@@ -41,6 +42,17 @@ export type StartOptions = {
   supabaseDir?: string;
   /** A PGlite data directory dump to start from when the directory is new (test fixtures). */
   template?: Blob;
+  /**
+   * How often every beacon's active-credits mirror is refreshed (hosted projects schedule the same
+   * function hourly). Default 3600 seconds; 0 turns it off.
+   */
+  creditsRefreshSeconds?: number;
+  /**
+   * Statement time limits in milliseconds per API role (0: none). Default as hosted projects:
+   * anon 3000, authenticated 8000, service_role none. PostgreSQL only: PGlite cannot interrupt a
+   * statement (see the README).
+   */
+  statementTimeouts?: Partial<StatementTimeouts>;
 };
 
 export type Standin = {
@@ -79,16 +91,20 @@ export async function startStandin(opts: StartOptions): Promise<Standin> {
   try {
     const pgliteDir = path.join(dataDir, 'pgdata');
     if (opts.fresh) {
-      for (const d of ['storage', 'storage-tmp', ...(opts.databaseUrl ? [] : ['pgdata'])]) {
+      for (const d of ['storage', ...(opts.databaseUrl ? [] : ['pgdata'])]) {
         rmSync(path.join(dataDir, d), { recursive: true, force: true });
       }
     }
+    // Uploads still being written when a previous run died; the data-directory lock says no other
+    // process is writing here.
+    rmSync(path.join(dataDir, 'storage-tmp'), { recursive: true, force: true });
     const secrets = loadOrCreateSecrets(dataDir);
     const isNew = !existsSync(pgliteDir);
     engine = await createEngine({
       pgliteDir,
       databaseUrl: opts.databaseUrl,
       loadDataDir: isNew && !opts.databaseUrl ? opts.template : undefined,
+      statementTimeouts: opts.statementTimeouts,
     });
     if (opts.fresh && opts.databaseUrl) await resetPostgres(engine);
     const supabaseDir = opts.supabaseDir ?? DEFAULT_SUPABASE_DIR;
@@ -121,6 +137,8 @@ export async function startStandin(opts: StartOptions): Promise<Standin> {
 
     const server = http.createServer((req, res) => {
       void dispatch(req, res).catch((e: unknown) => {
+        // Nobody is left to answer.
+        if (e instanceof RequestAbortedError || res.destroyed) return;
         process.stderr.write(
           `[standin] internal error: ${e instanceof Error ? e.stack : String(e)}\n`,
         );
@@ -131,15 +149,21 @@ export async function startStandin(opts: StartOptions): Promise<Standin> {
     server.keepAliveTimeout = 5000;
 
     async function dispatch(req: http.IncomingMessage, res: http.ServerResponse): Promise<void> {
-      setCorsHeaders(res);
-      if (req.method === 'OPTIONS') return answerPreflight(res);
       const url = new URL(req.url ?? '/', 'http://standin.invalid');
       const p = url.pathname;
 
+      // Developer routes (the mailbox shows codes): this machine only, never for a web page, so no
+      // CORS headers at all, and a Host that is not a loopback name is refused.
       if (p.startsWith('/__standin/')) {
-        if (!isLoopback(req)) return sendJson(res, 404, GATEWAY_NOT_FOUND);
+        if (!isLoopback(req) || !hasLoopbackHost(req)) {
+          return sendJson(res, 404, GATEWAY_NOT_FOUND);
+        }
+        if (req.method === 'OPTIONS') return sendJson(res, 405, { message: 'Method Not Allowed' });
         return serveDevRoutes(ctx, req, res, p, url);
       }
+
+      setCorsHeaders(res);
+      if (req.method === 'OPTIONS') return answerPreflight(res);
 
       const prefix = /^\/(rest|auth|storage|realtime|functions|graphql)\/v1(?=\/|$)/.exec(p);
       if (!prefix) return sendJson(res, 404, GATEWAY_NOT_FOUND);
@@ -212,6 +236,11 @@ export async function startStandin(opts: StartOptions): Promise<Standin> {
     const port = (server.address() as AddressInfo).port;
     publicUrl = `http://${publicHost(host)}:${port}`;
     const realtime = attachRealtime(server, ctx);
+    const stopCreditsRefresh = scheduleCreditsRefresh(
+      engine,
+      opts.creditsRefreshSeconds ?? 3600,
+      log,
+    );
 
     const keysFile = path.join(dataDir, 'keys.json');
     const keys = {
@@ -229,6 +258,7 @@ export async function startStandin(opts: StartOptions): Promise<Standin> {
       engine: running,
       stop() {
         stopping ??= (async () => {
+          stopCreditsRefresh();
           await realtime.close().catch(() => undefined);
           await unwatchSchema().catch(() => undefined);
           await new Promise<void>((resolve) => {
@@ -246,6 +276,28 @@ export async function startStandin(opts: StartOptions): Promise<Standin> {
     releaseLock();
     throw e;
   }
+}
+
+/** Runs `private.rafraichir_credits_sos()` every `seconds`, one run at a time. */
+function scheduleCreditsRefresh(
+  engine: Engine,
+  seconds: number,
+  log: (line: string) => void,
+): () => void {
+  if (!(seconds > 0)) return () => undefined;
+  let running = false;
+  const timer = setInterval(() => {
+    if (running) return;
+    running = true;
+    engine
+      .admin((sql) => sql.query('select private.rafraichir_credits_sos()'))
+      .catch((e: unknown) => log(`credits refresh failed: ${String(e)}`))
+      .finally(() => {
+        running = false;
+      });
+  }, seconds * 1000);
+  timer.unref();
+  return () => clearInterval(timer);
 }
 
 async function serveDevRoutes(

@@ -20,8 +20,17 @@ export type Sql = {
 
 export type Engine = {
   readonly kind: 'pglite' | 'postgres';
-  /** One transaction under `set local role` + claims; rolled back when `fn` throws. */
-  asRole<T>(claims: Claims, fn: (sql: Sql) => Promise<T>, method?: string): Promise<T>;
+  /**
+   * One transaction under `set local role` + claims, within the role's statement time limit; rolled
+   * back when `fn` throws. An aborted `signal` (the client went away) cancels it: PostgreSQL stops
+   * the running statement, PGlite only skips a request still waiting for its turn.
+   */
+  asRole<T>(
+    claims: Claims,
+    fn: (sql: Sql) => Promise<T>,
+    method?: string,
+    signal?: AbortSignal,
+  ): Promise<T>;
   /** One transaction as the owner of the database (bootstrap, auth tables). */
   admin<T>(fn: (sql: Sql) => Promise<T>): Promise<T>;
   /** LISTEN on a channel; resolves to an unsubscribe function. */

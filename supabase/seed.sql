@@ -1,8 +1,8 @@
 -- Local demo data only (never pushed to a hosted project). Credentials are listed in
 -- supabase/README.md.
 
--- pgcrypto (crypt, gen_salt) lives in "extensions" on Supabase's own local stack and in "public" on
--- the stand-in; "local" keeps the setting from outliving the seed's transaction.
+-- pgcrypto (crypt, gen_salt) lives in "extensions", hosted as in the stand-in; "local" keeps the
+-- setting from outliving the seed's transaction.
 set local search_path = public, extensions;
 
 insert into public.organisations (id, nom)

@@ -146,6 +146,44 @@ describe('sign-up and confirmation', () => {
     assert.equal(old.error, null, 'the real account keeps its password');
   });
 
+  test('signing up again before confirming changes neither password nor details', async () => {
+    const email = address('first');
+    const victim = await s.client().auth.signUp({
+      email,
+      password: PASSWORD,
+      options: { data: { full_name: 'Première' } },
+    });
+    assert.equal(victim.error, null);
+    // Past the resend cool-down, so the second sign-up does send a code.
+    await s.engine.admin((sql) =>
+      sql.query(
+        "update auth.users set confirmation_sent_at = now() - interval '2 minutes' where email = $1",
+        [email],
+      ),
+    );
+    const intruder = await s.client().auth.signUp({
+      email,
+      password: 'Intrus-pass-1',
+      options: { data: { full_name: 'Intrus' } },
+    });
+    assert.equal(intruder.error, null);
+    assert.equal(intruder.data.user?.id, victim.data.user?.id);
+    assert.equal(intruder.data.user?.user_metadata.full_name, 'Première');
+    assert.equal((await lireCourrier(s.url, email)).length, 2);
+
+    const confirmed = await s.client().auth.verifyOtp({
+      email,
+      token: await lireCode(s.url, email, 'signup'),
+      type: 'signup',
+    });
+    assert.equal(confirmed.error, null);
+    assert.equal(confirmed.data.user?.user_metadata.full_name, 'Première');
+    const theirs = await s.client().auth.signInWithPassword({ email, password: 'Intrus-pass-1' });
+    assert.equal(theirs.error?.code, 'invalid_credentials');
+    const mine = await s.client().auth.signInWithPassword({ email, password: PASSWORD });
+    assert.equal(mine.error, null);
+  });
+
   test('refusals of bad input', async () => {
     const c = s.client();
     const weak = await c.auth.signUp({ email: address('weak'), password: '12345' });

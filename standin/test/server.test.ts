@@ -3,6 +3,7 @@
 import assert from 'node:assert/strict';
 import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { after, test } from 'node:test';
@@ -173,6 +174,60 @@ test('paths the gateway does not serve', async () => {
     }
     const otp = await fetch(`${s.url}/auth/v1/otp`, { method: 'POST', headers: h, body: '{}' });
     assert.equal(otp.status, 501);
+  } finally {
+    await s.stop();
+  }
+});
+
+/** A raw request, so that the Host header can be any name (fetch always sends the URL's). */
+function rawGet(
+  url: string,
+  headers: Record<string, string>,
+  method = 'GET',
+): Promise<{ status: number; headers: http.IncomingHttpHeaders }> {
+  return new Promise((resolve, reject) => {
+    const req = http.request(url, { method, headers }, (res) => {
+      res.resume();
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers }));
+    });
+    req.on('error', reject);
+    req.end();
+  });
+}
+
+test('the developer routes answer no web page and no foreign Host', async () => {
+  const s = await demarrerStandin();
+  try {
+    const mailbox = `${s.url}/__standin/mailbox?email=nobody@x.test`;
+    const port = new URL(s.url).port;
+    const cases: [string, Record<string, string>, string, number][] = [
+      ['loopback host', {}, 'GET', 200],
+      ['a page of another origin', { Origin: 'https://page.example' }, 'GET', 200],
+      ['its preflight', { Origin: 'https://page.example' }, 'OPTIONS', 405],
+      ['a rebound name', { Host: `page.example:${port}` }, 'GET', 404],
+      ['localhost', { Host: `localhost:${port}` }, 'GET', 200],
+    ];
+    for (const [name, headers, method, status] of cases) {
+      const r = await rawGet(mailbox, headers, method);
+      assert.equal(r.status, status, name);
+      assert.equal(r.headers['access-control-allow-origin'], undefined, name);
+    }
+    // The API itself still answers web pages.
+    const api = await rawGet(`${s.url}/auth/v1/health`, { Origin: 'https://page.example' });
+    assert.equal(api.headers['access-control-allow-origin'], '*');
+  } finally {
+    await s.stop();
+  }
+});
+
+test('uploads left half-written by a run that died are removed at start', async () => {
+  const supabaseDir = fixtureDir({});
+  const dataDir = path.join(tmp, 'data-uploads');
+  mkdirSync(path.join(dataDir, 'storage-tmp'), { recursive: true });
+  writeFileSync(path.join(dataDir, 'storage-tmp', 'interrompu'), 'partial bytes');
+  const s = await startStandin({ port: 0, dataDir, supabaseDir, quiet: true });
+  try {
+    assert.equal(existsSync(path.join(dataDir, 'storage-tmp')), false);
   } finally {
     await s.stop();
   }

@@ -19,7 +19,7 @@ import WebSocket from 'ws';
 import type { AuthSettings } from '../auth';
 import { createEngine } from '../engine';
 import { DEFAULT_SUPABASE_DIR, prepareDatabase, schemaFiles } from '../migrate';
-import { startStandin, type Standin } from '../server';
+import { startStandin, type Standin, type StartOptions } from '../server';
 
 export type StandinDeTest = Standin & {
   dataDir: string;
@@ -33,6 +33,8 @@ export type OptionsDeTest = {
   supabaseDir?: string;
   /** Engine to use; default: PostgreSQL when STANDIN_TEST_DATABASE_URL is set, else PGlite. */
   databaseUrl?: string;
+  creditsRefreshSeconds?: number;
+  statementTimeouts?: StartOptions['statementTimeouts'];
 };
 
 function fixtureKey(supabaseDir: string): string {
@@ -160,6 +162,8 @@ export async function demarrerStandin(opts: OptionsDeTest = {}): Promise<Standin
         databaseUrl: withDatabase(serverUrl, db),
         auth: opts.auth,
         supabaseDir,
+        creditsRefreshSeconds: opts.creditsRefreshSeconds,
+        statementTimeouts: opts.statementTimeouts,
       });
     } else {
       standin = await startStandin({
@@ -169,6 +173,8 @@ export async function demarrerStandin(opts: OptionsDeTest = {}): Promise<Standin
         template: await pgliteTemplate(supabaseDir),
         auth: opts.auth,
         supabaseDir,
+        creditsRefreshSeconds: opts.creditsRefreshSeconds,
+        statementTimeouts: opts.statementTimeouts,
       });
     }
   } catch (e) {

@@ -9,6 +9,7 @@ import { demarrerStandin } from '../../standin/test/support';
 import {
   codeInvitation,
   creerCompte,
+  inviter,
   exiger,
   fait,
   lignes,
@@ -167,18 +168,8 @@ before(async () => {
       })
       .select(),
   );
-  const codeActif = codeInvitation();
-  const codeEnAttente = codeInvitation();
-  for (const code of [codeActif, codeEnAttente]) {
-    assert.equal(
-      fait(
-        await o
-          .from('liens_familiaux')
-          .insert({ proprietaire_id: proprietaire.id, code_invitation: code }),
-      ),
-      'ok',
-    );
-  }
+  const codeActif = await inviter(proprietaire.client);
+  const codeEnAttente = await inviter(proprietaire.client);
   const rejoint = exiger(await proche.client.rpc('rejoindre_cercle', { p_code: codeActif })) as {
     id: string;
   }[];
@@ -309,12 +300,53 @@ describe('balises', () => {
         if (r.error) return `refus ${r.error.code}`;
         return r.data.filter((b: { id: string }) => b.id === fx.baliseRecente).length;
       },
-      attendu: tous(0, { proprietaire: 1, proche: 1, deconnecte: REFUS_DROITS }),
+      // A relative reads the followed beacon through balises_suivies, without its identifiers.
+      attendu: tous(0, { proprietaire: 1, deconnecte: REFUS_DROITS }),
     },
     {
-      nom: 'every beacon row of the owner (a follower gets only the newest)',
+      nom: 'every beacon row of the owner',
       agir: async (c) => lignes(await c.from('balises').select('id').eq('user_id', proprio())),
-      attendu: tous(0, { proprietaire: 2, proche: 1, deconnecte: REFUS_DROITS }),
+      attendu: tous(0, { proprietaire: 2, deconnecte: REFUS_DROITS }),
+    },
+    {
+      nom: "serial and IMEI of the owner's newest beacon, by id",
+      agir: async (c) =>
+        lignes(
+          await c.from('balises').select('numero_serie, numero_imei').eq('id', fx.baliseRecente),
+        ),
+      attendu: tous(0, { proprietaire: 1, deconnecte: REFUS_DROITS }),
+    },
+    {
+      nom: 'serial and IMEI of the fleet beacon',
+      agir: async (c) =>
+        lignes(
+          await c.from('balises').select('numero_serie, numero_imei').eq('id', fx.baliseFlotte),
+        ),
+      attendu: tous(0, { flotte: 1, deconnecte: REFUS_DROITS }),
+    },
+    {
+      nom: "balises_suivies: the followed owner's newest beacon, as the relative's card reads it",
+      agir: async (c) => {
+        const r = await c
+          .from('balises_suivies')
+          .select('*')
+          .eq('user_id', proprio())
+          .order('created_at', { ascending: false, nullsFirst: false })
+          .limit(1);
+        if (r.error) return `refus ${r.error.code}`;
+        for (const ligne of r.data as Record<string, unknown>[]) {
+          assert.equal(ligne.id, fx.baliseRecente);
+          assert.ok(!('numero_serie' in ligne) && !('numero_imei' in ligne));
+          assert.ok('batterie' in ligne && 'sos_status' in ligne && 'derniere_lat' in ligne);
+        }
+        return r.data.length;
+      },
+      attendu: tous(0, { proche: 1, deconnecte: REFUS_DROITS }),
+    },
+    {
+      nom: 'balises_suivies asked for an identifier',
+      agir: async (c) => fait(await c.from('balises_suivies').select('numero_serie')),
+      attendu: tous('refus 42703'),
     },
     {
       nom: 'select * without filter (fleet overview)',
@@ -326,7 +358,7 @@ describe('balises', () => {
         return [fx.baliseAncienne, fx.baliseRecente, fx.baliseFlotte].filter((id) => ids.has(id))
           .length;
       },
-      attendu: tous(0, { proprietaire: 2, proche: 1, flotte: 1, deconnecte: REFUS_DROITS }),
+      attendu: tous(0, { proprietaire: 2, flotte: 1, deconnecte: REFUS_DROITS }),
     },
     {
       nom: "update {nom} of the owner's beacon",
@@ -613,24 +645,49 @@ describe('liens_familiaux', () => {
       attendu: tous(0, { proche: 1, deconnecte: REFUS_DROITS }),
     },
     {
-      nom: 'insert {proprietaire_id: self, code_invitation}',
+      nom: 'creer_invitation: a pending link of one’s own with a drawn code',
+      agir: async (c, moi) => {
+        const r = await c.rpc('creer_invitation');
+        if (r.error) return fait(r);
+        const lien = r.data as Record<string, unknown>;
+        assert.match(String(lien.code_invitation), /^[A-HJ-NP-Z2-9]{8}$/);
+        assert.deepEqual(
+          [lien.proprietaire_id, lien.membre_id, lien.statut],
+          [moi, null, 'en_attente'],
+        );
+        return 'ok';
+      },
+      attendu: tous('ok', { deconnecte: REFUS_DROITS }),
+    },
+    {
+      nom: 'insert {proprietaire_id: self, code_invitation} (codes are drawn by the database)',
       agir: async (c, moi) =>
         fait(
           await c
             .from('liens_familiaux')
             .insert({ proprietaire_id: moi, code_invitation: codeInvitation() }),
         ),
-      attendu: tous('ok', { deconnecte: REFUS_DROITS }),
+      attendu: tous(REFUS_DROITS),
     },
     {
-      nom: 'insert an invitation in the name of the owner',
-      agir: async (c) =>
+      // With inserts allowed, "ignore duplicates" plus a single-object answer told which of the
+      // codes existed without writing anything.
+      nom: 'bulk insert of candidate codes, ignoring duplicates, one object asked back',
+      agir: async (c, moi) =>
         fait(
           await c
             .from('liens_familiaux')
-            .insert({ proprietaire_id: proprio(), code_invitation: codeInvitation() }),
+            .upsert(
+              [fx.codeEnAttente, codeInvitation(), codeInvitation()].map((code) => ({
+                proprietaire_id: moi,
+                code_invitation: code,
+              })),
+              { onConflict: 'code_invitation', ignoreDuplicates: true },
+            )
+            .select('id')
+            .maybeSingle(),
         ),
-      attendu: tous(REFUS_DROITS, { proprietaire: 'ok' }),
+      attendu: tous(REFUS_DROITS),
     },
     {
       nom: 'insert an invitation already carrying a member',
@@ -661,13 +718,7 @@ describe('liens_familiaux', () => {
     {
       nom: 'delete an active link by id, returning rows (revoke / leave)',
       agir: async (c) => {
-        const code = codeInvitation();
-        exiger(
-          await fx.comptes.proprietaire.client
-            .from('liens_familiaux')
-            .insert({ proprietaire_id: proprio(), code_invitation: code })
-            .select(),
-        );
+        const code = await inviter(fx.comptes.proprietaire.client);
         const lien = exiger(
           await fx.comptes.proche.client.rpc('rejoindre_cercle', { p_code: code }),
         ) as { id: string }[];

@@ -11,6 +11,7 @@ import {
   creerCompte,
   exiger,
   fait,
+  inviter as inviterPar,
   serieUnique,
   service,
   type Compte,
@@ -41,9 +42,14 @@ async function baliseLibre(
   return { id: exiger(r).id as string, serie };
 }
 
-async function baliseDe(c: SupabaseClient, userId: string): Promise<{ id: string } | null> {
+/** An account's beacon as its owner reads it, or (`suivie`) as a relative following them does. */
+async function baliseDe(
+  c: SupabaseClient,
+  userId: string,
+  suivie = false,
+): Promise<{ id: string } | null> {
   const r = await c
-    .from('balises')
+    .from(suivie ? 'balises_suivies' : 'balises')
     .select('*')
     .eq('user_id', userId)
     .order('created_at', { ascending: false, nullsFirst: false })
@@ -212,6 +218,95 @@ describe('associer_balise_par_serie', () => {
     assert.equal((await baliseDe(b.client, b.id))?.id, balise.id);
   });
 
+  test("an organisation's beacon answers as an unknown serial, however it is typed", async () => {
+    const u = await creerCompte(s, 'chapardeur');
+    const org = exiger(
+      await admin.from('organisations').insert({ nom: 'Flotte test' }).select('id').single(),
+    ).id as string;
+    const flotte = await baliseLibre({ organisation_id: org, nom: 'Camion 1', derniere_lat: 31 });
+    for (const saisie of [flotte.serie, `  ${flotte.serie.toLowerCase()} `]) {
+      assert.deepEqual(await associer(u.client, saisie), { status: 'introuvable' });
+    }
+    const apres = exiger(
+      await admin.from('balises').select('user_id, nom, derniere_lat').eq('id', flotte.id),
+    );
+    assert.deepEqual(apres, [{ user_id: null, nom: 'Camion 1', derniere_lat: 31 }]);
+  });
+
+  test('a released beacon keeps its lots but nothing personal, even while its device writes', async () => {
+    const a = await creerCompte(s, 'cedant');
+    const b = await creerCompte(s, 'repreneur');
+    const balise = await baliseLibre();
+    assert.equal((await associer(a.client, balise.serie)).status, 'ok');
+    const ecrire = async (champs: Record<string, unknown>) =>
+      exiger(await admin.from('balises').update(champs).eq('id', balise.id).select('id'));
+    await ecrire({ derniere_lat: 33.5, derniere_lon: -7.6, batterie: 80 });
+    await ecrire({ position_simulee: 'Chez moi', sos_status: 'ACTIVE' });
+    exiger(
+      await a.client.from('balises').update({ nom: 'Ma balise' }).eq('id', balise.id).select(),
+    );
+    exiger(
+      await admin
+        .from('lots_credits_sos')
+        .insert({ balise_id: balise.id, credits_alloues: 7, credits_restants: 7 })
+        .select(),
+    );
+
+    assert.equal((await a.client.from('balises').delete().eq('id', balise.id)).error, null);
+    // The device keeps reporting after the release.
+    await ecrire({ derniere_lat: 34, derniere_lon: -6, batterie: 79, sos_status: 'ACTIVE' });
+
+    assert.equal((await associer(b.client, balise.serie)).status, 'ok');
+    const vue = exiger(
+      await b.client
+        .from('balises')
+        .select(
+          'nom, derniere_lat, derniere_lon, position_simulee, sos_status, batterie, credits_sos',
+        )
+        .eq('id', balise.id),
+    );
+    assert.deepEqual(vue, [
+      {
+        nom: null,
+        derniere_lat: null,
+        derniere_lon: null,
+        position_simulee: null,
+        sos_status: 'IDLE',
+        batterie: 79,
+        credits_sos: 7,
+      },
+    ]);
+    // Once owned again, what the device sends is kept.
+    await ecrire({ derniere_lat: 35 });
+    const suivie = exiger(
+      await b.client.from('balises').select('derniere_lat').eq('id', balise.id),
+    );
+    assert.deepEqual(suivie, [{ derniere_lat: 35 }]);
+  });
+
+  test('an account deletion releases its beacon the same way', async () => {
+    const a = await creerCompte(s, 'partant');
+    const balise = await baliseLibre();
+    assert.equal((await associer(a.client, balise.serie)).status, 'ok');
+    exiger(
+      await admin
+        .from('balises')
+        .update({ nom: 'La mienne', derniere_lat: 30, derniere_lon: -9, sos_status: 'ACTIVE' })
+        .eq('id', balise.id)
+        .select('id'),
+    );
+    assert.equal((await admin.auth.admin.deleteUser(a.id)).error, null);
+    const apres = exiger(
+      await admin
+        .from('balises')
+        .select('user_id, nom, derniere_lat, derniere_lon, sos_status')
+        .eq('id', balise.id),
+    );
+    assert.deepEqual(apres, [
+      { user_id: null, nom: null, derniere_lat: null, derniere_lon: null, sos_status: 'IDLE' },
+    ]);
+  });
+
   test('two accounts racing for one beacon leave it with exactly one owner', async () => {
     const [a, b] = await Promise.all([creerCompte(s, 'course-a'), creerCompte(s, 'course-b')]);
     const balise = await baliseLibre();
@@ -265,6 +360,48 @@ describe('SOS credits', () => {
     }[];
     return r[0]?.credits_sos ?? -1;
   }
+
+  test('the timer brings the shown credits down when a lot expires without any write', async () => {
+    const minute = await demarrerStandin({ creditsRefreshSeconds: 0.2 });
+    try {
+      const svc = service(minute);
+      const serie = serieUnique();
+      const id = exiger(
+        await svc.from('balises').insert({ numero_serie: serie }).select('id').single(),
+      ).id as string;
+      const lots = [
+        { credits: 4, expire: new Date(Date.now() + 1000).toISOString() },
+        { credits: 3, expire: new Date(Date.now() + 86_400_000).toISOString() },
+      ];
+      for (const l of lots) {
+        exiger(
+          await svc
+            .from('lots_credits_sos')
+            .insert({
+              balise_id: id,
+              credits_alloues: l.credits,
+              credits_restants: l.credits,
+              date_expiration: l.expire,
+            })
+            .select('id'),
+        );
+      }
+      const affiches = async () =>
+        (
+          exiger(await svc.from('balises').select('credits_sos').eq('id', id)) as {
+            credits_sos: number;
+          }[]
+        )[0]?.credits_sos;
+      assert.equal(await affiches(), 7);
+      const limite = Date.now() + 10_000;
+      while ((await affiches()) !== 3 && Date.now() < limite) {
+        await new Promise((r) => setTimeout(r, 100));
+      }
+      assert.equal(await affiches(), 3);
+    } finally {
+      await minute.stop();
+    }
+  });
 
   test('credits_sos_actifs sums active, unexpired lots of your own beacon only', async () => {
     const u = await compteAvecBalise('credits');
@@ -445,18 +582,7 @@ describe('SOS credits', () => {
 });
 
 describe('rejoindre_cercle', () => {
-  async function inviter(proprietaire: Compte): Promise<string> {
-    const code = codeInvitation();
-    assert.equal(
-      fait(
-        await proprietaire.client
-          .from('liens_familiaux')
-          .insert({ proprietaire_id: proprietaire.id, code_invitation: code }),
-      ),
-      'ok',
-    );
-    return code;
-  }
+  const inviter = (proprietaire: Compte): Promise<string> => inviterPar(proprietaire.client);
 
   async function rejoindre(
     c: SupabaseClient,
@@ -464,6 +590,52 @@ describe('rejoindre_cercle', () => {
   ): Promise<{ data: unknown; error: unknown }> {
     return c.rpc('rejoindre_cercle', { p_code: code });
   }
+
+  test('at most 20 pending invitations, even created at once; expired ones count and join nothing', async () => {
+    const o = await creerCompte(s, 'invite-beaucoup');
+    const m = await creerCompte(s, 'tard-venu');
+    const essais = await Promise.all(
+      Array.from({ length: 25 }, () => o.client.rpc('creer_invitation')),
+    );
+    const codes = essais.flatMap((r) =>
+      r.error ? [] : [(r.data as { code_invitation: string }).code_invitation],
+    );
+    assert.equal(new Set(codes).size, 20);
+    assert.deepEqual(
+      essais.filter((r) => r.error).map((r) => [r.error?.code, r.error?.message]),
+      Array.from({ length: 5 }, () => ['P0001', 'trop_d_invitations']),
+    );
+
+    const [perime, bientot] = codes;
+    await s.engine.admin(async (sql) => {
+      await sql.query(
+        `update public.liens_familiaux set expire_le = now() - interval '1 second'
+         where code_invitation = $1`,
+        [perime],
+      );
+      await sql.query(
+        `update public.liens_familiaux set expire_le = now() + interval '1 minute'
+         where code_invitation = $1`,
+        [bientot],
+      );
+    });
+    assert.deepEqual((await rejoindre(m.client, perime!)).data, []);
+    assert.equal(((await rejoindre(m.client, bientot!)).data as unknown[]).length, 1);
+    // One expired, one joined: two places are free again.
+    assert.equal(fait(await o.client.rpc('creer_invitation')), 'ok');
+    assert.equal(fait(await o.client.rpc('creer_invitation')), 'ok');
+    assert.equal((await o.client.rpc('creer_invitation')).error?.message, 'trop_d_invitations');
+  });
+
+  test('a new invitation expires 7 days after it was made', async () => {
+    const o = await creerCompte(s, 'sept-jours');
+    const lien = exiger(await o.client.rpc('creer_invitation')) as {
+      created_at: string;
+      expire_le: string;
+    };
+    const duree = Date.parse(lien.expire_le) - Date.parse(lien.created_at);
+    assert.ok(Math.abs(duree - 7 * 86_400_000) < 5000, `${duree} ms`);
+  });
 
   test('a code typed in lower case with blanks joins once; the link turns active', async () => {
     const o = await creerCompte(s, 'parent');
@@ -530,7 +702,7 @@ describe('rejoindre_cercle', () => {
         id: string;
       }[]
     )[0];
-    assert.equal((await baliseDe(m.client, o.id))?.id, b.id);
+    assert.equal((await baliseDe(m.client, o.id, true))?.id, b.id);
 
     const quitte = exiger(
       await m.client
@@ -540,7 +712,7 @@ describe('rejoindre_cercle', () => {
         .select(),
     );
     assert.equal((quitte as unknown[]).length, 1);
-    assert.equal(await baliseDe(m.client, o.id), null);
+    assert.equal(await baliseDe(m.client, o.id, true), null);
     assert.deepEqual(exiger(await m.client.from('alertes').select('id').eq('user_id', o.id)), []);
     assert.deepEqual(exiger(await m.client.from('profiles').select('id').eq('id', o.id)), []);
   });
@@ -710,26 +882,12 @@ describe('delete_own_account', () => {
       'ok',
     );
     // Family links on both sides: the account follows one person and is followed by another.
-    const codeOwn = codeInvitation();
-    assert.equal(
-      fait(
-        await c.from('liens_familiaux').insert({ proprietaire_id: u.id, code_invitation: codeOwn }),
-      ),
-      'ok',
-    );
+    const codeOwn = await inviterPar(c);
     assert.equal(
       ((await proche.client.rpc('rejoindre_cercle', { p_code: codeOwn })).data as unknown[]).length,
       1,
     );
-    const codeSuivi = codeInvitation();
-    assert.equal(
-      fait(
-        await suivi.client
-          .from('liens_familiaux')
-          .insert({ proprietaire_id: suivi.id, code_invitation: codeSuivi }),
-      ),
-      'ok',
-    );
+    const codeSuivi = await inviterPar(suivi.client);
     assert.equal(
       ((await c.rpc('rejoindre_cercle', { p_code: codeSuivi })).data as unknown[]).length,
       1,
@@ -803,10 +961,25 @@ describe('delete_own_account', () => {
       ['credits_sos_actifs', { p_balise_id: randomUUID() }],
       ['activer_carte_recharge_sos', { p_balise_id: randomUUID(), p_code_brut: 'X' }],
       ['rejoindre_cercle', { p_code: 'ABCDEFGH' }],
+      ['creer_invitation', {}],
     ] as const) {
       const r = await anonyme.rpc(nom, args);
       assert.equal(r.error?.code, '42501', nom);
     }
+  });
+
+  test("no extension's function sits in the schema the API exposes", async () => {
+    const r = await s.engine.admin((sql) =>
+      sql.query<{ schema: string; n: number }>(
+        `select n.nspname as schema, count(*)::int as n from pg_proc p
+         join pg_depend d on d.classid = 'pg_proc'::regclass and d.objid = p.oid and d.deptype = 'e'
+         join pg_namespace n on n.oid = p.pronamespace
+         group by n.nspname`,
+      ),
+    );
+    const parSchema = Object.fromEntries(r.rows.map((x) => [x.schema, x.n]));
+    assert.equal(parSchema.public, undefined, JSON.stringify(parSchema));
+    assert.ok((parSchema.extensions ?? 0) > 30, JSON.stringify(parSchema));
   });
 });
 
@@ -845,7 +1018,7 @@ describe('constraints', () => {
       [
         'invitation code with I and O',
         () =>
-          u.client
+          admin
             .from('liens_familiaux')
             .insert({ proprietaire_id: u.id, code_invitation: 'ABCDEFIO' }),
         '23514',
@@ -854,7 +1027,7 @@ describe('constraints', () => {
       [
         'invitation code too short',
         () =>
-          u.client
+          admin
             .from('liens_familiaux')
             .insert({ proprietaire_id: u.id, code_invitation: 'ABC234' }),
         '23514',
@@ -922,7 +1095,7 @@ describe('constraints', () => {
   test('an invitation code already in use is refused as a duplicate', async () => {
     const code = codeInvitation();
     const inserer = (): PromiseLike<{ error: { code?: string; message: string } | null }> =>
-      u.client.from('liens_familiaux').insert({ proprietaire_id: u.id, code_invitation: code });
+      admin.from('liens_familiaux').insert({ proprietaire_id: u.id, code_invitation: code });
     assert.equal((await inserer()).error, null);
     const double = await inserer();
     assert.equal(double.error?.code, '23505');
@@ -957,7 +1130,7 @@ describe('demo seed', () => {
       exiger(await proprietaire.rpc('credits_sos_actifs', { p_balise_id: sienne?.id })),
       96,
     );
-    assert.equal((await baliseDe(proche, idProprio))?.id, sienne?.id);
+    assert.equal((await baliseDe(proche, idProprio, true))?.id, sienne?.id);
 
     const profil = exiger(
       await flotte.from('profiles').select('role, organisation_id').limit(1),

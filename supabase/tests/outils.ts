@@ -37,7 +37,14 @@ export async function creerCompte(
 
 const ALPHABET_CODE = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
 
-/** An invitation code of the family centre's form. */
+/** A pending invitation of the signed-in account, drawn by the database; its code. */
+export async function inviter(c: SupabaseClient): Promise<string> {
+  const r = await c.rpc('creer_invitation');
+  if (r.error) throw new Error(r.error.message);
+  return (r.data as { code_invitation: string }).code_invitation;
+}
+
+/** A well-formed code that nobody was given (for misses). */
 export function codeInvitation(): string {
   let code = '';
   for (let i = 0; i < 8; i++) code += ALPHABET_CODE[randomInt(ALPHABET_CODE.length)];

@@ -193,12 +193,8 @@ test('trips: insert, newest first, arrival confirmed', async () => {
 });
 
 test('family links: invitation, joining by code through the function, leaving', async () => {
-  const alphabet = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
-  const code = Array.from(
-    { length: 8 },
-    () => alphabet[Math.floor(Math.random() * alphabet.length)],
-  ).join('');
-  await liens.creerInvitation(a.userId, code);
+  const { code_invitation: code } = await liens.creerInvitation();
+  expect(code).toMatch(/^[A-HJ-NP-Z2-9]{8}$/);
   expect((await liens.chargerLiensProprietaire(a.userId)).map((l) => l.code_invitation)).toContain(
     code,
   );

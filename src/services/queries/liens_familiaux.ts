@@ -1,5 +1,5 @@
 import { backend } from '../backend';
-import { donnees, lignes, verifier } from './erreur_backend';
+import { donnees, lignes } from './erreur_backend';
 
 export type LienFamilial = {
   id: string;
@@ -9,12 +9,21 @@ export type LienFamilial = {
   /** "actif" once joined; anything else is a pending invitation */
   statut?: string | null;
   created_at?: string | null;
+  /** When a pending invitation stops joining anything. */
+  expire_le?: string | null;
 };
 
 const liens = () => backend().from('liens_familiaux');
 
-export async function creerInvitation(proprietaireId: string, code: string): Promise<void> {
-  verifier(await liens().insert({ proprietaire_id: proprietaireId, code_invitation: code }));
+/**
+ * A new pending invitation of the signed-in account; the backend draws its code (8 characters) and
+ * refuses with "trop_d_invitations" beyond 20 pending ones.
+ */
+export async function creerInvitation(): Promise<LienFamilial & { code_invitation: string }> {
+  const lien = donnees<LienFamilial>(await backend().rpc('creer_invitation'));
+  const code = lien?.code_invitation;
+  if (!lien || !code) throw new Error('creer_invitation: no invitation came back');
+  return { ...lien, code_invitation: code };
 }
 
 /** Links the user owns (invitations and members), newest first. */

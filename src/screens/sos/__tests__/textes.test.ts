@@ -1,5 +1,6 @@
 import { TEXTES_DASHBOARD } from '../../dashboard/textes';
 import { TEXTES_EMERGENCY_CONTACTS } from '../../emergency_contacts_screen';
+import { TEXTES_LIEUX, TEXTES_NAVIGATION } from '../../lieux/textes';
 import { TEXTES_DIRECTS, TEXTES_PROFIL } from '../../profil_screen/textes';
 import { TEXTES_SOS } from '../textes';
 
@@ -11,6 +12,8 @@ describe.each([
   ['dashboard', TEXTES_DASHBOARD],
   ['sos', TEXTES_SOS],
   ['emergency_contacts', TEXTES_EMERGENCY_CONTACTS],
+  ['lieux', TEXTES_LIEUX],
+  ['lieu_navigation', TEXTES_NAVIGATION],
   ['profil', TEXTES_PROFIL],
   ['profil (outside the table)', TEXTES_DIRECTS],
 ] as const)('%s texts', (_nom, table) => {
