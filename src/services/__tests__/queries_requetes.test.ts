@@ -596,10 +596,9 @@ test.each(ecritures)('write: %s', async (_nom, action, attendus) => {
 test('writes whose result is not read do not ask for rows', async () => {
   const vus = await requetesDe(async () => {
     await balises.renommerBalise(ID_A, 'x');
-    await alertes.supprimerAlerte(ID_A);
-    await voyages.confirmerArrivee(ID_A);
+    await contacts.supprimerContact(ID_A);
   });
-  expect(vus.map((v) => v.params.some(([n]) => n === 'select'))).toEqual([false, false, false]);
+  expect(vus.map((v) => v.params.some(([n]) => n === 'select'))).toEqual([false, false]);
 });
 
 test('avatar upload: its path under the user id, JPEG, overwrite, an hour of caching', async () => {
