@@ -1,5 +1,8 @@
 import { TEXTES_DASHBOARD } from '../../dashboard/textes';
 import { TEXTES_EMERGENCY_CONTACTS } from '../../emergency_contacts_screen';
+import { TEXTES_HISTORIQUE } from '../../historique_screen';
+import { TEXTES_JOURNAL_VOYAGE } from '../../journal_voyage_screen';
+import { TEXTES_LOCATION } from '../../location_screen';
 import { TEXTES_LIEUX, TEXTES_NAVIGATION } from '../../lieux/textes';
 import { TEXTES_DIRECTS, TEXTES_PROFIL } from '../../profil_screen/textes';
 import { TEXTES_SOS } from '../textes';
@@ -12,6 +15,9 @@ describe.each([
   ['dashboard', TEXTES_DASHBOARD],
   ['sos', TEXTES_SOS],
   ['emergency_contacts', TEXTES_EMERGENCY_CONTACTS],
+  ['historique', TEXTES_HISTORIQUE],
+  ['journal_voyage', TEXTES_JOURNAL_VOYAGE],
+  ['location', TEXTES_LOCATION],
   ['lieux', TEXTES_LIEUX],
   ['lieu_navigation', TEXTES_NAVIGATION],
   ['profil', TEXTES_PROFIL],
