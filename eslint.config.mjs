@@ -3,7 +3,17 @@ import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 
 export default tseslint.config(
-  { ignores: ['node_modules/', 'dist/', '.expo/', '.standin/', 'e2e/out/', 'coverage/'] },
+  {
+    ignores: [
+      'node_modules/',
+      'dist/',
+      '.expo/',
+      '.standin/',
+      'e2e/out/',
+      'coverage/',
+      'public/avatar/',
+    ],
+  },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {

@@ -16,6 +16,7 @@ import { SettingsRoute } from './screens/settings_screen';
 import { HistoriqueRoute } from './screens/historique_screen';
 import { JournalVoyageRoute } from './screens/journal_voyage_screen';
 import { LocationRoute } from './screens/location_screen';
+import { CentreFamilialRoute } from './screens/centre_familial_screen';
 
 /**
  * Every route of the one stack and its parameters. The gate is always the first page; every
@@ -33,6 +34,7 @@ export type RootStackParamList = {
   Historique: undefined;
   JournalVoyage: undefined;
   Location: undefined;
+  CentreFamilial: undefined;
 };
 
 declare global {
@@ -65,6 +67,7 @@ export const ROUTES: { [K in RoutePoussee]: DefinitionRoute<K> } = {
   Historique: { ecran: HistoriqueRoute },
   JournalVoyage: { ecran: JournalVoyageRoute },
   Location: { ecran: LocationRoute },
+  CentreFamilial: { ecran: CentreFamilialRoute },
 };
 
 /**
@@ -86,6 +89,7 @@ export const LIENS: LinkingOptions<RootStackParamList> = {
       Historique: 'historique',
       JournalVoyage: 'journal-voyage',
       Location: 'carte',
+      CentreFamilial: 'centre-familial',
     },
   },
 };

@@ -68,6 +68,11 @@ const TUILES: readonly _QuickItem[] = [
   },
   { cle: 'carte', icone: { famille: 'community', nom: 'map' }, route: 'Location' },
   { cle: 'voyage', icone: { famille: 'community', nom: 'bag-suitcase' }, route: 'JournalVoyage' },
+  {
+    cle: 'famille',
+    icone: { famille: 'community', nom: 'account-group' },
+    route: 'CentreFamilial',
+  },
   { cle: 'historique', icone: { famille: 'community', nom: 'history' }, route: 'Historique' },
 ];
 

@@ -177,6 +177,20 @@ const lectures: [string, () => Promise<unknown>, () => Attendu][] = [
     }),
   ],
   [
+    "a followed owner's beacon, without its identifiers",
+    () => balises.chargerBaliseSuivie(u()),
+    () => ({
+      methode: 'GET',
+      table: 'balises_suivies',
+      params: [
+        ['select', 'id,user_id,created_at,actif,batterie'],
+        ['user_id', `eq.${u()}`],
+        ['order', desc('created_at')],
+        ['limit', '1'],
+      ],
+    }),
+  ],
+  [
     'beacon id',
     () => balises.chargerIdBalise(u()),
     () => ({

@@ -63,6 +63,25 @@ export async function chargerBalise(userId: string): Promise<Balise | null> {
   );
 }
 
+/** What a relative's card shows of a followed owner's beacon. */
+export type BaliseSuivie = Pick<Balise, 'id' | 'user_id' | 'created_at' | 'actif' | 'batterie'>;
+
+/**
+ * A followed owner's beacon, without its identifiers: a relative may not read the serial number
+ * or IMEI (they are all it takes to claim the beacon once released), so relatives read the view
+ * of the beacons they follow rather than the table.
+ */
+export async function chargerBaliseSuivie(proprietaireId: string): Promise<BaliseSuivie | null> {
+  return premiere<BaliseSuivie>(
+    await backend()
+      .from('balises_suivies')
+      .select('id, user_id, created_at, actif, batterie')
+      .eq('user_id', proprietaireId)
+      .order('created_at', { ascending: false, nullsFirst: false })
+      .limit(1),
+  );
+}
+
 export async function chargerIdBalise(userId: string): Promise<string | null> {
   const ligne = premiere<Pick<Balise, 'id'>>(
     await balises()

@@ -1,3 +1,4 @@
+import { TEXTES_CENTRE_FAMILIAL } from '../../centre_familial/textes';
 import { TEXTES_DASHBOARD } from '../../dashboard/textes';
 import { TEXTES_EMERGENCY_CONTACTS } from '../../emergency_contacts_screen';
 import { TEXTES_HISTORIQUE } from '../../historique_screen';
@@ -18,6 +19,7 @@ describe.each([
   ['historique', TEXTES_HISTORIQUE],
   ['journal_voyage', TEXTES_JOURNAL_VOYAGE],
   ['location', TEXTES_LOCATION],
+  ['centre_familial', TEXTES_CENTRE_FAMILIAL],
   ['lieux', TEXTES_LIEUX],
   ['lieu_navigation', TEXTES_NAVIGATION],
   ['profil', TEXTES_PROFIL],
