@@ -5,6 +5,7 @@ import { FAKE_TEMPORARY_DIRECTORY } from '../../platform/share/fake';
 import { demarrerRelais, type Relais } from '../../test_support/relais';
 import { renderEcran } from '../../test_support/rendu';
 import {
+  clientConnecte,
   creerCompteTest,
   fermerBackend,
   standinTest,
@@ -57,8 +58,8 @@ async function semer(userId: string, alertes: Semis[]): Promise<string[]> {
   return (data as { id: string }[]).map((r) => r.id);
 }
 
-/** A second account followed by the test's account, named `nom` ("" for none). */
-async function suivre(membreId: string, nom: string): Promise<CompteTest> {
+/** A second account, named `nom` ("" for none), that the test's account follows. */
+async function suivre(membre: CompteTest, nom: string): Promise<CompteTest> {
   proche ??= await creerCompteTest();
   const admin = clientAdmin();
   for (const [table, col] of [
@@ -68,15 +69,12 @@ async function suivre(membreId: string, nom: string): Promise<CompteTest> {
     const { error } = await admin.from(table).delete().eq(col, proche.userId);
     if (error) throw error;
   }
-  const alphabet = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
-  const code = Array.from({ length: 8 }, () => alphabet[Math.floor(Math.random() * 32)]).join('');
-  const lien = await admin.from('liens_familiaux').insert({
-    proprietaire_id: proche.userId,
-    code_invitation: code,
-    membre_id: membreId,
-    statut: 'actif',
-  });
-  if (lien.error) throw lien.error;
+  // The way the app links them: the owner's invitation, the member's joining with its code.
+  const invitation = await (await clientConnecte(proche)).rpc('creer_invitation');
+  if (invitation.error) throw invitation.error;
+  const code = (invitation.data as { code_invitation: string }).code_invitation;
+  const rejoint = await (await clientConnecte(membre)).rpc('rejoindre_cercle', { p_code: code });
+  if (rejoint.error) throw rejoint.error;
   const profil = await admin.from('profiles').update({ full_name: nom }).eq('id', proche.userId);
   if (profil.error) throw profil.error;
   return proche;
@@ -104,11 +102,11 @@ async function ouvrir(langue: 'fr' | 'ar' = 'fr') {
 }
 
 /** The row's removal as a screen reader offers it (the swipe runs the same question). */
-function glisser(cle: string) {
+async function glisser(cle: string) {
   // Called on the row itself: the gesture's responder would make Testing Library skip the event.
   const ligne = screen.getByTestId(`historique.entree.${cle}`);
   const action = ligne.props.onAccessibilityAction as (e: unknown) => void;
-  act(() => action({ nativeEvent: { actionName: 'supprimer' } }));
+  await act(async () => action({ nativeEvent: { actionName: 'supprimer' } }));
 }
 
 // Only the clock is fake: requests, timers and the stand-in run for real.
@@ -202,7 +200,7 @@ test('received alerts of followed people with their names or "Proche"; subtitles
   ] as const) {
     await connecter();
     await semer(compte.userId, [{ quand: new Date(Date.now() - 3_600_000) }]);
-    const p = await suivre(compte.userId, nom);
+    const p = await suivre(compte, nom);
     const [ancienne, recente] = await semer(p.userId, [
       { quand: new Date(Date.now() - 7_200_000), resolue: true },
       { quand: new Date(Date.now() - 60_000), lat: 12, lon: -8.5 },
@@ -227,25 +225,25 @@ test('swipe to delete: cancel keeps it, confirm removes it, a received one the b
     { quand: new Date(Date.now() - 60_000) },
     { quand: new Date(Date.now() - 120_000) },
   ]);
-  const p = await suivre(compte.userId, 'Awa');
+  const p = await suivre(compte, 'Awa');
   const [recue] = await semer(p.userId, [{ quand: new Date(Date.now() - 60_000) }]);
   await ouvrir();
 
-  glisser(`sos_envoye_${a}`);
+  await glisser(`sos_envoye_${a}`);
   await attendrePresent('historique.confirmerSuppression.oui');
   expect(texteDe('historique.confirmerSuppression.message')).toBe(T('confirmerSuppressionDetail'));
   fermerDialogues();
   await attendre(() => !present('historique.confirmerSuppression.oui'), 'the dialog to close');
   expect(entreesAffichees()).toEqual([`sos_envoye_${a}`, `sos_envoye_${b}`]);
 
-  glisser(`sos_envoye_${a}`);
+  await glisser(`sos_envoye_${a}`);
   fireEvent.press(await screen.findByTestId('historique.confirmerSuppression.oui'));
   await attendreMessage(T('evenementSupprime'));
   expect(entreesAffichees()).toEqual([`sos_envoye_${b}`]);
   expect(await idsEnBase(compte.userId)).toEqual([b]);
 
   fireEvent.press(screen.getByTestId('historique.sosRecus'));
-  glisser(`sos_recu_${recue}`);
+  await glisser(`sos_recu_${recue}`);
   fireEvent.press(await screen.findByTestId('historique.confirmerSuppression.oui'));
   await attendreMessage(T('erreurSuppression'));
   expect(entreesAffichees()).toEqual([`sos_recu_${recue}`]);
@@ -259,7 +257,7 @@ test('clearing a section: one request, the count in the dialog, what was really 
     compte.userId,
     [1, 2, 3].map((m) => ({ quand: new Date(Date.now() - m * 60_000) })),
   );
-  const p = await suivre(compte.userId, 'Awa');
+  const p = await suivre(compte, 'Awa');
   await semer(p.userId, [{ quand: new Date(Date.now() - 60_000) }]);
   await ouvrir();
 
@@ -303,7 +301,7 @@ test.each([
   'export (%s): the file in the temporary directory, handed to the share sheet',
   async (langue, entete) => {
     const compte = await connecter();
-    const p = await suivre(compte.userId, '=HYPERLINK("http://x.test","Awa, sœur")');
+    const p = await suivre(compte, '=HYPERLINK("http://x.test","Awa, sœur")');
     const quand = new Date(Date.now() - 60_000);
     await semer(p.userId, [{ quand, resolue: true }]);
     fakeShare.reset();
