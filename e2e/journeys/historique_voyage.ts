@@ -4,6 +4,7 @@ import type { Page } from 'playwright-core';
 
 import { TEXTES_SOS as TS } from '../../src/screens/sos/textes';
 import {
+  attendreDisparition,
   attendreId,
   attendreMessage,
   attendreShell,
@@ -80,6 +81,29 @@ export async function run(ctx: JourneyContext): Promise<void> {
     ),
     `the CSV content (${JSON.stringify(csv)})`,
   );
+  // Swiped toward its start edge, the entry asks first; cancelled, it springs back.
+  const entree = page.locator('[data-testid^="historique.entree."]').first();
+  const cadre = await entree.boundingBox();
+  if (cadre === null) throw new Error('the entry has no box');
+  const y = cadre.y + cadre.height / 2;
+  await page.mouse.move(cadre.x + cadre.width - 10, y);
+  await page.mouse.down();
+  for (let i = 1; i <= 10; i++)
+    await page.mouse.move(cadre.x + cadre.width - 10 - i * cadre.width * 0.07, y);
+  await page.mouse.up();
+  await attendreId(page, 'historique.confirmerSuppression.non');
+  await capture('historique_suppression_fr_clair');
+  await toucher(page, 'historique.confirmerSuppression.non');
+  await attendreDisparition(page, 'historique.confirmerSuppression.non');
+  await entree.waitFor({ state: 'visible' });
+  // The spring takes a moment to bring it back.
+  let x = Number.NaN;
+  for (let i = 0; i < 30 && !(Math.abs(x - cadre.x) < 2); i++) {
+    await page.waitForTimeout(100);
+    x = (await entree.boundingBox())?.x ?? Number.NaN;
+  }
+  await verifier(Math.abs(x - cadre.x) < 2, `the entry back in place (${x} against ${cadre.x})`);
+
   await toucher(page, 'historique.sosRecus');
   await historique.getByText(TH.aucunSosRecu).waitFor({ state: 'visible' });
   await toucher(page, 'historique.retour');
