@@ -107,7 +107,8 @@ export async function confirmer(o: OptionsConfirmation): Promise<boolean> {
         {o.titre === undefined || o.titre === '' ? null : (
           <Dialog.Title testID={`${prefixe}.titre`}>{o.titre}</Dialog.Title>
         )}
-        <Dialog.Content>
+        {/* Without a title above it, the text needs the room a title would have given. */}
+        <Dialog.Content style={o.titre ? undefined : styles.sansTitre}>
           <Texte testID={`${prefixe}.message`}>{o.message}</Texte>
         </Dialog.Content>
         <Dialog.Actions>
@@ -229,6 +230,7 @@ export function DialogHost() {
 }
 
 const styles = StyleSheet.create({
+  sansTitre: { paddingTop: 24 },
   bas: { justifyContent: 'flex-end' },
   feuille: {
     borderTopLeftRadius: 18,

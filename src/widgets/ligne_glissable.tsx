@@ -54,10 +54,16 @@ export function LigneGlissable({
     }
   };
 
+  // A move toward the start edge, clearly more sideways than up or down.
+  const horizontal = (dx: number, dy: number): boolean =>
+    !enCours.current && dx * sensRef.current > 8 && Math.abs(dx) > Math.abs(dy) * 1.5;
+
   const geste = useRef(
     PanResponder.create({
-      onMoveShouldSetPanResponder: (_e, g) =>
-        !enCours.current && g.dx * sensRef.current > 8 && Math.abs(g.dx) > Math.abs(g.dy) * 1.5,
+      onMoveShouldSetPanResponder: (_e, g) => horizontal(g.dx, g.dy),
+      // Taken before the list around it can claim the move for a scroll.
+      onMoveShouldSetPanResponderCapture: (_e, g) => horizontal(g.dx, g.dy),
+      onPanResponderTerminationRequest: () => false,
       onPanResponderGrant: () => setFond(true),
       onPanResponderMove: (_e, g) => decalage.setValue(g.dx * sensRef.current > 0 ? g.dx : 0),
       onPanResponderRelease: (_e, g) => {
