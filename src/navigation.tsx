@@ -16,6 +16,9 @@ import { SettingsRoute } from './screens/settings_screen';
 import { HistoriqueRoute } from './screens/historique_screen';
 import { JournalVoyageRoute } from './screens/journal_voyage_screen';
 import { LocationRoute } from './screens/location_screen';
+import { CreditsSosRoute } from './screens/credits_sos_screen';
+import { InscriptionRoute } from './screens/inscription_screen';
+import { EntrepriseRoute } from './screens/entreprise_screen';
 import { CentreFamilialRoute } from './screens/centre_familial_screen';
 
 /**
@@ -34,6 +37,9 @@ export type RootStackParamList = {
   Historique: undefined;
   JournalVoyage: undefined;
   Location: undefined;
+  CreditsSos: undefined;
+  Inscription: undefined;
+  Entreprise: undefined;
   CentreFamilial: undefined;
 };
 
@@ -67,6 +73,9 @@ export const ROUTES: { [K in RoutePoussee]: DefinitionRoute<K> } = {
   Historique: { ecran: HistoriqueRoute },
   JournalVoyage: { ecran: JournalVoyageRoute },
   Location: { ecran: LocationRoute },
+  CreditsSos: { ecran: CreditsSosRoute },
+  Inscription: { ecran: InscriptionRoute },
+  Entreprise: { ecran: EntrepriseRoute },
   CentreFamilial: { ecran: CentreFamilialRoute },
 };
 
@@ -89,6 +98,9 @@ export const LIENS: LinkingOptions<RootStackParamList> = {
       Historique: 'historique',
       JournalVoyage: 'journal-voyage',
       Location: 'carte',
+      CreditsSos: 'credits-sos',
+      Inscription: 'enregistrement-vehicule',
+      Entreprise: 'entreprise',
       CentreFamilial: 'centre-familial',
     },
   },

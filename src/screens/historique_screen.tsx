@@ -366,7 +366,7 @@ export function HistoriqueScreen({ langue }: HistoriqueScreenProps) {
         onRetour={() => {
           if (navigation.canGoBack()) navigation.goBack();
         }}
-        actions={
+        fin={
           <>
             <IconButton
               icon="delete-sweep"

@@ -17,8 +17,8 @@ type Props = {
   libelleRetour: string;
   onRetour: () => void;
   testIDRetour: string;
-  /** Icon buttons at the end of the bar. */
-  actions?: ReactNode;
+  /** A control at the end of the bar (after the title). */
+  fin?: ReactNode;
 };
 
 export function BarreTitre({
@@ -28,7 +28,7 @@ export function BarreTitre({
   libelleRetour,
   onRetour,
   testIDRetour,
-  actions,
+  fin,
 }: Props) {
   const marges = useSafeAreaInsets();
   const taille = useTailleIcone();
@@ -45,7 +45,7 @@ export function BarreTitre({
       <Texte accessibilityRole="header" numberOfLines={1} style={styles.titre}>
         {titre}
       </Texte>
-      {actions}
+      {fin}
     </View>
   );
 }
