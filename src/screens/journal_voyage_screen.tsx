@@ -1,7 +1,8 @@
 // Trip journal: trips declared with a planned arrival, newest first, and the arrival confirmed.
 
 import { useNavigation } from '@react-navigation/native';
-import { isValid, parseISO } from 'date-fns';
+import { isValid } from 'date-fns/isValid';
+import { parseISO } from 'date-fns/parseISO';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, FlatList, StyleSheet, View } from 'react-native';
 import { Button, Dialog, FAB } from 'react-native-paper';

@@ -1,5 +1,6 @@
 // History entries built from alert rows, the period bounds and the CSV file of a section.
-import { isValid, parseISO } from 'date-fns';
+import { isValid } from 'date-fns/isValid';
+import { parseISO } from 'date-fns/parseISO';
 
 import type { Alerte } from '../services/queries/alertes';
 import { texteNombre } from './nombres';
