@@ -4,6 +4,7 @@ import type { Page } from 'playwright-core';
 
 import { TEXTES_SOS as TS } from '../../src/screens/sos/textes';
 import {
+  auditer,
   attendreDisparition,
   attendreId,
   attendreMessage,
@@ -65,6 +66,7 @@ export async function run(ctx: JourneyContext): Promise<void> {
   const historique = parId(page, 'historique.ecran');
   await historique.getByText(`12.1, 15.05 • ✓ ${TH.sosResolu}`).waitFor({ state: 'visible' });
   await capture('historique_fr_clair');
+  await auditer(page, 'historique_fr');
   const [telechargement] = await Promise.all([
     page.waitForEvent('download'),
     toucher(page, 'historique.exporterCsv'),
@@ -117,10 +119,12 @@ export async function run(ctx: JourneyContext): Promise<void> {
   await remplir(page, 'journal_voyage.destination', 'Abéché');
   await remplir(page, 'journal_voyage.duree', '90');
   await capture('journal_voyage_dialogue_fr_clair');
+  await auditer(page, 'journal_voyage_dialogue_fr');
   await toucher(page, 'journal_voyage.enregistrer');
   await journal.getByText('Abéché').waitFor({ state: 'visible' });
   await journal.getByText(TJ.enCours).waitFor({ state: 'visible' });
   await capture('journal_voyage_fr_clair');
+  await auditer(page, 'journal_voyage_fr');
   await page.locator('[data-testid^="journal_voyage.confirmerArrivee."]').first().click();
   await attendreMessage(page, TJ.arriveeConfirmee);
   await journal.getByText(TJ.arrive, { exact: true }).waitFor({ state: 'visible' });
@@ -145,6 +149,7 @@ export async function run(ctx: JourneyContext): Promise<void> {
     .filter({ hasText: '0.0 km' })
     .waitFor({ state: 'visible' });
   await capture('location_fr_clair');
+  await auditer(page, 'location_fr');
   await toucher(page, 'location.retour');
   await attendreId(page, 'dashboard.sos');
 }

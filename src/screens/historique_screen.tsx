@@ -32,6 +32,7 @@ import { formatHeureLocale } from '../utils/sos_message';
 import { useMonte } from '../utils/use_monte';
 import { confirmer } from '../widgets/dialogs';
 import { Icone, useTailleIcone } from '../widgets/icone';
+import { VueSens } from '../widgets/sens';
 import { LigneGlissable } from '../widgets/ligne_glissable';
 import { afficherMessage, type TypeMessage } from '../widgets/message_bar';
 import { Texte } from '../widgets/texte';
@@ -99,12 +100,14 @@ export function _couleur(type: TypeEntree): string {
 export type HistoriqueScreenProps = { langue: Langue };
 
 export function HistoriqueScreen({ langue }: HistoriqueScreenProps) {
-  const { isDark } = useReglages();
+  const { isDark, hauteContraste } = useReglages();
   const couleurs = palette(isDark);
   const navigation = useNavigation();
   const monte = useMonte();
   const tailleIcone = useTailleIcone();
   const rtl = estRtl(langue);
+  // High contrast keeps the theme's selected colours, which read on their fill.
+  const coche = hauteContraste ? undefined : ORANGE;
   const _tr = useCallback(
     (cle: Cle): string => TEXTES_HISTORIQUE[cle][langue] ?? TEXTES_HISTORIQUE[cle].fr,
     [langue],
@@ -390,30 +393,33 @@ export function HistoriqueScreen({ langue }: HistoriqueScreenProps) {
         }
       />
       <View style={styles.selecteurs}>
-        <SegmentedButtons
-          style={styles.gaucheADroite}
-          value={_periode}
-          onValueChange={(v) => choisirPeriode(v as _Periode)}
-          buttons={segments(PERIODES.map((p) => ({ value: p, label: _tr(p) }))).map((b) => ({
-            ...b,
-            testID: `historique.${b.value}`,
-            accessibilityLabel: b.label,
-            checkedColor: ORANGE,
-          }))}
-        />
-        <SegmentedButtons
-          style={styles.gaucheADroite}
-          value={_section}
-          onValueChange={(v) => setSection(v as _SectionHistorique)}
-          buttons={segments(SECTIONS.map((s) => ({ value: s.cle, label: _tr(s.libelle) }))).map(
-            (b) => ({
+        {/* Laid out left to right in reading order, so the outer corners stay rounded. */}
+        <VueSens sens="ltr">
+          <SegmentedButtons
+            value={_periode}
+            onValueChange={(v) => choisirPeriode(v as _Periode)}
+            buttons={segments(PERIODES.map((p) => ({ value: p, label: _tr(p) }))).map((b) => ({
               ...b,
-              testID: `historique.${b.value === 'envoyes' ? 'sosEnvoyes' : 'sosRecus'}`,
+              testID: `historique.${b.value}`,
               accessibilityLabel: b.label,
-              checkedColor: ORANGE,
-            }),
-          )}
-        />
+              checkedColor: coche,
+            }))}
+          />
+        </VueSens>
+        <VueSens sens="ltr">
+          <SegmentedButtons
+            value={_section}
+            onValueChange={(v) => setSection(v as _SectionHistorique)}
+            buttons={segments(SECTIONS.map((s) => ({ value: s.cle, label: _tr(s.libelle) }))).map(
+              (b) => ({
+                ...b,
+                testID: `historique.${b.value === 'envoyes' ? 'sosEnvoyes' : 'sosRecus'}`,
+                accessibilityLabel: b.label,
+                checkedColor: coche,
+              }),
+            )}
+          />
+        </VueSens>
       </View>
       {_chargement ? (
         <View style={styles.centre}>
@@ -443,7 +449,6 @@ const styles = StyleSheet.create({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   vide: { textAlign: 'center' },
   selecteurs: { paddingHorizontal: 16, paddingTop: 12, gap: 10 },
-  gaucheADroite: { direction: 'ltr' },
   liste: { padding: 16, gap: 10 },
   entree: {
     flexDirection: 'row',

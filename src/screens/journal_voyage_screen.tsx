@@ -21,7 +21,7 @@ import { avecOpacite, ORANGE, palette, ROUGE, VERT } from '../theme/couleurs';
 import { horodatageLocal } from '../utils/ui_helpers';
 import { useMonte } from '../utils/use_monte';
 import { ChampTexte } from '../widgets/champ_texte';
-import { ouvrirDialogue } from '../widgets/dialogs';
+import { ouvrirDialogue, TitreDialogue } from '../widgets/dialogs';
 import { Icone } from '../widgets/icone';
 import { afficherMessage } from '../widgets/message_bar';
 import { choisirDate, choisirHeure } from '../widgets/selecteurs_date';
@@ -157,7 +157,7 @@ function FormulaireVoyage({ initiales, _tr, fermer }: FormulaireProps) {
 
   return (
     <>
-      <Dialog.Title testID="journal_voyage.formulaire">{_tr('nouveauVoyage')}</Dialog.Title>
+      <TitreDialogue testID="journal_voyage.formulaire">{_tr('nouveauVoyage')}</TitreDialogue>
       <Dialog.ScrollArea style={styles.formulaire}>
         <ChampTexte
           libelle={_tr('destination')}

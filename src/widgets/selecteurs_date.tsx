@@ -6,7 +6,7 @@ import { Button, Dialog } from 'react-native-paper';
 
 import { ORANGE } from '../theme/couleurs';
 import { ChampTexte } from './champ_texte';
-import { ouvrirDialogue } from './dialogs';
+import { ouvrirDialogue, TitreDialogue } from './dialogs';
 
 const deux = (n: number): string => String(n).padStart(2, '0');
 
@@ -43,7 +43,7 @@ export function choisirDate(o: OptionsDate): Promise<Date | undefined> {
   const choisi = cleJour(o.initial);
   return ouvrirDialogue<Date>((fermer) => (
     <>
-      <Dialog.Title>{o.titre}</Dialog.Title>
+      <TitreDialogue>{o.titre}</TitreDialogue>
       <Dialog.ScrollArea style={styles.zone}>
         <ScrollView contentContainerStyle={styles.jours}>
           {jours.map((j) => {
@@ -104,7 +104,7 @@ function FormulaireHeure({ o, fermer }: { o: OptionsHeure; fermer: (h?: Heure) =
   const m = entierBorne(minute, 0, 59);
   return (
     <>
-      <Dialog.Title>{o.titre}</Dialog.Title>
+      <TitreDialogue>{o.titre}</TitreDialogue>
       <Dialog.Content>
         <View style={styles.heure}>
           <ChampTexte
