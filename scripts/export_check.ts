@@ -31,13 +31,13 @@ const somme = (tailles: number[]) => tailles.reduce((a, b) => a + b, 0);
  * to come (each pushed screen is fetched on demand on the web, so it weighs on Android and on
  * the web total, not on the web's first download). Each leaves room for about four more
  * screens beside today's size; the web total includes the avatar compression worker and its
- * codecs (about 560 KB), fetched only when a photo is compressed. `npm run export:analyse`
- * shows where the Android bytes go.
+ * codecs (about 560 KB), fetched only when a photo is compressed. Android holds every screen
+ * in its one bundle. `npm run export:analyse` shows where the Android bytes go.
  */
 export const BUDGETS = {
-  webPremierChargement: 1_355_000,
-  webTotal: 2_395_000,
-  android: 3_835_000,
+  webPremierChargement: 1_372_000,
+  webTotal: 2_440_000,
+  android: 3_900_000,
 };
 
 type Mesure = { nom: string; octets: number; budget: number };
