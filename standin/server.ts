@@ -20,6 +20,7 @@ import {
 import { acquireLock, loadOrCreateSecrets } from './keys';
 import { DEFAULT_SUPABASE_DIR, prepareDatabase, resetPostgres } from './migrate';
 import { attachRealtime, setupRealtimeCapture } from './realtime';
+import { creerMessagerieLocale, type MessagerieLocale } from './messagerie';
 import { handleRest, watchSchema } from './rest';
 import { handleStorage } from './storage';
 import type { Engine, StandinContext } from './types';
@@ -53,6 +54,14 @@ export type StartOptions = {
    * statement (see the README).
    */
   statementTimeouts?: Partial<StatementTimeouts>;
+  /**
+   * How often pending push notifications are sent through the local messaging stand-in, in
+   * milliseconds (hosted projects run the sender on each new notification and every minute).
+   * Default 1000; 0 turns the timer off (tests then call `messagerie.envoyer()`).
+   */
+  notificationsIntervalMs?: number;
+  /** Time the sender allows each request to the messaging stand-in. Default 10 s. */
+  notificationsTimeoutMs?: number;
 };
 
 export type Standin = {
@@ -61,6 +70,8 @@ export type Standin = {
   secretKey: string;
   /** Direct database access for tests and tools (runs as the database owner with `admin`). */
   engine: Engine;
+  /** The messaging stand-in and the in-process notification sender. */
+  messagerie: MessagerieLocale;
   stop(): Promise<void>;
 };
 
@@ -132,6 +143,12 @@ export async function startStandin(opts: StartOptions): Promise<Standin> {
       keys: { publishableKey: secrets.publishableKey, secretKey: secrets.secretKey },
       claimsFor: (token) => auth.claimsFor(token),
     };
+    const messagerie = await creerMessagerieLocale({
+      engine,
+      intervalMs: opts.notificationsIntervalMs ?? 1000,
+      delaiMs: opts.notificationsTimeoutMs ?? 10_000,
+      log,
+    });
     await setupRealtimeCapture(ctx);
     const unwatchSchema = await watchSchema(engine);
 
@@ -159,6 +176,7 @@ export async function startStandin(opts: StartOptions): Promise<Standin> {
           return sendJson(res, 404, GATEWAY_NOT_FOUND);
         }
         if (req.method === 'OPTIONS') return sendJson(res, 405, { message: 'Method Not Allowed' });
+        if (await messagerie.handle(req, res, p, url)) return;
         return serveDevRoutes(ctx, req, res, p, url);
       }
 
@@ -242,6 +260,11 @@ export async function startStandin(opts: StartOptions): Promise<Standin> {
       log,
     );
 
+    // The sender reaches the messaging stand-in on this machine, whatever address is published.
+    messagerie.start(
+      `http://${host === '0.0.0.0' || host === '::' ? '127.0.0.1' : publicHost(host)}:${port}`,
+    );
+
     const keysFile = path.join(dataDir, 'keys.json');
     const keys = {
       url: publicUrl,
@@ -256,9 +279,11 @@ export async function startStandin(opts: StartOptions): Promise<Standin> {
     return {
       ...keys,
       engine: running,
+      messagerie,
       stop() {
         stopping ??= (async () => {
           stopCreditsRefresh();
+          messagerie.stop();
           await realtime.close().catch(() => undefined);
           await unwatchSchema().catch(() => undefined);
           await new Promise<void>((resolve) => {
