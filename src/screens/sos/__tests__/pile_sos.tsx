@@ -63,6 +63,8 @@ export async function ouvrirPage(page: PageSos, options: OptionsPile = {}) {
           <Pile.Screen name="EmergencyContacts">
             {() => <EmergencyContactsScreen langue={langue} />}
           </Pile.Screen>
+          {/* where a tapped notification leads; its own tests render the real screen */}
+          <Pile.Screen name="CentreFamilial">{() => null}</Pile.Screen>
         </Pile.Navigator>
       </NavigationContainer>
     </Enveloppe>,
