@@ -13,6 +13,9 @@ import { SignupRoute } from './screens/signup_screen';
 import { SosRoute } from './screens/sos_screen';
 import { EmergencyContactsRoute } from './screens/emergency_contacts_screen';
 import { SettingsRoute } from './screens/settings_screen';
+import { CreditsSosRoute } from './screens/credits_sos_screen';
+import { InscriptionRoute } from './screens/inscription_screen';
+import { EntrepriseRoute } from './screens/entreprise_screen';
 import { CentreFamilialRoute } from './screens/centre_familial_screen';
 
 /**
@@ -28,6 +31,9 @@ export type RootStackParamList = {
   Sos: undefined;
   EmergencyContacts: undefined;
   Settings: undefined;
+  CreditsSos: undefined;
+  Inscription: undefined;
+  Entreprise: undefined;
   CentreFamilial: undefined;
 };
 
@@ -58,6 +64,9 @@ export const ROUTES: { [K in RoutePoussee]: DefinitionRoute<K> } = {
   Sos: { ecran: SosRoute },
   EmergencyContacts: { ecran: EmergencyContactsRoute },
   Settings: { ecran: SettingsRoute },
+  CreditsSos: { ecran: CreditsSosRoute },
+  Inscription: { ecran: InscriptionRoute },
+  Entreprise: { ecran: EntrepriseRoute },
   CentreFamilial: { ecran: CentreFamilialRoute },
 };
 
@@ -77,6 +86,9 @@ export const LIENS: LinkingOptions<RootStackParamList> = {
       Sos: 'sos',
       EmergencyContacts: 'contacts-urgence',
       Settings: 'parametres',
+      CreditsSos: 'credits-sos',
+      Inscription: 'enregistrement-vehicule',
+      Entreprise: 'entreprise',
       CentreFamilial: 'centre-familial',
     },
   },

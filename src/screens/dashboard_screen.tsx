@@ -71,6 +71,11 @@ const TUILES: readonly _QuickItem[] = [
     icone: { famille: 'community', nom: 'account-group' },
     route: 'CentreFamilial',
   },
+  {
+    cle: 'creditsSos',
+    icone: { famille: 'community', nom: 'ticket-confirmation' },
+    route: 'CreditsSos',
+  },
 ];
 
 const teinte = avecOpacite;
@@ -553,6 +558,25 @@ export function DashboardScreen({
     </Pressable>
   );
 
+  // A full-width entry: a tile across the whole width.
+  const entree = (cle: CleDashboard, icone: IconeProps, route: RoutePoussee): ReactNode => (
+    <Pressable
+      testID={`dashboard.${cle}`}
+      accessibilityRole="button"
+      accessibilityLabel={_tr(cle)}
+      onPress={() => ouvrir(route)}
+      style={[styles.entree, carteStyle]}
+    >
+      <Icone {...icone} couleur={ORANGE} />
+      <Texte
+        numberOfLines={2}
+        style={[styles.flex, styles.libelleTuile, { color: couleurs.texte }]}
+      >
+        {_tr(cle)}
+      </Texte>
+    </Pressable>
+  );
+
   return (
     <View
       testID="dashboard.ecran"
@@ -637,6 +661,8 @@ export function DashboardScreen({
           >
             {TUILES.map(tuile)}
           </View>
+          {entree('enregistrement', { nom: 'directions-car' }, 'Inscription')}
+          {_accesEntreprise ? entree('entreprise', { nom: 'business' }, 'Entreprise') : null}
         </ScrollView>
       )}
     </View>
@@ -700,4 +726,14 @@ const styles = StyleSheet.create({
     paddingHorizontal: 12,
   },
   libelleTuile: { fontWeight: '600' },
+  entree: {
+    minHeight: 56,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 10,
+    borderWidth: 1,
+    borderRadius: 14,
+    paddingHorizontal: 12,
+    paddingVertical: 10,
+  },
 });

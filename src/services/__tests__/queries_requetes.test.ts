@@ -205,9 +205,16 @@ const lectures: [string, () => Promise<unknown>, () => Attendu][] = [
     }),
   ],
   [
-    'visible beacons',
-    () => balises.chargerBalisesVisibles(),
-    () => ({ methode: 'GET', table: 'balises', params: [['select', '*']] }),
+    'fleet of an organisation',
+    () => balises.chargerFlotte(ID_A),
+    () => ({
+      methode: 'GET',
+      table: 'balises',
+      params: [
+        ['select', '*'],
+        ['organisation_id', `eq.${ID_A}`],
+      ],
+    }),
   ],
   [
     'active alert',

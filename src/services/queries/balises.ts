@@ -22,6 +22,7 @@ export type Balise = {
   connexion_satellite?: boolean | null;
   position_simulee?: string | null;
   sos_status?: string | null;
+  organisation_id?: string | null;
 };
 
 /** Answer of `associer_balise_par_serie`: "ok" when the beacon is now the user's. */
@@ -93,9 +94,12 @@ export async function chargerIdBalise(userId: string): Promise<string | null> {
   return ligne?.id ?? null;
 }
 
-/** Every beacon the backend lets this account see (an organisation's fleet for its staff). */
-export async function chargerBalisesVisibles(): Promise<Balise[]> {
-  return lignes<Balise>(await balises().select('*'));
+/**
+ * The organisation's fleet. Filtered on the organisation: staff may also see their own beacon or a
+ * followed relative's, which are not part of the fleet.
+ */
+export async function chargerFlotte(organisationId: string): Promise<Balise[]> {
+  return lignes<Balise>(await balises().select('*').eq('organisation_id', organisationId));
 }
 
 export async function renommerBalise(id: string, nom: string): Promise<void> {
