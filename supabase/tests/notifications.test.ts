@@ -158,6 +158,32 @@ describe('notifications of alerts', () => {
   });
 });
 
+describe('the owner is told who saw the alert', () => {
+  test('in the owner’s language, with the relative’s name; relatives are not told', async () => {
+    const proprio = await creerCompte(s, 'Olivia');
+    const [farid, amina] = await Promise.all([creerCompte(s, 'Farid'), creerCompte(s, 'Amina')]);
+    await lier(proprio, farid);
+    await lier(proprio, amina);
+    await langue(proprio, 'ar');
+    const [tProprio, tAmina] = await Promise.all([appareil(proprio), appareil(amina)]);
+    const id = await alerte(proprio);
+    assert.equal(fait(await farid.client.from('alertes_vues').insert({ alerte_id: id })), 'ok');
+    await s.messagerie.envoyer();
+    const recus = await lireMessages(s.url, tProprio);
+    assert.deepEqual(
+      recus.map(({ title, body, data }) => ({ title, body, data })),
+      [
+        {
+          title: 'تمت رؤية تنبيهك',
+          body: 'رأى Farid تنبيه الاستغاثة الخاص بك.',
+          data: { kind: 'alerte_vue', alerte_id: id },
+        },
+      ],
+    );
+    assert.deepEqual(await titres(tAmina), ['SOS de Olivia']);
+  });
+});
+
 describe('faults of the messaging service', () => {
   type Cas = {
     nom: string;
