@@ -2,6 +2,19 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 
+// Whole-library imports ship every icon font, or every date function, with the app.
+const BIBLIOTHEQUES_ENTIERES = [
+  {
+    name: '@expo/vector-icons',
+    message:
+      'Import one family (@expo/vector-icons/MaterialIcons); in the app, draw icons with Icone from src/widgets/icone.',
+  },
+  {
+    name: 'date-fns',
+    message: 'Import each function from its own module: date-fns/parseISO.',
+  },
+];
+
 export default tseslint.config(
   {
     ignores: [
@@ -26,6 +39,7 @@ export default tseslint.config(
         'error',
         { argsIgnorePattern: '^_', varsIgnorePattern: '^_' },
       ],
+      'no-restricted-imports': ['error', { paths: BIBLIOTHEQUES_ENTIERES }],
     },
   },
   {
@@ -37,6 +51,7 @@ export default tseslint.config(
         'error',
         {
           paths: [
+            ...BIBLIOTHEQUES_ENTIERES,
             {
               name: 'react-native',
               importNames: ['Text'],

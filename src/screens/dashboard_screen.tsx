@@ -35,7 +35,7 @@ import { Icone, useTailleIcone, type IconeProps } from '../widgets/icone';
 import { afficherMessage } from '../widgets/message_bar';
 import { Texte } from '../widgets/texte';
 import { _ouvrirMenuCompte } from './dashboard/account_menu';
-import { ouvrirParametres } from './settings_screen';
+import { ouvrirParametres } from './settings/ouvrir_parametres';
 import { AnneauBatterie } from './dashboard/anneau_batterie';
 import { BandeauDashboard } from './dashboard/bandeau_dashboard';
 import { decoderBaliseCache, demoBalise, entierOu, type LigneBalise } from './dashboard/balise';

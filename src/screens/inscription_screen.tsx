@@ -13,7 +13,7 @@ import { ORANGE, palette } from '../theme/couleurs';
 import { useMonte } from '../utils/use_monte';
 import { validerRequis, validerTelephone } from '../utils/validateurs_compte';
 import { ChampTexte, type ChampTexteProps } from '../widgets/champ_texte';
-import { useTailleIcone } from '../widgets/icone';
+import { useTailleIcone, type NomCommunity } from '../widgets/icone';
 import { LogoBrolaven } from '../widgets/logo_brolaven';
 import { afficherMessage } from '../widgets/message_bar';
 import { Texte } from '../widgets/texte';
@@ -49,7 +49,7 @@ export function ligneInscription(v: Valeurs): Inscription {
 
 type DefinitionChamp = {
   cle: Champ;
-  icone: string;
+  icone: NomCommunity;
   clavier: Pick<ChampTexteProps, 'autoCapitalize' | 'keyboardType' | 'autoCorrect'>;
 };
 

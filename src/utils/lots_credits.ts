@@ -1,5 +1,6 @@
 // How a credit lot reads on the credits page: its state, and the colour of that state.
-import { isValid, parseISO } from 'date-fns';
+import { isValid } from 'date-fns/isValid';
+import { parseISO } from 'date-fns/parseISO';
 
 import { GRIS, ROUGE, VERT } from '../theme/couleurs';
 
