@@ -204,7 +204,7 @@ export function BlocAlerte({
         <BoutonOccupe
           libelle={_tr('jaiVu')}
           mode="outlined"
-          icon="eye-check"
+          icon="eye"
           textColor="#FFFFFF"
           occupe={occupeVue}
           onPress={onVu}
@@ -213,7 +213,7 @@ export function BlocAlerte({
         />
       ) : (
         <View style={styles.rangeeSerree}>
-          <Icone famille="community" nom="eye-check" couleur="#FFFFFF" />
+          <Icone famille="community" nom="eye" couleur="#FFFFFF" />
           <Texte style={styles.blanc} testID={`centre_familial.alerteVue.${id}`}>
             {`${_tr('alerteVueA')} ${formatHeure(vueLe)}`}
           </Texte>

@@ -69,7 +69,7 @@ export function VusPar({ alerteId, langue }: { alerteId: string; langue: Langue 
     <View style={styles.colonne} testID="sos.vusPar" accessibilityLiveRegion="polite">
       {vues.map((v) => (
         <View key={v.membreId} style={styles.rangee}>
-          <Icone famille="community" nom="eye-check" couleur={VERT} />
+          <Icone famille="community" nom="eye" couleur={VERT} />
           <Texte testID={`sos.vuPar.${v.membreId}`} style={{ color: couleurs.texte }}>
             {TEXTES_VUS_PAR.vuPar[langue]
               .replace('{nom}', v.nom.trim() || TEXTES_VUS_PAR.unProche[langue])
