@@ -4,6 +4,7 @@ import WebSocket from 'ws';
 
 import {
   attendreId,
+  auditer,
   attendreShell,
   creerCompte,
   parId,
@@ -120,11 +121,13 @@ export async function run(ctx: JourneyContext): Promise<void> {
     await toucher(proche, 'centre_familial.onglet2');
     await toucher(proche, `centre_familial.jaiVu.${alerteId}`);
     await attendreId(proche, `centre_familial.alerteVue.${alerteId}`);
+    await auditer(proche, 'centre_familial_alerte_vue_fr_clair');
     const ligne = proprio.getByTestId('sos.ecran').getByTestId(`sos.vuPar.${idProche}`);
     await ligne.waitFor({ state: 'visible', timeout: 5000 });
     const texte = await ligne.innerText();
     await verifier(/^Vu par Farid à \d{2}:\d{2}$/.test(texte), `the seen line (${texte})`);
     await capture('sos_vu_par_fr_clair');
+    await auditer(proprio, 'sos_vu_par_fr_clair');
   } finally {
     await contexteProche.close().catch(() => undefined);
   }
