@@ -80,6 +80,11 @@ export async function creerMessagerieLocale(opts: Options): Promise<MessagerieLo
           );
           return r.rows.map((n) => ({ ...n, id: String(n.id) }));
         },
+        async noterLivraison(id, token) {
+          await opts.engine.admin((sql) =>
+            sql.query('select public.noter_livraison($1, $2)', [id, token]),
+          );
+        },
         async consigner(id, livres, perimes, erreur) {
           await opts.engine.admin((sql) =>
             sql.query('select public.consigner_notification($1, $2, $3, $4)', [

@@ -196,6 +196,20 @@ begin
 end;
 $$;
 
+-- One token reached, recorded as soon as the service said yes: a sender that dies before
+-- consigner_notification does not make the retry send to that token again.
+create function public.noter_livraison(p_id bigint, p_token text) returns void
+language sql
+security definer
+set search_path = ''
+as $$
+  insert into private.notifications_livrees (notification_id, token)
+  values (p_id, p_token)
+  on conflict do nothing;
+$$;
+
+revoke all on function public.noter_livraison(bigint, text) from public, anon, authenticated;
+grant execute on function public.noter_livraison(bigint, text) to service_role;
 revoke all on function public.reclamer_notifications(integer, integer) from public, anon, authenticated;
 revoke all on function public.consigner_notification(bigint, text[], text[], text)
   from public, anon, authenticated;

@@ -258,6 +258,24 @@ describe('faults of the messaging service', () => {
     });
   }
 
+  test('a sender that died after a yes: its claim runs out, the retry skips the device reached', async () => {
+    const proprio = await creerCompte(s, 'Olivia');
+    const proche = await creerCompte(s, 'Farid');
+    await lier(proprio, proche);
+    const [atteint, autre] = await Promise.all([appareil(proche), appareil(proche)]);
+    await alerte(proprio);
+    const [n] = exiger(await admin.rpc('reclamer_notifications', {})) as { id: number }[];
+    assert.equal(fait(await admin.rpc('noter_livraison', { p_id: n?.id, p_token: atteint })), 'ok');
+    // nothing sent by this process; the claim simply runs out
+    assert.deepEqual((await s.messagerie.envoyer()).messages, 0);
+    await s.engine.admin((sql) =>
+      sql.query('update private.notifications set reclamee_jusqu_a = now() where id = $1', [n?.id]),
+    );
+    await s.messagerie.envoyer();
+    assert.equal((await lireMessages(s.url, atteint)).length, 0);
+    assert.equal((await lireMessages(s.url, autre)).length, 1);
+  });
+
   test('two senders at once never claim the same notification', async () => {
     const proprio = await creerCompte(s, 'Olivia');
     const proches = await Promise.all([1, 2, 3, 4].map((i) => creerCompte(s, `Proche${i}`)));
@@ -287,6 +305,8 @@ describe('access to the sender', () => {
         p_erreur: null,
       });
       assert.equal(fait(r), 'refus 42501');
+      const n = await client.rpc('noter_livraison', { p_id: 1, p_token: 'x' });
+      assert.equal(fait(n), 'refus 42501');
     }
   });
 });

@@ -17,6 +17,8 @@ export type NotificationReclamee = {
 /** The two database calls the sender makes (the same SQL functions in production and locally). */
 export type DepotNotifications = {
   reclamer(limite: number): Promise<NotificationReclamee[]>;
+  /** Records one token reached, at once. */
+  noterLivraison(id: number | string, token: string): Promise<void>;
   consigner(
     id: number | string,
     livres: string[],
@@ -181,8 +183,11 @@ export function creerExpediteur(reglages: ReglagesMessagerie, depot: DepotNotifi
         issue = 'reessayer';
         erreur = e instanceof Error ? e.message : 'token service failed';
       }
-      if (issue === 'livre') livres.push(token);
-      else if (issue === 'perime') perimes.push(token);
+      if (issue === 'livre') {
+        livres.push(token);
+        // a failure to record is not a failure to send: consigner records it again below
+        await depot.noterLivraison(n.id, token).catch(() => undefined);
+      } else if (issue === 'perime') perimes.push(token);
       else
         erreur ??= issue === 'jeton_refuse' ? 'access token refused' : 'messaging service failed';
     }

@@ -47,6 +47,10 @@ Deno.serve(async (req) => {
         if (r.error) throw new Error(`claim failed: ${r.error.code ?? ''}`);
         return r.data as NotificationReclamee[];
       },
+      async noterLivraison(id, token) {
+        const r = await base.rpc('noter_livraison', { p_id: id, p_token: token });
+        if (r.error) throw new Error(`record failed: ${r.error.code ?? ''}`);
+      },
       async consigner(id, livres, perimes, erreur) {
         const r = await base.rpc('consigner_notification', {
           p_id: id,
