@@ -60,6 +60,11 @@ export type StartOptions = {
    * Default 1000; 0 turns the timer off (tests then call `messagerie.envoyer()`).
    */
   notificationsIntervalMs?: number;
+  /**
+   * How often overdue trips are looked for (hosted projects run the same function every minute).
+   * Default 60 seconds; 0 turns it off.
+   */
+  overdueCheckSeconds?: number;
   /** Time the sender allows each request to the messaging stand-in. Default 10 s. */
   notificationsTimeoutMs?: number;
 };
@@ -254,10 +259,17 @@ export async function startStandin(opts: StartOptions): Promise<Standin> {
     const port = (server.address() as AddressInfo).port;
     publicUrl = `http://${publicHost(host)}:${port}`;
     const realtime = attachRealtime(server, ctx);
-    const stopCreditsRefresh = scheduleCreditsRefresh(
+    const stopCreditsRefresh = scheduleSql(
       engine,
+      'select private.rafraichir_credits_sos()',
       opts.creditsRefreshSeconds ?? 3600,
-      log,
+      (e) => log(`credits refresh failed: ${e}`),
+    );
+    const stopOverdueCheck = scheduleSql(
+      engine,
+      'select private.signaler_voyages_en_retard(now())',
+      opts.overdueCheckSeconds ?? 60,
+      (e) => log(`overdue trips check failed: ${e}`),
     );
 
     // The sender reaches the messaging stand-in on this machine, whatever address is published.
@@ -283,6 +295,7 @@ export async function startStandin(opts: StartOptions): Promise<Standin> {
       stop() {
         stopping ??= (async () => {
           stopCreditsRefresh();
+          stopOverdueCheck();
           messagerie.stop();
           await realtime.close().catch(() => undefined);
           await unwatchSchema().catch(() => undefined);
@@ -303,11 +316,12 @@ export async function startStandin(opts: StartOptions): Promise<Standin> {
   }
 }
 
-/** Runs `private.rafraichir_credits_sos()` every `seconds`, one run at a time. */
-function scheduleCreditsRefresh(
+/** Runs a statement of the backend's schedule every `seconds`, one run at a time. */
+function scheduleSql(
   engine: Engine,
+  statement: string,
   seconds: number,
-  log: (line: string) => void,
+  onError: (error: string) => void,
 ): () => void {
   if (!(seconds > 0)) return () => undefined;
   let running = false;
@@ -315,8 +329,8 @@ function scheduleCreditsRefresh(
     if (running) return;
     running = true;
     engine
-      .admin((sql) => sql.query('select private.rafraichir_credits_sos()'))
-      .catch((e: unknown) => log(`credits refresh failed: ${String(e)}`))
+      .admin((sql) => sql.query(statement))
+      .catch((e: unknown) => onError(String(e)))
       .finally(() => {
         running = false;
       });

@@ -37,6 +37,7 @@ export type OptionsDeTest = {
   statementTimeouts?: StartOptions['statementTimeouts'];
   notificationsIntervalMs?: number;
   notificationsTimeoutMs?: number;
+  overdueCheckSeconds?: number;
 };
 
 function fixtureKey(supabaseDir: string): string {
@@ -168,6 +169,7 @@ export async function demarrerStandin(opts: OptionsDeTest = {}): Promise<Standin
         statementTimeouts: opts.statementTimeouts,
         notificationsIntervalMs: opts.notificationsIntervalMs,
         notificationsTimeoutMs: opts.notificationsTimeoutMs,
+        overdueCheckSeconds: opts.overdueCheckSeconds,
       });
     } else {
       standin = await startStandin({
@@ -181,6 +183,7 @@ export async function demarrerStandin(opts: OptionsDeTest = {}): Promise<Standin
         statementTimeouts: opts.statementTimeouts,
         notificationsIntervalMs: opts.notificationsIntervalMs,
         notificationsTimeoutMs: opts.notificationsTimeoutMs,
+        overdueCheckSeconds: opts.overdueCheckSeconds,
       });
     }
   } catch (e) {
