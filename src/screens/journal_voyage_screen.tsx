@@ -4,7 +4,7 @@ import { useNavigation } from '@react-navigation/native';
 import { isValid } from 'date-fns/isValid';
 import { parseISO } from 'date-fns/parseISO';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, FlatList, StyleSheet, View } from 'react-native';
+import { FlatList, StyleSheet, View } from 'react-native';
 import { Button, Dialog, FAB } from 'react-native-paper';
 
 import { geolocation, isPermissionGranted } from '../platform/geolocation';
@@ -26,6 +26,7 @@ import { Icone } from '../widgets/icone';
 import { afficherMessage } from '../widgets/message_bar';
 import { choisirDate, choisirHeure } from '../widgets/selecteurs_date';
 import { Texte } from '../widgets/texte';
+import { Chargement } from '../widgets/chargement';
 import { BarreTitre } from './sos/barre_titre';
 
 export const TEXTES_JOURNAL_VOYAGE = {
@@ -433,7 +434,7 @@ export function JournalVoyageScreen({ langue }: JournalVoyageScreenProps) {
       />
       {_chargement && _voyages.length === 0 ? (
         <View style={styles.centre}>
-          <ActivityIndicator color={ORANGE} size="large" testID="journal_voyage.chargement" />
+          <Chargement color={ORANGE} size="large" testID="journal_voyage.chargement" />
         </View>
       ) : _voyages.length === 0 ? (
         <View style={styles.centre}>
