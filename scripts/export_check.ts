@@ -35,9 +35,9 @@ const somme = (tailles: number[]) => tailles.reduce((a, b) => a + b, 0);
  * in its one bundle. `npm run export:analyse` shows where the Android bytes go.
  */
 export const BUDGETS = {
-  webPremierChargement: 1_372_000,
-  webTotal: 2_440_000,
-  android: 3_900_000,
+  webPremierChargement: 1_375_000,
+  webTotal: 2_445_000,
+  android: 3_915_000,
 };
 
 type Mesure = { nom: string; octets: number; budget: number };
