@@ -348,10 +348,10 @@ describe('session gate', () => {
     await rendreAvecSonde();
     expect(routeCourante()).toBe('Sonde');
 
-    const connexion = await backend().auth.signInWithPassword({
-      email: compte.email,
-      password: compte.password,
-    });
+    // In act: the gate follows the sign-in while it is awaited.
+    const connexion = await act(() =>
+      backend().auth.signInWithPassword({ email: compte.email, password: compte.password }),
+    );
     expect(connexion.error).toBeNull();
     await waitFor(() => expect(shellPresent()).toBe(true));
     expect(loginPresent()).toBe(false);
@@ -364,8 +364,9 @@ describe('session gate', () => {
       screen.getByTestId('main_shell.lieux').props.accessibilityState?.selected === true;
     expect(lieuxChoisi()).toBe(true);
 
-    const ancien = (await backend().auth.getSession()).data.session?.access_token;
-    const rafraichi = await backend().auth.refreshSession();
+    // The places tab is loading meanwhile.
+    const ancien = (await act(() => backend().auth.getSession())).data.session?.access_token;
+    const rafraichi = await act(() => backend().auth.refreshSession());
     expect(rafraichi.error).toBeNull();
     expect(rafraichi.data.session?.access_token).not.toBe(ancien);
     // The gate re-reads the session after the refresh event; the shell and its tab stay.

@@ -3,7 +3,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { fakeGeolocation } from '../../../platform/geolocation/fake';
 import { fakeLauncher } from '../../../platform/launcher/fake';
 import { backend } from '../../../services/backend';
-import { pause } from '../../../test_support/attendre';
+import { auCalme } from '../../../test_support/attendre';
 import { demarrerRelais, type Relais } from '../../../test_support/relais';
 import {
   clientConnecte,
@@ -469,7 +469,7 @@ describe('restoring', () => {
       () => r.requetes.some((q) => q.chemin.startsWith('/rest/v1/alertes')),
       'the restore query',
     );
-    await pause(200);
+    await auCalme();
     expect(present('sos.holdButton')).toBe(true);
     expect(present('sos.confirmation')).toBe(false);
   });
@@ -572,7 +572,7 @@ describe('new alert', () => {
 
   test('dismissing the question changes nothing', async () => {
     const { compte } = await alerteEnvoyee();
-    await act(async () => fermerDialogues());
+    await fermerDialogues();
     await attendre(() => !present('sos.resoudreAvantNouvelle'), 'the dialog closed');
     expect(present('sos.confirmation')).toBe(true);
     const [alerte] = await alertesDe(compte);
