@@ -292,10 +292,11 @@ test('a revoked invitation joins nothing; an expired one says so', async () => {
   const code = await inviter();
   await signIn(proprio);
   await ouvrir(0);
-  const id = (
-    (await clientService().from('liens_familiaux').select('id').eq('code_invitation', code))
-      .data as { id: string }[]
-  )[0]!.id;
+  // In act: the member side is still following its alert feed.
+  const { data: lignes } = await act(() =>
+    clientService().from('liens_familiaux').select('id').eq('code_invitation', code),
+  );
+  const id = (lignes as { id: string }[])[0]!.id;
   const expiree = screen
     .getAllByTestId(/^centre_familial\.etatLien\./)
     .map((e) => e.props.children as string);

@@ -46,7 +46,7 @@ async function connecterViaRelais(): Promise<{ compte: CompteTest; relais: Relai
   return { compte, relais };
 }
 
-async function alertesDe(compte: CompteTest) {
+async function lireAlertes(compte: CompteTest) {
   const client = await clientConnecte(compte);
   const { data, error } = await client
     .from('alertes')
@@ -55,6 +55,11 @@ async function alertesDe(compte: CompteTest) {
     .order('created_at', { ascending: false });
   if (error) throw error;
   return data as Record<string, unknown>[];
+}
+
+/** The same rows read inside act: the screen may still be ending its send meanwhile. */
+function alertesDe(compte: CompteTest) {
+  return act(() => lireAlertes(compte));
 }
 
 async function ajouterContacts(
@@ -353,7 +358,7 @@ describe('sending', () => {
     await act(async () => refNavigation.goBack());
     fakeGeolocation.holdCurrentPositions(false);
     fakeGeolocation.releaseCurrent();
-    await attendre(async () => (await alertesDe(compte)).length === 1, 'the stored alert');
+    await attendre(async () => (await lireAlertes(compte)).length === 1, 'the stored alert');
     await act(async () => refNavigation.navigate('Sos'));
     await attendrePresent('sos.confirmation');
   });
