@@ -82,7 +82,8 @@ async function tenir(ms = 3000) {
   act(() => {
     fireEvent(bouton, 'longPress');
   });
-  act(() => {
+  // Async act: the send the hold starts takes its first steps inside it too.
+  await act(async () => {
     jest.advanceTimersByTime(ms);
   });
   jest.useRealTimers();
