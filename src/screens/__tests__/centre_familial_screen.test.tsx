@@ -316,6 +316,8 @@ test('a revoked invitation joins nothing; an expired one says so', async () => {
   fireEvent.changeText(screen.getByTestId('centre_familial.code'), code);
   fireEvent.press(screen.getByTestId('centre_familial.rejoindre'));
   await attendreMessage(T('codeInvalide'));
+  // The alert feed's subscription, whenever it lands, reloads the member side once more.
+  await attendreRendu(() => !present('centre_familial.chargementMembre'), 'the member side');
   expect(present('centre_familial.aucunCercle')).toBe(true);
 });
 
