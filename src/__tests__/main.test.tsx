@@ -24,6 +24,7 @@ import { ClesParCompte, LieuxRepository } from '../services/lieux_repository';
 import { PushNotificationsService } from '../services/push_notifications_service';
 import { attendreQue } from '../test_support/attendre';
 import { demarrerRelais } from '../test_support/relais';
+import { attendreFinTransition } from '../test_support/rendu';
 import {
   creerCompteTest,
   fermerBackend,
@@ -280,6 +281,7 @@ describe('display settings', () => {
     await act(async () => {
       await (avant[setter] as (v: typeof valeur) => Promise<void>)(valeur);
     });
+    await attendreFinTransition();
     expect(fakePreferences.dump()[cle]).toBe(stocke);
     const champ = {
       setDarkMode: 'isDark',
@@ -315,6 +317,7 @@ describe('display settings', () => {
       await expect(vus?.setDarkMode(true)).resolves.toBeUndefined();
       await expect(vus?.setTextScale(1.3)).resolves.toBeUndefined();
     });
+    await attendreFinTransition();
     expect(vus).toMatchObject({ isDark: true, textScale: 1.3 });
     expect(styleDe('sonde').backgroundColor).not.toBe('#F5F7F8');
     expect(styleDe('sonde.texte').fontSize).toBeCloseTo(14 * 1.3);

@@ -269,7 +269,8 @@ test('each tab reloads its side when it is chosen', async () => {
   await signIn(proprio);
   await ouvrir(0);
   expect(present('centre_familial.aucuneInvitation')).toBe(true);
-  const code = await inviter();
+  // In act: the open screen follows its alert feed meanwhile.
+  const code = await act(() => inviter());
   fireEvent.press(screen.getByTestId('centre_familial.onglet2'));
   expect(screen.getByTestId('centre_familial.onglet2').props.accessibilityState).toMatchObject({
     selected: true,
