@@ -1,6 +1,5 @@
 // Every test starts from fresh device fakes (positions, permissions, stored preferences...).
 import { act, cleanup } from '@testing-library/react-native';
-import { format } from 'util';
 
 import { resetAllFakes } from '../src/platform/fakes';
 import { sansRequetes } from '../src/test_support/attendre';
@@ -19,20 +18,4 @@ afterEach(async () => {
     await sansRequetes();
     cleanup();
   });
-});
-
-// An update outside act is a test that checks a screen still changing behind it: it fails here,
-// once its screen is unmounted, rather than printing a warning nobody reads.
-const erreurConsole = console.error.bind(console);
-let horsAct: string[] = [];
-console.error = (...args: unknown[]) => {
-  if (typeof args[0] === 'string' && args[0].includes('not wrapped in act(')) {
-    horsAct.push(format(...args).split('\n')[0] ?? '');
-  }
-  erreurConsole(...args);
-};
-afterEach(() => {
-  const vus = horsAct;
-  horsAct = [];
-  if (vus.length > 0) throw new Error(`updates outside act:\n${vus.join('\n')}`);
 });

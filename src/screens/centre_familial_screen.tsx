@@ -3,7 +3,7 @@
 
 import { useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Dialog } from 'react-native-paper';
 
 import { appLifecycle } from '../platform/app_lifecycle';
@@ -30,6 +30,7 @@ import { confirmer, ouvrirDialogue } from '../widgets/dialogs';
 import { Icone } from '../widgets/icone';
 import { afficherMessage } from '../widgets/message_bar';
 import { Texte } from '../widgets/texte';
+import { Chargement } from '../widgets/chargement';
 import {
   CarteLien,
   CarteMembre,
@@ -340,7 +341,7 @@ export function CentreFamilialScreen({ langue }: CentreFamilialScreenProps) {
 
   const chargement = (testID: string) => (
     <View style={styles.centre}>
-      <ActivityIndicator color={ORANGE} size="large" testID={testID} />
+      <Chargement color={ORANGE} size="large" testID={testID} />
     </View>
   );
 
