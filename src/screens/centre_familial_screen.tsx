@@ -10,6 +10,7 @@ import { appLifecycle } from '../platform/app_lifecycle';
 import { launcher } from '../platform/launcher';
 import { direction, useReglages, type Langue } from '../reglages';
 import { chargerAlerteActive, suivreAlertes, type Alerte } from '../services/queries/alertes';
+import { chargerMaVue, marquerAlerteVue } from '../services/queries/alertes_vues';
 import { chargerBaliseSuivie } from '../services/queries/balises';
 import {
   chargerLiensMembre,
@@ -90,6 +91,7 @@ export function CentreFamilialScreen({ langue }: CentreFamilialScreenProps) {
   const [_adhesion, setAdhesion] = useState(false);
   const [_revocations, setRevocations] = useState<ReadonlySet<string>>(new Set());
   const [_departs, setDeparts] = useState<ReadonlySet<string>>(new Set());
+  const [_vuesEnCours, setVuesEnCours] = useState<ReadonlySet<string>>(new Set());
   const [_tireOwner, setTireOwner] = useState(false);
   const [_tireMember, setTireMember] = useState(false);
   // Each load of a side takes the next number; only the newest one's result is applied, so a slow
@@ -136,12 +138,14 @@ export function CentreFamilialScreen({ langue }: CentreFamilialScreenProps) {
         // Each owner's beacon and alert fail on their own: the card then shows none.
         const balise = await ouNull(chargerBaliseSuivie(l.proprietaire_id));
         const alerte = await ouNull(chargerAlerteActive(l.proprietaire_id));
+        const vue = alerte ? await ouNull(chargerMaVue(alerte.id, userId)) : null;
         if (numero !== numeroMember.current) return;
         lignes.push({
           ...l,
           _nom: noms.get(l.proprietaire_id) ?? '',
           _balise: balise,
           _derniereAlerte: alerte,
+          _vueLe: vue?.vue_le ?? null,
         });
       }
       if (monte.current && numero === numeroMember.current) setMemberLinks(lignes);
@@ -311,6 +315,22 @@ export function CentreFamilialScreen({ langue }: CentreFamilialScreenProps) {
     }
   };
 
+  const _marquerVue = async (alerte: Alerte): Promise<void> => {
+    const cle = `vu.${alerte.id}`;
+    if (!prendre(cle)) return;
+    setVuesEnCours((s) => avec(s, alerte.id, true));
+    try {
+      await marquerAlerteVue(alerte.id);
+      if (!monte.current) return;
+      await _loadMemberSide();
+    } catch {
+      if (monte.current) afficherMessage(_tr('erreur'), { type: 'erreur' });
+    } finally {
+      rendre(cle);
+      if (monte.current) setVuesEnCours((s) => avec(s, alerte.id, false));
+    }
+  };
+
   const ouvrirCarte = (alerte: Alerte) => {
     const position = positionAlerte(alerte);
     if (position === null) return;
@@ -432,6 +452,8 @@ export function CentreFamilialScreen({ langue }: CentreFamilialScreenProps) {
                 occupe={_departs.has(l.id)}
                 onQuitter={() => void _quitterCercle(l)}
                 onOuvrirCarte={ouvrirCarte}
+                occupeVue={l._derniereAlerte !== null && _vuesEnCours.has(l._derniereAlerte.id)}
+                onVu={(a) => void _marquerVue(a)}
               />
             ))}
     </ScrollView>

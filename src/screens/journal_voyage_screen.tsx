@@ -43,6 +43,10 @@ export const TEXTES_JOURNAL_VOYAGE = {
   enCours: { fr: 'En cours', ar: 'جارية' },
   arrive: { fr: 'Arrivé', ar: 'تم الوصول' },
   alerteEnvoyee: { fr: 'Alerte envoyée', ar: 'تم إرسال تنبيه' },
+  enRetard: {
+    fr: 'En retard : tes proches ont été prévenus. Confirme ton arrivée pour les rassurer.',
+    ar: 'متأخر: تم إبلاغ أقاربك. أكّد وصولك لطمأنتهم.',
+  },
   aucunVoyage: { fr: 'Aucun voyage enregistré.', ar: 'لا توجد رحلة مسجلة.' },
   requis: { fr: 'Ce champ est requis', ar: 'هذا الحقل مطلوب' },
   erreur: { fr: 'Une erreur est survenue. Réessaie.', ar: 'حدث خطأ. حاول مرة أخرى.' },
@@ -385,6 +389,16 @@ export function JournalVoyageScreen({ langue }: JournalVoyageScreenProps) {
           </Texte>
         ) : null}
         {commentaire !== '' ? <Texte style={{ color: couleurs.texte }}>{commentaire}</Texte> : null}
+        {/* The backend stamps a trip overdue and tells the family; confirming stops the reminders. */}
+        {etat.confirmable && typeof item.en_retard_depuis === 'string' ? (
+          <Texte
+            testID={`journal_voyage.enRetard.${id}`}
+            accessibilityLiveRegion="polite"
+            style={styles.erreur}
+          >
+            {_tr('enRetard')}
+          </Texte>
+        ) : null}
         {etat.confirmable ? (
           <Button
             mode="outlined"

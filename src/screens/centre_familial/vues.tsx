@@ -9,8 +9,9 @@ import type { Alerte } from '../../services/queries/alertes';
 import type { BaliseSuivie } from '../../services/queries/balises';
 import type { LienFamilial } from '../../services/queries/liens_familiaux';
 import { couleurBatterie, GRIS, ORANGE, ROUGE, VERT, type Palette } from '../../theme/couleurs';
-import { formatDateHeure } from '../../utils/date_heure';
+import { formatDateHeure, formatHeure } from '../../utils/date_heure';
 import { texteFixe } from '../../utils/nombres';
+import { BoutonOccupe } from '../../widgets/bouton_occupe';
 import { Icone, useTailleIcone } from '../../widgets/icone';
 import { Texte } from '../../widgets/texte';
 import type { CleCentreFamilial } from './textes';
@@ -24,6 +25,8 @@ export type LienAffiche = LienFamilial & { _nom: string };
 export type LienSuivi = LienAffiche & {
   _balise: BaliseSuivie | null;
   _derniereAlerte: Alerte | null;
+  /** When this relative said they saw that alert (null: not yet). */
+  _vueLe: string | null;
 };
 
 export const estActif = (l: LienFamilial): boolean => l.statut === 'actif';
@@ -151,10 +154,16 @@ export function BlocAlerte({
   alerte,
   _tr,
   onOuvrirCarte,
+  vueLe,
+  occupeVue,
+  onVu,
 }: {
   alerte: Alerte;
   _tr: Tr;
   onOuvrirCarte: () => void;
+  vueLe: string | null;
+  occupeVue: boolean;
+  onVu: () => void;
 }) {
   const position = positionAlerte(alerte);
   const id = alerte.id;
@@ -191,6 +200,25 @@ export function BlocAlerte({
       >
         {_tr('ouvrirMaps')}
       </Button>
+      {vueLe === null ? (
+        <BoutonOccupe
+          libelle={_tr('jaiVu')}
+          mode="outlined"
+          icon="eye"
+          textColor="#FFFFFF"
+          occupe={occupeVue}
+          onPress={onVu}
+          testID={`centre_familial.jaiVu.${id}`}
+          style={[styles.plein, styles.bordBlanc]}
+        />
+      ) : (
+        <View style={styles.rangeeSerree}>
+          <Icone famille="community" nom="eye" couleur="#FFFFFF" />
+          <Texte style={styles.blanc} testID={`centre_familial.alerteVue.${id}`}>
+            {`${_tr('alerteVueA')} ${formatHeure(vueLe)}`}
+          </Texte>
+        </View>
+      )}
     </LinearGradient>
   );
 }
@@ -202,6 +230,8 @@ export function CarteMembre({
   occupe,
   onQuitter,
   onOuvrirCarte,
+  occupeVue,
+  onVu,
 }: {
   lien: LienSuivi;
   _tr: Tr;
@@ -209,6 +239,8 @@ export function CarteMembre({
   occupe: boolean;
   onQuitter: () => void;
   onOuvrirCarte: (alerte: Alerte) => void;
+  occupeVue: boolean;
+  onVu: (alerte: Alerte) => void;
 }) {
   const balise = lien._balise;
   const alerte = lien._derniereAlerte;
@@ -268,7 +300,14 @@ export function CarteMembre({
           {_tr('aucuneAlerteActive')}
         </Texte>
       ) : (
-        <BlocAlerte alerte={alerte} _tr={_tr} onOuvrirCarte={() => onOuvrirCarte(alerte)} />
+        <BlocAlerte
+          alerte={alerte}
+          _tr={_tr}
+          onOuvrirCarte={() => onOuvrirCarte(alerte)}
+          vueLe={lien._vueLe}
+          occupeVue={occupeVue}
+          onVu={() => onVu(alerte)}
+        />
       )}
       <Button
         mode="text"
@@ -301,6 +340,7 @@ export function CodeInvitation({ code }: { code: string }) {
 const styles = StyleSheet.create({
   flex: { flex: 1 },
   plein: { alignSelf: 'stretch' },
+  bordBlanc: { borderColor: '#FFFFFF' },
   debut: { alignSelf: 'flex-start' },
   onglets: { flexDirection: 'row', backgroundColor: ORANGE },
   onglet: {
