@@ -2,7 +2,7 @@
 import { act, cleanup } from '@testing-library/react-native';
 
 import { resetAllFakes } from '../src/platform/fakes';
-import { auCalme } from '../src/test_support/attendre';
+import { sansRequetes } from '../src/test_support/attendre';
 
 beforeEach(() => {
   resetAllFakes();
@@ -12,6 +12,10 @@ beforeEach(() => {
 // message bar's timer). Its screen is unmounted here, inside act, once that work has had a moment
 // to end, so nothing updates a screen behind React's back after the test's last check.
 afterEach(async () => {
-  await auCalme();
-  await act(async () => cleanup());
+  // One act from the test's end to the unmount: between two acts a timer or an animation frame
+  // would land outside, and React would warn about it.
+  await act(async () => {
+    await sansRequetes();
+    cleanup();
+  });
 });

@@ -24,6 +24,7 @@ import { ClesParCompte, LieuxRepository } from '../services/lieux_repository';
 import { PushNotificationsService } from '../services/push_notifications_service';
 import { attendreQue } from '../test_support/attendre';
 import { demarrerRelais } from '../test_support/relais';
+import { attendreFinTransition } from '../test_support/rendu';
 import {
   creerCompteTest,
   fermerBackend,
@@ -280,6 +281,7 @@ describe('display settings', () => {
     await act(async () => {
       await (avant[setter] as (v: typeof valeur) => Promise<void>)(valeur);
     });
+    await attendreFinTransition();
     expect(fakePreferences.dump()[cle]).toBe(stocke);
     const champ = {
       setDarkMode: 'isDark',
@@ -315,6 +317,7 @@ describe('display settings', () => {
       await expect(vus?.setDarkMode(true)).resolves.toBeUndefined();
       await expect(vus?.setTextScale(1.3)).resolves.toBeUndefined();
     });
+    await attendreFinTransition();
     expect(vus).toMatchObject({ isDark: true, textScale: 1.3 });
     expect(styleDe('sonde').backgroundColor).not.toBe('#F5F7F8');
     expect(styleDe('sonde.texte').fontSize).toBeCloseTo(14 * 1.3);
@@ -348,10 +351,10 @@ describe('session gate', () => {
     await rendreAvecSonde();
     expect(routeCourante()).toBe('Sonde');
 
-    const connexion = await backend().auth.signInWithPassword({
-      email: compte.email,
-      password: compte.password,
-    });
+    // In act: the gate follows the sign-in while it is awaited.
+    const connexion = await act(() =>
+      backend().auth.signInWithPassword({ email: compte.email, password: compte.password }),
+    );
     expect(connexion.error).toBeNull();
     await waitFor(() => expect(shellPresent()).toBe(true));
     expect(loginPresent()).toBe(false);
@@ -364,8 +367,9 @@ describe('session gate', () => {
       screen.getByTestId('main_shell.lieux').props.accessibilityState?.selected === true;
     expect(lieuxChoisi()).toBe(true);
 
-    const ancien = (await backend().auth.getSession()).data.session?.access_token;
-    const rafraichi = await backend().auth.refreshSession();
+    // The places tab is loading meanwhile.
+    const ancien = (await act(() => backend().auth.getSession())).data.session?.access_token;
+    const rafraichi = await act(() => backend().auth.refreshSession());
     expect(rafraichi.error).toBeNull();
     expect(rafraichi.data.session?.access_token).not.toBe(ancien);
     // The gate re-reads the session after the refresh event; the shell and its tab stay.

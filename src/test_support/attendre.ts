@@ -47,10 +47,22 @@ export function compterRequetes<F extends (...args: never[]) => Promise<Response
  * request a relay holds never ends), so the screen has settled before the test goes on.
  */
 export async function auCalme(maxMs = 1_000): Promise<void> {
+  await calme(maxMs, (ms) => act(() => pause(ms)));
+}
+
+/**
+ * The same wait without act of its own, for a caller already inside one (the end of a test:
+ * one act from the last check to the unmount leaves no gap for a timer or a frame to land in).
+ */
+export async function sansRequetes(maxMs = 1_000): Promise<void> {
+  await calme(maxMs, pause);
+}
+
+async function calme(maxMs: number, pas5: (ms: number) => Promise<void>): Promise<void> {
   // Counted in steps, not read on the clock: a test may have faked Date.
   let calmes = 0;
   for (let pas = 0; calmes < 3 && pas * 5 < maxMs; pas += 1) {
-    await act(() => pause(5));
+    await pas5(5);
     calmes = enVol === 0 ? calmes + 1 : 0;
   }
 }

@@ -21,6 +21,7 @@ import { themeBrolaven, variante } from '../theme/themes';
 import { DialogHost } from '../widgets/dialogs';
 import { REGLAGES_PAPER } from '../widgets/icone';
 import { MessageBarHost } from '../widgets/message_bar';
+import { attendreQue } from './attendre';
 
 /** The whole app from its root, with these start values (the backend must be initialised). */
 export function renderApp(depart: Partial<ValeursDepart> = {}) {
@@ -101,4 +102,12 @@ export async function attendreRendu(
 /** Waits for the message bar to show this text. */
 export async function attendreMessage(texte: string, maxMs = 15_000): Promise<void> {
   await attendreRendu(() => texteMessage() === texte, `the message "${texte}"`, maxMs);
+}
+
+/** Waits, inside act, for a theme change's fade to end, so its frames do not outlive the test. */
+export async function attendreFinTransition(): Promise<void> {
+  await attendreQue(
+    () => screen.queryByTestId('transition_theme', { includeHiddenElements: true }) === null,
+    'the end of the theme transition',
+  );
 }

@@ -5,7 +5,7 @@ import { View } from 'react-native';
 import { fakeAppLifecycle, fakeLauncher } from '../../platform/fakes';
 import { backend } from '../../services/backend';
 import { creerInvitation } from '../../services/queries/liens_familiaux';
-import { pause } from '../../test_support/attendre';
+import { auCalme, pause } from '../../test_support/attendre';
 import { demarrerRelais, type Relais } from '../../test_support/relais';
 import {
   attendreMessage,
@@ -238,7 +238,7 @@ test('invite, join with a lower-case code, the owner then sees the name and the 
   const avant = relais.requetes.length;
   fireEvent.changeText(screen.getByTestId('centre_familial.code'), '   ');
   fireEvent.press(screen.getByTestId('centre_familial.rejoindre'));
-  await pause(200);
+  await act(() => pause(200));
   expect(relais.requetes.slice(avant).some((r) => r.chemin.includes('/rpc/'))).toBe(false);
   fireEvent.changeText(screen.getByTestId('centre_familial.code'), `  ${code.toLowerCase()} `);
   fireEvent.press(screen.getByTestId('centre_familial.rejoindre'));
@@ -270,7 +270,8 @@ test('each tab reloads its side when it is chosen', async () => {
   await signIn(proprio);
   await ouvrir(0);
   expect(present('centre_familial.aucuneInvitation')).toBe(true);
-  const code = await inviter();
+  // In act: the open screen follows its alert feed meanwhile.
+  const code = await act(() => inviter());
   fireEvent.press(screen.getByTestId('centre_familial.onglet2'));
   expect(screen.getByTestId('centre_familial.onglet2').props.accessibilityState).toMatchObject({
     selected: true,
@@ -293,10 +294,11 @@ test('a revoked invitation joins nothing; an expired one says so', async () => {
   const code = await inviter();
   await signIn(proprio);
   await ouvrir(0);
-  const id = (
-    (await clientService().from('liens_familiaux').select('id').eq('code_invitation', code))
-      .data as { id: string }[]
-  )[0]!.id;
+  // In act: the member side is still following its alert feed.
+  const { data: lignes } = await act(() =>
+    clientService().from('liens_familiaux').select('id').eq('code_invitation', code),
+  );
+  const id = (lignes as { id: string }[])[0]!.id;
   const expiree = screen
     .getAllByTestId(/^centre_familial\.etatLien\./)
     .map((e) => e.props.children as string);
@@ -342,7 +344,7 @@ test('leaving: confirmed leaves; a deletion the backend refuses silently keeps t
   fireEvent.press(screen.getByTestId(`centre_familial.quitterCercle.${id}`));
   await attendreRendu(() => present('centre_familial.confirmerQuitter.non'), 'the question');
   fireEvent.press(screen.getByTestId('centre_familial.confirmerQuitter.non'));
-  await pause(100);
+  await act(() => pause(100));
   expect(relais.requetes.slice(avant).some((r) => r.methode === 'DELETE')).toBe(false);
 
   fireEvent.press(screen.getByTestId(`centre_familial.quitterCercle.${id}`));
@@ -433,7 +435,7 @@ describe("the followed owner's card", () => {
     expect(present(`centre_familial.coordonnees.${sans}`)).toBe(false);
     expect(present(`centre_familial.aucuneAlerteActive.${id}`)).toBe(false);
     fireEvent.press(screen.getByTestId(`centre_familial.ouvrirMaps.${sans}`));
-    await pause(100);
+    await act(() => pause(100));
     expect(fakeLauncher.opened).toEqual([]);
   });
 });
@@ -557,7 +559,7 @@ describe('live alerts', () => {
     await attendreRendu(() => present(`centre_familial.alerte.${b}`), 'the newer load');
     const retenue = relais.retenues.splice(0)[0]!;
     retenue.res.writeHead(200, { 'content-type': 'application/json' }).end('[]');
-    await pause(300);
+    await auCalme();
     expect(present(`centre_familial.alerte.${b}`)).toBe(true);
   });
 });

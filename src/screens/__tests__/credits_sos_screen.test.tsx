@@ -211,7 +211,7 @@ describe('nothing is sent', () => {
         fireEvent.press(screen.getByTestId('credits_sos.recharger'));
         await attendrePresent('credits_sos.code');
         fireEvent.changeText(screen.getByTestId('credits_sos.code'), 'BRL-RECH-0010-DEMO');
-        act(() => fermerDialogues());
+        await fermerDialogues();
         await attendre(() => !present('credits_sos.dialogue'), 'the dialog dismissed');
       },
     ],
@@ -222,7 +222,7 @@ describe('nothing is sent', () => {
     await ouvrir();
     await faire();
     // Long enough for a request to reach the relay had one been sent.
-    await pause(200);
+    await act(() => pause(200));
     expect(activations(relais)).toHaveLength(0);
     expect(estDesactive('credits_sos.recharger')).toBe(false);
   });

@@ -46,7 +46,7 @@ type Contact = {
   priorite: number | null;
 };
 
-async function contactsDe(compte: CompteTest): Promise<Contact[]> {
+async function lireContacts(compte: CompteTest): Promise<Contact[]> {
   const client = await clientConnecte(compte);
   const { data, error } = await client
     .from('contacts_urgence')
@@ -55,6 +55,11 @@ async function contactsDe(compte: CompteTest): Promise<Contact[]> {
     .order('priorite', { ascending: false, nullsFirst: false });
   if (error) throw error;
   return data as Contact[];
+}
+
+/** The same rows read inside act: the list may still be laying out its rows on a timer. */
+function contactsDe(compte: CompteTest): Promise<Contact[]> {
+  return act(() => lireContacts(compte));
 }
 
 async function semer(compte: CompteTest, priorites: (number | null)[]): Promise<Contact[]> {
@@ -170,7 +175,7 @@ describe('adding', () => {
     await attendre(() => !present('emergency_contacts.formulaire'), 'the form closed');
     fireEvent.press(screen.getByTestId('emergency_contacts.ajouter'));
     await attendrePresent('emergency_contacts.formulaire');
-    fermerDialogues();
+    await fermerDialogues();
     await attendre(() => !present('emergency_contacts.formulaire'), 'the form dismissed');
     expect(await contactsDe(compte)).toHaveLength(0);
   });
@@ -260,7 +265,7 @@ describe('editing', () => {
     expect(screen.getByTestId('emergency_contacts.nom').props.value).toBe('C1');
     remplir({ nom: 'C1 modifié' });
     fireEvent.press(screen.getByTestId('emergency_contacts.enregistrer'));
-    await attendre(async () => (await contactsDe(compte))[0]?.nom === 'C1 modifié', 'the update');
+    await attendre(async () => (await lireContacts(compte))[0]?.nom === 'C1 modifié', 'the update');
     expect((await contactsDe(compte))[0]).toMatchObject({
       id: a?.id,
       priorite: 5,
@@ -274,7 +279,7 @@ describe('editing', () => {
     await attendrePresent('emergency_contacts.formulaire');
     fireEvent.press(screen.getByTestId('emergency_contacts.enregistrer'));
     await attendre(
-      async () => (await contactsDe(compte)).find((c) => c.id === sans?.id)?.priorite === 4,
+      async () => (await lireContacts(compte)).find((c) => c.id === sans?.id)?.priorite === 4,
       'the priority given',
     );
   });
@@ -292,7 +297,7 @@ describe('deleting', () => {
     await attendre(() => !present('emergency_contacts.confirmerSuppression.non'), 'closed');
     fireEvent.press(screen.getByTestId(`emergency_contacts.supprimer.${a?.id}`));
     await attendrePresent('emergency_contacts.confirmerSuppression.oui');
-    fermerDialogues();
+    await fermerDialogues();
     await attendre(() => !present('emergency_contacts.confirmerSuppression.oui'), 'dismissed');
     expect(await contactsDe(compte)).toHaveLength(2);
 

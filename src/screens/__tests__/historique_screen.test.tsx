@@ -198,6 +198,8 @@ test('received alerts of followed people with their names or "Proche"; subtitles
     ['Awa Mahamat', 'De Awa Mahamat'],
     ['', 'De Proche'],
   ] as const) {
+    // Closed while the scene is set: a list still laying out its rows would change meanwhile.
+    screen.unmount();
     await connecter();
     await semer(compte.userId, [{ quand: new Date(Date.now() - 3_600_000) }]);
     const p = await suivre(compte, nom);
@@ -205,7 +207,6 @@ test('received alerts of followed people with their names or "Proche"; subtitles
       { quand: new Date(Date.now() - 7_200_000), resolue: true },
       { quand: new Date(Date.now() - 60_000), lat: 12, lon: -8.5 },
     ]);
-    screen.unmount();
     await ouvrir();
     fireEvent.press(screen.getByTestId('historique.sosRecus'));
     expect(entreesAffichees()).toEqual([`sos_recu_${recente}`, `sos_recu_${ancienne}`]);
@@ -232,7 +233,7 @@ test('swipe to delete: cancel keeps it, confirm removes it, a received one the b
   await glisser(`sos_envoye_${a}`);
   await attendrePresent('historique.confirmerSuppression.oui');
   expect(texteDe('historique.confirmerSuppression.message')).toBe(T('confirmerSuppressionDetail'));
-  fermerDialogues();
+  await fermerDialogues();
   await attendre(() => !present('historique.confirmerSuppression.oui'), 'the dialog to close');
   expect(entreesAffichees()).toEqual([`sos_envoye_${a}`, `sos_envoye_${b}`]);
 

@@ -46,7 +46,7 @@ async function sansVoyages(compte: CompteTest) {
   if (error) throw error;
 }
 
-async function voyagesDe(compte: CompteTest): Promise<LigneVoyage[]> {
+async function lireVoyages(compte: CompteTest): Promise<LigneVoyage[]> {
   const { data, error } = await clientAdmin()
     .from('voyages')
     .select('*')
@@ -54,6 +54,11 @@ async function voyagesDe(compte: CompteTest): Promise<LigneVoyage[]> {
     .order('created_at', { ascending: false });
   if (error) throw error;
   return data as LigneVoyage[];
+}
+
+/** The same rows read inside act: the list may still be laying out its rows on a timer. */
+function voyagesDe(compte: CompteTest): Promise<LigneVoyage[]> {
+  return act(() => lireVoyages(compte));
 }
 
 async function ouvrir(langue: 'fr' | 'ar' = 'fr') {
@@ -211,7 +216,7 @@ test('a new trip: two hours ahead by default, stored twice (local and instant), 
   expect(screen.getAllByText(TEXTES_JOURNAL_VOYAGE.requis.ar).length).toBeGreaterThan(0);
   remplir({ destination: '  Abéché ', duree: '1h30', commentaire: '  ' });
   fireEvent.press(screen.getByTestId('journal_voyage.enregistrer'));
-  await attendre(async () => (await voyagesDe(compte)).length === 1, 'the trip');
+  await attendre(async () => (await lireVoyages(compte)).length === 1, 'the trip');
   const [v] = await voyagesDe(compte);
   expect(v).toMatchObject({
     destination: 'Abéché',
@@ -275,7 +280,7 @@ test('the pickers offer today to 30 days ahead; a time picked sets the arrival, 
   fireEvent.press(screen.getByTestId('journal_voyage.heure.ok'));
   await attendre(() => texteDe('journal_voyage.arrivee').endsWith('20/06 18:05'), 'the new time');
   fireEvent.press(screen.getByTestId('journal_voyage.enregistrer'));
-  await attendre(async () => (await voyagesDe(compte)).length === 1, 'the trip');
+  await attendre(async () => (await lireVoyages(compte)).length === 1, 'the trip');
   expect((await voyagesDe(compte))[0]).toMatchObject({
     duree_estimee_minutes: 90,
     heure_prevue_arrivee: '2026-06-20T18:05:00',
@@ -298,7 +303,7 @@ test('no fix within 20 s: the trip is saved without a departure, the button busy
     jest.advanceTimersByTime(DELAI_POSITION_MS);
   });
   jest.useRealTimers();
-  await attendre(async () => (await voyagesDe(compte)).length === 1, 'the trip');
+  await attendre(async () => (await lireVoyages(compte)).length === 1, 'the trip');
   expect((await voyagesDe(compte))[0]).toMatchObject({ depart_lat: null, depart_lon: null });
   await attendre(() => !estDesactive('journal_voyage.nouveauVoyage'), 'the button');
 });

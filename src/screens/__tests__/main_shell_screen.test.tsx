@@ -3,6 +3,7 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { auCalme } from '../../test_support/attendre';
 import type { Langue } from '../../reglages';
 import { ORANGE } from '../../theme/couleurs';
 import { Enveloppe, reglagesDe } from '../../widgets/__tests__/enveloppe';
@@ -173,9 +174,11 @@ describe('tabs', () => {
     expect(selectionne('accueil')).toBe(false);
   });
 
-  test('tabs whose screen is not built yet show an empty page', () => {
+  test('tabs whose screen is not built yet show an empty page', async () => {
     Object.assign(ONGLETS, ONGLETS_REELS, { accueil: SondeAccueil });
     render(<Coquille />);
+    // The real tabs start their loads: they end inside act, not after the test.
+    await auCalme();
     const cles = ['accueil', 'balises', 'lieux', 'profil'] as const;
     cles.forEach((cle, i) => {
       if (ONGLETS[cle] !== PageVide) return;

@@ -1,4 +1,4 @@
-import { fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import jpeg from 'jpeg-js';
 
 import { fakeImagePicker } from '../../platform/fakes';
@@ -76,11 +76,13 @@ async function afficher(langue: 'fr' | 'ar' = 'fr') {
   await attendre(() => present('profil.nomComplet'), 'the loaded profile');
 }
 
-function choisirDansFeuille(cle: string) {
+async function choisirDansFeuille(cle: string) {
   fireEvent.press(screen.getByTestId('profil.avatar'));
-  return attendrePresent(`profil.${cle}`).then(() =>
-    fireEvent.press(screen.getByTestId(`profil.${cle}`)),
-  );
+  await attendrePresent(`profil.${cle}`);
+  // Async act: the choice closes the sheet and may open the next dialog, inside act too.
+  await act(async () => {
+    fireEvent.press(screen.getByTestId(`profil.${cle}`));
+  });
 }
 
 /** Answers `mode` to the requests `quand` picks; everything else reaches the backend. */

@@ -363,71 +363,80 @@ describe('controls', () => {
   ])(
     'text field in ar (dark %s, high contrast %s): own label on the right, floated when focused or filled',
     (isDark, hauteContraste) => {
-      const couleurs = themeBrolaven(variante(isDark, hauteContraste), 1.3).colors;
-      const entree = jest.fn();
-      const sortie = jest.fn();
-      const champ = (valeur: string, erreur?: string) => (
-        <Enveloppe reglages={reglagesDe({ langue: 'ar', isDark, hauteContraste, textScale: 1.3 })}>
-          <ChampTexte
-            libelle="البريد"
-            valeur={valeur}
-            onChange={() => {}}
-            erreur={erreur}
-            placeholder="nom@exemple.fr"
-            onFocus={entree}
-            onBlur={sortie}
-            testID="champ"
-            left={<TextInput.Icon icon="email" />}
-          />
-        </Enveloppe>
-      );
-      const { rerender } = render(champ(''));
-      // Paper's own label would sit on the left: only ours is drawn.
-      expect(
-        screen.queryByTestId('champ-label-active', { includeHiddenElements: true }),
-      ).toBeNull();
-      expect(screen.getByLabelText('البريد')).toBe(screen.getByTestId('champ'));
-      // Hidden from assistive tech: the input itself carries the label.
-      // Its place on the box around it, its looks on the text.
-      const plat = (id: string) =>
-        StyleSheet.flatten(screen.getByTestId(id, { includeHiddenElements: true }).props.style) ??
-        {};
-      const libelle = () => ({ ...plat('champ.libelle.texte'), ...plat('champ.libelle') });
-      const repos = libelle();
-      expect(repos.left).toBeUndefined();
-      // Resting inside the field, past the start icon, at the scaled body size.
-      expect(repos.right).toBeGreaterThan(40);
-      expect(repos.top).toBeGreaterThan(0);
-      expect(repos.fontSize).toBeCloseTo(16 * 1.3);
-      expect(repos.color).toBe(couleurs.onSurfaceVariant);
-      expect(screen.getByTestId('champ').props.placeholder).toBeUndefined();
+      // The label's animations run on faked frames: checked at their start, ended inside act.
+      jest.useFakeTimers();
+      try {
+        const couleurs = themeBrolaven(variante(isDark, hauteContraste), 1.3).colors;
+        const entree = jest.fn();
+        const sortie = jest.fn();
+        const champ = (valeur: string, erreur?: string) => (
+          <Enveloppe
+            reglages={reglagesDe({ langue: 'ar', isDark, hauteContraste, textScale: 1.3 })}
+          >
+            <ChampTexte
+              libelle="البريد"
+              valeur={valeur}
+              onChange={() => {}}
+              erreur={erreur}
+              placeholder="nom@exemple.fr"
+              onFocus={entree}
+              onBlur={sortie}
+              testID="champ"
+              left={<TextInput.Icon icon="email" />}
+            />
+          </Enveloppe>
+        );
+        const { rerender } = render(champ(''));
+        // Paper's own label would sit on the left: only ours is drawn.
+        expect(
+          screen.queryByTestId('champ-label-active', { includeHiddenElements: true }),
+        ).toBeNull();
+        expect(screen.getByLabelText('البريد')).toBe(screen.getByTestId('champ'));
+        // Hidden from assistive tech: the input itself carries the label.
+        // Its place on the box around it, its looks on the text.
+        const plat = (id: string) =>
+          StyleSheet.flatten(screen.getByTestId(id, { includeHiddenElements: true }).props.style) ??
+          {};
+        const libelle = () => ({ ...plat('champ.libelle.texte'), ...plat('champ.libelle') });
+        const repos = libelle();
+        expect(repos.left).toBeUndefined();
+        // Resting inside the field, past the start icon, at the scaled body size.
+        expect(repos.right).toBeGreaterThan(40);
+        expect(repos.top).toBeGreaterThan(0);
+        expect(repos.fontSize).toBeCloseTo(16 * 1.3);
+        expect(repos.color).toBe(couleurs.onSurfaceVariant);
+        expect(screen.getByTestId('champ').props.placeholder).toBeUndefined();
 
-      fireEvent(screen.getByTestId('champ'), 'focus');
-      expect(entree).toHaveBeenCalledTimes(1);
-      const flotte = libelle();
-      // Drawn at its new place, it starts from the old one: no jump.
-      expect(flotte.transform).toEqual([
-        { translateX: flotte.right - repos.right },
-        { translateY: repos.top - flotte.top },
-        { scale: 16 / 12 },
-      ]);
-      // On the outline, near the right corner, the page colour behind it cutting the line.
-      expect(flotte.top).toBeLessThan(0);
-      expect(flotte.right).toBeLessThan(20);
-      expect(flotte.fontSize).toBeCloseTo(12 * 1.3);
-      expect(flotte.color).toBe(couleurs.primary);
-      expect(flotte.backgroundColor).toBe(couleurs.background);
-      expect(screen.getByTestId('champ').props.placeholder).toBe('nom@exemple.fr');
+        fireEvent(screen.getByTestId('champ'), 'focus');
+        expect(entree).toHaveBeenCalledTimes(1);
+        const flotte = libelle();
+        // Drawn at its new place, it starts from the old one: no jump.
+        expect(flotte.transform).toEqual([
+          { translateX: flotte.right - repos.right },
+          { translateY: repos.top - flotte.top },
+          { scale: 16 / 12 },
+        ]);
+        // On the outline, near the right corner, the page colour behind it cutting the line.
+        expect(flotte.top).toBeLessThan(0);
+        expect(flotte.right).toBeLessThan(20);
+        expect(flotte.fontSize).toBeCloseTo(12 * 1.3);
+        expect(flotte.color).toBe(couleurs.primary);
+        expect(flotte.backgroundColor).toBe(couleurs.background);
+        expect(screen.getByTestId('champ').props.placeholder).toBe('nom@exemple.fr');
 
-      fireEvent(screen.getByTestId('champ'), 'blur');
-      expect(sortie).toHaveBeenCalledTimes(1);
-      expect(libelle().top).toBeGreaterThan(0);
+        fireEvent(screen.getByTestId('champ'), 'blur');
+        expect(sortie).toHaveBeenCalledTimes(1);
+        expect(libelle().top).toBeGreaterThan(0);
 
-      // Filled and wrong: stays floated, in the error colour, the message right-aligned.
-      rerender(champ('a', 'Adresse invalide'));
-      expect(libelle().top).toBeLessThan(0);
-      expect(libelle().color).toBe(couleurs.error);
-      expect(style('champ.erreur').textAlign).toBe('right');
+        // Filled and wrong: stays floated, in the error colour, the message right-aligned.
+        rerender(champ('a', 'Adresse invalide'));
+        expect(libelle().top).toBeLessThan(0);
+        expect(libelle().color).toBe(couleurs.error);
+        expect(style('champ.erreur').textAlign).toBe('right');
+        act(() => jest.advanceTimersByTime(1000));
+      } finally {
+        jest.useRealTimers();
+      }
     },
   );
 

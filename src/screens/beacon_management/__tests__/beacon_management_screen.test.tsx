@@ -27,6 +27,7 @@ import {
   styleDe,
   texteDe,
   texteMessage,
+  toucher,
 } from './aides';
 
 const T = (cle: keyof typeof TEXTES_BEACON_MANAGEMENT, langue: Langue = 'fr') =>
@@ -133,7 +134,7 @@ describe('association, rename, dissociation', () => {
 
     fireEvent.press(screen.getByTestId('beacon_management.dissocier'));
     await attendrePresent('beacon_management.confirmer');
-    fireEvent.press(screen.getByTestId('beacon_management.confirmer'));
+    await toucher('beacon_management.confirmer');
     await attendrePresent('beacon_management.formulaire');
     const liberee = await ligneBalise(stock.id);
     expect(liberee.user_id).toBeNull();
@@ -275,7 +276,7 @@ describe('failures', () => {
     expect(await attendreVue()).toBe('details');
     fireEvent.press(screen.getByTestId('beacon_management.dissocier'));
     await attendrePresent('beacon_management.confirmer');
-    fireEvent.press(screen.getByTestId('beacon_management.confirmer'));
+    await toucher('beacon_management.confirmer');
     await attendreMessage(T('erreur'));
     await attendreQue(() => !estDesactive('beacon_management.dissocier'), 'the button back');
     expect(present('beacon_management.resume')).toBe(true);
@@ -312,7 +313,7 @@ describe('one action at a time', () => {
     expect(await attendreVue()).toBe('details');
     fireEvent.press(screen.getByTestId('beacon_management.dissocier'));
     await attendrePresent('beacon_management.confirmer');
-    fireEvent.press(screen.getByTestId('beacon_management.confirmer'));
+    await toucher('beacon_management.confirmer');
     await attendreQue(() => r.retenues.length === 1, 'the held deletion');
     expect(estDesactive('beacon_management.dissocier')).toBe(true);
     expect(estDesactive('beacon_management.nom.modifier')).toBe(true);

@@ -5,7 +5,7 @@ import { fakeAppVersion } from '../../../platform/app_version/fake';
 import { fakeLauncher } from '../../../platform/launcher/fake';
 import { fakePreferences, preferences } from '../../../platform/preferences/fake';
 import { fakePush } from '../../../platform/push/fake';
-import { pause } from '../../../test_support/attendre';
+import { auCalme } from '../../../test_support/attendre';
 import { demarrerRelais, type Relais } from '../../../test_support/relais';
 import {
   fermerBackend,
@@ -34,6 +34,13 @@ const T = (cle: keyof typeof TEXTES_DASHBOARD) => TEXTES_DASHBOARD[cle].fr;
 let relais: Relais | undefined;
 
 afterEach(async () => {
+  // Every opening starts a push registration that ends with its foreground subscription, after a
+  // write to the backend. One still running here would subscribe after the next test's fakes are
+  // reset, and that test would count (and send its messages to) the closed screen's handler.
+  await attendre(
+    () => fakePush.messageListenerCount >= fakePush.permissionRequests,
+    'the push registrations to end',
+  );
   await fermerBackend();
   await relais?.arreter();
   relais = undefined;
@@ -234,7 +241,7 @@ describe('cache and offline banner', () => {
       () => r.requetes.some((q) => q.chemin.startsWith('/rest/v1/balises')),
       'the beacon query',
     );
-    await pause(100);
+    await auCalme();
     expect(present('dashboard.aucuneBalise')).toBe(true);
     expect(present('dashboard.horsLigne')).toBe(false);
   });
@@ -285,7 +292,7 @@ describe('update banner', () => {
       () => r.requetes.some((q) => q.chemin.startsWith('/rest/v1/app_version')),
       'the update check',
     );
-    await pause(100);
+    await auCalme();
     expect(present('dashboard.majDisponible')).toBe(false);
   });
 
@@ -297,7 +304,7 @@ describe('update banner', () => {
       () => r.requetes.some((q) => q.chemin.startsWith('/rest/v1/app_version')),
       'the update check',
     );
-    await pause(100);
+    await auCalme();
     expect(present('dashboard.majDisponible')).toBe(false);
   });
 });

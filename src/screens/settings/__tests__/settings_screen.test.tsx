@@ -7,6 +7,7 @@ import { backend } from '../../../services/backend';
 import { preferences } from '../../../platform/preferences';
 import { attendreQue } from '../../../test_support/attendre';
 import { demarrerRelais, type Relais } from '../../../test_support/relais';
+import { attendreFinTransition } from '../../../test_support/rendu';
 import {
   clientConnecte,
   creerCompteTest,
@@ -75,12 +76,15 @@ async function changerProfil(compte: CompteTest, colonnes: Record<string, unknow
 async function ouvrirReglages() {
   await toucher('dashboard.parametres');
   await attendrePresent('settings.ecran');
+  // The profile's theme may apply as the page opens.
+  await attendreFinTransition();
 }
 
 async function basculer(testID: string, on: boolean) {
   await act(async () => {
     fireEvent(screen.getByTestId(testID), 'valueChange', on);
   });
+  await attendreFinTransition();
 }
 
 async function attendreSwitchLibre(testID: string) {

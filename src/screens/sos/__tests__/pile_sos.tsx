@@ -198,8 +198,11 @@ export function sensDe(testID: string): string | undefined {
 }
 
 /** Dismisses the open dialogs as a tap outside them would. */
-export function fermerDialogues(): void {
-  for (const d of screen.UNSAFE_getAllByType(Dialog)) {
-    (d.props as { onDismiss?: () => void }).onDismiss?.();
-  }
+export async function fermerDialogues(): Promise<void> {
+  // Async act: what the screen does once its question is answered happens inside it too.
+  await act(async () => {
+    for (const d of screen.UNSAFE_getAllByType(Dialog)) {
+      (d.props as { onDismiss?: () => void }).onDismiss?.();
+    }
+  });
 }

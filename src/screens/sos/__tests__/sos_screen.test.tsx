@@ -3,7 +3,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { fakeGeolocation } from '../../../platform/geolocation/fake';
 import { fakeLauncher } from '../../../platform/launcher/fake';
 import { backend } from '../../../services/backend';
-import { pause } from '../../../test_support/attendre';
+import { auCalme } from '../../../test_support/attendre';
 import { demarrerRelais, type Relais } from '../../../test_support/relais';
 import {
   clientConnecte,
@@ -46,7 +46,7 @@ async function connecterViaRelais(): Promise<{ compte: CompteTest; relais: Relai
   return { compte, relais };
 }
 
-async function alertesDe(compte: CompteTest) {
+async function lireAlertes(compte: CompteTest) {
   const client = await clientConnecte(compte);
   const { data, error } = await client
     .from('alertes')
@@ -55,6 +55,11 @@ async function alertesDe(compte: CompteTest) {
     .order('created_at', { ascending: false });
   if (error) throw error;
   return data as Record<string, unknown>[];
+}
+
+/** The same rows read inside act: the screen may still be ending its send meanwhile. */
+function alertesDe(compte: CompteTest) {
+  return act(() => lireAlertes(compte));
 }
 
 async function ajouterContacts(
@@ -77,7 +82,8 @@ async function tenir(ms = 3000) {
   act(() => {
     fireEvent(bouton, 'longPress');
   });
-  act(() => {
+  // Async act: the send the hold starts takes its first steps inside it too.
+  await act(async () => {
     jest.advanceTimersByTime(ms);
   });
   jest.useRealTimers();
@@ -353,7 +359,7 @@ describe('sending', () => {
     await act(async () => refNavigation.goBack());
     fakeGeolocation.holdCurrentPositions(false);
     fakeGeolocation.releaseCurrent();
-    await attendre(async () => (await alertesDe(compte)).length === 1, 'the stored alert');
+    await attendre(async () => (await lireAlertes(compte)).length === 1, 'the stored alert');
     await act(async () => refNavigation.navigate('Sos'));
     await attendrePresent('sos.confirmation');
   });
@@ -469,7 +475,7 @@ describe('restoring', () => {
       () => r.requetes.some((q) => q.chemin.startsWith('/rest/v1/alertes')),
       'the restore query',
     );
-    await pause(200);
+    await auCalme();
     expect(present('sos.holdButton')).toBe(true);
     expect(present('sos.confirmation')).toBe(false);
   });
@@ -572,7 +578,7 @@ describe('new alert', () => {
 
   test('dismissing the question changes nothing', async () => {
     const { compte } = await alerteEnvoyee();
-    await act(async () => fermerDialogues());
+    await fermerDialogues();
     await attendre(() => !present('sos.resoudreAvantNouvelle'), 'the dialog closed');
     expect(present('sos.confirmation')).toBe(true);
     const [alerte] = await alertesDe(compte);
