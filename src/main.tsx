@@ -15,6 +15,7 @@ import { ReglagesContext, useReglages, type Langue, type ReglagesAffichage } fro
 import { LoginScreen } from './screens/login_screen';
 import { MainShellScreen } from './screens/main_shell_screen';
 import { backend, initBackend } from './services/backend';
+import { boiteEnvoiSos } from './services/boite_envoi_sos';
 import { ClientHttpDelai } from './services/client_http_delai';
 import { LieuxRepository } from './services/lieux_repository';
 import {
@@ -114,6 +115,8 @@ export async function main(): Promise<ComponentType> {
       return <DemarrageImpossible invalides={['EXPO_PUBLIC_SUPABASE_URL']} />;
     };
   }
+  // Alerts left unsent by an earlier run go out as soon as the session is back.
+  boiteEnvoiSos.demarrer();
   try {
     await PushNotificationsService.initialiser();
     push.setBackgroundHandler(firebaseMessagingBackgroundHandler);

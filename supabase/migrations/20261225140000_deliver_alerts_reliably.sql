@@ -13,12 +13,15 @@ grant insert (id, created_at, position_approchee, position_le, resolue_le)
 
 -- A phone clock cannot place an alert in the future nor far in the past (the ordering of "the
 -- newest alert" depends on it); a clamp rather than a refusal, so that an alert is never lost to a
--- wrong clock.
+-- wrong clock. Only the app's own inserts are bounded; the service role may write history.
 create function private.borner_heure_alerte() returns trigger
 language plpgsql
 set search_path = ''
 as $$
 begin
+  if current_user <> 'authenticated' then
+    return new;
+  end if;
   new.created_at := least(greatest(coalesce(new.created_at, now()), now() - interval '1 day'), now());
   return new;
 end;

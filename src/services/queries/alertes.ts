@@ -10,6 +10,9 @@ export type Alerte = {
   created_at?: string | null;
   /** UTC with "Z"; null while the alert is active. */
   resolue_le?: string | null;
+  /** The position is the last known one, not a fresh fix. */
+  position_approchee?: boolean | null;
+  position_le?: string | null;
 };
 
 const alertes = () => backend().from('alertes');
@@ -79,4 +82,31 @@ export async function supprimerAlertes(ids: readonly string[]): Promise<void> {
       .delete()
       .in('id', [...ids]),
   );
+}
+
+/** An alert as the phone names and times it, for a send that may be repeated. */
+export type AlerteNommee = {
+  id: string;
+  user_id: string;
+  latitude: number | null;
+  longitude: number | null;
+  /** UTC with "Z": the time the alert was raised on the phone. */
+  created_at: string;
+  position_approchee: boolean;
+  position_le: string | null;
+  resolue_le: string | null;
+};
+
+/** PostgreSQL's unique violation: the id is already stored. */
+const DEJA_ENREGISTREE = '23505';
+
+/**
+ * Stores the alert under its own id. "deja" when a previous try already stored it (its answer was
+ * lost): the retry meets its own row and no second alert is made.
+ */
+export async function enregistrerAlerteNommee(a: AlerteNommee): Promise<'cree' | 'deja'> {
+  const r = await alertes().insert({ ...a, statut: 'Confirmée' });
+  if (r.error && (r.error as { code?: unknown }).code === DEJA_ENREGISTREE) return 'deja';
+  verifier(r);
+  return 'cree';
 }
