@@ -14,10 +14,15 @@ import { push } from './platform/push';
 import { ReglagesContext, useReglages, type Langue, type ReglagesAffichage } from './reglages';
 import { LoginScreen } from './screens/login_screen';
 import { MainShellScreen } from './screens/main_shell_screen';
-import { backend, initBackend } from './services/backend';
+import { initBackend } from './services/backend';
 import { boiteEnvoiSos } from './services/boite_envoi_sos';
 import { ClientHttpDelai } from './services/client_http_delai';
 import { LieuxRepository } from './services/lieux_repository';
+import {
+  ecouterSession,
+  idUtilisateurCourant,
+  sessionRestauree,
+} from './services/session_courante';
 import {
   PushNotificationsService,
   firebaseMessagingBackgroundHandler,
@@ -106,8 +111,8 @@ export async function main(): Promise<ComponentType> {
   }
   const http = new ClientHttpDelai();
   try {
-    // The client starts restoring a stored session here; the gate waits for it, not the start-up,
-    // so an expired session offline does not hold the first frame back.
+    // The client starts restoring a stored session here; the gate reads it from the phone, so an
+    // expired session offline does not hold the first frame back while the client renews it.
     initBackend({ url: config.supabaseUrl, key: config.supabaseKey, http });
   } catch {
     // Only an address the client cannot use throws here (no http or https scheme).
@@ -289,9 +294,15 @@ export function DemarrageImpossible({
 
 type EtatSession = { type: 'attente' } | { type: 'aucune' } | { type: 'ouverte'; userId: string };
 
+function etatCourant(): Exclude<EtatSession, { type: 'attente' }> {
+  const userId = idUtilisateurCourant();
+  return userId ? { type: 'ouverte', userId } : { type: 'aucune' };
+}
+
 /**
  * First page of the stack: the login screen without a session, the shell with one. Pages pushed
- * above it stay where they are when the session changes.
+ * above it stay where they are when the session changes. The session is the one kept on the
+ * phone, so a stored session opens the shell at once, offline and with an expired token alike.
  */
 export function AuthGate() {
   const reglages = useReglages();
@@ -300,47 +311,19 @@ export function AuthGate() {
 
   useEffect(() => {
     let vivant = true;
-    let derniere = 0;
-    const enAttente = new Set<ReturnType<typeof setTimeout>>();
-    const verifier = () => {
+    const suivre = () => {
       if (!vivant) return;
-      derniere += 1;
-      const demande = derniere;
-      // An older answer arriving late must not undo a newer one.
-      const aJour = () => vivant && demande === derniere;
-      backend()
-        .auth.getSession()
-        .then(
-          ({ data }) => {
-            if (!aJour()) return;
-            const s = data.session;
-            setEtat((avant) => {
-              if (!s) return avant.type === 'aucune' ? avant : { type: 'aucune' };
-              if (avant.type === 'ouverte' && avant.userId === s.user.id) return avant;
-              return { type: 'ouverte', userId: s.user.id };
-            });
-          },
-          () => {
-            if (!aJour()) return;
-            setEtat((avant) => (avant.type === 'attente' ? { type: 'aucune' } : avant));
-          },
-        );
+      const nouvel = etatCourant();
+      setEtat((avant) => {
+        if (nouvel.type === 'aucune') return avant.type === 'aucune' ? avant : nouvel;
+        return avant.type === 'ouverte' && avant.userId === nouvel.userId ? avant : nouvel;
+      });
     };
-    const {
-      data: { subscription },
-    } = backend().auth.onAuthStateChange(() => {
-      // The client holds its lock while it notifies: ask again once it has let go.
-      const t = setTimeout(() => {
-        enAttente.delete(t);
-        verifier();
-      }, 0);
-      enAttente.add(t);
-    });
-    verifier();
+    const arreter = ecouterSession(suivre);
+    void sessionRestauree().then(suivre);
     return () => {
       vivant = false;
-      subscription.unsubscribe();
-      for (const t of enAttente) clearTimeout(t);
+      arreter();
     };
   }, []);
 

@@ -20,7 +20,7 @@ import { useReglages, type ReglagesAffichage } from '../reglages';
 import * as moduleBackend from '../services/backend';
 import { backend } from '../services/backend';
 import { ClientHttpDelai } from '../services/client_http_delai';
-import { LieuxRepository } from '../services/lieux_repository';
+import { ClesParCompte, LieuxRepository } from '../services/lieux_repository';
 import { PushNotificationsService } from '../services/push_notifications_service';
 import { attendreQue } from '../test_support/attendre';
 import { demarrerRelais } from '../test_support/relais';
@@ -388,37 +388,61 @@ describe('session gate', () => {
     expect(routeCourante()).toBe('Sonde');
   });
 
-  test('while a stored session is being renewed the gate shows a neutral wait, then the shell', async () => {
+  /** Signs in, ends the run, and leaves on the phone a session whose access token has expired. */
+  async function sessionExpireeStockee(modifier: Record<string, unknown> = {}) {
     initBackendTest();
     await backend().auth.signInWithPassword({ email: compte.email, password: compte.password });
     await fermerBackend();
-    // Make the stored session look expired so the next start must renew it over the network.
     const [cle, brut] =
       Object.entries(fakePreferences.dump()).find(([k]) => k.endsWith('-auth-token')) ?? [];
     if (!cle || !brut) throw new Error('no stored session');
-    const stockee = JSON.parse(brut) as { expires_at: number };
-    fakePreferences.seed({ [cle]: JSON.stringify({ ...stockee, expires_at: 1 }) });
+    const stockee = JSON.parse(brut) as Record<string, unknown>;
+    fakePreferences.seed({ [cle]: JSON.stringify({ ...stockee, expires_at: 1, ...modifier }) });
+    return cle;
+  }
 
+  test('an expired stored session opens the shell at once with the backend down, then renews it', async () => {
+    const cle = await sessionExpireeStockee();
     const relais = await demarrerRelais(standinTest().url);
     try {
-      relais.mode({ type: 'retenir' });
+      relais.mode({ type: 'couper' });
       initBackendTest({ url: relais.url });
+      const evenements: string[] = [];
+      backend().auth.onAuthStateChange((e) => void evenements.push(e));
       render(<BrolavenApp {...VALEURS_PAR_DEFAUT} />);
-      await act(async () => {
-        await relais.attendreRequetes(1);
-      });
-      expect(screen.getByTestId('auth_gate.chargement')).toBeTruthy();
-      expect(loginPresent()).toBe(false);
-      relais.mode({ type: 'transmettre' });
-      relais.libererRetenues();
+      const debut = Date.now();
       await waitFor(() => expect(shellPresent()).toBe(true));
+      expect(Date.now() - debut).toBeLessThan(1000);
+      // The per-account keys are the account's from the first frame, not the guest's.
+      await expect(ClesParCompte.pour('mode_demo')).resolves.toBe(`mode_demo_${compte.userId}`);
       await act(async () => {
-        await backend().auth.signOut({ scope: 'local' });
+        await relais.attendreRequetes(2);
       });
-      await waitFor(() => expect(loginPresent()).toBe(true));
+      expect(shellPresent()).toBe(true);
+
+      // The backend comes back: the client's retries renew the session, nobody is signed out.
+      relais.mode({ type: 'transmettre' });
+      await act(async () => {
+        await attendreQue(() => evenements.includes('TOKEN_REFRESHED'), 'the renewal', 20_000);
+      });
+      expect(evenements).not.toContain('SIGNED_OUT');
+      expect(shellPresent()).toBe(true);
+      const renouvelee = JSON.parse(fakePreferences.dump()[cle] ?? '{}') as { expires_at: number };
+      expect(renouvelee.expires_at * 1000).toBeGreaterThan(Date.now());
     } finally {
       await relais.arreter();
     }
+  }, 30_000);
+
+  test('a refresh token the server refuses signs out and shows the login screen', async () => {
+    await sessionExpireeStockee({ refresh_token: 'revoque' });
+    initBackendTest();
+    render(<BrolavenApp {...VALEURS_PAR_DEFAUT} />);
+    await waitFor(() => expect(loginPresent()).toBe(true));
+    expect(shellPresent()).toBe(false);
+    expect(Object.keys(fakePreferences.dump()).filter((k) => k.endsWith('-auth-token'))).toEqual(
+      [],
+    );
   });
 
   test('a stored session opens on the shell at the next start', async () => {

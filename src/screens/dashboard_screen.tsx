@@ -24,7 +24,7 @@ import { ClesParCompte } from '../services/lieux_repository';
 import { PushNotificationsService, type PushMessage } from '../services/push_notifications_service';
 import { suivreAvatar } from '../services/avatar_courant';
 import { chargerVersionPubliee } from '../services/queries/app_version';
-import { chargerBalise } from '../services/queries/balises';
+import { chargerBalise, ecouterChangementsBalise } from '../services/queries/balises';
 import { chargerProfil } from '../services/queries/profiles';
 import { emailCourant, idUtilisateurCourant } from '../services/session_courante';
 import { avecOpacite, GRIS, ORANGE, palette, ROUGE, VERT } from '../theme/couleurs';
@@ -45,6 +45,8 @@ export type DashboardScreenProps = {
   reglages: ReglagesAffichage;
   goToBalises: () => void;
   goToProfil: () => void;
+  /** True while the card is in sight (its tab shown, nothing pushed over it). */
+  actif?: boolean;
 };
 
 export const BASE_CACHE_BALISE = 'derniere_balise_cache';
@@ -72,7 +74,12 @@ function texte(v: unknown): string {
   return typeof v === 'string' ? v : v === null || v === undefined ? '' : String(v);
 }
 
-export function DashboardScreen({ reglages, goToBalises, goToProfil }: DashboardScreenProps) {
+export function DashboardScreen({
+  reglages,
+  goToBalises,
+  goToProfil,
+  actif = true,
+}: DashboardScreenProps) {
   const { langue, isDark } = reglages;
   const couleurs = palette(isDark);
   const navigation = useNavigation();
@@ -112,17 +119,19 @@ export function DashboardScreen({ reglages, goToBalises, goToProfil }: Dashboard
     }
   };
 
-  const _loadBalise = async (): Promise<void> => {
+  // Until the backend has answered once, an empty card would wrongly say there is no beacon.
+  const premiereReponse = useRef(false);
+  const _chargerBaliseUneFois = async (): Promise<void> => {
     setChargementBalise(true);
     let cle: string | null = null;
     try {
       cle = await ClesParCompte.pour(BASE_CACHE_BALISE);
       // The last known beacon shows at once, before the backend answers.
       const cache = await lireCache(cle);
-      if (cache !== null && baliseRef.current === null && monte.current) {
-        setBaliseChargee(cache);
-        setLoading(false);
-      }
+      if (cache !== null && baliseRef.current === null && monte.current) setBaliseChargee(cache);
+      // The page (and its SOS button) shows as soon as the phone has said what it knows: offline,
+      // the backend may take half a minute to fail. Only the card waits for its answer.
+      if (monte.current) setLoading(false);
       const userId = idUtilisateurCourant();
       if (userId === null) return;
       try {
@@ -148,12 +157,54 @@ export function DashboardScreen({ reglages, goToBalises, goToProfil }: Dashboard
     } catch {
       // No key without a session store: nothing more can be shown.
     } finally {
+      premiereReponse.current = true;
       if (monte.current) {
         setLoading(false);
         setChargementBalise(false);
       }
     }
   };
+
+  // One load at a time: a load asked while one runs is made again once it ends, so the card
+  // always ends on the newest answer and an older one never overwrites it.
+  const chargementRef = useRef<Promise<void> | null>(null);
+  const aRefaireRef = useRef(false);
+  const _loadBalise = (): Promise<void> => {
+    if (chargementRef.current !== null) {
+      aRefaireRef.current = true;
+      return chargementRef.current;
+    }
+    const tour = async () => {
+      try {
+        do {
+          aRefaireRef.current = false;
+          await _chargerBaliseUneFois();
+        } while (aRefaireRef.current && monte.current);
+      } finally {
+        chargementRef.current = null;
+      }
+    };
+    chargementRef.current = tour();
+    return chargementRef.current;
+  };
+  const loadBaliseRef = useRef(_loadBalise);
+  loadBaliseRef.current = _loadBalise;
+
+  // The beacon may change while the card is out of sight (beacons tab, a pushed screen): the card
+  // reloads each time it is shown again, and at once when this phone changes the beacon.
+  const actifRef = useRef(actif);
+  useEffect(() => {
+    const etaitActif = actifRef.current;
+    actifRef.current = actif;
+    if (actif && !etaitActif) void loadBaliseRef.current();
+  }, [actif]);
+  useEffect(
+    () =>
+      ecouterChangementsBalise(() => {
+        if (actifRef.current) void loadBaliseRef.current();
+      }),
+    [],
+  );
 
   const _loadModeDemoEtRole = async (): Promise<void> => {
     let demo = false;
@@ -555,7 +606,15 @@ export function DashboardScreen({ reglages, goToBalises, goToProfil }: Dashboard
             />
           ) : null}
           {_buildHeader(emailCourant() ?? '')}
-          {_baliseAffichee !== null ? _buildBalise(_baliseAffichee) : _buildVide()}
+          {_baliseAffichee !== null ? (
+            _buildBalise(_baliseAffichee)
+          ) : _chargementBalise && !premiereReponse.current ? (
+            <View style={[styles.carte, styles.vide]}>
+              <ActivityIndicator color={ORANGE} size="large" testID="dashboard.chargement" />
+            </View>
+          ) : (
+            _buildVide()
+          )}
           {_buildSos()}
           <Texte style={[styles.legende, { color: couleurs.texteSecondaire }]}>
             {_tr('accesRapide')}

@@ -1,4 +1,3 @@
-import { isAuthError } from '@supabase/supabase-js';
 import { useNavigation, type ParamListBase } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { LinearGradient } from 'expo-linear-gradient';
@@ -9,7 +8,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { direction, estRtl, useReglages, type Langue } from '../reglages';
 import { backend, deconnecterLocalement } from '../services/backend';
-import { estErreurReseau } from '../utils/error_helper';
+import { lireErreurAuth } from '../utils/texte_erreur_auth';
 import { useMonte } from '../utils/use_monte';
 import {
   validerCodeRecuperation,
@@ -37,9 +36,20 @@ export type ForgotPasswordScreenProps = { langue: Langue };
 
 const ORANGE_ETAPE = '#FF7A00';
 
-function texteErreur(e: unknown): string {
-  if (isAuthError(e)) return e.message;
-  return e instanceof Error ? `${e.name}: ${e.message}` : String(e);
+/**
+ * Key for a failure of the code check or the password save: the network text when the server was
+ * not reached or failed, the limit text when it asks to wait, else the step's own text.
+ */
+export function cleEchec(e: unknown, cleEtape: CleForgotPassword): CleForgotPassword {
+  switch (lireErreurAuth(e).type) {
+    case 'reseau':
+    case 'envoiMail':
+      return 'erreurConnexion';
+    case 'limite':
+      return 'limiteTentatives';
+    default:
+      return cleEtape;
+  }
 }
 
 export function ForgotPasswordScreen({ langue }: ForgotPasswordScreenProps) {
@@ -123,7 +133,7 @@ export function ForgotPasswordScreen({ langue }: ForgotPasswordScreenProps) {
       sessionRecuperationOuverte.current = true;
       setEtape('motDePasse');
     } catch (e) {
-      _erreur(estErreurReseau(texteErreur(e)) ? _tr('erreurConnexion') : _tr('erreurCode'));
+      _erreur(_tr(cleEchec(e, 'erreurCode')));
     } finally {
       if (monte.current) setLoading(false);
     }
@@ -146,7 +156,7 @@ export function ForgotPasswordScreen({ langue }: ForgotPasswordScreenProps) {
       afficherMessage(_tr('reussite'), { type: 'succes' });
       fermer();
     } catch (e) {
-      _erreur(estErreurReseau(texteErreur(e)) ? _tr('erreurConnexion') : _tr('erreurMdp'));
+      _erreur(_tr(cleEchec(e, 'erreurMdp')));
     } finally {
       if (monte.current) setLoading(false);
     }

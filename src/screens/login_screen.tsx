@@ -1,4 +1,4 @@
-import { isAuthError, isAuthRetryableFetchError } from '@supabase/supabase-js';
+import { isAuthError } from '@supabase/supabase-js';
 import { useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
@@ -9,7 +9,7 @@ import { preferences } from '../platform/preferences';
 import { direction, type Langue } from '../reglages';
 import { backend } from '../services/backend';
 import { ORANGE } from '../theme/couleurs';
-import { estErreurReseau } from '../utils/error_helper';
+import { lireErreurAuth } from '../utils/texte_erreur_auth';
 import { useMonte } from '../utils/use_monte';
 import { validerEmail } from '../utils/validateurs_compte';
 import { BoutonOccupe } from '../widgets/bouton_occupe';
@@ -72,9 +72,7 @@ export function _validateRequired(texte: string): CleLogin | null {
  */
 export function estEchecReseau(erreur: unknown): boolean {
   if (!isAuthError(erreur)) return true;
-  if (isAuthRetryableFetchError(erreur)) return true;
-  if (typeof erreur.status === 'number' && erreur.status >= 500) return true;
-  return estErreurReseau(erreur.message);
+  return lireErreurAuth(erreur).type === 'reseau';
 }
 
 export type LoginScreenProps = { langue: Langue; toggleLanguage: (code: Langue) => void };

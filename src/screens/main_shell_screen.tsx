@@ -34,6 +34,8 @@ export type ProprietesAccueil = {
   reglages: ReglagesAffichage;
   goToBalises: () => void;
   goToProfil: () => void;
+  /** True while the tab is the one shown and no screen is pushed over the shell. */
+  actif?: boolean;
 };
 export type ProprietesBalises = { langue: Langue; isDark: boolean };
 export type ProprietesLieux = { langue: Langue; isDark: boolean; actif: boolean };
@@ -118,7 +120,8 @@ export function MainShellScreen({ reglages }: MainShellScreenProps) {
   // Message bars stand on the tab bar while it shows; a pushed screen has none. Until the bar
   // is measured: its row, top border and safe-area margin.
   const [hauteurBarre, setHauteurBarre] = useState(HAUTEUR_BARRE + 1 + marges.bottom);
-  useEspaceSousMessages(useAuPremierPlan() ? hauteurBarre : null);
+  const auPremierPlan = useAuPremierPlan();
+  useEspaceSousMessages(auPremierPlan ? hauteurBarre : null);
 
   const goToBalises = useCallback(() => setIndex(1), []);
   const goToProfil = useCallback(() => setIndex(3), []);
@@ -190,7 +193,12 @@ export function MainShellScreen({ reglages }: MainShellScreenProps) {
       <View style={styles.plein}>
         {onglet(
           0,
-          <Accueil reglages={reglages} goToBalises={goToBalises} goToProfil={goToProfil} />,
+          <Accueil
+            reglages={reglages}
+            goToBalises={goToBalises}
+            goToProfil={goToProfil}
+            actif={_index === 0 && auPremierPlan}
+          />,
         )}
         {onglet(1, <Balises langue={langue} isDark={isDark} />)}
         {onglet(2, <Lieux langue={langue} isDark={isDark} actif={_index === 2} />)}

@@ -1,4 +1,3 @@
-import { isAuthError } from '@supabase/supabase-js';
 import { useNavigation, type ParamListBase } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useEffect, useState } from 'react';
@@ -7,8 +6,11 @@ import { useTheme } from 'react-native-paper';
 
 import { useReglages, type Langue } from '../reglages';
 import { backend, deconnecterLocalement } from '../services/backend';
+import { emailCourant, sessionRestauree } from '../services/session_courante';
+import { ErreurBackend } from '../services/queries/erreur_backend';
 import { supprimerMonCompte } from '../services/queries/profiles';
 import { GRIS, ORANGE, ROUGE } from '../theme/couleurs';
+import { estErreurReseau, texteErreur } from '../utils/error_helper';
 import { useMonte } from '../utils/use_monte';
 import { BoutonOccupe } from '../widgets/bouton_occupe';
 import { ChampTexte } from '../widgets/champ_texte';
@@ -59,6 +61,16 @@ export function fonctionSuppressionAbsente(e: unknown): boolean {
   );
 }
 
+/**
+ * Key for a failed deletion: a backend without the function, a server that was not reached or
+ * failed (5xx, unreadable answer), or any other failure.
+ */
+export function cleEchecSuppression(e: unknown): CleSecurity {
+  if (fonctionSuppressionAbsente(e)) return 'erreurSuppressionSql';
+  if (e instanceof ErreurBackend && e.status >= 500) return 'erreurConnexion';
+  return estErreurReseau(texteErreur(e)) ? 'erreurConnexion' : 'erreur';
+}
+
 const attendre = (ms: number) => new Promise<void>((ok) => setTimeout(ok, ms));
 
 export function SecurityScreen(props: SecurityScreenProps) {
@@ -88,14 +100,11 @@ function PageSecurity({ langue }: SecurityScreenProps) {
   const [emailCompte, setEmailCompte] = useState('');
 
   useEffect(() => {
-    void (async () => {
-      try {
-        const { data } = await backend().auth.getSession();
-        if (monte.current) setEmailCompte(data.session?.user.email ?? '');
-      } catch {
-        // Without a session the proof fails later with its own message.
-      }
-    })();
+    // Read from the session kept on the phone: asking the client would first renew an expired
+    // token, which takes half a minute offline.
+    void sessionRestauree().then(() => {
+      if (monte.current) setEmailCompte(emailCourant() ?? '');
+    });
   }, [monte]);
 
   const barreRouge = (texte: string) => {
@@ -117,7 +126,7 @@ function PageSecurity({ langue }: SecurityScreenProps) {
       });
       if (!monte.current) return;
       if (preuve.error) {
-        barreRouge(_tr(texteEchecPreuve(preuve.error.message)));
+        barreRouge(_tr(texteEchecPreuve(preuve.error)));
         return;
       }
       const { error } = await backend().auth.updateUser({ password: nouveau });
@@ -128,7 +137,7 @@ function PageSecurity({ langue }: SecurityScreenProps) {
       setConfirmation('');
       afficherMessage(_tr('mdpMisAJour'), { type: 'succes' });
     } catch (e) {
-      barreRouge(isAuthError(e) ? _texteErreurAuth(e.message, _tr) : _tr('erreur'));
+      barreRouge(_texteErreurAuth(e, _tr));
     } finally {
       if (monte.current) setChanging(false);
     }
@@ -157,7 +166,7 @@ function PageSecurity({ langue }: SecurityScreenProps) {
       await deconnecterLocalement().catch(() => undefined);
       if (monte.current) navigation.popToTop();
     } catch (e) {
-      barreRouge(_tr(fonctionSuppressionAbsente(e) ? 'erreurSuppressionSql' : 'erreur'));
+      barreRouge(_tr(cleEchecSuppression(e)));
     } finally {
       if (monte.current) setDeleting(false);
     }

@@ -8,7 +8,6 @@ import { Button, TextInput, useTheme } from 'react-native-paper';
 import { direction, estRtl, useReglages, type Langue } from '../reglages';
 import { backend } from '../services/backend';
 import { ORANGE } from '../theme/couleurs';
-import { estErreurReseau } from '../utils/error_helper';
 import { useMonte } from '../utils/use_monte';
 import {
   chiffresCodeInscription,
@@ -69,10 +68,6 @@ export function validerFormulaireSignup(c: Champs): Record<keyof Champs, CleVali
   };
 }
 
-function texteErreur(e: unknown): string {
-  return e instanceof Error ? `${e.name}: ${e.message}` : String(e);
-}
-
 export function SignupScreen({ langue }: SignupScreenProps) {
   const navigation = useNavigation<NativeStackNavigationProp<ParamListBase>>();
   const monte = useMonte();
@@ -123,16 +118,10 @@ export function SignupScreen({ langue }: SignupScreenProps) {
       if (!data.session) setEtapeCode(true);
     } catch (e) {
       if (!monte.current) return;
-      if (isAuthError(e)) {
-        afficherMessage(_friendlyError(e.message, _tr), {
-          type: 'erreur',
-          dureeMs: DUREE_ERREUR_AUTH_MS,
-        });
-      } else {
-        afficherMessage(estErreurReseau(texteErreur(e)) ? _tr('erreurConnexion') : _tr('erreur'), {
-          type: 'erreur',
-        });
-      }
+      afficherMessage(_friendlyError(e, _tr), {
+        type: 'erreur',
+        ...(isAuthError(e) ? { dureeMs: DUREE_ERREUR_AUTH_MS } : {}),
+      });
     } finally {
       if (monte.current) setLoading(false);
     }
@@ -159,13 +148,7 @@ export function SignupScreen({ langue }: SignupScreenProps) {
       navigation.goBack();
     } catch (e) {
       if (!monte.current) return;
-      let texte: string;
-      if (isAuthError(e)) {
-        texte = e.message.trim() === '' ? _tr('erreurCode') : _friendlyError(e.message, _tr);
-      } else {
-        texte = estErreurReseau(texteErreur(e)) ? _tr('erreurConnexion') : _tr('erreurCode');
-      }
-      afficherMessage(texte, { type: 'erreur' });
+      afficherMessage(_friendlyError(e, _tr, 'erreurCode'), { type: 'erreur' });
     } finally {
       if (monte.current) setLoading(false);
     }
@@ -184,12 +167,7 @@ export function SignupScreen({ langue }: SignupScreenProps) {
       afficherMessage(_tr('codeRenvoye'), { type: 'succes' });
     } catch (e) {
       if (!monte.current) return;
-      const texte = isAuthError(e)
-        ? _friendlyError(e.message, _tr)
-        : estErreurReseau(texteErreur(e))
-          ? _tr('erreurConnexion')
-          : _tr('erreur');
-      afficherMessage(texte, { type: 'erreur' });
+      afficherMessage(_friendlyError(e, _tr), { type: 'erreur' });
     } finally {
       if (monte.current) setRenvoiEnCours(false);
     }

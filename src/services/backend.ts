@@ -1,10 +1,10 @@
 // The one backend client of the run: made at start-up, shared by everything. Its session is kept
 // in the device's preferences store and its access token refreshed by the client itself.
-import { createClient, type SupabaseClient } from '@supabase/supabase-js';
+import { createClient, type Session, type SupabaseClient } from '@supabase/supabase-js';
 
 import { preferences } from '../platform/preferences';
 import { ClientHttpDelai } from './client_http_delai';
-import { suivreSession } from './session_courante';
+import { jetonAccesCourant, suivreSession } from './session_courante';
 
 export type ParametresBackend = {
   url: string;
@@ -22,23 +22,43 @@ const stockageSession = {
   removeItem: (cle: string) => preferences.removeItem(cle),
 };
 
+/** Where the client keeps its session: its own default name, so a stored session stays valid. */
+export function cleSessionStockee(url: string): string {
+  return `sb-${new URL(url).hostname.split('.')[0]}-auth-token`;
+}
+
+async function lireSessionStockee(cle: string): Promise<Session | null> {
+  const brut = await preferences.getItem(cle);
+  if (!brut) return null;
+  try {
+    const s = JSON.parse(brut) as Partial<Session> | null;
+    return s && typeof s.access_token === 'string' && typeof s.user?.id === 'string'
+      ? (s as Session)
+      : null;
+  } catch {
+    return null;
+  }
+}
+
 /** Makes the backend client (restoring a stored session) and returns it. */
 export function initBackend({
   url,
   key,
   http = new ClientHttpDelai(),
 }: ParametresBackend): SupabaseClient {
+  const storageKey = cleSessionStockee(url);
   client = createClient(url, key, {
     global: { fetch: http.fetch },
     auth: {
       storage: stockageSession,
+      storageKey,
       persistSession: true,
       autoRefreshToken: true,
       // Sessions never arrive through a URL in this app (codes are typed).
       detectSessionInUrl: false,
     },
   });
-  suivreSession(client);
+  suivreSession(client, () => lireSessionStockee(storageKey));
   return client;
 }
 
@@ -51,19 +71,25 @@ export function backend(): SupabaseClient {
 type AuthInterne = { _removeSession?: () => Promise<void> };
 
 /**
- * Ends the session on this phone only. The client tells the server first and keeps the session
- * when the server cannot be reached; on the phone it must end all the same (sign-out offline,
- * switching accounts in the field), so the stored session is then removed here and the gate hears
- * the signed-out event. Resolves once the session is gone.
+ * Ends the session on this phone only, at once, whatever the network: the stored session is
+ * removed and the signed-out event sent first, then the server is told in the background (its
+ * answer, or its silence, changes nothing here). The client's own sign-out would ask the server
+ * first, after renewing an expired token, and keep the session when it cannot be reached.
  */
 export async function deconnecterLocalement(): Promise<void> {
   const auth = backend().auth;
-  const { error } = await auth.signOut({ scope: 'local' });
-  if (!error) return;
-  // The pinned client has no public call for a local-only sign-out; its own removal step is used.
+  const jeton = jetonAccesCourant();
+  // The pinned client has no public call for a local-only removal; its own removal step is used.
   const interne = auth as unknown as AuthInterne;
-  if (typeof interne._removeSession !== 'function') throw error;
+  if (typeof interne._removeSession !== 'function') {
+    const { error } = await auth.signOut({ scope: 'local' });
+    if (error) throw error;
+    return;
+  }
   await interne._removeSession();
+  if (jeton) {
+    auth.admin.signOut(jeton, 'local').catch(() => undefined);
+  }
 }
 
 /** Releases the client's timers and channels (end of a test; the app never needs it). */

@@ -112,6 +112,36 @@ function texteDe(e: unknown): string {
   return String(e);
 }
 
+const typeDe = (reponse: Response) => reponse.headers?.get?.('content-type')?.toLowerCase() ?? '';
+
+/**
+ * What the backend's answer says before anyone reads it. A web page is never the backend's (a
+ * captive portal, a proxy's error page): it is a failure to reach the server, told as one, so the
+ * backend client never takes it for a refusal (a refused token renewal signs the user out). A
+ * server failure (5xx) keeps its JSON body as the response's `message`: the accounts client
+ * reduces such answers to "{}" and reads only that property, and the body is what names a
+ * confirmation mail that could not be sent.
+ */
+async function lireReponse(reponse: Response): Promise<Response> {
+  const type = typeDe(reponse);
+  if (type.includes('text/html')) {
+    reponse.body?.cancel().catch(() => undefined);
+    throw new ClientException(
+      `unexpected web page instead of the backend (HTTP ${reponse.status})`,
+    );
+  }
+  if (reponse.status >= 500 && type.includes('json')) {
+    const texte = await reponse
+      .clone()
+      .text()
+      .catch(() => '');
+    if (texte.trim() !== '') {
+      Object.defineProperty(reponse, 'message', { value: texte.slice(0, 1000), enumerable: false });
+    }
+  }
+  return reponse;
+}
+
 export class ClientHttpDelai {
   /** Bodies larger than this get the long time-out (only the avatar upload can be). */
   static readonly SEUIL_LONG_OCTETS = 20_480;
@@ -171,9 +201,20 @@ export class ClientHttpDelai {
             reponse.body?.cancel().catch(() => undefined);
             return;
           }
-          regle = true;
-          clearTimeout(minuteur);
-          resoudre(reponse);
+          lireReponse(reponse).then(
+            (lue) => {
+              if (regle) return;
+              regle = true;
+              clearTimeout(minuteur);
+              resoudre(lue);
+            },
+            (erreur: unknown) => {
+              if (regle) return;
+              regle = true;
+              clearTimeout(minuteur);
+              rejeter(erreur);
+            },
+          );
         },
         (erreur: unknown) => {
           if (regle) return;

@@ -1,34 +1,73 @@
-// The account of the current session, kept up to date from the backend client's state feed so it
-// can be read without a request: the client would otherwise refresh an expiring token first, which
-// can take half a minute offline.
+// The account of the current session, known without a request. The stored session is the truth:
+// the client removes it only on sign-out or when the server definitely refuses its refresh token.
+// Asking the client instead would first refresh an expired token, which takes half a minute
+// offline, and its first event then carries no session although the session is still kept.
 import type { Session, SupabaseClient } from '@supabase/supabase-js';
+
+/** Reads the session the client keeps on the phone (null when there is none or it is unreadable). */
+export type LectureSessionStockee = () => Promise<Session | null>;
+
+type Ecouteur = () => void;
 
 let session: Session | null = null;
 let restauree: Promise<void> = Promise.resolve();
 let desabonner: (() => void) | undefined;
-const ecouteurs = new Set<(userId: string | null) => void>();
+let generation = 0;
+const ecouteurs = new Set<Ecouteur>();
+
+function changer(nouvelle: Session | null): void {
+  const avant = session;
+  session = nouvelle;
+  if (avant?.user.id === nouvelle?.user.id && avant?.access_token === nouvelle?.access_token) {
+    return;
+  }
+  for (const e of [...ecouteurs]) e();
+}
 
 /** Follows the client's sessions from now on (called once the client is made). */
-export function suivreSession(client: SupabaseClient): void {
+export function suivreSession(client: SupabaseClient, lireStockee: LectureSessionStockee): void {
   desabonner?.();
+  generation += 1;
+  const courante = generation;
   session = null;
-  let signaler: () => void = () => undefined;
-  restauree = new Promise<void>((ok) => (signaler = ok));
-  // The first event (the restored session, or none) arrives once the client has read its storage;
-  // later ones arrive before the sign-in or sign-out that caused them completes.
-  const { data } = client.auth.onAuthStateChange((_evenement, nouvelle) => {
-    const avant = session?.user.id ?? null;
-    session = nouvelle;
-    signaler();
-    const apres = nouvelle?.user.id ?? null;
-    if (apres !== avant) for (const e of [...ecouteurs]) e(apres);
+  // Each change is applied in the order it was asked for: a slow read never undoes a newer event.
+  let file: Promise<void> = Promise.resolve();
+  const enFile = (etape: () => Promise<void> | void) => {
+    file = file.then(etape).catch(() => undefined);
+    return file;
+  };
+  const relire = () =>
+    enFile(async () => {
+      const stockee = await lireStockee().catch(() => null);
+      if (courante === generation) changer(stockee);
+    });
+  restauree = relire();
+  const { data } = client.auth.onAuthStateChange((evenement, nouvelle) => {
+    if (courante !== generation) return;
+    if (nouvelle) {
+      void enFile(() => changer(nouvelle));
+    } else if (evenement === 'SIGNED_OUT') {
+      void enFile(() => changer(null));
+    } else {
+      // No session in the event, yet no sign-out: the client could not renew the token (offline)
+      // and kept the session on the phone, or there never was one. The phone says which.
+      void relire();
+    }
   });
   desabonner = () => data.subscription.unsubscribe();
 }
 
-/** Resolves once the stored session (if any) has been restored. */
+/** Resolves once the stored session (if any) has been read at start-up. */
 export function sessionRestauree(): Promise<void> {
   return restauree;
+}
+
+/** Called at each change of account or of session (sign-in, refresh, sign-out). */
+export function ecouterSession(ecouteur: Ecouteur): () => void {
+  ecouteurs.add(ecouteur);
+  return () => {
+    ecouteurs.delete(ecouteur);
+  };
 }
 
 /** The current session's user id, or null while signed out. */
@@ -41,10 +80,18 @@ export function emailCourant(): string | null {
   return session?.user.email ?? null;
 }
 
+/** The current session's access token, or null. */
+export function jetonAccesCourant(): string | null {
+  return session?.access_token ?? null;
+}
+
 /** Called with the new user id (or null) each time the account of the session changes. */
 export function surChangementCompte(ecouteur: (userId: string | null) => void): () => void {
-  ecouteurs.add(ecouteur);
-  return () => {
-    ecouteurs.delete(ecouteur);
-  };
+  let dernier = idUtilisateurCourant();
+  return ecouterSession(() => {
+    const id = idUtilisateurCourant();
+    if (id === dernier) return;
+    dernier = id;
+    ecouteur(id);
+  });
 }

@@ -4,6 +4,7 @@ import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 
 import { backend, fermerBackend, initBackend } from '../services/backend';
 import { ClientHttpDelai } from '../services/client_http_delai';
+import { compterRequetes } from './attendre';
 
 export type StandinTest = { url: string; key: string; secret: string };
 
@@ -17,10 +18,19 @@ export function standinTest(): StandinTest {
   return { url, key, secret };
 }
 
+/** The same HTTP client, counting its requests so a test can wait for the screen to settle. */
+function compte(http: ClientHttpDelai): ClientHttpDelai {
+  return new ClientHttpDelai(compterRequetes(http.inner), http.delaiNormalMs, http.delaiLongMs);
+}
+
 /** Points the app's one backend client at the run's stand-in (or at `url`, e.g. a relay). */
 export function initBackendTest(options: { url?: string; http?: ClientHttpDelai } = {}) {
   const { url, key } = standinTest();
-  return initBackend({ url: options.url ?? url, key, http: options.http });
+  return initBackend({
+    url: options.url ?? url,
+    key,
+    http: compte(options.http ?? new ClientHttpDelai()),
+  });
 }
 
 /** Ends the app's backend client (its timers) after a test file. */

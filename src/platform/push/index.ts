@@ -9,6 +9,18 @@ export * from './types';
 const BACKGROUND_TASK = 'brolaven-push-background';
 
 let backgroundHandler: ((message: PushMessage) => Promise<void>) | null = null;
+// Messages delivered before start-up has set the handler (a headless start for a message).
+const enAttente: PushMessage[] = [];
+const EN_ATTENTE_MAX = 20;
+
+// The system may start the app without a window to deliver a message: the task must exist as soon
+// as the bundle is loaded, before anything is awaited, or that message is lost.
+TaskManager.defineTask(BACKGROUND_TASK, async ({ data, error }) => {
+  const message = error ? null : messageFromTaskPayload(data);
+  if (message === null) return;
+  if (backgroundHandler !== null) await backgroundHandler(message);
+  else if (enAttente.length < EN_ATTENTE_MAX) enAttente.push(message);
+});
 
 // Foreground messages go to the app's listeners only; the system does not also show them.
 Notifications.setNotificationHandler({
@@ -57,12 +69,7 @@ export const push: Push = {
 
   setBackgroundHandler(handler) {
     backgroundHandler = handler;
-    if (!TaskManager.isTaskDefined(BACKGROUND_TASK)) {
-      TaskManager.defineTask(BACKGROUND_TASK, async ({ data, error }) => {
-        const message = error ? null : messageFromTaskPayload(data);
-        if (message !== null && backgroundHandler !== null) await backgroundHandler(message);
-      });
-    }
+    for (const message of enAttente.splice(0)) handler(message).catch(() => undefined);
     Notifications.registerTaskAsync(BACKGROUND_TASK).catch(() => undefined);
   },
 } satisfies Push;

@@ -146,7 +146,8 @@ describe('which failures are network failures', () => {
       true,
     ],
     ['time-out', new AuthRetryableFetchError(new TimeoutException(12_000).message, 0), true],
-    ['unreadable answer', new AuthUnknownError('Unexpected token <', null), false],
+    // A page that is not the backend's (a captive portal) says nothing about the password.
+    ['unreadable answer', new AuthUnknownError('Unexpected token <', null), true],
     ['not an authentication error', new ClientException('fetch failed'), true],
     ['anything thrown', 'boom', true],
   ])('%s', (_cas, erreur, attendu) => {

@@ -60,6 +60,9 @@ beforeEach(() => {
   actifsVus = [];
   ONGLETS.accueil = SondeAccueil;
   ONGLETS.lieux = SondeLieux;
+  // The shell is under test, not the screens: theirs would load from a backend meanwhile.
+  ONGLETS.balises = PageVide;
+  ONGLETS.profil = PageVide;
 });
 
 afterEach(() => Object.assign(ONGLETS, ONGLETS_REELS));

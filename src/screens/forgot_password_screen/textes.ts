@@ -36,6 +36,10 @@ export const TEXTES_FORGOT_PASSWORD = {
     fr: 'Problème de connexion. Vérifie ton réseau et réessaie.',
     ar: 'مشكلة في الاتصال. تحقق من شبكتك وأعد المحاولة.',
   },
+  limiteTentatives: {
+    fr: 'Trop de demandes envoyées. Veuillez patienter quelques minutes avant de réessayer.',
+    ar: 'عدد كبير جدًا من الطلبات. يرجى الانتظار بضع دقائق قبل إعادة المحاولة.',
+  },
   erreurMdp: {
     fr: "Le mot de passe n'a pas pu être enregistré. Réessaie.",
     ar: 'تعذّر حفظ كلمة المرور. أعد المحاولة.',

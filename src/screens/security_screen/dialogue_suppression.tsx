@@ -1,4 +1,3 @@
-import { isAuthError } from '@supabase/supabase-js';
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Dialog, TextInput } from 'react-native-paper';
@@ -71,7 +70,7 @@ export function DeleteAccountDialog({
       prouve = true;
     } catch (e) {
       if (!monte.current) return;
-      setErreur(tr(isAuthError(e) ? texteEchecPreuve(e.message) : 'erreurConnexion'));
+      setErreur(tr(texteEchecPreuve(e)));
     } finally {
       if (monte.current) setVerification(false);
     }

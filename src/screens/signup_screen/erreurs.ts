@@ -1,9 +1,14 @@
-import { texteErreurAuth, type ClesErreurAuth } from '../../utils/texte_erreur_auth';
+import {
+  lireErreurAuth,
+  texteErreurAuth,
+  type ClesErreurAuth,
+} from '../../utils/texte_erreur_auth';
 import type { CleSignup } from './textes';
 
 const CLES_ERREUR_AUTH: ClesErreurAuth<CleSignup> = {
   reseau: 'erreurConnexion',
   generique: 'erreur',
+  envoiMail: 'erreurEnvoiMail',
   categories: {
     mdpFaible: 'mdpFaible',
     mdpCourt: 'mdpTropCourtServeur',
@@ -13,15 +18,21 @@ const CLES_ERREUR_AUTH: ClesErreurAuth<CleSignup> = {
   },
 };
 
-/** Text shown for an authentication error of the sign-up, the code check or the resend. */
-export function _friendlyError(message: string, tr: (cle: CleSignup) => string): string {
-  const bas = message.toLowerCase();
-  // The server's own code for a mail it could not send is written in lower case with an underscore.
-  if (message.includes('unexpected_failure') && bas.includes('confirmation email')) {
-    return tr('erreurEnvoiMail');
+/**
+ * Text shown for a failure of the sign-up, the code check or the resend; `generique` is the
+ * text for a failure that is not the account service's (the code step has its own).
+ */
+export function _friendlyError(
+  erreur: unknown,
+  tr: (cle: CleSignup) => string,
+  generique: CleSignup = 'erreur',
+): string {
+  const lecture = lireErreurAuth(erreur);
+  if (lecture.type === 'refus') {
+    const bas = lecture.message.toLowerCase();
+    if (bas.includes('token has expired') || bas.includes('email link is invalid')) {
+      return tr('erreurCode');
+    }
   }
-  if (bas.includes('token has expired') || bas.includes('email link is invalid')) {
-    return tr('erreurCode');
-  }
-  return texteErreurAuth(message, tr, CLES_ERREUR_AUTH);
+  return texteErreurAuth(erreur, tr, { ...CLES_ERREUR_AUTH, generique });
 }

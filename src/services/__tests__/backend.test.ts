@@ -58,6 +58,7 @@ describe('signing out on this phone', () => {
     ['the server answers', { type: 'transmettre' } as const],
     ['the server cannot be reached', { type: 'couper' } as const],
     ['the server fails', { type: 'statut', statut: 503 } as const],
+    ['the server does not answer', { type: 'retenir' } as const],
   ])('ends the session when %s, and the signed-out event is sent', async (_cas, mode) => {
     jest.spyOn(console, 'error').mockImplementation(() => undefined);
     const relais = await demarrerRelais(standinTest().url);
@@ -79,6 +80,11 @@ describe('signing out on this phone', () => {
       expect(sessionStockee()).toEqual([]);
       expect((await backend().auth.getSession()).data.session).toBeNull();
       expect(evenements).toContain('SIGNED_OUT');
+      // The server is told after the phone, with the token of the session that ended.
+      await relais.attendreRequetes(2);
+      const fin = relais.requetes.find((r) => r.chemin.startsWith('/auth/v1/logout'));
+      expect(fin?.chemin).toBe('/auth/v1/logout?scope=local');
+      expect(fin?.entetes.authorization).toMatch(/^Bearer ey/);
       data.subscription.unsubscribe();
     } finally {
       await relais.arreter();

@@ -29,6 +29,29 @@ export type ResultatAssociation = { status?: string; message?: string };
 
 const balises = () => backend().from('balises');
 
+type Ecouteur = () => void;
+const ecouteurs = new Set<Ecouteur>();
+
+/**
+ * Called after each write to the user's beacon from this phone (association, rename,
+ * dissociation), whatever its outcome: an answer lost on the way may hide a change that was made.
+ * Screens that show the beacon elsewhere reload it.
+ */
+export function ecouterChangementsBalise(ecouteur: Ecouteur): () => void {
+  ecouteurs.add(ecouteur);
+  return () => {
+    ecouteurs.delete(ecouteur);
+  };
+}
+
+async function puisSignaler<T>(ecriture: PromiseLike<T>): Promise<T> {
+  try {
+    return await ecriture;
+  } finally {
+    for (const e of [...ecouteurs]) e();
+  }
+}
+
 /** The user's (or a followed owner's) beacon: their newest row. */
 export async function chargerBalise(userId: string): Promise<Balise | null> {
   return premiere<Balise>(
@@ -57,7 +80,7 @@ export async function chargerBalisesVisibles(): Promise<Balise[]> {
 }
 
 export async function renommerBalise(id: string, nom: string): Promise<void> {
-  verifier(await balises().update({ nom }).eq('id', id));
+  verifier(await puisSignaler(balises().update({ nom }).eq('id', id)));
 }
 
 /**
@@ -66,14 +89,14 @@ export async function renommerBalise(id: string, nom: string): Promise<void> {
  */
 export async function renommerBaliseConfirmee(id: string, nom: string): Promise<boolean> {
   const changees = lignes<Pick<Balise, 'id'>>(
-    await balises().update({ nom }).eq('id', id).select('id'),
+    await puisSignaler(balises().update({ nom }).eq('id', id).select('id')),
   );
   return changees.length > 0;
 }
 
 /** Dissociates the beacon from the account. */
 export async function supprimerBalise(id: string): Promise<void> {
-  verifier(await balises().delete().eq('id', id));
+  verifier(await puisSignaler(balises().delete().eq('id', id)));
 }
 
 /** The function's answer as received: a null answer stays null, for the caller to refuse. */
@@ -81,6 +104,8 @@ export async function associerBaliseParSerie(
   numeroSerie: string,
 ): Promise<ResultatAssociation | null> {
   return donnees<ResultatAssociation>(
-    await backend().rpc('associer_balise_par_serie', { p_numero_serie: numeroSerie.trim() }),
+    await puisSignaler(
+      backend().rpc('associer_balise_par_serie', { p_numero_serie: numeroSerie.trim() }),
+    ),
   );
 }

@@ -313,7 +313,7 @@ describe('account deletion', () => {
     expect(await connexionPossible(compte.email, compte.password)).toBe(true);
   });
 
-  test('a deletion cut off by the network shows the generic error', async () => {
+  test('a deletion cut off by the network says so', async () => {
     const compte = await ouvrirConnecte({ relais: true });
     await ouvrirDialogue();
     saisir('suppression.mdpActuel', compte.password);
@@ -321,7 +321,7 @@ describe('account deletion', () => {
       q.chemin.startsWith('/rest/v1/rpc/') ? { type: 'couper' } : { type: 'transmettre' },
     );
     await toucher('security.supprimerDefinitivement');
-    await attendreMessage(T.erreur.fr);
+    await attendreMessage(T.erreurConnexion.fr);
     expect(estDesactive('security.supprimerCompte')).toBe(false);
     expect(await connexionPossible(compte.email, compte.password)).toBe(true);
   });

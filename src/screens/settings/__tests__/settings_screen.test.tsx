@@ -43,7 +43,16 @@ afterEach(async () => {
 const valeur = (testID: string): unknown =>
   screen.getByTestId(testID, { includeHiddenElements: true }).props.value;
 
+// Reads and writes of the test's own run inside act: the screen's animations go on meanwhile.
 async function profil(compte: CompteTest) {
+  let lu: unknown;
+  await act(async () => {
+    lu = await lireProfil(compte);
+  });
+  return lu as Awaited<ReturnType<typeof lireProfil>>;
+}
+
+async function lireProfil(compte: CompteTest) {
   const client = await clientConnecte(compte);
   const { data, error } = await client
     .from('profiles')
@@ -55,9 +64,11 @@ async function profil(compte: CompteTest) {
 }
 
 async function changerProfil(compte: CompteTest, colonnes: Record<string, unknown>) {
-  const client = await clientConnecte(compte);
-  const { error } = await client.from('profiles').update(colonnes).eq('id', compte.userId);
-  if (error) throw error;
+  await act(async () => {
+    const client = await clientConnecte(compte);
+    const { error } = await client.from('profiles').update(colonnes).eq('id', compte.userId);
+    if (error) throw error;
+  });
 }
 
 /** From the dashboard, through its gear. */

@@ -167,10 +167,7 @@ describe('form step', () => {
     });
     remplirFormulaire({ email });
     await soumettre();
-    await attendre(
-      () => (texteMessage() ?? '').startsWith('For security purposes'),
-      'the server refusal',
-    );
+    await attendreMessage(T.limiteTentatives.fr);
     expect(dureeMessage()).toBe(DUREE_ERREUR_AUTH_MS);
     expect(pageActuelle()).toBe('Signup');
     expect(screen.queryByTestId('signup.code')).toBeNull();
@@ -274,7 +271,7 @@ describe('code step', () => {
     expect(pageActuelle()).toBe('Signup');
   });
 
-  test("a resend within the minute shows the server's own refusal; the address goes lower-cased", async () => {
+  test('a resend within the minute tells the wait in the page language; the address goes lower-cased', async () => {
     const r = await viaRelais();
     const email = emailUnique('Renvoi');
     await ouvrirPage('Signup');
@@ -282,7 +279,7 @@ describe('code step', () => {
     await soumettre();
     await attendre(() => screen.queryByTestId('signup.code') !== null, 'the code step');
     await soumettre('signup.renvoyer');
-    await attendre(() => (texteMessage() ?? '').startsWith('For security purposes'), 'the refusal');
+    await attendreMessage(T.limiteTentatives.fr);
     const renvoi = r.requetes.find((q) => q.chemin.startsWith('/auth/v1/resend'));
     expect(JSON.parse(renvoi?.corps.toString() ?? '{}')).toMatchObject({
       email: email.toLowerCase(),

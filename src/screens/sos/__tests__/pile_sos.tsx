@@ -12,7 +12,7 @@ import { act, render, screen, waitFor } from '@testing-library/react-native';
 
 import type { Langue, ReglagesAffichage } from '../../../reglages';
 import { backend } from '../../../services/backend';
-import { attendreQue } from '../../../test_support/attendre';
+import { attendreQue, auCalme } from '../../../test_support/attendre';
 import {
   creerCompteTest,
   initBackendTest,
@@ -134,6 +134,7 @@ export async function attendre(
     },
     { timeout: maxMs, interval: 20 },
   );
+  await auCalme();
 }
 
 /** The text of the message bar, or null when none is shown. */
