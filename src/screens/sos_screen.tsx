@@ -286,6 +286,8 @@ export function SosScreen({ langue }: SosScreenProps) {
           maj({ _enAttente: false, _essaiEnCours: false, _heureAlerte: enDate(ev.creeLe) });
         } else if (ev.type === 'essai') {
           maj({ _essaiEnCours: true });
+        } else if (ev.type === 'renommee') {
+          maj({ _alerteId: ev.nouvelId });
         } else {
           maj({ _essaiEnCours: false, _derniereTentative: enDate(ev.derniereTentative) });
         }

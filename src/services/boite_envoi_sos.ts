@@ -43,7 +43,8 @@ export type NouvelleAlerte = Pick<
 export type Evenement =
   | { type: 'enregistree'; id: string; creeLe: string }
   | { type: 'echec'; id: string; tentatives: number; derniereTentative: string }
-  | { type: 'essai'; id: string };
+  | { type: 'essai'; id: string }
+  | { type: 'renommee'; id: string; nouvelId: string };
 
 const cle = (userId: string) => `${BASE_BOITE_ENVOI}_${userId}`;
 
@@ -264,7 +265,8 @@ class BoiteEnvoi {
   }
 
   private async envoyerUne(e: AlerteEnAttente): Promise<boolean> {
-    this.enVol.add(e.id);
+    const idEssaye = e.id;
+    this.enVol.add(idEssaye);
     this.emettre({ type: 'essai', id: e.id });
     try {
       const issue = await enregistrerAlerteNommee({
@@ -277,6 +279,13 @@ class BoiteEnvoi {
         position_le: e.positionLe,
         resolue_le: e.resolueLe,
       });
+      if (issue === 'pris') {
+        // Someone else's row has this id (a source that repeats itself): rename and try again.
+        const ancien = e.id;
+        e.id = uuidV4(secureRandom.randomBytes(16));
+        this.emettre({ type: 'renommee', id: ancien, nouvelId: e.id });
+        throw new Error('id already used by another alert');
+      }
       // Stored by an earlier try before the person said they were safe: resolve that row.
       if (issue === 'deja' && e.resolueLe !== null) {
         const rangs = await resoudreAlerte(e.id, e.resolueLe);
@@ -306,7 +315,7 @@ class BoiteEnvoi {
       });
       return false;
     } finally {
-      this.enVol.delete(e.id);
+      this.enVol.delete(idEssaye);
     }
   }
 }

@@ -1,8 +1,11 @@
 import { fakeAppLifecycle } from '../../platform/app_lifecycle/fake';
 import { preferences } from '../../platform/preferences';
+import { fakeSecureRandom } from '../../platform/secure_random/fake';
+import { uuidV4 } from '../../utils/uuid';
 import { demarrerRelais, type Relais } from '../../test_support/relais';
 import {
   clientConnecte,
+  clientService,
   creerCompteTest,
   fermerBackend,
   initBackendTest,
@@ -136,6 +139,32 @@ test('restart with a pending alert: read at start-up and sent; an unreadable ent
   expect(Date.parse(String(ligne?.created_at))).toBe(Date.parse(laissee.creeLe));
   expect(await preferences.getStringList(cle())).toEqual([]);
   expect(await preferences.getStringList(cle() + SUFFIXE_ILLISIBLES)).toEqual(['{"id": 42', '{}']);
+});
+
+test("an id already held by another account's row is not taken as stored: renamed and sent", async () => {
+  const autre = await creerCompteTest();
+  const octets = Array.from({ length: 16 }, (_, i) => i * 17);
+  fakeSecureRandom.queueBytes(octets);
+  const pris = uuidV4(Uint8Array.from(octets));
+  const { error } = await clientService()
+    .from('alertes')
+    .insert({ id: pris, user_id: autre.userId, latitude: 1, longitude: 1 });
+  if (error) throw error;
+  boiteEnvoiSos.demarrer();
+  const vus: string[] = [];
+  const fin = boiteEnvoiSos.abonner((e) => vus.push(e.type));
+  const a = await boiteEnvoiSos.creer(nouvelle());
+  expect(a.id).toBe(pris);
+  await boiteEnvoiSos.inactif();
+  expect(vus).toEqual(['essai', 'renommee', 'echec']);
+  boiteEnvoiSos.envoyerMaintenant();
+  await boiteEnvoiSos.inactif();
+  fin();
+  expect(vus.slice(-1)).toEqual(['enregistree']);
+  expect(a.id).not.toBe(pris);
+  expect(await lignesDe(a.id)).toHaveLength(1);
+  const { data } = await clientService().from('alertes').select('user_id').eq('id', pris);
+  expect(data).toEqual([{ user_id: autre.userId }]);
 });
 
 // Whether or not the lost try reached the backend, relatives end with one alert, resolved.

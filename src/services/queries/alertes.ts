@@ -102,11 +102,18 @@ const DEJA_ENREGISTREE = '23505';
 
 /**
  * Stores the alert under its own id. "deja" when a previous try already stored it (its answer was
- * lost): the retry meets its own row and no second alert is made.
+ * lost): the retry meets its own row and no second alert is made. "pris" when the id is held by a
+ * row that is not this account's: the alert is not stored and needs another id.
  */
-export async function enregistrerAlerteNommee(a: AlerteNommee): Promise<'cree' | 'deja'> {
+export async function enregistrerAlerteNommee(a: AlerteNommee): Promise<'cree' | 'deja' | 'pris'> {
   const r = await alertes().insert({ ...a, statut: 'Confirmée' });
-  if (r.error && (r.error as { code?: unknown }).code === DEJA_ENREGISTREE) return 'deja';
+  if (r.error && (r.error as { code?: unknown }).code === DEJA_ENREGISTREE) {
+    // A unique violation alone does not prove the row is ours: read it back before saying so.
+    const nous = premiere<Pick<Alerte, 'id'>>(
+      await alertes().select('id').eq('id', a.id).eq('user_id', a.user_id).limit(1),
+    );
+    return nous === null ? 'pris' : 'deja';
+  }
   verifier(r);
   return 'cree';
 }
