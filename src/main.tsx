@@ -16,6 +16,7 @@ import { LoginScreen } from './screens/login_screen';
 import { MainShellScreen } from './screens/main_shell_screen';
 import { initBackend } from './services/backend';
 import { boiteEnvoiSos } from './services/boite_envoi_sos';
+import { demarrerSuiviAlerte } from './services/suivi_alerte';
 import { ClientHttpDelai } from './services/client_http_delai';
 import { LieuxRepository } from './services/lieux_repository';
 import {
@@ -122,6 +123,7 @@ export async function main(): Promise<ComponentType> {
   }
   // Alerts left unsent by an earlier run go out as soon as the session is back.
   boiteEnvoiSos.demarrer();
+  demarrerSuiviAlerte();
   try {
     await PushNotificationsService.initialiser();
     push.setBackgroundHandler(firebaseMessagingBackgroundHandler);

@@ -12,6 +12,7 @@ import { launcher } from '../platform/launcher';
 import { direction, estRtl, useReglages, type Langue } from '../reglages';
 import { boiteEnvoiSos, type AlerteEnAttente } from '../services/boite_envoi_sos';
 import { chargerEtGarderContacts, contactsGardes } from '../services/contacts_hors_ligne';
+import { suiviAlerte } from '../services/suivi_alerte';
 import { chargerAlerteActive, resoudreAlerte } from '../services/queries/alertes';
 import { type ContactUrgence } from '../services/queries/contacts_urgence';
 import { idUtilisateurCourant, sessionRestauree } from '../services/session_courante';
@@ -410,6 +411,8 @@ export function SosScreen({ langue }: SosScreenProps) {
         return;
       }
       maj({ _resolue: true });
+      // No more points once the person is safe.
+      if (suiviAlerte.suivie() === alerteId) suiviAlerte.arreter();
       afficherMessage(_tr('alerteResolue'), { type: 'succes' });
       if (!depuisReset) {
         if (minuteurRetour.current !== null) clearTimeout(minuteurRetour.current);

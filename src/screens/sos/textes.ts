@@ -86,6 +86,11 @@ export const TEXTES_SOS = {
     fr: "Contacts enregistrés sur ce téléphone (la liste n'a pas pu être mise à jour).",
     ar: 'جهات الاتصال المحفوظة على هذا الهاتف (تعذر تحديث القائمة).',
   },
+  // The ongoing notification while the position is shared after an alert.
+  notificationTrace: {
+    fr: 'Alerte SOS en cours : ta position est partagée avec tes proches.',
+    ar: 'تنبيه استغاثة جارٍ: تتم مشاركة موقعك مع أقاربك.',
+  },
   retour: { fr: 'Retour', ar: 'رجوع' },
   appeler: { fr: 'Appeler', ar: 'اتصال' },
   envoyerSms: { fr: 'Envoyer un SMS', ar: 'إرسال رسالة نصية' },
