@@ -2,8 +2,31 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 
+// Whole-library imports ship every icon font, or every date function, with the app.
+const BIBLIOTHEQUES_ENTIERES = [
+  {
+    name: '@expo/vector-icons',
+    message:
+      'Import one family (@expo/vector-icons/MaterialIcons); in the app, draw icons with Icone from src/widgets/icone.',
+  },
+  {
+    name: 'date-fns',
+    message: 'Import each function from its own module: date-fns/parseISO.',
+  },
+];
+
 export default tseslint.config(
-  { ignores: ['node_modules/', 'dist/', '.expo/', '.standin/', 'e2e/out/', 'coverage/'] },
+  {
+    ignores: [
+      'node_modules/',
+      'dist/',
+      '.expo/',
+      '.standin/',
+      'e2e/out/',
+      'coverage/',
+      'public/avatar/',
+    ],
+  },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {
@@ -16,6 +39,7 @@ export default tseslint.config(
         'error',
         { argsIgnorePattern: '^_', varsIgnorePattern: '^_' },
       ],
+      'no-restricted-imports': ['error', { paths: BIBLIOTHEQUES_ENTIERES }],
     },
   },
   {
@@ -27,6 +51,7 @@ export default tseslint.config(
         'error',
         {
           paths: [
+            ...BIBLIOTHEQUES_ENTIERES,
             {
               name: 'react-native',
               importNames: ['Text'],

@@ -13,6 +13,11 @@ module.exports = {
   testMatch: ['<rootDir>/src/**/__tests__/**/*.test.ts?(x)'],
   moduleNameMapper: {
     [PORT_IMPORT]: '<rootDir>/src/platform/$1/fake.ts',
+    // The same subset icon fonts as the bundle (metro.config.js), for Paper's icons too.
+    '^(?:@expo/vector-icons|react-native-vector-icons)/MaterialIcons$':
+      '<rootDir>/src/widgets/icones_material.ts',
+    '^(?:@expo/vector-icons|react-native-vector-icons)/MaterialCommunityIcons$':
+      '<rootDir>/src/widgets/icones_community.ts',
     ...expoPreset.moduleNameMapper,
   },
   transformIgnorePatterns: [

@@ -1,7 +1,8 @@
 // Builds the web bundle and the Android (Hermes) bundle offline and fails if either does not
-// build. With no Android SDK on the machine, the Hermes bundle is the proof that the app compiles.
+// build or outgrows its budget. With no Android SDK on the machine, the Hermes bundle is the
+// proof that the app compiles. Sizes are stable from one build to the next, unlike times.
 import { spawn } from 'node:child_process';
-import { existsSync, readdirSync, rmSync, statSync } from 'node:fs';
+import { existsSync, readFileSync, readdirSync, rmSync, statSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
 import { construireTravailleurAvatar } from './travailleur_avatar';
@@ -21,6 +22,49 @@ function fichiers(dossier: string): string[] {
     return statSync(chemin).isDirectory() ? fichiers(chemin) : [chemin];
   });
 }
+
+const taille = (f: string) => statSync(f).size;
+const somme = (tailles: number[]) => tailles.reduce((a, b) => a + b, 0);
+
+/**
+ * Budgets in bytes. Lower one whenever a change frees room, keeping space for the screens still
+ * to come (each pushed screen is fetched on demand on the web, so it weighs on Android and on
+ * the web total, not on the web's first download). The web total also holds the avatar
+ * compression worker and its codecs (about 560 KB), fetched only when a photo is compressed,
+ * which the first 2.4 MB did not allow for.
+ */
+export const BUDGETS = {
+  webPremierChargement: 1_700_000,
+  webTotal: 2_500_000,
+  android: 3_900_000,
+};
+
+type Mesure = { nom: string; octets: number; budget: number };
+
+/** The JavaScript the web page loads before its first frame: the scripts index.html names. */
+export function jsPremierChargement(dossier: string): number {
+  const html = readFileSync(join(dossier, 'index.html'), 'utf8');
+  const sources = [...html.matchAll(/<script[^>]*\ssrc="([^"]+)"/g)].map((m) => m[1]!);
+  if (sources.length === 0) throw new Error('index.html loads no script');
+  return somme(sources.map((src) => taille(join(dossier, decodeURI(src.replace(/^\//, ''))))));
+}
+
+function mesures(plateforme: Cible['plateforme'], dossier: string): Mesure[] {
+  if (plateforme === 'web') {
+    return [
+      {
+        nom: 'web main JS',
+        octets: jsPremierChargement(dossier),
+        budget: BUDGETS.webPremierChargement,
+      },
+      { nom: 'web total', octets: somme(fichiers(dossier).map(taille)), budget: BUDGETS.webTotal },
+    ];
+  }
+  const hbc = fichiers(dossier).filter((f) => f.endsWith('.hbc'));
+  return [{ nom: 'Android bundle', octets: somme(hbc.map(taille)), budget: BUDGETS.android }];
+}
+
+const enOctets = (n: number) => `${n.toLocaleString('en-US')} B`;
 
 const CIBLES: Cible[] = [
   {
@@ -49,6 +93,7 @@ function exporter(c: Cible): Promise<number> {
 
 async function principal(): Promise<void> {
   await construireTravailleurAvatar();
+  const toutes: Mesure[] = [];
   for (const c of CIBLES) {
     const dossier = join(RACINE, c.sortie);
     rmSync(dossier, { recursive: true, force: true });
@@ -64,11 +109,25 @@ async function principal(): Promise<void> {
       );
       process.exit(1);
     }
+    toutes.push(...mesures(c.plateforme, dossier));
   }
-  process.stdout.write('\n[export:check] web and android bundles built\n');
+  process.stdout.write('\n[export:check] size / budget\n');
+  for (const m of toutes) {
+    const etat = m.octets <= m.budget ? 'ok' : 'OVER BUDGET';
+    process.stdout.write(
+      `  ${m.nom.padEnd(15)} ${enOctets(m.octets).padStart(13)} / ${enOctets(m.budget).padStart(13)}  ${(
+        (100 * m.octets) /
+        m.budget
+      ).toFixed(0)} %  ${etat}\n`,
+    );
+  }
+  if (toutes.some((m) => m.octets > m.budget)) process.exit(1);
+  process.stdout.write('[export:check] web and android bundles built, within their budgets\n');
 }
 
-principal().catch((e: unknown) => {
-  process.stderr.write(`[export:check] ${e instanceof Error ? e.message : String(e)}\n`);
-  process.exit(1);
-});
+if (require.main === module) {
+  principal().catch((e: unknown) => {
+    process.stderr.write(`[export:check] ${e instanceof Error ? e.message : String(e)}\n`);
+    process.exit(1);
+  });
+}

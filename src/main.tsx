@@ -1,4 +1,3 @@
-import { MaterialCommunityIcons, MaterialIcons } from '@expo/vector-icons';
 import { NavigationContainer } from '@react-navigation/native';
 import { StatusBar } from 'expo-status-bar';
 import * as Font from 'expo-font';
@@ -13,7 +12,6 @@ import { preferences } from './platform/preferences';
 import { push } from './platform/push';
 import { ReglagesContext, useReglages, type Langue, type ReglagesAffichage } from './reglages';
 import { LoginScreen } from './screens/login_screen';
-import { MainShellScreen } from './screens/main_shell_screen';
 import { initBackend } from './services/backend';
 import { boiteEnvoiSos } from './services/boite_envoi_sos';
 import { demarrerSuiviAlerte } from './services/suivi_alerte';
@@ -30,6 +28,8 @@ import {
 } from './services/push_notifications_service';
 import { themeBrolaven, themeNavigation, variante } from './theme/themes';
 import { DialogHost } from './widgets/dialogs';
+import { ecranALaDemande, prechargerEcransApresPremiereImage } from './widgets/ecran_a_la_demande';
+import { POLICES_ICONES } from './widgets/icone';
 import { MessageBarHost } from './widgets/message_bar';
 import { Texte } from './widgets/texte';
 
@@ -87,10 +87,13 @@ export async function lireValeursDepart(): Promise<ValeursDepart> {
   return { darkMode, textScale, hauteContraste, grandesIcones };
 }
 
-/** Icon fonts are ready before the first frame, so no icon shows as a blank box. */
+/**
+ * Icon fonts are ready before the first frame, so no icon shows as a blank box. They are cut to
+ * the app's glyphs (a few kilobytes), the only thing the first frame waits for.
+ */
 async function preparerAffichage(): Promise<void> {
   try {
-    await Font.loadAsync({ ...MaterialIcons.font, ...MaterialCommunityIcons.font });
+    await Font.loadAsync(POLICES_ICONES);
   } catch {
     // Icons then load on first use.
   }
@@ -102,7 +105,8 @@ async function preparerAffichage(): Promise<void> {
  * shared keys, display preferences. Returns the root component bound to those preferences.
  */
 export async function main(): Promise<ComponentType> {
-  await preparerAffichage();
+  // The fonts arrive while the steps below run; the root waits for them, not the steps.
+  const polices = preparerAffichage();
   // A build made without its backend settings says so instead of showing a blank window.
   const manquants = reglagesManquants(config);
   if (manquants.length > 0) {
@@ -132,6 +136,7 @@ export async function main(): Promise<ComponentType> {
   }
   await LieuxRepository.effacerAnciennesDonneesPartagees();
   const depart = await lireValeursDepart();
+  await polices;
   return function Application() {
     return <BrolavenApp {...depart} />;
   };
@@ -294,6 +299,12 @@ export function DemarrageImpossible({
   );
 }
 
+// The shell and its tabs are fetched once a session is known (or behind the login page), so the
+// login page never waits for their code.
+const MainShellScreen = ecranALaDemande(() =>
+  import('./screens/main_shell_screen').then((m) => m.MainShellScreen),
+);
+
 type EtatSession = { type: 'attente' } | { type: 'aucune' } | { type: 'ouverte'; userId: string };
 
 function etatCourant(): Exclude<EtatSession, { type: 'attente' }> {
@@ -328,6 +339,12 @@ export function AuthGate() {
       arreter();
     };
   }, []);
+
+  // Past the wait, the first real page is up: fetch the pushed screens' code behind it.
+  const pret = etat.type !== 'attente';
+  useEffect(() => {
+    if (pret) prechargerEcransApresPremiereImage();
+  }, [pret]);
 
   if (etat.type === 'attente') {
     return (

@@ -7,12 +7,7 @@ import {
 import type { ComponentType } from 'react';
 
 import type { Langue } from './reglages';
-import { ForgotPasswordRoute } from './screens/forgot_password_screen';
-import { SecurityRoute } from './screens/security_screen';
-import { SignupRoute } from './screens/signup_screen';
-import { SosRoute } from './screens/sos_screen';
-import { EmergencyContactsRoute } from './screens/emergency_contacts_screen';
-import { SettingsRoute } from './screens/settings_screen';
+import { ecranALaDemande as aLaDemande } from './widgets/ecran_a_la_demande';
 
 /**
  * Every route of the one stack and its parameters. The gate is always the first page; every
@@ -27,6 +22,10 @@ export type RootStackParamList = {
   Sos: undefined;
   EmergencyContacts: undefined;
   Settings: undefined;
+  CreditsSos: undefined;
+  Inscription: undefined;
+  Entreprise: undefined;
+  CentreFamilial: undefined;
 };
 
 declare global {
@@ -46,16 +45,44 @@ export type DefinitionRoute<K extends keyof RootStackParamList> = {
 };
 
 /**
- * The pushed screens: add one line per screen here (and its parameters above).
- * Example: `SignupScreen: { ecran: SignupScreen },`
+ * The pushed screens: add one line per screen here (and its parameters above). None is on the
+ * way to the first page, so each is fetched on demand (and ahead of time once the first page
+ * shows): import a pushed screen only through this table, never statically.
+ * Example: `Sos: { ecran: aLaDemande(() => import('./screens/sos_screen').then((m) => m.SosRoute)) },`
  */
 export const ROUTES: { [K in RoutePoussee]: DefinitionRoute<K> } = {
-  Signup: { ecran: SignupRoute },
-  ForgotPassword: { ecran: ForgotPasswordRoute },
-  Security: { ecran: SecurityRoute },
-  Sos: { ecran: SosRoute },
-  EmergencyContacts: { ecran: EmergencyContactsRoute },
-  Settings: { ecran: SettingsRoute },
+  Signup: { ecran: aLaDemande(() => import('./screens/signup_screen').then((m) => m.SignupRoute)) },
+  ForgotPassword: {
+    ecran: aLaDemande(() =>
+      import('./screens/forgot_password_screen').then((m) => m.ForgotPasswordRoute),
+    ),
+  },
+  Security: {
+    ecran: aLaDemande(() => import('./screens/security_screen').then((m) => m.SecurityRoute)),
+  },
+  Sos: { ecran: aLaDemande(() => import('./screens/sos_screen').then((m) => m.SosRoute)) },
+  EmergencyContacts: {
+    ecran: aLaDemande(() =>
+      import('./screens/emergency_contacts_screen').then((m) => m.EmergencyContactsRoute),
+    ),
+  },
+  Settings: {
+    ecran: aLaDemande(() => import('./screens/settings_screen').then((m) => m.SettingsRoute)),
+  },
+  CreditsSos: {
+    ecran: aLaDemande(() => import('./screens/credits_sos_screen').then((m) => m.CreditsSosRoute)),
+  },
+  Inscription: {
+    ecran: aLaDemande(() => import('./screens/inscription_screen').then((m) => m.InscriptionRoute)),
+  },
+  Entreprise: {
+    ecran: aLaDemande(() => import('./screens/entreprise_screen').then((m) => m.EntrepriseRoute)),
+  },
+  CentreFamilial: {
+    ecran: aLaDemande(() =>
+      import('./screens/centre_familial_screen').then((m) => m.CentreFamilialRoute),
+    ),
+  },
 };
 
 /**
@@ -74,6 +101,10 @@ export const LIENS: LinkingOptions<RootStackParamList> = {
       Sos: 'sos',
       EmergencyContacts: 'contacts-urgence',
       Settings: 'parametres',
+      CreditsSos: 'credits-sos',
+      Inscription: 'enregistrement-vehicule',
+      Entreprise: 'entreprise',
+      CentreFamilial: 'centre-familial',
     },
   },
 };

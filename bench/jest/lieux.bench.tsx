@@ -1,7 +1,6 @@
 // Figures for the places feature, run under Jest (React Native components need its transform):
 // renders per compass heading change of the guidance tab, heading cost per sensor sample, and
 // `charger` with 1,000 stored places. Prints; asserts nothing about time.
-import { MaterialCommunityIcons, MaterialIcons } from '@expo/vector-icons';
 import { act, render, screen } from '@testing-library/react-native';
 import * as Font from 'expo-font';
 import { Profiler } from 'react';
@@ -12,6 +11,7 @@ import { capBrut, filtrer, lisserAngle } from '../../src/services/boussole_servi
 import { encoder, LieuSauvegarde, LieuxRepository } from '../../src/services/lieux_repository';
 import { Observable } from '../../src/utils/observable';
 import { Enveloppe, reglagesDe } from '../../src/widgets/__tests__/enveloppe';
+import { POLICES_ICONES } from '../../src/widgets/icone';
 
 const mockRendus = new Map<string, number>();
 jest.mock('../../src/widgets/texte', () => {
@@ -38,7 +38,7 @@ const lignes: string[] = [];
 afterAll(() => console.log(lignes.join('\n')));
 
 test('renders per heading change of the guidance tab', async () => {
-  await Font.loadAsync({ ...MaterialIcons.font, ...MaterialCommunityIcons.font });
+  await Font.loadAsync(POLICES_ICONES);
   const cap = new Observable<number | null>(0);
   const lieu = new LieuSauvegarde('1', 'Puits', 0.01, 0.01, new Date(0), 5);
   let commits = 0;

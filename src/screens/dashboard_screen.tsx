@@ -35,7 +35,7 @@ import { Icone, useTailleIcone, type IconeProps } from '../widgets/icone';
 import { afficherMessage } from '../widgets/message_bar';
 import { Texte } from '../widgets/texte';
 import { _ouvrirMenuCompte } from './dashboard/account_menu';
-import { ouvrirParametres } from './settings_screen';
+import { ouvrirParametres } from './settings/ouvrir_parametres';
 import { AnneauBatterie } from './dashboard/anneau_batterie';
 import { BandeauDashboard } from './dashboard/bandeau_dashboard';
 import { decoderBaliseCache, demoBalise, entierOu, type LigneBalise } from './dashboard/balise';
@@ -65,6 +65,16 @@ const TUILES: readonly _QuickItem[] = [
     cle: 'contacts',
     icone: { famille: 'community', nom: 'card-account-phone' },
     route: 'EmergencyContacts',
+  },
+  {
+    cle: 'famille',
+    icone: { famille: 'community', nom: 'account-group' },
+    route: 'CentreFamilial',
+  },
+  {
+    cle: 'creditsSos',
+    icone: { famille: 'community', nom: 'ticket-confirmation' },
+    route: 'CreditsSos',
   },
 ];
 
@@ -541,6 +551,25 @@ export function DashboardScreen({
     </Pressable>
   );
 
+  // A full-width entry: a tile across the whole width.
+  const entree = (cle: CleDashboard, icone: IconeProps, route: RoutePoussee): ReactNode => (
+    <Pressable
+      testID={`dashboard.${cle}`}
+      accessibilityRole="button"
+      accessibilityLabel={_tr(cle)}
+      onPress={() => ouvrir(route)}
+      style={[styles.entree, carteStyle]}
+    >
+      <Icone {...icone} couleur={ORANGE} />
+      <Texte
+        numberOfLines={2}
+        style={[styles.flex, styles.libelleTuile, { color: couleurs.texte }]}
+      >
+        {_tr(cle)}
+      </Texte>
+    </Pressable>
+  );
+
   return (
     <View
       testID="dashboard.ecran"
@@ -625,6 +654,8 @@ export function DashboardScreen({
           >
             {TUILES.map(tuile)}
           </View>
+          {entree('enregistrement', { nom: 'directions-car' }, 'Inscription')}
+          {_accesEntreprise ? entree('entreprise', { nom: 'business' }, 'Entreprise') : null}
         </ScrollView>
       )}
     </View>
@@ -688,4 +719,14 @@ const styles = StyleSheet.create({
     paddingHorizontal: 12,
   },
   libelleTuile: { fontWeight: '600' },
+  entree: {
+    minHeight: 56,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 10,
+    borderWidth: 1,
+    borderRadius: 14,
+    paddingHorizontal: 12,
+    paddingVertical: 10,
+  },
 });

@@ -2,7 +2,7 @@
 // choices act at once through the root's setters; language, dark mode and notifications also go
 // to the profile row, whose language and dark mode come back to the phone when this page opens.
 
-import { useNavigation, type NavigationProp } from '@react-navigation/native';
+import { useNavigation } from '@react-navigation/native';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
@@ -25,6 +25,8 @@ import { Interrupteur } from '../widgets/interrupteur';
 import { Texte } from '../widgets/texte';
 import { TEXTES_SETTINGS, type CleSettings } from './settings/textes';
 
+export { ouvrirParametres } from './settings/ouvrir_parametres';
+
 export { TEXTES_SETTINGS } from './settings/textes';
 
 export const CLE_NOTIFICATIONS = 'notifications_enabled';
@@ -42,22 +44,6 @@ export const TAILLES_TEXTE: readonly { cle: CleSettings; valeur: number }[] = [
 type Tache = 'modeSombre' | 'tailleTexte' | 'grandesIcones' | 'hauteContraste' | 'notifs' | 'demo';
 
 export type SettingsScreenProps = { reglages: ReglagesAffichage };
-
-type Navigation = Pick<NavigationProp<ReactNavigation.RootParamList>, 'navigate' | 'addListener'>;
-
-/**
- * Pushes the settings page; resolves once it has closed and its opener is shown again, so the
- * opener can read what the page changed.
- */
-export function ouvrirParametres(navigation: Navigation): Promise<void> {
-  return new Promise((fini) => {
-    navigation.navigate('Settings');
-    const arreter = navigation.addListener('focus', () => {
-      arreter();
-      fini();
-    });
-  });
-}
 
 export function SettingsScreen({ reglages }: SettingsScreenProps) {
   const { langue, isDark } = reglages;

@@ -22,7 +22,7 @@ import {
 } from '../utils/validateurs_compte';
 import { BoutonOccupe } from '../widgets/bouton_occupe';
 import { ChampTexte } from '../widgets/champ_texte';
-import { Icone, useTailleIcone } from '../widgets/icone';
+import { Icone, useTailleIcone, type NomCommunity } from '../widgets/icone';
 import { LogoBrolaven } from '../widgets/logo_brolaven';
 import { afficherMessage } from '../widgets/message_bar';
 import { Texte } from '../widgets/texte';
@@ -176,7 +176,7 @@ export function SignupScreen({ langue }: SignupScreenProps) {
   const alignement = { textAlign: rtl ? ('right' as const) : ('left' as const) };
   // The field mirrors its own sides in Arabic: `left` is its start.
   const ornements = (debut?: ReactNode, fin?: ReactNode) => ({ left: debut, right: fin });
-  const icone = (nom: string) => (
+  const icone = (nom: NomCommunity) => (
     <TextInput.Icon icon={nom} size={tailleIcone} accessible={false} focusable={false} />
   );
   const boutonPrincipal = (libelle: CleSignup, testID: string, action: () => void) => (

@@ -2,7 +2,7 @@
 // texts each emergency contact, and marks the alert resolved once safe.
 
 import { useNavigation } from '@react-navigation/native';
-import { parseISO } from 'date-fns';
+import { parseISO } from 'date-fns/parseISO';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Dialog, IconButton } from 'react-native-paper';

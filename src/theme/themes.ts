@@ -1,18 +1,14 @@
 import {
-  Hct,
-  MaterialDynamicColors,
-  SchemeTonalSpot,
-  type DynamicColor,
-} from '@material/material-color-utilities';
-import {
   DarkTheme as NavSombre,
   DefaultTheme as NavClair,
   type Theme as ThemeNavigation,
 } from '@react-navigation/native';
 import { MD3DarkTheme, MD3LightTheme, configureFonts, type MD3Theme } from 'react-native-paper';
 
-/** Seed of every generated palette: Material orange. */
-export const GRAINE = 0xffff9800;
+import type { RoleGenere } from './generation_palettes';
+import palettes from './palettes_generees.json';
+
+export { GRAINE } from './graine';
 
 export type VarianteTheme = 'clair' | 'sombre' | 'clairContraste' | 'sombreContraste';
 
@@ -21,10 +17,6 @@ type CouleursDeBase = Omit<
   Couleurs,
   'elevation' | 'surfaceDisabled' | 'onSurfaceDisabled' | 'backdrop'
 >;
-
-function hex(argb: number): string {
-  return '#' + (argb & 0xffffff).toString(16).padStart(6, '0').toUpperCase();
-}
 
 function rgb(couleur: string): [number, number, number] {
   const n = parseInt(couleur.slice(1), 16);
@@ -62,11 +54,15 @@ function completer(base: CouleursDeBase): Couleurs {
   };
 }
 
-/** Material 3 tonal-spot scheme from the orange seed. */
+// Each generated role by its own name, so the roles below read as the scheme's.
+const M = Object.fromEntries(Object.keys(palettes.clair).map((r) => [r, r])) as {
+  [R in RoleGenere]: R;
+};
+
+/** Material 3 tonal-spot scheme from the orange seed, computed at build time (npm run palettes). */
 function couleursGenerees(sombre: boolean): CouleursDeBase {
-  const schema = new SchemeTonalSpot(Hct.fromInt(GRAINE), sombre, 0);
-  const c = (d: DynamicColor): string => hex(d.getArgb(schema));
-  const M = MaterialDynamicColors;
+  const schema: Record<RoleGenere, string> = sombre ? palettes.sombre : palettes.clair;
+  const c = (role: RoleGenere): string => schema[role];
   return {
     primary: c(M.primary),
     onPrimary: c(M.onPrimary),

@@ -1,6 +1,7 @@
 // Pure readings of a beacon row for the beacon page: relative sync time, derived states and the
 // health banner's rule.
-import { isValid, parseISO } from 'date-fns';
+import { isValid } from 'date-fns/isValid';
+import { parseISO } from 'date-fns/parseISO';
 
 /** Words the relative time is made of, in the screen's language. */
 export type MotsTempsRelatif = {

@@ -1,4 +1,5 @@
-import { isValid, parseISO } from 'date-fns';
+import { isValid } from 'date-fns/isValid';
+import { parseISO } from 'date-fns/parseISO';
 
 // A zone designator ends the time part: "Z", "+02", "+0200" or "+02:00". A date alone has none
 // (its "-05" is the day).

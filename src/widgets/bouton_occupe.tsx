@@ -1,6 +1,8 @@
 import type { ComponentProps } from 'react';
 import { Button } from 'react-native-paper';
 
+import type { NomCommunity } from './icone';
+
 type ProprietesButton = ComponentProps<typeof Button>;
 
 export type BoutonOccupeProps = {
@@ -13,7 +15,8 @@ export type BoutonOccupeProps = {
   /** Defaults to the visible label. */
   accessibilityLabel?: string;
   mode?: ProprietesButton['mode'];
-  icon?: ProprietesButton['icon'];
+  /** A name is drawn by Paper from the subset Material Design Icons font; a function draws its own. */
+  icon?: NomCommunity | Exclude<ProprietesButton['icon'], string>;
   buttonColor?: string;
   textColor?: string;
   style?: ProprietesButton['style'];

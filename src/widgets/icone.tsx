@@ -1,12 +1,18 @@
-import { MaterialCommunityIcons, MaterialIcons } from '@expo/vector-icons';
-import type { ComponentProps } from 'react';
 import type { StyleProp, TextStyle } from 'react-native';
 import { useTheme } from 'react-native-paper';
 
 import { useReglages } from '../reglages';
+import carteCommunity from './glyphes/community.json';
+import carteMaterial from './glyphes/material.json';
+import MaterialCommunityIcons from './icones_community';
+import MaterialIcons from './icones_material';
 
-export type NomMaterial = ComponentProps<typeof MaterialIcons>['name'];
-export type NomCommunity = ComponentProps<typeof MaterialCommunityIcons>['name'];
+// Only the glyphs the subset fonts hold are names: a new one is added in ./glyphes.ts.
+export type NomMaterial = keyof typeof carteMaterial.glyphes;
+export type NomCommunity = keyof typeof carteCommunity.glyphes;
+
+/** Both subset fonts, for loading before the first frame. */
+export const POLICES_ICONES = { ...MaterialIcons.font, ...MaterialCommunityIcons.font };
 
 export type IconeProps = (
   { famille?: 'material'; nom: NomMaterial } | { famille: 'community'; nom: NomCommunity }

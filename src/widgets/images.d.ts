@@ -5,3 +5,9 @@ declare module '*.png' {
   const source: ImageSourcePropType;
   export default source;
 }
+
+// Bundled fonts resolve to an asset reference the font loader understands.
+declare module '*.ttf' {
+  const source: number;
+  export default source;
+}

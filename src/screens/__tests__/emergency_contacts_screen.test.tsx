@@ -1,10 +1,10 @@
-import { MaterialCommunityIcons, MaterialIcons } from '@expo/vector-icons';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import * as Font from 'expo-font';
 import { StyleSheet, type StyleProp, type TextStyle } from 'react-native';
 
 import { backend } from '../../services/backend';
 import { demarrerRelais, type Relais } from '../../test_support/relais';
+import { POLICES_ICONES } from '../../widgets/icone';
 import {
   clientConnecte,
   fermerBackend,
@@ -378,7 +378,7 @@ function taillesGlyphes(testID: string): (number | undefined)[] {
 describe('large icons', () => {
   beforeAll(async () => {
     // Icons draw nothing until their font is loaded, as start-up does.
-    await Font.loadAsync({ ...MaterialIcons.font, ...MaterialCommunityIcons.font });
+    await Font.loadAsync(POLICES_ICONES);
   });
 
   test.each([

@@ -1,6 +1,5 @@
 // Message bars and the shell's tab bar: a bar stands on the tab bar while the shell shows it, at
 // the bottom of the window on a pushed screen, and keeps showing across the change.
-import { MaterialCommunityIcons, MaterialIcons } from '@expo/vector-icons';
 import { act, render, screen } from '@testing-library/react-native';
 import * as Font from 'expo-font';
 
@@ -18,6 +17,7 @@ import {
   toucher,
 } from '../beacon_management/__tests__/aides';
 import { attendreQue } from '../../test_support/attendre';
+import { POLICES_ICONES } from '../../widgets/icone';
 import { HAUTEUR_BARRE, MainShellScreen, ONGLETS, PageVide } from '../main_shell_screen';
 
 // Row and its top border; the test window has no safe-area margin.
@@ -27,7 +27,7 @@ const basDeLaBarre = () => styleDe('message_bar.zone').bottom;
 
 beforeAll(async () => {
   // Icons draw once their font is loaded, as start-up does.
-  await Font.loadAsync({ ...MaterialIcons.font, ...MaterialCommunityIcons.font });
+  await Font.loadAsync(POLICES_ICONES);
 });
 
 afterEach(async () => {

@@ -1,4 +1,3 @@
-import { MaterialCommunityIcons, MaterialIcons } from '@expo/vector-icons';
 import * as Font from 'expo-font';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { useEffect, useState } from 'react';
@@ -8,6 +7,7 @@ import type { Langue } from '../../reglages';
 import { ORANGE } from '../../theme/couleurs';
 import { Enveloppe, reglagesDe } from '../../widgets/__tests__/enveloppe';
 import { Texte } from '../../widgets/texte';
+import { POLICES_ICONES } from '../../widgets/icone';
 import {
   HAUTEUR_BARRE,
   MainShellScreen,
@@ -52,7 +52,7 @@ const ONGLETS_REELS = { ...ONGLETS };
 
 beforeAll(async () => {
   // Icons draw once their font is loaded, as start-up does.
-  await Font.loadAsync({ ...MaterialIcons.font, ...MaterialCommunityIcons.font });
+  await Font.loadAsync(POLICES_ICONES);
 });
 
 beforeEach(() => {

@@ -1,6 +1,7 @@
 // Coloured top bar of a pushed screen: back button and white title.
 // The stack draws no header, so each screen carries its own bar.
 
+import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { IconButton } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -16,6 +17,8 @@ type Props = {
   libelleRetour: string;
   onRetour: () => void;
   testIDRetour: string;
+  /** A control at the end of the bar (after the title). */
+  fin?: ReactNode;
 };
 
 export function BarreTitre({
@@ -25,6 +28,7 @@ export function BarreTitre({
   libelleRetour,
   onRetour,
   testIDRetour,
+  fin,
 }: Props) {
   const marges = useSafeAreaInsets();
   const taille = useTailleIcone();
@@ -41,6 +45,7 @@ export function BarreTitre({
       <Texte accessibilityRole="header" numberOfLines={1} style={styles.titre}>
         {titre}
       </Texte>
+      {fin}
     </View>
   );
 }

@@ -106,7 +106,6 @@ test('beacons: association by serial number, newest first, rename, dissociation,
   const balise = await balises.chargerBalise(a.userId);
   expect(balise).toMatchObject({ numero_serie: serie, batterie: 80, user_id: a.userId });
   expect(await balises.chargerIdBalise(a.userId)).toBe(balise?.id);
-  expect((await balises.chargerBalisesVisibles()).map((x) => x.id)).toEqual([balise?.id]);
 
   await balises.renommerBalise(balise!.id, 'Ma balise');
   expect((await balises.chargerBalise(a.userId))?.nom).toBe('Ma balise');

@@ -177,6 +177,20 @@ const lectures: [string, () => Promise<unknown>, () => Attendu][] = [
     }),
   ],
   [
+    "a followed owner's beacon, without its identifiers",
+    () => balises.chargerBaliseSuivie(u()),
+    () => ({
+      methode: 'GET',
+      table: 'balises_suivies',
+      params: [
+        ['select', 'id,user_id,created_at,actif,batterie'],
+        ['user_id', `eq.${u()}`],
+        ['order', desc('created_at')],
+        ['limit', '1'],
+      ],
+    }),
+  ],
+  [
     'beacon id',
     () => balises.chargerIdBalise(u()),
     () => ({
@@ -191,9 +205,16 @@ const lectures: [string, () => Promise<unknown>, () => Attendu][] = [
     }),
   ],
   [
-    'visible beacons',
-    () => balises.chargerBalisesVisibles(),
-    () => ({ methode: 'GET', table: 'balises', params: [['select', '*']] }),
+    'fleet of an organisation',
+    () => balises.chargerFlotte(ID_A),
+    () => ({
+      methode: 'GET',
+      table: 'balises',
+      params: [
+        ['select', '*'],
+        ['organisation_id', `eq.${ID_A}`],
+      ],
+    }),
   ],
   [
     'active alert',

@@ -117,3 +117,29 @@ export async function enregistrerAlerteNommee(a: AlerteNommee): Promise<'cree' |
   verifier(r);
   return 'cree';
 }
+
+/** State of the alert feed as the client reports it on each join, rejoin or loss. */
+export type EtatFlux = 'SUBSCRIBED' | 'TIMED_OUT' | 'CLOSED' | 'CHANNEL_ERROR';
+
+export const CANAL_ALERTES = 'centre-familial-alertes';
+
+/**
+ * Follows every change of `alertes` the backend lets this account see. `surChangement` hears each
+ * change (its content is not read), `surEtat` each state of the feed, "SUBSCRIBED" on the first
+ * join and on every rejoin after a loss. Returns what removes the feed.
+ */
+export function suivreAlertes(
+  surChangement: () => void,
+  surEtat: (etat: EtatFlux) => void,
+): () => Promise<void> {
+  const client = backend();
+  const canal = client
+    .channel(CANAL_ALERTES)
+    .on('postgres_changes', { event: '*', schema: 'public', table: 'alertes' }, () =>
+      surChangement(),
+    )
+    .subscribe((etat) => surEtat(etat as EtatFlux));
+  return async () => {
+    await client.removeChannel(canal);
+  };
+}

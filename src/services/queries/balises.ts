@@ -22,6 +22,7 @@ export type Balise = {
   connexion_satellite?: boolean | null;
   position_simulee?: string | null;
   sos_status?: string | null;
+  organisation_id?: string | null;
 };
 
 /** Answer of `associer_balise_par_serie`: "ok" when the beacon is now the user's. */
@@ -63,6 +64,25 @@ export async function chargerBalise(userId: string): Promise<Balise | null> {
   );
 }
 
+/** What a relative's card shows of a followed owner's beacon. */
+export type BaliseSuivie = Pick<Balise, 'id' | 'user_id' | 'created_at' | 'actif' | 'batterie'>;
+
+/**
+ * A followed owner's beacon, without its identifiers: a relative may not read the serial number
+ * or IMEI (they are all it takes to claim the beacon once released), so relatives read the view
+ * of the beacons they follow rather than the table.
+ */
+export async function chargerBaliseSuivie(proprietaireId: string): Promise<BaliseSuivie | null> {
+  return premiere<BaliseSuivie>(
+    await backend()
+      .from('balises_suivies')
+      .select('id, user_id, created_at, actif, batterie')
+      .eq('user_id', proprietaireId)
+      .order('created_at', { ascending: false, nullsFirst: false })
+      .limit(1),
+  );
+}
+
 export async function chargerIdBalise(userId: string): Promise<string | null> {
   const ligne = premiere<Pick<Balise, 'id'>>(
     await balises()
@@ -74,9 +94,12 @@ export async function chargerIdBalise(userId: string): Promise<string | null> {
   return ligne?.id ?? null;
 }
 
-/** Every beacon the backend lets this account see (an organisation's fleet for its staff). */
-export async function chargerBalisesVisibles(): Promise<Balise[]> {
-  return lignes<Balise>(await balises().select('*'));
+/**
+ * The organisation's fleet. Filtered on the organisation: staff may also see their own beacon or a
+ * followed relative's, which are not part of the fleet.
+ */
+export async function chargerFlotte(organisationId: string): Promise<Balise[]> {
+  return lignes<Balise>(await balises().select('*').eq('organisation_id', organisationId));
 }
 
 export async function renommerBalise(id: string, nom: string): Promise<void> {

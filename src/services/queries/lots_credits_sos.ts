@@ -1,5 +1,5 @@
 import { backend } from '../backend';
-import { donnees, lignes } from './erreur_backend';
+import { donnees, ErreurBackend, lignes } from './erreur_backend';
 
 export type LotCreditsSos = {
   balise_id: string;
@@ -24,19 +24,28 @@ export async function chargerLotsCredits(baliseId: string): Promise<LotCreditsSo
   );
 }
 
-/** Redeems a recharge card: the code is trimmed, its case kept. */
+/**
+ * Redeems a recharge card: the code is trimmed, its case kept. An answer that is not an object
+ * fails like a backend error: it says nothing about the card, so it must not read as a refusal.
+ */
 export async function activerCarteRecharge(
   baliseId: string,
   code: string,
 ): Promise<ResultatRecharge> {
-  return (
-    donnees<ResultatRecharge>(
-      await backend().rpc('activer_carte_recharge_sos', {
-        p_balise_id: baliseId,
-        p_code_brut: code.trim(),
-      }),
-    ) ?? {}
+  const reponse = donnees<unknown>(
+    await backend().rpc('activer_carte_recharge_sos', {
+      p_balise_id: baliseId,
+      p_code_brut: code.trim(),
+    }),
   );
+  if (typeof reponse !== 'object' || reponse === null || Array.isArray(reponse)) {
+    throw new ErreurBackend({ message: 'unexpected answer to the card activation' });
+  }
+  const { status, message } = reponse as Record<string, unknown>;
+  return {
+    status: typeof status === 'string' ? status : undefined,
+    message: typeof message === 'string' ? message : undefined,
+  };
 }
 
 /** Active SOS credits of the beacon; no answer counts as 0. */

@@ -1,4 +1,3 @@
-import { MaterialCommunityIcons, MaterialIcons } from '@expo/vector-icons';
 import * as Font from 'expo-font';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { renderHook } from '@testing-library/react-native';
@@ -12,7 +11,7 @@ import { themeBrolaven, variante } from '../../theme/themes';
 import { BoutonOccupe } from '../bouton_occupe';
 import { ChampTexte } from '../champ_texte';
 import { confirmer, nombreDialoguesOuverts, ouvrirDialogue, ouvrirFeuille } from '../dialogs';
-import { Icone } from '../icone';
+import { Icone, POLICES_ICONES } from '../icone';
 import { LogoBrolaven } from '../logo_brolaven';
 import { afficherMessage } from '../message_bar';
 import { SensPage, type Sens } from '../sens';
@@ -113,7 +112,7 @@ describe('Texte', () => {
 describe('Icone', () => {
   beforeAll(async () => {
     // Icons draw nothing until their font is loaded, as start-up does.
-    await Font.loadAsync({ ...MaterialIcons.font, ...MaterialCommunityIcons.font });
+    await Font.loadAsync(POLICES_ICONES);
   });
 
   test.each([
@@ -124,7 +123,7 @@ describe('Icone', () => {
   ])('large icons %s, explicit size %s → %s', (grandes, taille, attendu) => {
     render(
       <Enveloppe reglages={reglagesDe({ grandesIcones: grandes })}>
-        <Icone nom="home" taille={taille} testID="i" />
+        <Icone nom="person" taille={taille} testID="i" />
         <Icone famille="community" nom="compass" taille={taille} testID="c" />
       </Enveloppe>,
     );

@@ -1,4 +1,3 @@
-import { MaterialCommunityIcons, MaterialIcons } from '@expo/vector-icons';
 import { act, render, screen, within } from '@testing-library/react-native';
 import * as Font from 'expo-font';
 import { StyleSheet } from 'react-native';
@@ -7,6 +6,7 @@ import type { Position } from '../../../platform/geolocation';
 import { LieuSauvegarde } from '../../../services/lieux_repository';
 import { Observable } from '../../../utils/observable';
 import { Enveloppe, reglagesDe } from '../../../widgets/__tests__/enveloppe';
+import { POLICES_ICONES } from '../../../widgets/icone';
 import { LieuNavigationTab, type LieuNavigationTabProps } from '../../lieu_navigation_tab';
 
 // Renders counted per test id of the texts, and of the arrow's drawing.
@@ -33,7 +33,7 @@ jest.mock('react-native-svg', () => {
 });
 
 beforeAll(async () => {
-  await Font.loadAsync({ ...MaterialIcons.font, ...MaterialCommunityIcons.font });
+  await Font.loadAsync(POLICES_ICONES);
 });
 beforeEach(() => mockRendus.clear());
 

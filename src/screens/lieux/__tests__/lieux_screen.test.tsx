@@ -1,4 +1,3 @@
-import { MaterialCommunityIcons, MaterialIcons } from '@expo/vector-icons';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import * as Font from 'expo-font';
 import { useState } from 'react';
@@ -16,6 +15,7 @@ import { GeolocationError, type Position } from '../../../platform/geolocation';
 import { LieuxRepository } from '../../../services/lieux_repository';
 import { attendreRendu, renderEcran, texteMessage } from '../../../test_support/rendu';
 import { fermerBackend, initBackendTest } from '../../../test_support/standin';
+import { POLICES_ICONES } from '../../../widgets/icone';
 import { ATTENTE_LONGUE_MS, LieuxScreen } from '../../lieux_screen';
 import { TEXTES_LIEUX, TEXTES_NAVIGATION } from '../textes';
 
@@ -36,7 +36,7 @@ function Hote({ actifInitial = true }: { actifInitial?: boolean }) {
 }
 
 beforeAll(async () => {
-  await Font.loadAsync({ ...MaterialIcons.font, ...MaterialCommunityIcons.font });
+  await Font.loadAsync(POLICES_ICONES);
 });
 
 beforeEach(() => initBackendTest());

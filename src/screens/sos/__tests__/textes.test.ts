@@ -1,5 +1,9 @@
+import { TEXTES_CREDITS_SOS } from '../../credits_sos/textes';
+import { TEXTES_CENTRE_FAMILIAL } from '../../centre_familial/textes';
 import { TEXTES_DASHBOARD } from '../../dashboard/textes';
 import { TEXTES_EMERGENCY_CONTACTS } from '../../emergency_contacts_screen';
+import { TEXTES_ENTREPRISE } from '../../entreprise/textes';
+import { TEXTES_INSCRIPTION } from '../../inscription/textes';
 import { TEXTES_LIEUX, TEXTES_NAVIGATION } from '../../lieux/textes';
 import { TEXTES_DIRECTS, TEXTES_PROFIL } from '../../profil_screen/textes';
 import { TEXTES_SOS } from '../textes';
@@ -12,10 +16,14 @@ describe.each([
   ['dashboard', TEXTES_DASHBOARD],
   ['sos', TEXTES_SOS],
   ['emergency_contacts', TEXTES_EMERGENCY_CONTACTS],
+  ['centre_familial', TEXTES_CENTRE_FAMILIAL],
   ['lieux', TEXTES_LIEUX],
   ['lieu_navigation', TEXTES_NAVIGATION],
   ['profil', TEXTES_PROFIL],
   ['profil (outside the table)', TEXTES_DIRECTS],
+  ['credits_sos', TEXTES_CREDITS_SOS],
+  ['inscription', TEXTES_INSCRIPTION],
+  ['entreprise', TEXTES_ENTREPRISE],
 ] as const)('%s texts', (_nom, table) => {
   test.each(Object.entries(table))('%s', (_cle, { fr, ar }: { fr: string; ar: string }) => {
     expect(fr.trim()).not.toBe('');

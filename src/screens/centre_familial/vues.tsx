@@ -1,0 +1,336 @@
+// View pieces of the family centre: the tab bar, the owner's link cards, the member's cards and
+// the red alert block.
+
+import { LinearGradient } from 'expo-linear-gradient';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { Button, IconButton } from 'react-native-paper';
+
+import type { Alerte } from '../../services/queries/alertes';
+import type { BaliseSuivie } from '../../services/queries/balises';
+import type { LienFamilial } from '../../services/queries/liens_familiaux';
+import { couleurBatterie, GRIS, ORANGE, ROUGE, VERT, type Palette } from '../../theme/couleurs';
+import { formatDateHeure } from '../../utils/date_heure';
+import { texteFixe } from '../../utils/nombres';
+import { Icone, useTailleIcone } from '../../widgets/icone';
+import { Texte } from '../../widgets/texte';
+import type { CleCentreFamilial } from './textes';
+
+type Tr = (cle: CleCentreFamilial) => string;
+
+/** A link as listed: the other party's name added on the phone (empty when they have none). */
+export type LienAffiche = LienFamilial & { _nom: string };
+
+/** A followed circle: the owner's newest beacon and newest unresolved alert, or null. */
+export type LienSuivi = LienAffiche & {
+  _balise: BaliseSuivie | null;
+  _derniereAlerte: Alerte | null;
+};
+
+export const estActif = (l: LienFamilial): boolean => l.statut === 'actif';
+
+/** A pending invitation past its expiry: its code joins nothing any more. */
+export function estExpiree(l: LienFamilial, maintenant: Date = new Date()): boolean {
+  if (estActif(l) || typeof l.expire_le !== 'string') return false;
+  const fin = Date.parse(l.expire_le);
+  return Number.isFinite(fin) && fin <= maintenant.getTime();
+}
+
+function estNombre(v: unknown): v is number {
+  return typeof v === 'number' && Number.isFinite(v);
+}
+
+/** The alert's position, when it has both coordinates. */
+export function positionAlerte(a: Alerte): { latitude: number; longitude: number } | null {
+  return estNombre(a.latitude) && estNombre(a.longitude)
+    ? { latitude: a.latitude, longitude: a.longitude }
+    : null;
+}
+
+export function Onglets({
+  choisi,
+  onChoisir,
+  _tr,
+}: {
+  choisi: 0 | 1;
+  onChoisir: (onglet: 0 | 1) => void;
+  _tr: Tr;
+}) {
+  const onglet = (i: 0 | 1) => {
+    const cle = i === 0 ? 'onglet1' : 'onglet2';
+    const selectionne = choisi === i;
+    return (
+      <Pressable
+        key={cle}
+        testID={`centre_familial.${cle}`}
+        accessibilityRole="tab"
+        accessibilityLabel={_tr(cle)}
+        accessibilityState={{ selected: selectionne }}
+        onPress={() => onChoisir(i)}
+        style={[styles.onglet, selectionne ? styles.ongletChoisi : null]}
+      >
+        <Texte
+          numberOfLines={2}
+          style={[styles.libelleOnglet, { opacity: selectionne ? 1 : 0.75 }]}
+        >
+          {_tr(cle)}
+        </Texte>
+      </Pressable>
+    );
+  };
+  return (
+    <View accessibilityRole="tablist" style={styles.onglets}>
+      {onglet(0)}
+      {onglet(1)}
+    </View>
+  );
+}
+
+export function CarteLien({
+  lien,
+  _tr,
+  couleurs,
+  occupe,
+  onRevoquer,
+}: {
+  lien: LienAffiche;
+  _tr: Tr;
+  couleurs: Palette;
+  occupe: boolean;
+  onRevoquer: () => void;
+}) {
+  const tailleIcone = useTailleIcone();
+  const actif = estActif(lien);
+  const expiree = estExpiree(lien);
+  const code = lien.code_invitation ?? '';
+  const titre = actif && lien._nom !== '' ? lien._nom : code;
+  return (
+    <View
+      testID={`centre_familial.lien.${lien.id}`}
+      style={[
+        styles.carte,
+        styles.rangee,
+        { backgroundColor: couleurs.carte, borderColor: couleurs.bordure },
+      ]}
+    >
+      <Icone
+        famille="community"
+        nom={actif ? 'check-circle' : 'timer-sand'}
+        couleur={actif ? VERT : expiree ? GRIS : ORANGE}
+        testID={`centre_familial.icone.${lien.id}`}
+      />
+      <View style={styles.flex}>
+        <Texte
+          testID={`centre_familial.titreLien.${lien.id}`}
+          style={[styles.nom, { color: couleurs.texte }]}
+          // A pending link's title is its code, which the owner may copy again.
+          selectable={!actif || lien._nom === ''}
+        >
+          {titre}
+        </Texte>
+        <Texte
+          testID={`centre_familial.etatLien.${lien.id}`}
+          style={{ color: couleurs.texteSecondaire }}
+        >
+          {_tr(actif ? 'actif' : expiree ? 'expiree' : 'enAttente')}
+        </Texte>
+      </View>
+      <IconButton
+        icon="link-variant-off"
+        iconColor={ROUGE}
+        size={tailleIcone}
+        testID={`centre_familial.revoquer.${lien.id}`}
+        accessibilityLabel={`${_tr('revoquer')} ${titre}`.trim()}
+        disabled={occupe}
+        onPress={onRevoquer}
+      />
+    </View>
+  );
+}
+
+export function BlocAlerte({
+  alerte,
+  _tr,
+  onOuvrirCarte,
+}: {
+  alerte: Alerte;
+  _tr: Tr;
+  onOuvrirCarte: () => void;
+}) {
+  const position = positionAlerte(alerte);
+  const id = alerte.id;
+  return (
+    <LinearGradient
+      colors={['#D32F2F', '#B71C1C']}
+      style={styles.alerte}
+      testID={`centre_familial.alerte.${id}`}
+    >
+      <View style={styles.rangeeSerree}>
+        <Icone famille="community" nom="alert" couleur="#FFFFFF" />
+        <Texte style={styles.sos} testID={`centre_familial.sosActif.${id}`}>
+          {_tr('sosActif')}
+        </Texte>
+      </View>
+      <Texte style={styles.blanc} testID={`centre_familial.declencheLe.${id}`}>
+        {`${_tr('declencheLe')} ${formatDateHeure(alerte.created_at)}`}
+      </Texte>
+      {position !== null ? (
+        <Texte style={styles.blanc} testID={`centre_familial.coordonnees.${id}`}>
+          {`${_tr('coordonnees')} : ${texteFixe(position.latitude, 5)}, ${texteFixe(position.longitude, 5)}`}
+        </Texte>
+      ) : null}
+      <Button
+        mode="contained"
+        buttonColor="#FFFFFF"
+        textColor="#B71C1C"
+        icon="map"
+        testID={`centre_familial.ouvrirMaps.${id}`}
+        accessibilityLabel={_tr('ouvrirMaps')}
+        maxFontSizeMultiplier={0}
+        onPress={onOuvrirCarte}
+        style={styles.plein}
+      >
+        {_tr('ouvrirMaps')}
+      </Button>
+    </LinearGradient>
+  );
+}
+
+export function CarteMembre({
+  lien,
+  _tr,
+  couleurs,
+  occupe,
+  onQuitter,
+  onOuvrirCarte,
+}: {
+  lien: LienSuivi;
+  _tr: Tr;
+  couleurs: Palette;
+  occupe: boolean;
+  onQuitter: () => void;
+  onOuvrirCarte: (alerte: Alerte) => void;
+}) {
+  const balise = lien._balise;
+  const alerte = lien._derniereAlerte;
+  const id = lien.id;
+  const batterie = balise !== null && estNombre(balise.batterie) ? balise.batterie : 0;
+  const baliseActive = balise?.actif === true;
+  return (
+    <View
+      testID={`centre_familial.cercle.${id}`}
+      style={[styles.carte, { backgroundColor: couleurs.carte, borderColor: couleurs.bordure }]}
+    >
+      <Texte testID={`centre_familial.nom.${id}`} style={[styles.nom, { color: couleurs.texte }]}>
+        {lien._nom !== '' ? lien._nom : 'N/A'}
+      </Texte>
+      {balise === null ? (
+        <Texte testID={`centre_familial.pasDeBalise.${id}`} style={{ color: GRIS }}>
+          {_tr('pasDeBalise')}
+        </Texte>
+      ) : (
+        <View style={styles.rangeeLarge}>
+          <View style={styles.rangeeSerree}>
+            <Icone
+              famille="community"
+              nom="battery"
+              couleur={couleurBatterie(batterie)}
+              testID={`centre_familial.iconeBatterie.${id}`}
+              accessibilityLabel={_tr('batterie')}
+            />
+            <Texte
+              testID={`centre_familial.batterie.${id}`}
+              style={{ color: couleurBatterie(batterie), fontWeight: '700' }}
+            >
+              {`${batterie}%`}
+            </Texte>
+          </View>
+          <View style={styles.rangeeSerree}>
+            <Icone
+              famille="community"
+              nom={baliseActive ? 'check-circle' : 'minus-circle'}
+              couleur={baliseActive ? VERT : GRIS}
+              accessibilityLabel={_tr('etat')}
+            />
+            <Texte
+              testID={`centre_familial.etatBalise.${id}`}
+              style={{ color: baliseActive ? VERT : GRIS }}
+            >
+              {_tr(baliseActive ? 'actifBalise' : 'inactifBalise')}
+            </Texte>
+          </View>
+        </View>
+      )}
+      {alerte === null ? (
+        <Texte
+          testID={`centre_familial.aucuneAlerteActive.${id}`}
+          style={[styles.italique, { color: GRIS }]}
+        >
+          {_tr('aucuneAlerteActive')}
+        </Texte>
+      ) : (
+        <BlocAlerte alerte={alerte} _tr={_tr} onOuvrirCarte={() => onOuvrirCarte(alerte)} />
+      )}
+      <Button
+        mode="text"
+        compact
+        icon="exit-to-app"
+        textColor={couleurs.texteSecondaire}
+        testID={`centre_familial.quitterCercle.${id}`}
+        accessibilityLabel={`${_tr('quitterCercle')} ${lien._nom}`.trim()}
+        maxFontSizeMultiplier={0}
+        loading={occupe}
+        disabled={occupe}
+        onPress={onQuitter}
+        style={styles.debut}
+      >
+        {_tr('quitterCercle')}
+      </Button>
+    </View>
+  );
+}
+
+/** The invitation dialog's code: large, spaced, selectable for copying. */
+export function CodeInvitation({ code }: { code: string }) {
+  return (
+    <Texte selectable testID="centre_familial.codeInvitation" style={styles.code}>
+      {code}
+    </Texte>
+  );
+}
+
+const styles = StyleSheet.create({
+  flex: { flex: 1 },
+  plein: { alignSelf: 'stretch' },
+  debut: { alignSelf: 'flex-start' },
+  onglets: { flexDirection: 'row', backgroundColor: ORANGE },
+  onglet: {
+    flex: 1,
+    minHeight: 48,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 8,
+    paddingVertical: 6,
+    borderBottomWidth: 3,
+    borderBottomColor: 'transparent',
+  },
+  ongletChoisi: { borderBottomColor: '#FFFFFF' },
+  libelleOnglet: { color: '#FFFFFF', fontWeight: '700', textAlign: 'center' },
+  carte: { borderWidth: 1, borderRadius: 12, padding: 12, gap: 8 },
+  rangee: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  rangeeLarge: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', gap: 16 },
+  rangeeSerree: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  nom: { fontWeight: '700', fontSize: 16 },
+  italique: { fontStyle: 'italic' },
+  alerte: { borderRadius: 12, padding: 12, gap: 6 },
+  sos: { color: '#FFFFFF', fontWeight: '900', fontSize: 16 },
+  blanc: { color: '#FFFFFF' },
+  code: {
+    fontSize: 30,
+    fontWeight: '800',
+    letterSpacing: 6,
+    textAlign: 'center',
+    marginTop: 12,
+    // Latin letters and digits whatever the page's language.
+    writingDirection: 'ltr',
+  },
+});

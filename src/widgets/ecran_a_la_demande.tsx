@@ -1,0 +1,138 @@
+import { useNavigation } from '@react-navigation/native';
+import { useEffect, useState, type ComponentType } from 'react';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { Button, useTheme } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { useReglages } from '../reglages';
+import { Bandeau } from './bandeau';
+
+const TEXTES = {
+  erreur: { fr: 'Une erreur est survenue. Réessaie.', ar: 'حدث خطأ. حاول مرة أخرى.' },
+  reessayer: { fr: 'Réessayer', ar: 'إعادة المحاولة' },
+  retour: { fr: 'Retour', ar: 'رجوع' },
+} as const;
+
+type Chargeur<P> = () => Promise<ComponentType<P>>;
+
+// Only fetched and awaited for their side effect, so the component type does not matter here.
+const chargeurs: (() => Promise<unknown>)[] = [];
+
+/**
+ * A screen whose code is fetched the first time it is needed (the web export puts each dynamic
+ * `import()` in its own file). A failed fetch shows the generic error with a retry, never a blank
+ * page; each retry fetches again. On Android the code is already in the one bundle.
+ */
+export function ecranALaDemande<P extends object>(charger: Chargeur<P>): ComponentType<P> {
+  let charge: ComponentType<P> | undefined;
+  let enCours: Promise<ComponentType<P>> | undefined;
+  const obtenir = (): Promise<ComponentType<P>> => {
+    enCours ??= charger().then(
+      (ecran) => (charge = ecran),
+      (e: unknown) => {
+        enCours = undefined;
+        throw e;
+      },
+    );
+    return enCours;
+  };
+  chargeurs.push(obtenir);
+
+  function EcranALaDemande(props: P) {
+    const [ecran, setEcran] = useState<ComponentType<P> | undefined>(() => charge);
+    const [echec, setEchec] = useState(false);
+    const [essai, setEssai] = useState(0);
+    useEffect(() => {
+      if (ecran) return;
+      let vivant = true;
+      obtenir().then(
+        (e) => vivant && setEcran(() => e),
+        () => vivant && setEchec(true),
+      );
+      return () => {
+        vivant = false;
+      };
+    }, [ecran, essai]);
+
+    if (ecran) {
+      const Ecran = ecran;
+      return <Ecran {...props} />;
+    }
+    return (
+      <PageAttente
+        echec={echec}
+        reessayer={() => {
+          setEchec(false);
+          setEssai((n) => n + 1);
+        }}
+      />
+    );
+  }
+  return EcranALaDemande;
+}
+
+let prechargement: ReturnType<typeof setTimeout> | undefined;
+
+/**
+ * Fetches every on-demand screen once the first page has been painted, so opening one later
+ * shows no wait. A failure here is silent: the screen retries when it is opened.
+ */
+export function prechargerEcransApresPremiereImage(): void {
+  if (prechargement !== undefined) return;
+  const lancer = () => {
+    for (const obtenir of chargeurs) obtenir().catch(() => undefined);
+  };
+  prechargement = setTimeout(() => {
+    if (typeof requestAnimationFrame === 'function')
+      requestAnimationFrame(() => setTimeout(lancer));
+    else lancer();
+  }, 0);
+}
+
+function PageAttente({ echec, reessayer }: { echec: boolean; reessayer: () => void }) {
+  const { langue } = useReglages();
+  const theme = useTheme();
+  const navigation = useNavigation();
+  const marges = useSafeAreaInsets();
+  const _tr = (cle: keyof typeof TEXTES) => TEXTES[cle][langue] ?? TEXTES[cle].fr;
+  return (
+    <View
+      testID={echec ? 'ecran_a_la_demande.erreur' : 'ecran_a_la_demande.chargement'}
+      style={[
+        styles.page,
+        { backgroundColor: theme.colors.background, paddingTop: marges.top + 16 },
+      ]}
+    >
+      {echec ? (
+        <>
+          <Bandeau
+            type="erreur"
+            texte={_tr('erreur')}
+            testID="ecran_a_la_demande.message"
+            action={{
+              libelle: _tr('reessayer'),
+              onPress: reessayer,
+              testID: 'ecran_a_la_demande.reessayer',
+            }}
+          />
+          {navigation.canGoBack() ? (
+            <Button
+              mode="text"
+              onPress={() => navigation.goBack()}
+              testID="ecran_a_la_demande.retour"
+              accessibilityLabel={_tr('retour')}
+            >
+              {_tr('retour')}
+            </Button>
+          ) : null}
+        </>
+      ) : (
+        <ActivityIndicator color={theme.colors.primary} />
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, justifyContent: 'center', gap: 16, padding: 24 },
+});
