@@ -138,6 +138,10 @@ export function suivreAlertes(
     .on('postgres_changes', { event: '*', schema: 'public', table: 'alertes' }, () =>
       surChangement(),
     )
+    // A new point of an alert's trail moves the position shown.
+    .on('postgres_changes', { event: 'INSERT', schema: 'public', table: 'alertes_positions' }, () =>
+      surChangement(),
+    )
     .subscribe((etat) => surEtat(etat as EtatFlux));
   return async () => {
     await client.removeChannel(canal);
