@@ -18,7 +18,7 @@ import {
 import type { JourneyContext } from '../types';
 
 export const name =
-  'SOS without network: pending with the contacts at once, sent by itself once the backend is back';
+  'SOS without network: pending with the contacts at once, sent by itself once the backend is back; a relative follows the walk';
 
 const CONTACT = { nom: 'Awa Mahamat', telephone: '+23566000001' };
 
@@ -37,7 +37,29 @@ export async function run(ctx: JourneyContext): Promise<void> {
   await context.setGeolocation({ latitude: 12.1, longitude: 15.05 });
 
   const email = 'sos.hors.ligne@exemple.td';
+  const emailProche = 'proche.sos@exemple.td';
   await creerCompte(standin, email, 'secours12');
+  await creerCompte(standin, emailProche, 'proche1234');
+  // The relative follows the owner through an active link.
+  const clientDe = async (e: string, mdp: string) => {
+    const c = createClient(standin.url, standin.keys.publishableKey, {
+      auth: { persistSession: false, autoRefreshToken: false },
+      realtime: { transport: WebSocket as unknown as typeof globalThis.WebSocket },
+    });
+    const { error } = await c.auth.signInWithPassword({ email: e, password: mdp });
+    if (error) throw error;
+    return c;
+  };
+  const invitation = await (await clientDe(email, 'secours12')).rpc('creer_invitation');
+  if (invitation.error) throw invitation.error;
+  const code = (invitation.data as { code_invitation: string }).code_invitation;
+  const joint = await (
+    await clientDe(emailProche, 'proche1234')
+  ).rpc('rejoindre_cercle', {
+    p_code: code,
+  });
+  if (joint.error) throw joint.error;
+
   await seConnecter(page, email, 'secours12');
   await attendreShell(page);
 
@@ -91,4 +113,29 @@ export async function run(ctx: JourneyContext): Promise<void> {
     .eq('user_id', id ?? '');
   if (error) throw error;
   await verifier(data.length === 1, `one row in alertes (${data.length})`);
+
+  // The owner walks on; the relative's family centre shows the newer position.
+  const navigateur = context.browser();
+  if (navigateur === null) throw new Error('no browser');
+  const autre = await navigateur.newContext();
+  try {
+    const pageProche = await autre.newPage();
+    await pageProche.goto(baseUrl);
+    await seConnecter(pageProche, emailProche, 'proche1234');
+    await attendreShell(pageProche);
+    await pageProche.goto(`${baseUrl}/centre-familial`);
+    await attendreId(pageProche, 'centre_familial.onglet2');
+    await toucher(pageProche, 'centre_familial.onglet2');
+    await pageProche
+      .locator('[data-testid^="centre_familial.alerte."]')
+      .first()
+      .waitFor({ state: 'visible', timeout: 20_000 });
+    await context.setGeolocation({ latitude: 12.103, longitude: 15.05 });
+    await pageProche
+      .locator('[data-testid^="centre_familial.dernierePosition."]')
+      .getByText(/^Dernière position : 12\.10300, 15\.05000 \(il y a \d+ min\)$/)
+      .waitFor({ state: 'visible', timeout: 60_000 });
+  } finally {
+    await autre.close();
+  }
 }

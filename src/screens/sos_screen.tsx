@@ -320,7 +320,7 @@ export function SosScreen({ langue }: SosScreenProps) {
       const gardes = (await contactsGardes(userId)) ?? [];
       if (!monte.current) return;
       // Pending until the outbox says the backend holds it (it may already have, meanwhile).
-      const stockee = !boiteEnvoiSos.enAttente(userId).some((a) => a.id === alerte.id);
+      const stockee = boiteEnvoiSos.estEnregistree(alerte.id);
       maj({
         ...montrerEnAttente(alerte, !stockee),
         _enAttente: !stockee,

@@ -77,6 +77,8 @@ class BoiteEnvoi {
   private entrees: AlerteEnAttente[] = [];
   private userId: string | null = null;
   private enVol = new Set<string>();
+  // Ids the backend confirmed during this run: the only proof a screen may show as "sent".
+  private enregistrees = new Set<string>();
   private envoiEnCours: Promise<void> | null = null;
   private relancer = false;
   private minuteur: ReturnType<typeof setTimeout> | null = null;
@@ -128,6 +130,11 @@ class BoiteEnvoi {
     return this.entrees
       .filter((e) => e.resolueLe === null)
       .sort((a, b) => Date.parse(b.creeLe) - Date.parse(a.creeLe));
+  }
+
+  /** Whether the backend said it holds this alert (during this run). */
+  estEnregistree(id: string): boolean {
+    return this.enregistrees.has(id);
   }
 
   /** Names the alert, writes it down, then starts sending it. */
@@ -291,6 +298,7 @@ class BoiteEnvoi {
         const rangs = await resoudreAlerte(e.id, e.resolueLe);
         if (rangs.length === 0) throw new Error('resolution not applied');
       }
+      this.enregistrees.add(e.id);
       this.entrees = this.entrees.filter((x) => x.id !== e.id);
       try {
         await this.ecrire();
