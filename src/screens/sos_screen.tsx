@@ -320,7 +320,7 @@ export function SosScreen({ langue }: SosScreenProps) {
       const gardes = (await contactsGardes(userId)) ?? [];
       if (!monte.current) return;
       // Pending until the outbox says the backend holds it (it may already have, meanwhile).
-      const stockee = boiteEnvoiSos.estEnregistree(alerte.id);
+      const stockee = boiteEnvoiSos.estEnregistree(alerte);
       maj({
         ...montrerEnAttente(alerte, !stockee),
         _enAttente: !stockee,

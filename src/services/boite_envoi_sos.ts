@@ -77,8 +77,9 @@ class BoiteEnvoi {
   private entrees: AlerteEnAttente[] = [];
   private userId: string | null = null;
   private enVol = new Set<string>();
-  // Ids the backend confirmed during this run: the only proof a screen may show as "sent".
-  private enregistrees = new Set<string>();
+  // Entries the backend confirmed, by identity rather than id (an id alone could alias another
+  // alert's): the only proof a screen may show as "sent".
+  private enregistrees = new WeakSet<AlerteEnAttente>();
   private envoiEnCours: Promise<void> | null = null;
   private relancer = false;
   private minuteur: ReturnType<typeof setTimeout> | null = null;
@@ -132,9 +133,9 @@ class BoiteEnvoi {
       .sort((a, b) => Date.parse(b.creeLe) - Date.parse(a.creeLe));
   }
 
-  /** Whether the backend said it holds this alert (during this run). */
-  estEnregistree(id: string): boolean {
-    return this.enregistrees.has(id);
+  /** Whether the backend said it holds this alert (the entry `creer` returned). */
+  estEnregistree(entree: AlerteEnAttente): boolean {
+    return this.enregistrees.has(entree);
   }
 
   /** Names the alert, writes it down, then starts sending it. */
@@ -298,7 +299,7 @@ class BoiteEnvoi {
         const rangs = await resoudreAlerte(e.id, e.resolueLe);
         if (rangs.length === 0) throw new Error('resolution not applied');
       }
-      this.enregistrees.add(e.id);
+      this.enregistrees.add(e);
       this.entrees = this.entrees.filter((x) => x.id !== e.id);
       try {
         await this.ecrire();
