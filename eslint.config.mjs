@@ -65,6 +65,17 @@ export default tseslint.config(
           ],
         },
       ],
+      // The web's style check deletes `direction` from style sheets in development only, so the
+      // development server and the export would differ: use VueSens / proprietesSens.
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector:
+            "CallExpression[callee.object.name='StyleSheet'][callee.property.name='create'] Property[key.name='direction']",
+          message:
+            'A direction in a style sheet is dropped in development on the web: use VueSens.',
+        },
+      ],
     },
   },
   {

@@ -136,3 +136,5 @@ export async function creerCompte(
 export function autreCode(code: string): string {
   return String((Number(code) + 1) % 1_000_000).padStart(6, '0');
 }
+
+export { auditer } from './harness/audit';

@@ -9,6 +9,7 @@ import { chromium, type Browser } from 'playwright-core';
 
 import { DRAPEAUX_CHROMIUM, trouverChromium } from './harness/chromium';
 import { exporterWeb } from './harness/export_web';
+import { demarrerServeurDev } from './harness/serveur_dev';
 import { servirDossier } from './harness/serveur_statique';
 import { demarrerStandin, type StandinLance } from './harness/standin';
 import type { Journey, JourneyContext } from './types';
@@ -18,7 +19,9 @@ const SORTIE = join(RACINE, 'e2e', 'out');
 const CAPTURES = join(SORTIE, 'screenshots');
 const DUREE_MAX_JOURNEY_MS = 240_000;
 const ATTENTE_ACTION_MS = 20_000;
-const JOURNAUX = ['standin.log', 'export.log'];
+const JOURNAUX = ['standin.log', 'export.log', 'dev.log'];
+// The development server bundles on first load, much slower than the export.
+const ATTENTE_DEV_MS = 120_000;
 
 type Resultat = { name: string; ok: boolean; detail?: string };
 
@@ -39,7 +42,12 @@ async function chargerJourneys(filtres: string[]): Promise<Journey[]> {
     if (typeof module.name !== 'string' || typeof module.run !== 'function') {
       throw new Error(`e2e/journeys/${f} must export a name and an async run(ctx)`);
     }
-    journeys.push({ name: module.name, run: module.run, fichier: f });
+    journeys.push({
+      name: module.name,
+      run: module.run,
+      aussiEnDeveloppement: module.aussiEnDeveloppement === true,
+      fichier: f,
+    });
   }
   // A filter picks journeys by a piece of their name or of their file name.
   const retenu = (j: Journey & { fichier: string }) =>
@@ -62,15 +70,21 @@ async function jouer(
   journey: Journey,
   baseUrl: string,
   standin: StandinLance,
+  serveur: 'export' | 'dev' = 'export',
 ): Promise<Resultat> {
+  const nom = serveur === 'dev' ? `${journey.name} (development server)` : journey.name;
   const context = await browser.newContext({
     viewport: { width: 412, height: 915 },
     locale: 'fr-FR',
   });
   const page = await context.newPage();
-  page.setDefaultTimeout(ATTENTE_ACTION_MS);
+  page.setDefaultTimeout(serveur === 'dev' ? ATTENTE_DEV_MS : ATTENTE_ACTION_MS);
   const erreursPage: string[] = [];
   page.on('pageerror', (e) => erreursPage.push(e.message));
+  const erreursConsole: string[] = [];
+  page.on('console', (m) => {
+    if (m.type() === 'error') erreursConsole.push(m.text());
+  });
   const ctx: JourneyContext = {
     page,
     context,
@@ -81,23 +95,26 @@ async function jouer(
       lireCode: standin.lireCode,
       courrier: standin.courrier,
     },
-    capture: async (nom) => {
-      await page.screenshot({ path: join(CAPTURES, `${nomFichier(nom)}.png`) });
+    capture: async (image) => {
+      const suffixe = serveur === 'dev' ? '_dev' : '';
+      await page.screenshot({ path: join(CAPTURES, `${nomFichier(image)}${suffixe}.png`) });
     },
+    erreursConsole,
+    serveur,
   };
   try {
-    await page.goto(baseUrl);
-    await avecDelai(journey.run(ctx), DUREE_MAX_JOURNEY_MS, journey.name);
-    return { name: journey.name, ok: true };
+    await page.goto(baseUrl, { timeout: serveur === 'dev' ? ATTENTE_DEV_MS : undefined });
+    await avecDelai(journey.run(ctx), DUREE_MAX_JOURNEY_MS, nom);
+    return { name: nom, ok: true };
   } catch (e) {
     let detail = e instanceof Error ? (e.stack ?? e.message) : String(e);
     if (erreursPage.length) detail += `\n  errors in the page:\n    ${erreursPage.join('\n    ')}`;
     try {
-      await page.screenshot({ path: join(SORTIE, `ECHEC_${nomFichier(journey.name)}.png`) });
+      await page.screenshot({ path: join(SORTIE, `ECHEC_${nomFichier(nom)}.png`) });
     } catch {
       // the page may be gone; the error says why
     }
-    return { name: journey.name, ok: false, detail };
+    return { name: nom, ok: false, detail };
   } finally {
     await context.close().catch(() => undefined);
   }
@@ -159,16 +176,34 @@ async function main(): Promise<number> {
     arrets.push(() => browser.close());
     console.log(`Web build at ${serveur.url}, Chromium ${browser.version()}.`);
 
-    for (const journey of journeys) {
-      const resultat = await jouer(browser, journey, serveur.url, standin);
+    const signaler = (resultat: Resultat) => {
       resultats.push(resultat);
-      console.log(`${resultat.ok ? 'PASS' : 'FAIL'}  ${journey.name}`);
+      console.log(`${resultat.ok ? 'PASS' : 'FAIL'}  ${resultat.name}`);
       if (resultat.detail) console.log(`  ${resultat.detail.replace(/\n/g, '\n  ')}`);
+    };
+    for (const journey of journeys) {
+      signaler(await jouer(browser, journey, serveur.url, standin));
+    }
+
+    const enDeveloppement = journeys.filter((j) => j.aussiEnDeveloppement === true);
+    if (enDeveloppement.length) {
+      console.log('Starting the development server (expo start --web)…');
+      const dev = await demarrerServeurDev(
+        RACINE,
+        { url: standin.url, key: standin.keys.publishableKey },
+        join(donnees, 'dev.log'),
+        join(donnees, 'tmp-dev'),
+      );
+      arrets.push(() => dev.stop());
+      for (const journey of enDeveloppement) {
+        signaler(await jouer(browser, journey, dev.url, standin, 'dev'));
+      }
     }
   } catch (e) {
     console.error(`The journeys could not run: ${e instanceof Error ? e.message : String(e)}`);
-    for (const journey of journeys.slice(resultats.length)) {
-      resultats.push({ name: journey.name, ok: false });
+    const attendus = journeys.length + journeys.filter((j) => j.aussiEnDeveloppement).length;
+    for (let i = resultats.length; i < attendus; i++) {
+      resultats.push({ name: 'not run', ok: false });
     }
   } finally {
     await toutArreter();

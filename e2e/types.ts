@@ -29,9 +29,15 @@ export type JourneyContext = {
   standin: StandinJourney;
   /** Saves a screenshot of the page as e2e/out/screenshots/<name>.png. */
   capture(name: string): Promise<void>;
+  /** Errors the page logged to its console since it was opened, oldest first. */
+  erreursConsole: string[];
+  /** Which server this run of the journey is against. */
+  serveur: 'export' | 'dev';
 };
 
 export type Journey = {
   name: string;
   run(ctx: JourneyContext): Promise<void>;
+  /** Also run against `expo start --web`, whose development mode differs from the export. */
+  aussiEnDeveloppement?: boolean;
 };

@@ -2,7 +2,7 @@ import { NavigationContainer } from '@react-navigation/native';
 import { StatusBar } from 'expo-status-bar';
 import * as Font from 'expo-font';
 import { useCallback, useEffect, useMemo, useRef, useState, type ComponentType } from 'react';
-import { ActivityIndicator, Animated, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { Animated, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { PaperProvider, useTheme } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -27,9 +27,10 @@ import {
   firebaseMessagingBackgroundHandler,
 } from './services/push_notifications_service';
 import { themeBrolaven, themeNavigation, variante } from './theme/themes';
+import { Chargement } from './widgets/chargement';
 import { DialogHost } from './widgets/dialogs';
 import { ecranALaDemande, prechargerEcransApresPremiereImage } from './widgets/ecran_a_la_demande';
-import { POLICES_ICONES } from './widgets/icone';
+import { POLICES_ICONES, REGLAGES_PAPER } from './widgets/icone';
 import { MessageBarHost } from './widgets/message_bar';
 import { Texte } from './widgets/texte';
 
@@ -214,7 +215,7 @@ export function BrolavenApp(depart: ValeursDepart) {
   return (
     <SafeAreaProvider>
       <ReglagesContext.Provider value={reglages}>
-        <PaperProvider theme={theme}>
+        <PaperProvider theme={theme} settings={REGLAGES_PAPER}>
           <StatusBar style={isDark ? 'light' : 'dark'} />
           <NavigationContainer
             ref={navigationRef}
@@ -284,7 +285,7 @@ export function DemarrageImpossible({
 }) {
   return (
     <SafeAreaProvider>
-      <PaperProvider theme={themeBrolaven('clair', 1)}>
+      <PaperProvider theme={themeBrolaven('clair', 1)} settings={REGLAGES_PAPER}>
         <View testID="demarrage.impossible" style={styles.attente}>
           <Texte style={styles.titreErreur}>{TITRE_APPLICATION}</Texte>
           {manquants.length > 0 ? (
@@ -352,7 +353,7 @@ export function AuthGate() {
         testID="auth_gate.chargement"
         style={[styles.attente, { backgroundColor: theme.colors.background }]}
       >
-        <ActivityIndicator color={theme.colors.primary} />
+        <Chargement color={theme.colors.primary} />
       </View>
     );
   }

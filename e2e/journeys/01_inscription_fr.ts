@@ -1,5 +1,6 @@
 import { TEXTES_SIGNUP as T } from '../../src/screens/signup_screen/textes';
 import {
+  auditer,
   attendreId,
   attendreLogin,
   attendreMessage,
@@ -20,10 +21,12 @@ export async function run(ctx: JourneyContext): Promise<void> {
   const { page, standin, capture } = ctx;
   await attendreLogin(page);
   await capture('login_fr');
+  await auditer(page, 'login_fr');
 
   await toucher(page, ID.loginNoAccount);
   await attendreId(page, 'signup.fullName');
   await capture('signup_formulaire_fr');
+  await auditer(page, 'signup_formulaire_fr');
 
   // An empty form stays on the form, with a message under each field.
   await toucher(page, 'signup.btn');
@@ -33,6 +36,7 @@ export async function run(ctx: JourneyContext): Promise<void> {
     'the phone field says it is required',
   );
   await capture('signup_formulaire_erreurs_fr');
+  await auditer(page, 'signup_formulaire_erreurs_fr');
 
   await remplir(page, 'signup.fullName', 'Léa Martin');
   await remplir(page, 'signup.username', 'lea');
@@ -45,6 +49,7 @@ export async function run(ctx: JourneyContext): Promise<void> {
 
   await attendreId(page, 'signup.code');
   await capture('signup_code_fr');
+  await auditer(page, 'signup_code_fr');
   const code = await standin.lireCode('lea.martin@exemple.fr', 'signup');
   // Typed with a blank in the middle, as people copy it from a mail.
   await remplir(page, 'signup.code', `${code.slice(0, 3)} ${code.slice(3)}`);
@@ -54,8 +59,10 @@ export async function run(ctx: JourneyContext): Promise<void> {
   await attendreMessage(page, T.compteConfirme.fr);
   await verifier((await cheminActuel(page)) === '/', 'the sign-up page is closed');
   await capture('shell_compte_confirme_fr');
+  await auditer(page, 'shell_compte_confirme_fr');
 
   await seDeconnecter(page);
   await verifier((await cheminActuel(page)) === '/', 'the login screen is the first page');
   await capture('login_apres_deconnexion_fr');
+  await auditer(page, 'login_apres_deconnexion_fr');
 }

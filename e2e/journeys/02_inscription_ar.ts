@@ -1,5 +1,6 @@
 import { TEXTES_SIGNUP as T } from '../../src/screens/signup_screen/textes';
 import {
+  auditer,
   attendreId,
   attendreLogin,
   attendreMessage,
@@ -26,11 +27,13 @@ export async function run(ctx: JourneyContext): Promise<void> {
   await attendreLogin(page);
   await passerEnArabe(page);
   await capture('login_ar');
+  await auditer(page, 'login_ar');
 
   await toucher(page, ID.loginNoAccount);
   await attendreId(page, 'signup.fullName');
   await verifier((await sensDe(page, 'signup.page')) === 'rtl', 'the form reads right to left');
   await capture('signup_formulaire_ar');
+  await auditer(page, 'signup_formulaire_ar');
 
   await remplir(page, 'signup.fullName', 'أمينة العلوي');
   await remplir(page, 'signup.username', 'amina');
@@ -51,6 +54,7 @@ export async function run(ctx: JourneyContext): Promise<void> {
 
   await attendreId(page, 'signup.code');
   await capture('signup_code_ar');
+  await auditer(page, 'signup_code_ar');
   const premier = await standin.lireCode(email, 'signup');
 
   // Five digits never reach the backend.
@@ -62,6 +66,7 @@ export async function run(ctx: JourneyContext): Promise<void> {
   await toucher(page, 'signup.btnConfirmer');
   await attendreMessage(page, T.erreurCode.ar);
   await capture('signup_code_faux_ar');
+  await auditer(page, 'signup_code_faux_ar');
 
   const [lettre] = await standin.courrier(email);
   const envoi = Date.parse(lettre?.sent_at ?? '');
@@ -77,4 +82,5 @@ export async function run(ctx: JourneyContext): Promise<void> {
   await attendreShell(page);
   await attendreMessage(page, T.compteConfirme.ar);
   await capture('shell_compte_confirme_ar');
+  await auditer(page, 'shell_compte_confirme_ar');
 }

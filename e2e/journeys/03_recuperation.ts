@@ -1,5 +1,6 @@
 import { TEXTES_FORGOT_PASSWORD as T } from '../../src/screens/forgot_password_screen/textes';
 import {
+  auditer,
   attendreDisparition,
   attendreId,
   attendreLogin,
@@ -33,6 +34,7 @@ export async function run(ctx: JourneyContext): Promise<void> {
   await toucher(page, ID.loginForgot);
   await attendreId(page, 'forgot_password.email');
   await capture('forgot_password_etape1_fr');
+  await auditer(page, 'forgot_password_etape1_fr');
   await remplir(page, 'forgot_password.email', quitte);
   await toucher(page, 'forgot_password.btnSend');
   await attendreId(page, 'forgot_password.code');
@@ -42,14 +44,17 @@ export async function run(ctx: JourneyContext): Promise<void> {
     'step 2 names the address on its own line',
   );
   await capture('forgot_password_etape2_fr');
+  await auditer(page, 'forgot_password_etape2_fr');
   await remplir(page, 'forgot_password.code', await standin.lireCode(quitte, 'recovery'));
   await toucher(page, 'forgot_password.btnValiderCode');
   await attendreId(page, 'forgot_password.newPassword');
   await capture('forgot_password_etape3_fr');
+  await auditer(page, 'forgot_password_etape3_fr');
 
   await page.goBack();
   await attendreId(page, 'forgot_password.abandon.titre');
   await capture('forgot_password_abandon_fr');
+  await auditer(page, 'forgot_password_abandon_fr');
   // "Continuer" keeps step 3.
   await toucher(page, 'forgot_password.abandon.non');
   await attendreDisparition(page, 'forgot_password.abandon.titre');
@@ -73,6 +78,7 @@ export async function run(ctx: JourneyContext): Promise<void> {
     'step 1 reads right to left',
   );
   await capture('forgot_password_etape1_ar');
+  await auditer(page, 'forgot_password_etape1_ar');
   await remplir(page, 'forgot_password.email', 'personne@exemple.fr');
   await toucher(page, 'forgot_password.btnSend');
   await attendreId(page, 'forgot_password.code');
@@ -83,6 +89,7 @@ export async function run(ctx: JourneyContext): Promise<void> {
   await toucher(page, 'forgot_password.btnSend');
   await attendreId(page, 'forgot_password.code');
   await capture('forgot_password_etape2_ar');
+  await auditer(page, 'forgot_password_etape2_ar');
   const code = await standin.lireCode(change, 'recovery');
   // A blank inside the code is refused here, unlike at sign-up.
   await remplir(page, 'forgot_password.code', `${code.slice(0, 3)} ${code.slice(3, 5)}`);
@@ -92,6 +99,7 @@ export async function run(ctx: JourneyContext): Promise<void> {
   await toucher(page, 'forgot_password.btnValiderCode');
   await attendreId(page, 'forgot_password.newPassword');
   await capture('forgot_password_etape3_ar');
+  await auditer(page, 'forgot_password_etape3_ar');
   await remplir(page, 'forgot_password.newPassword', 'nouveau12');
   await remplir(page, 'forgot_password.confirmPassword', 'nouveau12');
   await toucher(page, 'forgot_password.btnEnregistrer');
@@ -99,6 +107,7 @@ export async function run(ctx: JourneyContext): Promise<void> {
   await attendreMessage(page, T.reussite.ar);
   await verifier((await cheminActuel(page)) === '/', 'the recovery page is closed');
   await capture('forgot_password_reussite_ar');
+  await auditer(page, 'forgot_password_reussite_ar');
 
   // Signed in for good: a new start keeps the session, and the new password is the one.
   await oublierSession(ctx);

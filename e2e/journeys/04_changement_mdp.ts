@@ -1,5 +1,6 @@
 import { TEXTES_SECURITY as T } from '../../src/screens/security_screen/textes';
 import {
+  auditer,
   attendreId,
   attendreMessage,
   attendreShell,
@@ -31,10 +32,12 @@ export async function run(ctx: JourneyContext): Promise<void> {
   await attendreTexte(page, T.titre.ar);
   await verifier((await sensDe(page, 'security.page')) === 'ltr', 'left to right in Arabic too');
   await capture('security_ar');
+  await auditer(page, 'security_ar');
 
   await page.goto(`${baseUrl}/securite`);
   await attendreId(page, 'security.mdpActuel');
   await capture('security_fr');
+  await auditer(page, 'security_fr');
 
   await remplir(page, 'security.mdpActuel', 'pas-le-bon');
   await remplir(page, 'security.mdpNouveau', 'nouveau12');
@@ -53,6 +56,7 @@ export async function run(ctx: JourneyContext): Promise<void> {
   await toucher(page, 'security.changerMdp');
   await attendreMessage(page, T.mdpMisAJour.fr);
   await capture('security_mdp_mis_a_jour_fr');
+  await auditer(page, 'security_mdp_mis_a_jour_fr');
 
   await oublierSession(ctx);
   await seConnecter(page, email, 'ancien12');

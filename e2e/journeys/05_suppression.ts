@@ -1,5 +1,6 @@
 import { TEXTES_SECURITY as T } from '../../src/screens/security_screen/textes';
 import {
+  auditer,
   attendreDisparition,
   attendreId,
   attendreLogin,
@@ -39,6 +40,7 @@ export async function run(ctx: JourneyContext): Promise<void> {
   await attendreId(page, 'security.suppression.email');
   await verifier((await sensDe(page, 'dialogue')) === 'ltr', 'the dialog reads left to right');
   await capture('security_suppression_ar');
+  await auditer(page, 'security_suppression_ar');
   await toucher(page, 'security.annuler');
   await attendreDisparition(page, 'security.suppression.email');
 
@@ -46,6 +48,7 @@ export async function run(ctx: JourneyContext): Promise<void> {
   await toucher(page, 'security.supprimerCompte');
   await attendreId(page, 'security.suppression.email');
   await capture('security_suppression_fr');
+  await auditer(page, 'security_suppression_fr');
 
   await remplir(page, 'security.suppression.email', 'autre@exemple.fr');
   await remplir(page, 'security.suppression.mdpActuel', 'secret12');
@@ -64,6 +67,7 @@ export async function run(ctx: JourneyContext): Promise<void> {
     .filter({ hasText: T.mdpActuelIncorrect.fr })
     .waitFor();
   await capture('security_suppression_erreur_fr');
+  await auditer(page, 'security_suppression_erreur_fr');
 
   await remplir(page, 'security.suppression.mdpActuel', 'secret12');
   await toucher(page, 'security.supprimerDefinitivement');
@@ -71,6 +75,7 @@ export async function run(ctx: JourneyContext): Promise<void> {
   await attendreLogin(page);
   await verifier((await cheminActuel(page)) === '/', 'every page above the gate is gone');
   await capture('login_apres_suppression_fr');
+  await auditer(page, 'login_apres_suppression_fr');
 
   await seConnecter(page, email, 'secret12');
   await attendreMessage(page, ERREUR_CONNEXION);

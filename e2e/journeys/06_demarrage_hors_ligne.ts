@@ -1,4 +1,12 @@
-import { attendreShell, attendreId, creerCompte, parId, seConnecter, verifier } from '../aides';
+import {
+  attendreShell,
+  auditer,
+  attendreId,
+  creerCompte,
+  parId,
+  seConnecter,
+  verifier,
+} from '../aides';
 import type { JourneyContext } from '../types';
 
 export const name =
@@ -38,6 +46,7 @@ export async function run(ctx: JourneyContext): Promise<void> {
   await verifier(Date.now() - debut < 5_000, 'the shell without waiting for the network');
   await verifier(!(await parId(page, 'login.email').isVisible()), 'no login screen');
   await capture('demarrage_hors_ligne');
+  await auditer(page, 'demarrage_hors_ligne');
 
   // The network comes back: the client renews the session by itself, nobody is signed out.
   await context.unroute(backend);

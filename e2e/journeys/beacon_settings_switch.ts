@@ -2,6 +2,7 @@ import { TEXTES_BEACON_MANAGEMENT as TB } from '../../src/screens/beacon_managem
 import { TEXTES_DASHBOARD as TD } from '../../src/screens/dashboard/textes';
 import { TEXTES_SETTINGS as TS } from '../../src/screens/settings/textes';
 import {
+  auditer,
   attendreId,
   attendreLogin,
   attendreMessage,
@@ -56,17 +57,20 @@ export async function run(ctx: JourneyContext): Promise<void> {
   await attendreShell(page);
   await attendreId(page, 'dashboard.aucuneBalise');
   await capture('dashboard_sans_balise_fr');
+  await auditer(page, 'dashboard_sans_balise_fr');
 
   // Association on the beacons tab.
   await toucher(page, 'dashboard.associer');
   await attendreId(page, 'beacon_management.numeroSerie');
   await capture('balise_formulaire_fr');
+  await auditer(page, 'balise_formulaire_fr');
   await remplir(page, 'beacon_management.numeroSerie', `  ${SERIE.toLowerCase()} `);
   await toucher(page, 'beacon_management.btnAssocier');
   await attendreMessage(page, TB.succesAssociation.fr);
   await attendreId(page, 'beacon_management.resume');
   await attendreTexte(page, TB.toutBon.fr);
   await capture('balise_details_fr');
+  await auditer(page, 'balise_details_fr');
 
   // The dashboard shows it after its own load: a new start of the page.
   await page.goto(baseUrl);
@@ -78,6 +82,7 @@ export async function run(ctx: JourneyContext): Promise<void> {
     'the dashboard card shows the serial number',
   );
   await capture('dashboard_balise_fr');
+  await auditer(page, 'dashboard_balise_fr');
 
   // Rename from the card.
   await toucher(page, 'dashboard.gererBalise');
@@ -96,6 +101,7 @@ export async function run(ctx: JourneyContext): Promise<void> {
   await toucher(page, 'dashboard.parametres');
   await attendreId(page, 'settings.arabe');
   await capture('reglages_fr');
+  await auditer(page, 'reglages_fr');
   await toucher(page, 'settings.arabe');
   await attendreTexte(page, TS.title.ar);
   await toucher(page, 'settings.modeSombre');
@@ -107,6 +113,7 @@ export async function run(ctx: JourneyContext): Promise<void> {
   // The theme change fades: capture once the veil has gone.
   await page.getByTestId('transition_theme').waitFor({ state: 'detached' });
   await capture('reglages_ar_sombre');
+  await auditer(page, 'reglages_ar_sombre');
 
   // Every page reached so far follows at once.
   await toucher(page, 'settings.retour');
@@ -115,10 +122,12 @@ export async function run(ctx: JourneyContext): Promise<void> {
   await verifierArabeSombre(ctx, 'dashboard.ecran');
   await verifier((await sensDe(page, 'main_shell')) === 'rtl', 'the shell reads right to left');
   await capture('dashboard_ar_sombre');
+  await auditer(page, 'dashboard_ar_sombre');
   await toucher(page, 'main_shell.balises');
   await attendreTexte(page, TB.title.ar);
   await verifierArabeSombre(ctx, 'beacon_management.ecran');
   await capture('balise_details_ar_sombre');
+  await auditer(page, 'balise_details_ar_sombre');
 
   // Switch back to the first account: its e-mail waits in the login form.
   await toucher(page, 'main_shell.accueil');
@@ -130,6 +139,7 @@ export async function run(ctx: JourneyContext): Promise<void> {
     'the other account is listed',
   );
   await capture('menu_compte_ar_sombre');
+  await auditer(page, 'menu_compte_ar_sombre');
   await toucher(page, 'dashboard.autresComptes.0');
   await attendreTexte(page, TD.confirmChangerCompte.ar);
   await toucher(page, 'dashboard.continuer');
@@ -141,4 +151,5 @@ export async function run(ctx: JourneyContext): Promise<void> {
     premier.email,
   );
   await capture('login_prerempli_ar_sombre');
+  await auditer(page, 'login_prerempli_ar_sombre');
 }

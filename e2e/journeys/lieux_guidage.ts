@@ -2,7 +2,15 @@ import type { Page } from 'playwright-core';
 
 import { encodeBool, encodeDouble } from '../../src/platform/preferences/codec';
 import { TEXTES_LIEUX as TL, TEXTES_NAVIGATION as TN } from '../../src/screens/lieux/textes';
-import { attendreShell, creerCompte, passerEnArabe, seConnecter, sensDe, verifier } from '../aides';
+import {
+  attendreShell,
+  auditer,
+  creerCompte,
+  passerEnArabe,
+  seConnecter,
+  sensDe,
+  verifier,
+} from '../aides';
 import type { JourneyContext } from '../types';
 
 export const name =
@@ -60,6 +68,7 @@ export async function run(ctx: JourneyContext): Promise<void> {
   await dans(page, 'lieux.latitude').waitFor({ state: 'visible' });
   await verifier((await texte(page, 'lieux.latitude')) === '12.100000', 'the latitude shown');
   await capture('lieux_accueil_fr_clair');
+  await auditer(page, 'lieux_accueil_fr_clair');
 
   // Save the well where we stand.
   await dans(page, 'lieux.enregistrerPosition').click();
@@ -77,6 +86,7 @@ export async function run(ctx: JourneyContext): Promise<void> {
   await dans(page, 'lieux.ongletDestinations').waitFor({ state: 'visible' });
   await onglet(page).getByText('Puits').first().waitFor();
   await capture('lieux_destinations_fr_clair');
+  await auditer(page, 'lieux_destinations_fr_clair');
 
   // Walk 200 m north, then choose the well.
   for (const m of [50, 100, 150, 200]) await marcher(ctx, m);
@@ -97,6 +107,7 @@ export async function run(ctx: JourneyContext): Promise<void> {
   await verifier(proche < loin, `the distance falls (${loin} → ${proche})`);
   await onglet(page).getByText(TN.rapproche.fr).first().waitFor();
   await capture('lieux_navigation_fr_clair');
+  await auditer(page, 'lieux_navigation_fr_clair');
 
   // Three fixes inside the radius: arrived.
   await marcher(ctx, 3);
@@ -108,6 +119,7 @@ export async function run(ctx: JourneyContext): Promise<void> {
   await marcher(ctx, 1);
   await onglet(page).getByText(TN.arrive.fr).first().waitFor();
   await capture('lieux_arrivee_fr_clair');
+  await auditer(page, 'lieux_arrivee_fr_clair');
 
   // Arabic, dark, text at 1.3 and large icons, the network off once signed in: the well is still there.
   // Only the session is forgotten: the places stay on the phone. Dark, larger text, large icons.
@@ -133,12 +145,15 @@ export async function run(ctx: JourneyContext): Promise<void> {
   await verifier((await sensDe(page, 'lieux')) === 'rtl', 'the places screen reads right to left');
   await onglet(page).getByText(TL.maPosition.ar).first().waitFor();
   await capture('lieux_accueil_ar_sombre');
+  await auditer(page, 'lieux_accueil_ar_sombre');
   await dans(page, 'lieux.destinations').click();
   await onglet(page).getByText('Puits').first().waitFor();
   await capture('lieux_destinations_ar_sombre');
+  await auditer(page, 'lieux_destinations_ar_sombre');
   await marcher(ctx, 120);
   await onglet(page).locator('[data-testid^="lieux.lieu."]').first().click();
   await dans(page, 'lieu_navigation').waitFor({ state: 'visible' });
   await onglet(page).getByText(TN.sansBoussole.ar).first().waitFor();
   await capture('lieux_navigation_ar_sombre');
+  await auditer(page, 'lieux_navigation_ar_sombre');
 }

@@ -2,6 +2,7 @@ import jpeg from 'jpeg-js';
 
 import { TEXTES_PROFIL as TP } from '../../src/screens/profil_screen/textes';
 import {
+  auditer,
   attendreLogin,
   attendreMessage,
   attendreShell,
@@ -58,6 +59,7 @@ export async function run(ctx: JourneyContext): Promise<void> {
   const profil = page.getByTestId('main_shell.tab3');
   await profil.getByTestId('profil.nomComplet').waitFor({ state: 'visible' });
   await capture('profil_fr_clair');
+  await auditer(page, 'profil_fr_clair');
 
   // The browser's file chooser answers the gallery entry.
   await profil.getByTestId('profil.avatar').click();
@@ -72,6 +74,7 @@ export async function run(ctx: JourneyContext): Promise<void> {
   );
   await verifier(surProfil.largeur === 400, `a 400-pixel avatar (${surProfil.largeur})`);
   await capture('profil_photo_fr_clair');
+  await auditer(page, 'profil_photo_fr_clair');
 
   await toucher(page, 'main_shell.accueil');
   const surAccueil = await imageDans(ctx, 'main_shell.tab0', 'dashboard.avatar');

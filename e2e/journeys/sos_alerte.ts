@@ -4,6 +4,7 @@ import { TEXTES_DASHBOARD as TD } from '../../src/screens/dashboard/textes';
 import { TEXTES_SOS as TS } from '../../src/screens/sos/textes';
 import { encodeBool } from '../../src/platform/preferences/codec';
 import {
+  auditer,
   attendreDisparition,
   attendreId,
   attendreMessage,
@@ -79,6 +80,7 @@ export async function run(ctx: JourneyContext): Promise<void> {
   await attendreShell(page);
   await attendreId(page, 'dashboard.sos');
   await capture('dashboard_fr_clair');
+  await auditer(page, 'dashboard_fr_clair');
 
   // Two contacts; the second gets the higher priority and is listed first.
   await toucher(page, 'dashboard.contacts');
@@ -86,6 +88,7 @@ export async function run(ctx: JourneyContext): Promise<void> {
   await attendreTexte(page, "Aucun contact d'urgence enregistré.");
   for (const c of CONTACTS) await ajouterContact(page, c);
   await capture('contacts_fr_clair');
+  await auditer(page, 'contacts_fr_clair');
   await toucher(page, 'emergency_contacts.retour');
   await attendreId(page, 'dashboard.sos');
 
@@ -93,6 +96,7 @@ export async function run(ctx: JourneyContext): Promise<void> {
   await toucher(page, 'dashboard.sos');
   await attendreId(page, 'sos.holdButton');
   await capture('sos_maintien_fr_clair');
+  await auditer(page, 'sos_maintien_fr_clair');
   const bouton = parId(page, 'sos.holdButton');
   await bouton.hover();
   await page.mouse.down();
@@ -116,6 +120,7 @@ export async function run(ctx: JourneyContext): Promise<void> {
     `contacts by priority (${ordre.join(' | ')})`,
   );
   await capture('sos_confirmation_fr_clair');
+  await auditer(page, 'sos_confirmation_fr_clair');
 
   await enregistrerLiens(page);
   await page.locator('[data-testid^="sos.appeler."]').first().click();
@@ -159,6 +164,7 @@ export async function run(ctx: JourneyContext): Promise<void> {
     'the dashboard reads right to left',
   );
   await capture('dashboard_ar_sombre');
+  await auditer(page, 'dashboard_ar_sombre');
   await toucher(page, 'dashboard.contacts');
   await attendreTexte(page, CONTACTS[0]!.nom);
   await verifier(
@@ -166,15 +172,18 @@ export async function run(ctx: JourneyContext): Promise<void> {
     'the contacts read right to left',
   );
   await capture('contacts_ar_sombre');
+  await auditer(page, 'contacts_ar_sombre');
   await toucher(page, 'emergency_contacts.retour');
   await toucher(page, 'dashboard.sos');
   await attendreId(page, 'sos.holdButton');
   await verifier((await sensDe(page, 'sos.ecran')) === 'rtl', 'the SOS screen reads right to left');
   await capture('sos_maintien_ar_sombre');
+  await auditer(page, 'sos_maintien_ar_sombre');
   await tenirSos(page);
   await attendreId(page, 'sos.confirmation');
   await attendreTexte(page, TS.alerteEnvoyee.ar);
   await capture('sos_confirmation_ar_sombre');
+  await auditer(page, 'sos_confirmation_ar_sombre');
   await toucher(page, 'sos.nouvelleAlerte');
   await attendreId(page, 'sos.resoudreEtContinuer');
   await toucher(page, 'sos.resoudreEtContinuer');

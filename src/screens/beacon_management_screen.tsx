@@ -2,11 +2,11 @@
 
 import { LinearGradient } from 'expo-linear-gradient';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Dialog, TextInput } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { direction, type Langue } from '../reglages';
+import { direction, type Langue, useReglages } from '../reglages';
 import {
   associerBaliseParSerie,
   chargerBalise,
@@ -19,9 +19,10 @@ import { AMBRE, avecOpacite, GRIS, ORANGE, palette, ROUGE, VERT } from '../theme
 import { etatBalise, formatRelative, santeBalise, type Sante } from '../utils/etat_balise';
 import { formatDateFR } from '../utils/ui_helpers';
 import { useMonte } from '../utils/use_monte';
+import { Chargement } from '../widgets/chargement';
 import { ChampTexte } from '../widgets/champ_texte';
-import { ouvrirDialogue } from '../widgets/dialogs';
-import { Icone, useTailleIcone, type IconeProps } from '../widgets/icone';
+import { ouvrirDialogue, TitreDialogue } from '../widgets/dialogs';
+import { Icone, ORNEMENT_DECORATIF, type IconeProps, useTailleIcone } from '../widgets/icone';
 import { LogoBrolaven } from '../widgets/logo_brolaven';
 import { afficherMessage } from '../widgets/message_bar';
 import { Texte } from '../widgets/texte';
@@ -62,7 +63,7 @@ const SANTE: Record<
 const texteOuVide = (v: unknown): string => (typeof v === 'string' ? v : '');
 
 export function BeaconManagementScreen({ langue, isDark }: BeaconManagementScreenProps) {
-  const couleurs = palette(isDark);
+  const couleurs = palette(isDark, useReglages().hauteContraste);
   const monte = useMonte();
   const marges = useSafeAreaInsets();
   const tailleIcone = useTailleIcone();
@@ -162,9 +163,9 @@ export function BeaconManagementScreen({ langue, isDark }: BeaconManagementScree
   const confirmerDissociation = () =>
     ouvrirDialogue<boolean>((fermer) => (
       <>
-        <Dialog.Title testID="beacon_management.confirmerTitre">
+        <TitreDialogue testID="beacon_management.confirmerTitre">
           {_tr('confirmerTitre')}
-        </Dialog.Title>
+        </TitreDialogue>
         <Dialog.Content>
           <Texte testID="beacon_management.confirmerTexte">{_tr('confirmerTexte')}</Texte>
         </Dialog.Content>
@@ -236,7 +237,7 @@ export function BeaconManagementScreen({ langue, isDark }: BeaconManagementScree
         erreur={erreurSerie}
         autoCapitalize="characters"
         autoCorrect={false}
-        left={<TextInput.Icon icon="qrcode" size={tailleIcone} />}
+        left={<TextInput.Icon icon="qrcode" size={tailleIcone} {...ORNEMENT_DECORATIF} />}
         contentStyle={{ textAlign: alignement }}
         returnKeyType="done"
         onSubmitEditing={() => void _associer()}
@@ -246,18 +247,22 @@ export function BeaconManagementScreen({ langue, isDark }: BeaconManagementScree
         accessibilityRole="button"
         accessibilityLabel={_tr('btnAssocier')}
         accessibilityState={{ disabled: _enCours, busy: _enCours }}
+        aria-disabled={_enCours}
+        aria-busy={_enCours}
         disabled={_enCours}
         onPress={() => void _associer()}
         style={[styles.boutonOrange, { opacity: _enCours ? 0.7 : 1 }]}
       >
         {_enCours ? (
-          <ActivityIndicator
+          <Chargement
             size="small"
-            color="#FFFFFF"
+            color={couleurs.surOrange}
             testID="beacon_management.associerOccupe"
           />
         ) : (
-          <Texte style={styles.libelleOrange}>{_tr('btnAssocier')}</Texte>
+          <Texte style={[styles.libelleOrange, { color: couleurs.surOrange }]}>
+            {_tr('btnAssocier')}
+          </Texte>
         )}
       </Pressable>
     </View>
@@ -277,7 +282,7 @@ export function BeaconManagementScreen({ langue, isDark }: BeaconManagementScree
       <Carte isDark={isDark} testID="beacon_management.resume">
         <View style={styles.rangee}>
           <View style={[styles.carre, { backgroundColor: avecOpacite(ORANGE, 0.15) }]}>
-            <Icone nom="satellite-alt" couleur={ORANGE} />
+            <Icone nom="satellite-alt" couleur={couleurs.accent} />
           </View>
           <View style={[styles.flex, styles.serre]}>
             <Texte
@@ -378,7 +383,7 @@ export function BeaconManagementScreen({ langue, isDark }: BeaconManagementScree
         onSubmitEditing={() => void _renommer()}
       />
       {_enCours ? (
-        <ActivityIndicator size="small" color={VERT} testID="beacon_management.renommerOccupe" />
+        <Chargement size="small" color={VERT} testID="beacon_management.renommerOccupe" />
       ) : (
         <Pressable
           testID="beacon_management.enregistrerNom"
@@ -419,7 +424,7 @@ export function BeaconManagementScreen({ langue, isDark }: BeaconManagementScree
                   onPress: () => setEditionNom(true),
                   libelle: _tr('modifierNom'),
                   desactive: _enCours,
-                  couleur: ORANGE,
+                  couleur: couleurs.accent,
                 },
               })}
           {separateur}
@@ -472,7 +477,7 @@ export function BeaconManagementScreen({ langue, isDark }: BeaconManagementScree
           isDark={isDark}
         />
         {_buildActionButton({
-          couleur: ORANGE,
+          couleur: couleurs.accent,
           rempli: true,
           icone: { nom: 'volume-up' },
           libelle: _tr('faireSonner'),
@@ -506,13 +511,17 @@ export function BeaconManagementScreen({ langue, isDark }: BeaconManagementScree
         end={{ x: 1, y: 0 }}
         style={[styles.barre, { paddingTop: marges.top }]}
       >
-        <Texte accessibilityRole="header" style={styles.titre} testID="beacon_management.title">
+        <Texte
+          accessibilityRole="header"
+          style={[styles.titre, { color: couleurs.surOrange }]}
+          testID="beacon_management.title"
+        >
           {_tr('title')}
         </Texte>
       </LinearGradient>
       {_loading ? (
         <View style={styles.centre}>
-          <ActivityIndicator color={ORANGE} size="large" testID="beacon_management.chargement" />
+          <Chargement color={ORANGE} size="large" testID="beacon_management.chargement" />
         </View>
       ) : (
         <ScrollView

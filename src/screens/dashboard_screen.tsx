@@ -3,16 +3,8 @@
 import { useNavigation } from '@react-navigation/native';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import {
-  ActivityIndicator,
-  Image,
-  Pressable,
-  RefreshControl,
-  ScrollView,
-  StyleSheet,
-  View,
-} from 'react-native';
-import { Button, IconButton } from 'react-native-paper';
+import { Image, Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { Button } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { RoutePoussee } from '../navigation';
@@ -31,6 +23,8 @@ import { avecOpacite, GRIS, ORANGE, palette, ROUGE, VERT } from '../theme/couleu
 import { formatDateFR } from '../utils/ui_helpers';
 import { useMonte } from '../utils/use_monte';
 import { versionEstPlusRecente } from '../utils/versions';
+import { Chargement } from '../widgets/chargement';
+import { BoutonIcone } from '../widgets/bouton_icone';
 import { Icone, useTailleIcone, type IconeProps } from '../widgets/icone';
 import { afficherMessage } from '../widgets/message_bar';
 import { Texte } from '../widgets/texte';
@@ -79,6 +73,8 @@ const TUILES: readonly _QuickItem[] = [
 ];
 
 const teinte = avecOpacite;
+// Deep reds that hold white text at 7:1.
+const SOS_CONTRASTE = ['#9C0006', '#7A0005'] as const;
 
 function texte(v: unknown): string {
   return typeof v === 'string' ? v : v === null || v === undefined ? '' : String(v);
@@ -91,7 +87,7 @@ export function DashboardScreen({
   actif = true,
 }: DashboardScreenProps) {
   const { langue, isDark } = reglages;
-  const couleurs = palette(isDark);
+  const couleurs = palette(isDark, reglages.hauteContraste);
   const navigation = useNavigation();
   const monte = useMonte();
   const marges = useSafeAreaInsets();
@@ -326,7 +322,11 @@ export function DashboardScreen({
   const demo = _baliseChargee === null && _modeDemo;
   const _baliseAffichee: LigneBalise | null = _baliseChargee ?? (_modeDemo ? demoBalise() : null);
   const carteStyle = { backgroundColor: couleurs.carte, borderColor: couleurs.bordure };
-  const faible = isDark ? 'rgba(255,255,255,0.54)' : 'rgba(0,0,0,0.45)';
+  const faible = reglages.hauteContraste
+    ? couleurs.texteAttenue
+    : isDark
+      ? 'rgba(255,255,255,0.54)'
+      : 'rgba(0,0,0,0.45)';
 
   const _avatarRond = (taille: number) => (
     <View
@@ -350,7 +350,7 @@ export function DashboardScreen({
           accessibilityIgnoresInvertColors
         />
       ) : (
-        <Icone nom="person" couleur={ORANGE} taille={taille * 0.52} />
+        <Icone nom="person" couleur={couleurs.accent} taille={taille * 0.52} />
       )}
     </View>
   );
@@ -399,7 +399,9 @@ export function DashboardScreen({
       <Pressable
         testID="dashboard.gererBalise"
         accessibilityRole="button"
-        accessibilityLabel={`${_tr('gererBalise')} : ${nom}`}
+        // Named by what it shows (name, serial number, state, battery), which a label would hide;
+        // what a tap does is the hint.
+        accessibilityHint={_tr('gererBalise')}
         // A screen reader cannot reach the refresh link inside the card: the card offers it.
         accessibilityActions={demo ? [{ name: 'rafraichir', label: _tr('rafraichir') }] : []}
         onAccessibilityAction={(e) => {
@@ -410,7 +412,7 @@ export function DashboardScreen({
       >
         <View style={styles.rangee}>
           <View style={[styles.carre, { backgroundColor: teinte(ORANGE, 0.15) }]}>
-            <Icone nom="satellite-alt" couleur={ORANGE} />
+            <Icone nom="satellite-alt" couleur={couleurs.accent} />
           </View>
           <View style={styles.flex}>
             <Texte
@@ -475,7 +477,7 @@ export function DashboardScreen({
               <Button
                 compact
                 icon="refresh"
-                textColor={ORANGE}
+                textColor={couleurs.accent}
                 testID="dashboard.rafraichir"
                 accessibilityLabel={_tr('rafraichir')}
                 disabled={_chargementBalise}
@@ -501,7 +503,7 @@ export function DashboardScreen({
         mode="contained"
         icon="plus"
         buttonColor={ORANGE}
-        textColor="#FFFFFF"
+        textColor={couleurs.surOrange}
         testID="dashboard.associer"
         accessibilityLabel={_tr('associer')}
         onPress={goToBalises}
@@ -517,11 +519,14 @@ export function DashboardScreen({
     <Pressable
       testID="dashboard.sos"
       accessibilityRole="button"
-      accessibilityLabel={`${_tr('sos')} : ${_tr('envoyerAlerte')}`}
+      // Named by its two visible lines, read in order: a label of its own would differ from them.
       onPress={() => ouvrir('Sos')}
       style={styles.sosCadre}
     >
-      <LinearGradient colors={[ROUGE, '#B92B30']} style={styles.sos}>
+      <LinearGradient
+        colors={reglages.hauteContraste ? SOS_CONTRASTE : [ROUGE, '#B92B30']}
+        style={styles.sos}
+      >
         <Texte style={styles.sosGrand}>{_tr('sos')}</Texte>
         <Texte style={styles.sosPetit}>{_tr('envoyerAlerte')}</Texte>
       </LinearGradient>
@@ -541,11 +546,9 @@ export function DashboardScreen({
         largeurGrille > 0 ? { width: (largeurGrille - ECART_GRILLE) / 2 } : styles.demi,
       ]}
     >
-      <Icone {...t.icone} couleur={ORANGE} />
-      <Texte
-        numberOfLines={2}
-        style={[styles.flex, styles.libelleTuile, { color: couleurs.texte }]}
-      >
+      <Icone {...t.icone} couleur={couleurs.accent} />
+      {/* Wraps as far as it needs: at the largest text a two-line cap cut the Arabic label. */}
+      <Texte style={[styles.flex, styles.libelleTuile, { color: couleurs.texte }]}>
         {_tr(t.cle)}
       </Texte>
     </Pressable>
@@ -581,12 +584,16 @@ export function DashboardScreen({
         end={{ x: 1, y: 0 }}
         style={[styles.barre, { paddingTop: marges.top }]}
       >
-        <Texte accessibilityRole="header" style={styles.titre} testID="dashboard.title">
+        <Texte
+          accessibilityRole="header"
+          style={[styles.titre, { color: couleurs.surOrange }]}
+          testID="dashboard.title"
+        >
           {_tr('title')}
         </Texte>
-        <IconButton
+        <BoutonIcone
           icon="cog"
-          iconColor="#FFFFFF"
+          iconColor={couleurs.surOrange}
           size={tailleIcone}
           testID="dashboard.parametres"
           accessibilityLabel={_tr('parametres')}
@@ -596,7 +603,7 @@ export function DashboardScreen({
       </LinearGradient>
       {_loading ? (
         <View style={styles.centre}>
-          <ActivityIndicator color={ORANGE} size="large" testID="dashboard.chargement" />
+          <Chargement color={ORANGE} size="large" testID="dashboard.chargement" />
         </View>
       ) : (
         <ScrollView
@@ -615,7 +622,7 @@ export function DashboardScreen({
           {urlTelechargement !== null ? (
             <BandeauDashboard
               testID="dashboard.majDisponible"
-              couleur={ORANGE}
+              couleur={couleurs.accent}
               icone="file-download"
               texte={`${_tr('majDisponible')} (v${derniereVersion ?? ''})`}
               action={{
@@ -639,7 +646,7 @@ export function DashboardScreen({
             _buildBalise(_baliseAffichee)
           ) : _chargementBalise && !premiereReponse.current ? (
             <View style={[styles.carte, styles.vide]}>
-              <ActivityIndicator color={ORANGE} size="large" testID="dashboard.chargement" />
+              <Chargement color={ORANGE} size="large" testID="dashboard.chargement" />
             </View>
           ) : (
             _buildVide()

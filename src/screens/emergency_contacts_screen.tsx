@@ -2,8 +2,8 @@
 
 import { useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, FlatList, Pressable, StyleSheet, View } from 'react-native';
-import { Button, Dialog, FAB, IconButton } from 'react-native-paper';
+import { FlatList, Pressable, StyleSheet, View } from 'react-native';
+import { Button, Dialog, FAB } from 'react-native-paper';
 
 import { direction, estRtl, useReglages, type Langue } from '../reglages';
 import { chargerEtGarderContacts } from '../services/contacts_hors_ligne';
@@ -15,11 +15,13 @@ import {
   type ContactUrgence,
 } from '../services/queries/contacts_urgence';
 import { idUtilisateurCourant, sessionRestauree } from '../services/session_courante';
-import { ORANGE, palette, ROUGE } from '../theme/couleurs';
+import { ORANGE, palette } from '../theme/couleurs';
 import { isolerGaucheDroite } from '../utils/sos_message';
 import { useMonte } from '../utils/use_monte';
+import { Chargement } from '../widgets/chargement';
+import { BoutonIcone } from '../widgets/bouton_icone';
 import { ChampTexte } from '../widgets/champ_texte';
-import { confirmer, ouvrirDialogue } from '../widgets/dialogs';
+import { confirmer, ouvrirDialogue, TitreDialogue } from '../widgets/dialogs';
 import { Icone, useTailleIcone } from '../widgets/icone';
 import { afficherMessage } from '../widgets/message_bar';
 import { Texte } from '../widgets/texte';
@@ -96,7 +98,7 @@ function FormulaireContact({ initiales, _tr, fermer }: FormulaireProps) {
     setValeurs((v) => ({ ...v, [cle]: t }));
   return (
     <>
-      <Dialog.Title testID="emergency_contacts.formulaire">{_tr('ajouter')}</Dialog.Title>
+      <TitreDialogue testID="emergency_contacts.formulaire">{_tr('ajouter')}</TitreDialogue>
       <Dialog.ScrollArea style={styles.formulaire}>
         <ChampTexte
           libelle={_tr('nom')}
@@ -157,7 +159,7 @@ export type EmergencyContactsScreenProps = { langue: Langue };
 
 export function EmergencyContactsScreen({ langue }: EmergencyContactsScreenProps) {
   const { isDark } = useReglages();
-  const couleurs = palette(isDark);
+  const couleurs = palette(isDark, useReglages().hauteContraste);
   const navigation = useNavigation();
   const monte = useMonte();
   const tailleIcone = useTailleIcone();
@@ -281,46 +283,51 @@ export function EmergencyContactsScreen({ langue }: EmergencyContactsScreenProps
     const nom = texte(item.nom);
     const priorite = prioriteDe(item.priorite) ?? index + 1;
     return (
-      <Pressable
-        testID={`emergency_contacts.contact.${id}`}
-        accessibilityRole="button"
-        accessibilityLabel={nom}
-        // The card is one element to a screen reader, which then cannot reach the delete icon
-        // inside it: the deletion is offered as the card's own action.
-        accessibilityActions={[{ name: 'supprimer', label: _tr('supprimer') }]}
-        onAccessibilityAction={(e) => {
-          if (e.nativeEvent.actionName === 'supprimer') void _delete(item);
-        }}
-        disabled={_enregistrement}
-        onPress={() => void _openForm({ existing: item })}
+      // The card's own action (open the form) and its delete button sit side by side: a button
+      // inside another could not be reached by a screen reader or the keyboard.
+      <View
         style={[styles.carte, { backgroundColor: couleurs.carte, borderColor: couleurs.bordure }]}
       >
-        <View style={styles.rond}>
-          <Texte testID={`emergency_contacts.priorite.${id}`} style={styles.numero}>
-            {String(priorite)}
-          </Texte>
-        </View>
-        <View style={styles.flex}>
-          <Texte style={[styles.nom, { color: couleurs.texte }]} numberOfLines={1}>
-            {nom}
-          </Texte>
-          <Texte
-            testID={`emergency_contacts.details.${id}`}
-            style={{ color: couleurs.texteSecondaire }}
-          >
-            {`${isolerGaucheDroite(texte(item.telephone), estRtl(langue))} · ${texte(item.relation)}`}
-          </Texte>
-        </View>
-        <IconButton
+        <Pressable
+          testID={`emergency_contacts.contact.${id}`}
+          accessibilityRole="button"
+          // Named by what it shows (priority, name, number, relation): a label would hide it.
+          // Also offered as the card's own action, where screen readers list them.
+          accessibilityActions={[{ name: 'supprimer', label: _tr('supprimer') }]}
+          onAccessibilityAction={(e) => {
+            if (e.nativeEvent.actionName === 'supprimer') void _delete(item);
+          }}
+          disabled={_enregistrement}
+          onPress={() => void _openForm({ existing: item })}
+          style={styles.carteAction}
+        >
+          <View style={styles.rond}>
+            <Texte testID={`emergency_contacts.priorite.${id}`} style={styles.numero}>
+              {String(priorite)}
+            </Texte>
+          </View>
+          <View style={styles.flex}>
+            <Texte style={[styles.nom, { color: couleurs.texte }]} numberOfLines={1}>
+              {nom}
+            </Texte>
+            <Texte
+              testID={`emergency_contacts.details.${id}`}
+              style={{ color: couleurs.texteSecondaire }}
+            >
+              {`${isolerGaucheDroite(texte(item.telephone), estRtl(langue))} · ${texte(item.relation)}`}
+            </Texte>
+          </View>
+        </Pressable>
+        <BoutonIcone
           icon="delete-outline"
-          iconColor={ROUGE}
+          iconColor={couleurs.rouge}
           size={tailleIcone}
           testID={`emergency_contacts.supprimer.${id}`}
           accessibilityLabel={`${_tr('supprimer')} ${nom}`.trim()}
           disabled={_suppressions.has(id)}
           onPress={() => void _delete(item)}
         />
-      </Pressable>
+      </View>
     );
   };
 
@@ -342,7 +349,7 @@ export function EmergencyContactsScreen({ langue }: EmergencyContactsScreenProps
       />
       {_loading && _contacts.length === 0 ? (
         <View style={styles.centre}>
-          <ActivityIndicator color={ORANGE} size="large" testID="emergency_contacts.chargement" />
+          <Chargement color={ORANGE} size="large" testID="emergency_contacts.chargement" />
         </View>
       ) : _contacts.length === 0 ? (
         <View style={styles.centre}>
@@ -364,7 +371,7 @@ export function EmergencyContactsScreen({ langue }: EmergencyContactsScreenProps
       <FAB
         // Paper sizes its own glyph; this one takes the ambient size and keeps the 56-point button.
         icon={({ color }) => <Icone famille="community" nom="plus" couleur={color} />}
-        color="#FFFFFF"
+        color={couleurs.surOrange}
         // At the end of the line: the right in French, the left in Arabic.
         style={[
           styles.fab,
@@ -397,6 +404,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 12,
     paddingVertical: 6,
   },
+  carteAction: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: 12 },
   rond: {
     width: 36,
     height: 36,

@@ -312,6 +312,7 @@ export function ForgotPasswordScreen({ langue }: ForgotPasswordScreenProps) {
           erreur={message('motDePasse', validerMotDePasse(nouveau))}
           testID="forgot_password.newPassword"
           secureTextEntry={motsDePasseMasques}
+          autoComplete="new-password"
           autoCapitalize="none"
           autoCorrect={false}
           autoFocus
@@ -325,6 +326,7 @@ export function ForgotPasswordScreen({ langue }: ForgotPasswordScreenProps) {
           erreur={message('motDePasse', validerConfirmation(confirmation, nouveau))}
           testID="forgot_password.confirmPassword"
           secureTextEntry={motsDePasseMasques}
+          autoComplete="new-password"
           autoCapitalize="none"
           autoCorrect={false}
           contentStyle={alignement}

@@ -2,7 +2,7 @@
 // speed and the direction the phone faces. Stateless: the places screen rebuilds it at each fix,
 // and between fixes only the arrow area and the direction block follow the compass.
 import { memo, useState } from 'react';
-import { ActivityIndicator, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import type { Position } from '../platform/geolocation';
@@ -12,6 +12,7 @@ import { angleFleche, bearing, cardinal, distanceM, formaterDistance } from '../
 import { useObservable, type Observable } from '../utils/observable';
 import { isolerGaucheDroite } from '../utils/sos_message';
 import { avecOpacite } from '../theme/couleurs';
+import { Chargement } from '../widgets/chargement';
 import { Icone } from '../widgets/icone';
 import { Texte } from '../widgets/texte';
 import { Fleche } from './lieux/fleche';
@@ -229,7 +230,7 @@ export function LieuNavigationTab(p: LieuNavigationTabProps) {
   if (p.position === null) {
     return (
       <View style={styles.centre} testID="lieu_navigation.recherche">
-        <ActivityIndicator color={p.accent} />
+        <Chargement color={p.accent} />
         <Texte style={[styles.centreTexte, { color: p.texteMuted }]}>{tr('recherche')}</Texte>
       </View>
     );
@@ -274,7 +275,7 @@ export function LieuNavigationTab(p: LieuNavigationTabProps) {
       </View>
       {p.approximative ? (
         <View style={styles.tendance} testID="lieu_navigation.approximative">
-          <ActivityIndicator size="small" color={p.accent} />
+          <Chargement size="small" color={p.accent} />
           <Texte style={[styles.petitTexte, styles.plein, { color: p.texteMuted }]}>
             {tr('approximative')}
           </Texte>

@@ -14,7 +14,7 @@ import { useMonte } from '../utils/use_monte';
 import { validerEmail } from '../utils/validateurs_compte';
 import { BoutonOccupe } from '../widgets/bouton_occupe';
 import { ChampTexte } from '../widgets/champ_texte';
-import { useTailleIcone } from '../widgets/icone';
+import { ORNEMENT_DECORATIF, useTailleIcone } from '../widgets/icone';
 import { LogoBrolaven } from '../widgets/logo_brolaven';
 import { afficherMessage } from '../widgets/message_bar';
 import { Texte } from '../widgets/texte';
@@ -210,9 +210,7 @@ export function LoginScreen({ langue, toggleLanguage }: LoginScreenProps) {
           autoComplete="email"
           textContentType="emailAddress"
           textAlign={alignement}
-          left={
-            <TextInput.Icon icon="email" size={tailleIcone} accessible={false} focusable={false} />
-          }
+          left={<TextInput.Icon icon="email" size={tailleIcone} {...ORNEMENT_DECORATIF} />}
           style={styles.champ}
         />
         <ChampTexte
@@ -224,12 +222,10 @@ export function LoginScreen({ langue, toggleLanguage }: LoginScreenProps) {
           secureTextEntry={_passwordHidden}
           autoCapitalize="none"
           autoCorrect={false}
-          autoComplete="password"
+          autoComplete="current-password"
           textContentType="password"
           textAlign={alignement}
-          left={
-            <TextInput.Icon icon="lock" size={tailleIcone} accessible={false} focusable={false} />
-          }
+          left={<TextInput.Icon icon="lock" size={tailleIcone} {...ORNEMENT_DECORATIF} />}
           right={
             <TextInput.Icon
               icon={_passwordHidden ? 'eye' : 'eye-off'}

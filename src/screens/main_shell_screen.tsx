@@ -12,7 +12,7 @@ import { useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { direction, type Langue, type ReglagesAffichage } from '../reglages';
-import { ORANGE } from '../theme/couleurs';
+import { palette } from '../theme/couleurs';
 import { Icone, type IconeProps } from '../widgets/icone';
 import { useEspaceSousMessages } from '../widgets/message_bar';
 import { Texte } from '../widgets/texte';
@@ -126,7 +126,13 @@ export function MainShellScreen({ reglages }: MainShellScreenProps) {
   const goToBalises = useCallback(() => setIndex(1), []);
   const goToProfil = useCallback(() => setIndex(3), []);
 
-  const couleurRepos = isDark ? 'rgba(255,255,255,0.38)' : 'rgba(0,0,0,0.38)';
+  const contraste = reglages.hauteContraste;
+  const couleurs = palette(isDark, contraste);
+  const couleurRepos = contraste
+    ? couleurs.texteAttenue
+    : isDark
+      ? 'rgba(255,255,255,0.38)'
+      : 'rgba(0,0,0,0.38)';
 
   const _navItem = (
     contour: Glyphe,
@@ -136,7 +142,7 @@ export function MainShellScreen({ reglages }: MainShellScreenProps) {
     repos: string,
   ) => {
     const choisi = _index === index;
-    const couleur = choisi ? ORANGE : repos;
+    const couleur = choisi ? couleurs.accent : repos;
     const cle = CLES[index] ?? 'accueil';
     const glyphe = choisi ? plein : contour;
     return (
@@ -146,6 +152,7 @@ export function MainShellScreen({ reglages }: MainShellScreenProps) {
         accessibilityRole="tab"
         accessibilityLabel={libelle}
         accessibilityState={{ selected: choisi }}
+        aria-selected={choisi}
         onPress={() => {
           if (!choisi) setIndex(index);
         }}
@@ -209,9 +216,9 @@ export function MainShellScreen({ reglages }: MainShellScreenProps) {
         testID="main_shell.barre"
         onLayout={(e) => setHauteurBarre(e.nativeEvent.layout.height)}
         style={{
-          backgroundColor: isDark ? '#16161A' : '#FFFFFF',
+          backgroundColor: contraste ? couleurs.page : isDark ? '#16161A' : '#FFFFFF',
           borderTopWidth: 1,
-          borderTopColor: isDark ? '#2A2A2E' : '#E5E7EB',
+          borderTopColor: contraste ? couleurs.bordure : isDark ? '#2A2A2E' : '#E5E7EB',
           paddingBottom: marges.bottom,
           paddingLeft: marges.left,
           paddingRight: marges.right,

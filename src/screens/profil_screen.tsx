@@ -4,7 +4,7 @@
 import { NavigationContext } from '@react-navigation/native';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useContext, useEffect, useState } from 'react';
-import { ActivityIndicator, Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Dialog } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -25,9 +25,10 @@ import { compresserAvatar } from '../utils/avatar_compress';
 import { LIMITE_OCTETS } from '../utils/avatar_compress/echelle';
 import { estErreurReseau, texteErreur } from '../utils/error_helper';
 import { useMonte } from '../utils/use_monte';
+import { Chargement } from '../widgets/chargement';
 import { BoutonOccupe } from '../widgets/bouton_occupe';
 import { ChampTexte } from '../widgets/champ_texte';
-import { ouvrirDialogue, ouvrirFeuille } from '../widgets/dialogs';
+import { ouvrirDialogue, ouvrirFeuille, TitreDialogue } from '../widgets/dialogs';
 import { Icone, type IconeProps } from '../widgets/icone';
 import { afficherMessage, type TypeMessage } from '../widgets/message_bar';
 import { Texte } from '../widgets/texte';
@@ -251,7 +252,7 @@ export function ProfilScreen({ langue, isDark }: ProfilScreenProps) {
         ]}
       >
         {_envoiPhoto ? (
-          <ActivityIndicator testID="profil.avatarOccupe" color={ORANGE} />
+          <Chargement testID="profil.avatarOccupe" color={ORANGE} />
         ) : _avatarEmoji !== null ? (
           <Texte testID="profil.avatarEmoji" style={styles.emojiAvatar}>
             {_avatarEmoji}
@@ -299,7 +300,7 @@ export function ProfilScreen({ langue, isDark }: ProfilScreenProps) {
       </LinearGradient>
       {_chargement ? (
         <View style={styles.centre}>
-          <ActivityIndicator testID="profil.chargement" color={ORANGE} size="large" />
+          <Chargement testID="profil.chargement" color={ORANGE} size="large" />
         </View>
       ) : (
         <ScrollView contentContainerStyle={styles.liste}>
@@ -381,7 +382,7 @@ type GrilleProps = { titre: string; actuel: string | null; fermer: (emoji?: stri
 function GrilleEmojis({ titre, actuel, fermer }: GrilleProps) {
   return (
     <>
-      <Dialog.Title testID="profil.grilleEmojis">{titre}</Dialog.Title>
+      <TitreDialogue testID="profil.grilleEmojis">{titre}</TitreDialogue>
       <Dialog.Content>
         <View style={styles.grille}>
           {EMOJIS_AVATAR.map((emoji, i) => (

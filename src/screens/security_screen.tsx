@@ -198,6 +198,7 @@ function PageSecurity({ langue }: SecurityScreenProps) {
           onChange={setActuel}
           testID="security.mdpActuel"
           secureTextEntry
+          autoComplete="current-password"
           autoCapitalize="none"
           autoCorrect={false}
         />
@@ -208,6 +209,7 @@ function PageSecurity({ langue }: SecurityScreenProps) {
           onChange={setNouveau}
           testID="security.mdpNouveau"
           secureTextEntry
+          autoComplete="new-password"
           autoCapitalize="none"
           autoCorrect={false}
         />
@@ -218,6 +220,7 @@ function PageSecurity({ langue }: SecurityScreenProps) {
           onChange={setConfirmation}
           testID="security.mdpConfirmer"
           secureTextEntry
+          autoComplete="new-password"
           autoCapitalize="none"
           autoCorrect={false}
           onSubmitEditing={() => void _changerMotDePasse()}

@@ -6,7 +6,7 @@ import { useNavigation } from '@react-navigation/native';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { Divider, IconButton, RadioButton, SegmentedButtons } from 'react-native-paper';
+import { Divider, SegmentedButtons } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { preferences } from '../platform/preferences';
@@ -20,8 +20,10 @@ import {
 import { idUtilisateurCourant } from '../services/session_courante';
 import { ORANGE, palette } from '../theme/couleurs';
 import { useMonte } from '../utils/use_monte';
+import { BoutonIcone } from '../widgets/bouton_icone';
 import { Icone, useTailleIcone } from '../widgets/icone';
-import { Interrupteur } from '../widgets/interrupteur';
+import { Interrupteur, LibelleInterrupteur } from '../widgets/interrupteur';
+import { VueSens } from '../widgets/sens';
 import { Texte } from '../widgets/texte';
 import { TEXTES_SETTINGS, type CleSettings } from './settings/textes';
 
@@ -41,13 +43,22 @@ export const TAILLES_TEXTE: readonly { cle: CleSettings; valeur: number }[] = [
   { cle: 'tresGrand', valeur: 1.3 },
 ];
 
+/** A switch's value, what changing it does (absent: it cannot be used) and its busy flag. */
+type Bascule = { valeur: boolean; surChangement?: (on: boolean) => void; desactive?: boolean };
+
+const bascule = (
+  valeur: boolean,
+  surChangement: ((on: boolean) => void) | undefined,
+  desactive = false,
+): Bascule => ({ valeur, surChangement, desactive });
+
 type Tache = 'modeSombre' | 'tailleTexte' | 'grandesIcones' | 'hauteContraste' | 'notifs' | 'demo';
 
 export type SettingsScreenProps = { reglages: ReglagesAffichage };
 
 export function SettingsScreen({ reglages }: SettingsScreenProps) {
   const { langue, isDark } = reglages;
-  const couleurs = palette(isDark);
+  const couleurs = palette(isDark, reglages.hauteContraste);
   const navigation = useNavigation();
   const monte = useMonte();
   const marges = useSafeAreaInsets();
@@ -173,7 +184,11 @@ export function SettingsScreen({ reglages }: SettingsScreenProps) {
   };
 
   const _sectionHeader = (cle: CleSettings) => (
-    <Texte accessibilityRole="header" style={styles.section} testID={`settings.${cle}`}>
+    <Texte
+      accessibilityRole="header"
+      style={[styles.section, { color: couleurs.accent }]}
+      testID={`settings.${cle}`}
+    >
       {_tr(cle)}
     </Texte>
   );
@@ -181,13 +196,14 @@ export function SettingsScreen({ reglages }: SettingsScreenProps) {
   const ligne = (options: {
     cle: CleSettings;
     sousTitre?: string;
-    controle: ReactNode;
+    controle?: ReactNode;
     avant?: ReactNode;
     gras?: boolean;
-  }) => (
-    <View style={styles.ligne}>
-      {options.avant}
-      <View style={styles.flex}>
+    /** The row's switch: its label toggles it too. */
+    bascule?: Bascule;
+  }) => {
+    const textes = (
+      <>
         <Texte
           style={[styles.libelle, { color: couleurs.texte }, options.gras ? styles.gras : null]}
         >
@@ -198,24 +214,38 @@ export function SettingsScreen({ reglages }: SettingsScreenProps) {
             {options.sousTitre}
           </Texte>
         ) : null}
+      </>
+    );
+    const b = options.bascule;
+    return (
+      <View style={styles.ligne}>
+        {options.avant}
+        {b === undefined ? (
+          <View style={styles.flex}>{textes}</View>
+        ) : (
+          <LibelleInterrupteur
+            testID={`settings.${options.cle}`}
+            valeur={b.valeur}
+            surChangement={b.surChangement}
+            desactive={b.desactive}
+            style={styles.flex}
+          >
+            {textes}
+          </LibelleInterrupteur>
+        )}
+        {b === undefined ? options.controle : interrupteur(options.cle, b)}
       </View>
-      {options.controle}
-    </View>
-  );
+    );
+  };
 
-  const interrupteur = (
-    cle: CleSettings,
-    valeur: boolean,
-    surChangement: ((on: boolean) => void) | undefined,
-    desactive = false,
-  ) => (
+  const interrupteur = (cle: CleSettings, b: Bascule) => (
     <Interrupteur
       testID={`settings.${cle}`}
       libelle={_tr(cle)}
-      valeur={valeur}
-      couleur={ORANGE}
-      desactive={desactive}
-      surChangement={surChangement}
+      valeur={b.valeur}
+      couleur={couleurs.accent}
+      desactive={b.desactive}
+      surChangement={b.surChangement}
     />
   );
 
@@ -226,21 +256,20 @@ export function SettingsScreen({ reglages }: SettingsScreenProps) {
       accessibilityRole="radio"
       accessibilityLabel={_tr(cle)}
       accessibilityState={{ checked: langue === code }}
+      aria-checked={langue === code}
       onPress={() => choisirLangue(code)}
       style={styles.ligne}
     >
       {/* Drawn only: the row is the one radio a screen reader or keyboard reaches, with its label. */}
       <View
-        pointerEvents="none"
-        importantForAccessibility="no-hide-descendants"
-        accessibilityElementsHidden
+        style={[
+          styles.radio,
+          { borderColor: langue === code ? couleurs.accent : couleurs.texteSecondaire },
+        ]}
       >
-        <RadioButton.Android
-          value={code}
-          status={langue === code ? 'checked' : 'unchecked'}
-          color={ORANGE}
-          focusable={false}
-        />
+        {langue === code ? (
+          <View style={[styles.pointRadio, { backgroundColor: couleurs.accent }]} />
+        ) : null}
       </View>
       <Texte style={[styles.libelle, styles.flex, { color: couleurs.texte }]}>{_tr(cle)}</Texte>
     </Pressable>
@@ -254,15 +283,19 @@ export function SettingsScreen({ reglages }: SettingsScreenProps) {
       style={[styles.page, { backgroundColor: couleurs.page, direction: direction(langue) }]}
     >
       <LinearGradient colors={[ORANGE, ORANGE]} style={[styles.barre, { paddingTop: marges.top }]}>
-        <IconButton
+        <BoutonIcone
           icon={estRtl(langue) ? 'arrow-right' : 'arrow-left'}
-          iconColor="#FFFFFF"
+          iconColor={couleurs.surOrange}
           size={tailleIcone}
           onPress={() => navigation.goBack()}
           testID="settings.retour"
           accessibilityLabel={_tr('retour')}
         />
-        <Texte accessibilityRole="header" style={styles.titre} testID="settings.title">
+        <Texte
+          accessibilityRole="header"
+          style={[styles.titre, { color: couleurs.surOrange }]}
+          testID="settings.title"
+        >
           {_tr('title')}
         </Texte>
       </LinearGradient>
@@ -276,8 +309,7 @@ export function SettingsScreen({ reglages }: SettingsScreenProps) {
         {_sectionHeader('apparence')}
         {ligne({
           cle: 'modeSombre',
-          controle: interrupteur(
-            'modeSombre',
+          bascule: bascule(
             isDark,
             (on) =>
               void enTache('modeSombre', async () => {
@@ -292,29 +324,30 @@ export function SettingsScreen({ reglages }: SettingsScreenProps) {
           <Texte style={[styles.libelle, { color: couleurs.texte }]}>{_tr('tailleTexte')}</Texte>
           {/* The segments round their outer corners by physical side: laid out left to right,
               in reading order for the language, so the ends stay rounded. */}
-          <SegmentedButtons
-            style={styles.gaucheADroite}
-            value={echelleChoisie === undefined ? '' : String(echelleChoisie.valeur)}
-            onValueChange={(v) => {
-              const taille = TAILLES_TEXTE.find((t) => String(t.valeur) === v);
-              if (taille === undefined) return;
-              void enTache('tailleTexte', () => reglages.setTextScale(taille.valeur));
-            }}
-            buttons={(estRtl(langue) ? [...TAILLES_TEXTE].reverse() : TAILLES_TEXTE).map((t) => ({
-              value: String(t.valeur),
-              label: _tr(t.cle),
-              testID: `settings.${t.cle}`,
-              accessibilityLabel: _tr(t.cle),
-              disabled: occupe('tailleTexte'),
-              checkedColor: ORANGE,
-              labelStyle: styles.segment,
-            }))}
-          />
+          <VueSens sens="ltr">
+            <SegmentedButtons
+              value={echelleChoisie === undefined ? '' : String(echelleChoisie.valeur)}
+              onValueChange={(v) => {
+                const taille = TAILLES_TEXTE.find((t) => String(t.valeur) === v);
+                if (taille === undefined) return;
+                void enTache('tailleTexte', () => reglages.setTextScale(taille.valeur));
+              }}
+              buttons={(estRtl(langue) ? [...TAILLES_TEXTE].reverse() : TAILLES_TEXTE).map((t) => ({
+                value: String(t.valeur),
+                label: _tr(t.cle),
+                testID: `settings.${t.cle}`,
+                accessibilityLabel: _tr(t.cle),
+                disabled: occupe('tailleTexte'),
+                // High contrast keeps the theme's selected colours, which read on their fill.
+                checkedColor: reglages.hauteContraste ? undefined : ORANGE,
+                labelStyle: styles.segment,
+              }))}
+            />
+          </VueSens>
         </View>
         {ligne({
           cle: 'grandesIcones',
-          controle: interrupteur(
-            'grandesIcones',
+          bascule: bascule(
             reglages.grandesIcones,
             (on) => void enTache('grandesIcones', () => reglages.setGrandesIcones(on)),
             occupe('grandesIcones'),
@@ -322,8 +355,7 @@ export function SettingsScreen({ reglages }: SettingsScreenProps) {
         })}
         {ligne({
           cle: 'hauteContraste',
-          controle: interrupteur(
-            'hauteContraste',
+          bascule: bascule(
             reglages.hauteContraste,
             (on) => void enTache('hauteContraste', () => reglages.setHauteContraste(on)),
             occupe('hauteContraste'),
@@ -333,8 +365,7 @@ export function SettingsScreen({ reglages }: SettingsScreenProps) {
         {_sectionHeader('notifications')}
         {ligne({
           cle: 'notifsPush',
-          controle: interrupteur(
-            'notifsPush',
+          bascule: bascule(
             _notificationsOn,
             (on) => void enTache('notifs', () => _setNotifications(on)),
             occupe('notifs'),
@@ -346,14 +377,15 @@ export function SettingsScreen({ reglages }: SettingsScreenProps) {
         {ligne({
           cle: 'led',
           sousTitre: _tr('necessiteBluetooth'),
-          controle: interrupteur('led', false, undefined),
+          bascule: bascule(false, undefined),
         })}
         <View
           testID="settings.volume"
           accessible
           accessibilityRole="button"
-          accessibilityLabel={`${_tr('volume')}, ${_tr('necessiteBluetooth')}`}
+          // Named by its visible texts.
           accessibilityState={{ disabled: true }}
+          aria-disabled={true}
         >
           {ligne({
             cle: 'volume',
@@ -364,7 +396,7 @@ export function SettingsScreen({ reglages }: SettingsScreenProps) {
         {ligne({
           cle: 'modeEconomie',
           sousTitre: _tr('necessiteBluetooth'),
-          controle: interrupteur('modeEconomie', false, undefined),
+          bascule: bascule(false, undefined),
         })}
         <Divider />
         {_sectionHeader('avance')}
@@ -380,8 +412,7 @@ export function SettingsScreen({ reglages }: SettingsScreenProps) {
             sousTitre: _tr('modeDemonstrationDesc'),
             gras: true,
             avant: <Icone famille="community" nom="play-circle" taille={28} couleur={VIOLET} />,
-            controle: interrupteur(
-              'modeDemonstration',
+            bascule: bascule(
               _modeDemo,
               (on) => void enTache('demo', () => _setModeDemo(on)),
               occupe('demo'),
@@ -406,7 +437,6 @@ const styles = StyleSheet.create({
   titre: { flex: 1, color: '#FFFFFF', fontSize: 18, fontWeight: '700' },
   liste: { paddingBottom: 28 },
   section: {
-    color: ORANGE,
     fontWeight: '700',
     fontSize: 13,
     marginHorizontal: 16,
@@ -423,9 +453,17 @@ const styles = StyleSheet.create({
   },
   bloc: { paddingHorizontal: 16, paddingVertical: 8, gap: 8 },
   libelle: { fontSize: 16 },
+  radio: {
+    width: 20,
+    height: 20,
+    borderRadius: 10,
+    borderWidth: 2,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  pointRadio: { width: 10, height: 10, borderRadius: 5 },
   gras: { fontWeight: '700' },
   sousTitre: { fontSize: 13 },
   segment: { fontSize: 12 },
-  gaucheADroite: { direction: 'ltr' },
   carteDemo: { marginHorizontal: 16, marginTop: 8, borderRadius: 14, borderWidth: 1 },
 });

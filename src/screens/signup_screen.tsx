@@ -22,7 +22,7 @@ import {
 } from '../utils/validateurs_compte';
 import { BoutonOccupe } from '../widgets/bouton_occupe';
 import { ChampTexte } from '../widgets/champ_texte';
-import { Icone, useTailleIcone, type NomCommunity } from '../widgets/icone';
+import { Icone, ORNEMENT_DECORATIF, useTailleIcone, type NomCommunity } from '../widgets/icone';
 import { LogoBrolaven } from '../widgets/logo_brolaven';
 import { afficherMessage } from '../widgets/message_bar';
 import { Texte } from '../widgets/texte';
@@ -177,7 +177,7 @@ export function SignupScreen({ langue }: SignupScreenProps) {
   // The field mirrors its own sides in Arabic: `left` is its start.
   const ornements = (debut?: ReactNode, fin?: ReactNode) => ({ left: debut, right: fin });
   const icone = (nom: NomCommunity) => (
-    <TextInput.Icon icon={nom} size={tailleIcone} accessible={false} focusable={false} />
+    <TextInput.Icon icon={nom} size={tailleIcone} {...ORNEMENT_DECORATIF} />
   );
   const boutonPrincipal = (libelle: CleSignup, testID: string, action: () => void) => (
     <BoutonOccupe
@@ -272,6 +272,7 @@ export function SignupScreen({ langue }: SignupScreenProps) {
               erreur={message('password')}
               testID="signup.password"
               secureTextEntry={motsDePasseMasques}
+              autoComplete="new-password"
               autoCapitalize="none"
               autoCorrect={false}
               {...ornements(
@@ -293,6 +294,7 @@ export function SignupScreen({ langue }: SignupScreenProps) {
               erreur={message('confirmPassword')}
               testID="signup.confirmPassword"
               secureTextEntry={motsDePasseMasques}
+              autoComplete="new-password"
               autoCapitalize="none"
               autoCorrect={false}
               {...ornements(icone('lock-outline'))}

@@ -4,8 +4,8 @@
 import { useNavigation } from '@react-navigation/native';
 import { parseISO } from 'date-fns/parseISO';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Dialog, IconButton } from 'react-native-paper';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Button, Dialog } from 'react-native-paper';
 
 import { geolocation, isPermissionGranted, type Position } from '../platform/geolocation';
 import { launcher } from '../platform/launcher';
@@ -16,7 +16,7 @@ import { suiviAlerte } from '../services/suivi_alerte';
 import { chargerAlerteActive, resoudreAlerte } from '../services/queries/alertes';
 import { type ContactUrgence } from '../services/queries/contacts_urgence';
 import { idUtilisateurCourant, sessionRestauree } from '../services/session_courante';
-import { AMBRE, palette, ROUGE, VERT, ORANGE } from '../theme/couleurs';
+import { AMBRE, palette, ROUGE, VERT } from '../theme/couleurs';
 import { lienCarte } from '../utils/liens_carte';
 import {
   corpsSmsSos,
@@ -29,6 +29,8 @@ import {
   lienTel,
 } from '../utils/sos_message';
 import { useMonte } from '../utils/use_monte';
+import { Chargement } from '../widgets/chargement';
+import { BoutonIcone } from '../widgets/bouton_icone';
 import { ouvrirDialogue } from '../widgets/dialogs';
 import { Icone, useTailleIcone } from '../widgets/icone';
 import { afficherMessage } from '../widgets/message_bar';
@@ -198,7 +200,10 @@ function texteErreur(e: unknown): string {
 
 export function SosScreen({ langue }: SosScreenProps) {
   const { isDark } = useReglages();
-  const couleurs = palette(isDark);
+  const { hauteContraste } = useReglages();
+  const couleurs = palette(isDark, hauteContraste);
+  // White on the green button reads at 2.5:1; high contrast writes black on it.
+  const texteSurVert = hauteContraste ? '#000000' : '#FFFFFF';
   const navigation = useNavigation();
   const monte = useMonte();
   const tailleIcone = useTailleIcone();
@@ -457,7 +462,7 @@ export function SosScreen({ langue }: SosScreenProps) {
                 testID="sos.resoudreEtContinuer"
                 accessibilityLabel={_tr('resoudreEtContinuer')}
                 maxFontSizeMultiplier={0}
-                textColor={VERT}
+                textColor={couleurs.vert}
                 onPress={() => fermer('resoudre')}
               >
                 {_tr('resoudreEtContinuer')}
@@ -525,8 +530,15 @@ export function SosScreen({ langue }: SosScreenProps) {
       <Pressable
         testID="sos.holdButton"
         accessibilityRole="button"
-        accessibilityLabel={_tr('libelleBouton')}
+        // The name holds the visible "SOS", so a voice command naming it reaches the button.
+        accessibilityLabel={
+          _tr('libelleBouton').includes('SOS')
+            ? _tr('libelleBouton')
+            : `SOS ${_tr('libelleBouton')}`
+        }
         accessibilityState={{ disabled: etat._envoiEnCours, busy: etat._envoiEnCours }}
+        aria-disabled={etat._envoiEnCours}
+        aria-busy={etat._envoiEnCours}
         accessibilityActions={[
           { name: 'activate', label: _tr('actionMaintien') },
           { name: 'longpress', label: _tr('actionMaintien') },
@@ -549,9 +561,9 @@ export function SosScreen({ langue }: SosScreenProps) {
             couleurPiste={PISTE}
           />
         </View>
-        <View style={styles.disque}>
+        <View style={[styles.disque, { backgroundColor: couleurs.fondRouge }]}>
           {etat._envoiEnCours ? (
-            <ActivityIndicator color="#FFFFFF" size="large" testID="sos.envoiEnCours" />
+            <Chargement color="#FFFFFF" size="large" testID="sos.envoiEnCours" />
           ) : (
             <Texte style={styles.sos}>SOS</Texte>
           )}
@@ -659,7 +671,7 @@ export function SosScreen({ langue }: SosScreenProps) {
         {etat._contacts.length === 0 ? (
           <Texte
             testID={etat._contactsIllisibles ? 'sos.erreurContacts' : 'sos.aucunContact'}
-            style={{ color: etat._contactsIllisibles ? ROUGE : couleurs.texteSecondaire }}
+            style={{ color: etat._contactsIllisibles ? couleurs.rouge : couleurs.texteSecondaire }}
           >
             {_tr(etat._contactsIllisibles ? 'erreurContacts' : 'aucunContact')}
           </Texte>
@@ -676,17 +688,17 @@ export function SosScreen({ langue }: SosScreenProps) {
                     {isole(telephone)}
                   </Texte>
                 </View>
-                <IconButton
+                <BoutonIcone
                   icon="phone"
-                  iconColor={VERT}
+                  iconColor={couleurs.vert}
                   size={tailleIcone}
                   testID={`sos.appeler.${id}`}
                   accessibilityLabel={`${_tr('appeler')} ${nom}`.trim()}
                   onPress={() => void _call(telephone)}
                 />
-                <IconButton
+                <BoutonIcone
                   icon="message-text"
-                  iconColor={ORANGE}
+                  iconColor={couleurs.accent}
                   size={tailleIcone}
                   testID={`sos.envoyerSms.${id}`}
                   accessibilityLabel={`${_tr('envoyerSms')} ${nom}`.trim()}
@@ -699,7 +711,7 @@ export function SosScreen({ langue }: SosScreenProps) {
         {etat._resolue ? (
           <View testID="sos.resolueDepuis" style={styles.resolue}>
             <Icone nom="check-circle-outline" couleur={VERT} />
-            <Texte style={[styles.flex, { color: VERT }]}>{_tr('resolueDepuis')}</Texte>
+            <Texte style={[styles.flex, { color: couleurs.vert }]}>{_tr('resolueDepuis')}</Texte>
           </View>
         ) : (
           <Button
@@ -710,8 +722,10 @@ export function SosScreen({ langue }: SosScreenProps) {
               disabled: etat._resolutionEnCours,
               busy: etat._resolutionEnCours,
             }}
+            aria-disabled={etat._resolutionEnCours}
+            aria-busy={etat._resolutionEnCours}
             buttonColor={VERT}
-            textColor="#FFFFFF"
+            textColor={texteSurVert}
             icon="check"
             loading={etat._resolutionEnCours}
             disabled={etat._resolutionEnCours}

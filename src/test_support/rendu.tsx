@@ -19,6 +19,7 @@ import {
 import { REGLAGES_PAR_DEFAUT, ReglagesContext, type ReglagesAffichage } from '../reglages';
 import { themeBrolaven, variante } from '../theme/themes';
 import { DialogHost } from '../widgets/dialogs';
+import { REGLAGES_PAPER } from '../widgets/icone';
 import { MessageBarHost } from '../widgets/message_bar';
 
 /** The whole app from its root, with these start values (the backend must be initialised). */
@@ -47,7 +48,7 @@ export function renderEcran(element: ReactElement, reglages: Partial<ReglagesAff
   return render(
     <SafeAreaProvider>
       <ReglagesContext.Provider value={r}>
-        <PaperProvider theme={theme}>
+        <PaperProvider theme={theme} settings={REGLAGES_PAPER}>
           <NavigationContainer ref={navigationRef}>
             <Pile.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
               <Pile.Screen name="AuthGate" component={Premiere} />

@@ -24,6 +24,15 @@ export type Palette = {
   texte: string;
   texteSecondaire: string;
   texteAttenue: string;
+  /** Orange as a text or icon on the page (links, section titles, selected items). */
+  accent: string;
+  /** Text and icons on an orange bar or button. */
+  surOrange: string;
+  /** The good and bad status colours as texts or icons on the page. */
+  vert: string;
+  rouge: string;
+  /** Red bars and buttons, with white on them. */
+  fondRouge: string;
 };
 
 const SOMBRE: Palette = {
@@ -33,6 +42,11 @@ const SOMBRE: Palette = {
   texte: '#FFFFFF',
   texteSecondaire: 'rgba(255,255,255,0.70)',
   texteAttenue: 'rgba(255,255,255,0.38)',
+  accent: ORANGE,
+  surOrange: '#FFFFFF',
+  vert: VERT,
+  rouge: ROUGE,
+  fondRouge: ROUGE,
 };
 
 const CLAIRE: Palette = {
@@ -42,10 +56,47 @@ const CLAIRE: Palette = {
   texte: '#1A1A1D',
   texteSecondaire: 'rgba(0,0,0,0.54)',
   texteAttenue: 'rgba(0,0,0,0.38)',
+  accent: ORANGE,
+  surOrange: '#FFFFFF',
+  vert: VERT,
+  rouge: ROUGE,
+  fondRouge: ROUGE,
 };
 
-/** The page/card/text colours of screens that follow the dark flag. */
-export function palette(isDark: boolean): Palette {
+// High contrast: every text at 7:1 or more on its page and card, every boundary at 3:1; orange
+// bars keep their colour with black on them (9.7:1), and orange text on white takes its deep
+// shade.
+const SOMBRE_CONTRASTE: Palette = {
+  page: '#000000',
+  carte: '#121212',
+  bordure: '#FFFFFF',
+  texte: '#FFFFFF',
+  texteSecondaire: '#FFFFFF',
+  texteAttenue: '#D0D0D0',
+  accent: ORANGE,
+  surOrange: '#000000',
+  vert: VERT,
+  rouge: '#FF8A80',
+  fondRouge: '#9C0006',
+};
+
+const CLAIRE_CONTRASTE: Palette = {
+  page: '#FFFFFF',
+  carte: '#FFFFFF',
+  bordure: '#000000',
+  texte: '#000000',
+  texteSecondaire: '#000000',
+  texteAttenue: '#3D3D3D',
+  accent: '#873E00',
+  surOrange: '#000000',
+  vert: '#00572F',
+  rouge: '#9C0006',
+  fondRouge: '#9C0006',
+};
+
+/** The page/card/text colours of screens that follow the dark flag (and high contrast). */
+export function palette(isDark: boolean, hauteContraste = false): Palette {
+  if (hauteContraste) return isDark ? SOMBRE_CONTRASTE : CLAIRE_CONTRASTE;
   return isDark ? SOMBRE : CLAIRE;
 }
 

@@ -102,6 +102,9 @@ type SchemaFixe = {
   onPrimary: string;
   secondary: string;
   onSecondary: string;
+  /** Selected segments and chips: drawn on the page, so they must stand out from it. */
+  secondaryContainer?: string;
+  onSecondaryContainer?: string;
   error: string;
   onError: string;
   surface: string;
@@ -116,8 +119,8 @@ function couleursFixes(s: SchemaFixe): CouleursDeBase {
     ...s,
     primaryContainer: s.primary,
     onPrimaryContainer: s.onPrimary,
-    secondaryContainer: s.secondary,
-    onSecondaryContainer: s.onSecondary,
+    secondaryContainer: s.secondaryContainer ?? s.secondary,
+    onSecondaryContainer: s.onSecondaryContainer ?? s.onSecondary,
     tertiary: s.secondary,
     onTertiary: s.onSecondary,
     tertiaryContainer: s.secondary,
@@ -136,12 +139,18 @@ function couleursFixes(s: SchemaFixe): CouleursDeBase {
   };
 }
 
+// High contrast holds every text at 7:1 or more against what it is drawn on, and every boundary
+// at 3:1. On white, orange, the teal and a bright red cannot carry text (2.2, 1.8 and 3.7 to 1):
+// the light scheme takes their deep shades, with white on them; the dark one keeps the bright
+// hues, which read on black, except a red bright enough for it.
 const CLAIR_CONTRASTE: SchemaFixe = {
-  primary: '#FF9800',
-  onPrimary: '#000000',
+  primary: '#873E00',
+  onPrimary: '#FFFFFF',
   secondary: '#03DAC6',
   onSecondary: '#000000',
-  error: '#F44336',
+  secondaryContainer: '#00574F',
+  onSecondaryContainer: '#FFFFFF',
+  error: '#A1140E',
   onError: '#FFFFFF',
   surface: '#FFFFFF',
   onSurface: '#000000',
@@ -154,7 +163,7 @@ const SOMBRE_CONTRASTE: SchemaFixe = {
   onPrimary: '#000000',
   secondary: '#03DAC6',
   onSecondary: '#000000',
-  error: '#FF5252',
+  error: '#FF8A80',
   onError: '#000000',
   surface: '#000000',
   onSurface: '#FFFFFF',

@@ -9,7 +9,7 @@ import { Animated, StyleSheet, View, type StyleProp, type ViewStyle } from 'reac
 import { HelperText, TextInput, useTheme, type MD3Theme } from 'react-native-paper';
 
 import { useReglages } from '../reglages';
-import { useSens } from './sens';
+import { contenuGaucheADroite, useSens, VueSens } from './sens';
 import { Texte } from './texte';
 
 type ProprietesPaper = ComponentProps<typeof TextInput>;
@@ -164,12 +164,20 @@ function ChampDroiteAGauche({
   const versAvant = (de: number, a: number) =>
     trajet.interpolate({ inputRange: [0, 1], outputRange: [de, a] });
 
-  // The text starts on the right unless the caller aligns it.
+  // The text starts on the right unless the caller aligns it; passwords, codes, addresses and
+  // numbers keep their left-to-right order there.
   const alignement = textAlign ?? StyleSheet.flatten(contentStyle)?.textAlign ?? 'right';
+  const ecriture = contenuGaucheADroite({
+    secureTextEntry: autres.secureTextEntry,
+    keyboardType: autres.keyboardType,
+    autoComplete: autres.autoComplete,
+  })
+    ? 'ltr'
+    : 'rtl';
 
   return (
     <View style={[styles.bloc, !plat && styles.blocContour, style]}>
-      <View style={styles.ltr}>
+      <VueSens sens="ltr">
         <TextInput
           ref={ref}
           mode="outlined"
@@ -180,7 +188,7 @@ function ChampDroiteAGauche({
           textAlign={alignement === 'left' || alignement === 'center' ? alignement : 'right'}
           contentStyle={[
             contentStyle,
-            { textAlign: alignement, writingDirection: 'rtl' },
+            { textAlign: alignement, writingDirection: ecriture },
             plat ? styles.saisiePlateRtl : null,
           ]}
           accessibilityLabel={reste.accessibilityLabel ?? libelle}
@@ -236,7 +244,7 @@ function ChampDroiteAGauche({
             {libelle}
           </Texte>
         </Animated.View>
-      </View>
+      </VueSens>
       {enErreur ? (
         <HelperText
           type="error"
@@ -256,7 +264,6 @@ const styles = StyleSheet.create({
   bloc: { alignSelf: 'stretch' },
   // Room above the outline for the floated label, as Paper keeps with its own.
   blocContour: { paddingTop: DECALAGE_CONTOUR },
-  ltr: { direction: 'ltr' },
   libelle: { position: 'absolute', maxWidth: '85%', transformOrigin: 'top right' },
   libelleTexte: {
     paddingHorizontal: MARGE_LIBELLE,

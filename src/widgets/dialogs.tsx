@@ -5,7 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { direction, useReglages } from '../reglages';
 import { ROUGE } from '../theme/couleurs';
-import { SensPage } from './sens';
+import { SensPage, useSens } from './sens';
 import { Texte } from './texte';
 
 /** Closes the dialog or sheet; `undefined` (like a tap outside) answers nothing. */
@@ -68,7 +68,7 @@ function ouvrir<T>(
 }
 
 /**
- * Opens a dialog; `render` returns its parts (Dialog.Title, Dialog.Content, Dialog.Actions).
+ * Opens a dialog; `render` returns its parts (TitreDialogue, Dialog.Content, Dialog.Actions).
  * Resolves with the value given to `fermer`, or undefined when dismissed.
  */
 export function ouvrirDialogue<T>(
@@ -103,7 +103,7 @@ export async function confirmer(o: OptionsConfirmation): Promise<boolean> {
   const reponse = await ouvrirDialogue<boolean>(
     (fermer) => (
       <>
-        <Dialog.Title testID={`${prefixe}.titre`}>{o.titre}</Dialog.Title>
+        <TitreDialogue testID={`${prefixe}.titre`}>{o.titre}</TitreDialogue>
         <Dialog.Content>
           <Texte testID={`${prefixe}.message`}>{o.message}</Texte>
         </Dialog.Content>
@@ -173,8 +173,27 @@ function Dialogue({ entree }: { entree: Entree }) {
       style={{ direction: entree.sens ?? direction(langue) }}
       testID="dialogue"
     >
-      {entree.render(entree.fermer)}
+      {/* Paper gives its first child the top margin, which a fragment cannot take: the room
+          above a title or a bare text is kept here. */}
+      <View style={styles.hautDialogue}>{entree.render(entree.fermer)}</View>
     </Dialog>
+  );
+}
+
+/** A dialog's title, on the side its page reads from. */
+export function TitreDialogue({ children, testID }: { children: ReactNode; testID?: string }) {
+  const sens = useSens();
+  return (
+    <Dialog.Title
+      testID={testID}
+      accessibilityRole="header"
+      style={[
+        styles.titreDialogue,
+        { textAlign: sens === 'rtl' ? 'right' : 'left', writingDirection: sens },
+      ]}
+    >
+      {children}
+    </Dialog.Title>
   );
 }
 
@@ -227,6 +246,8 @@ export function DialogHost() {
 
 const styles = StyleSheet.create({
   bas: { justifyContent: 'flex-end' },
+  hautDialogue: { paddingTop: 24 },
+  titreDialogue: { marginTop: 0 },
   feuille: {
     borderTopLeftRadius: 18,
     borderTopRightRadius: 18,

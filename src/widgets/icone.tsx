@@ -1,4 +1,4 @@
-import type { StyleProp, TextStyle } from 'react-native';
+import { Platform, type StyleProp, type TextStyle } from 'react-native';
 import { useTheme } from 'react-native-paper';
 
 import { useReglages } from '../reglages';
@@ -25,6 +25,13 @@ export type IconeProps = (
   accessibilityLabel?: string;
 };
 
+/**
+ * Hides an element from screen readers on the web, where `accessible={false}` does not: an icon
+ * font glyph would be read out. Native platforms use the accessibility props beside it.
+ */
+export const MASQUE_WEB: { 'aria-hidden'?: true } =
+  Platform.OS === 'web' ? { 'aria-hidden': true } : {};
+
 export const TAILLE_ICONE = 24;
 export const TAILLE_GRANDE_ICONE = 32;
 
@@ -45,7 +52,7 @@ export function Icone(props: IconeProps) {
         accessibilityRole: 'image' as const,
         accessibilityLabel: props.accessibilityLabel,
       }
-    : { accessible: false, importantForAccessibility: 'no' as const };
+    : { accessible: false, importantForAccessibility: 'no' as const, ...MASQUE_WEB };
   if (props.famille === 'community') {
     return (
       <MaterialCommunityIcons
@@ -69,3 +76,53 @@ export function Icone(props: IconeProps) {
     />
   );
 }
+
+type ProprietesIconePaper = {
+  name: string;
+  color?: string;
+  size: number;
+  direction: 'rtl' | 'ltr';
+  allowFontScaling?: boolean;
+  testID?: string;
+};
+
+/**
+ * The icon Paper's own components draw (buttons, field adornments, chips). Always decorative: the
+ * control around it carries the name. Paper's default marks it as an unnamed image on the web.
+ */
+export function IconePaper({ name, color, size, direction, testID }: ProprietesIconePaper) {
+  return (
+    <MaterialCommunityIcons
+      name={name as NomCommunity}
+      color={color}
+      size={size}
+      allowFontScaling={false}
+      style={{
+        transform: [{ scaleX: direction === 'rtl' ? -1 : 1 }],
+        lineHeight: size,
+        backgroundColor: 'transparent',
+      }}
+      pointerEvents="none"
+      selectable={false}
+      testID={testID}
+      accessible={false}
+      importantForAccessibility="no-hide-descendants"
+      accessibilityElementsHidden
+      {...MASQUE_WEB}
+    />
+  );
+}
+
+/** Provider settings that make every Paper icon an `IconePaper`. */
+export const REGLAGES_PAPER = { icon: IconePaper } as const;
+
+/**
+ * Props of a field's decorative side icon (`TextInput.Icon` draws a button): out of the tab order
+ * and of what screen readers reach, since the field's label already says what it is for.
+ */
+export const ORNEMENT_DECORATIF = {
+  accessible: false,
+  focusable: false,
+  importantForAccessibility: 'no-hide-descendants',
+  ...MASQUE_WEB,
+} as const;

@@ -2,8 +2,12 @@
 // side when off and a logical one when on, so inside a right-to-left row an "on" thumb leaves its
 // track: the switch itself is drawn left to right while the row around it keeps its direction.
 
-import { Platform, StyleSheet, View } from 'react-native';
+import type { ReactNode } from 'react';
+import { Platform, Pressable, type StyleProp, type ViewStyle } from 'react-native';
 import { Switch } from 'react-native-paper';
+
+import { MASQUE_WEB } from './icone';
+import { VueSens } from './sens';
 
 export type InterrupteurProps = {
   valeur: boolean;
@@ -35,7 +39,7 @@ export function Interrupteur({
           accessibilityState: { checked: valeur, disabled: inactif },
         };
   return (
-    <View style={styles.gaucheADroite}>
+    <VueSens sens="ltr">
       <Switch
         testID={testID}
         accessibilityLabel={libelle}
@@ -46,10 +50,46 @@ export function Interrupteur({
         // Not handed over at all while unusable, whatever the switch does with `disabled`.
         onValueChange={inactif ? undefined : surChangement}
       />
-    </View>
+    </VueSens>
   );
 }
 
-const styles = StyleSheet.create({
-  gaucheADroite: { direction: 'ltr' },
-});
+export type LibelleInterrupteurProps = Pick<
+  InterrupteurProps,
+  'valeur' | 'surChangement' | 'desactive'
+> & {
+  /** The switch's own test id; the label gets `<testID>.libelle`. */
+  testID?: string;
+  style?: StyleProp<ViewStyle>;
+  children: ReactNode;
+};
+
+/**
+ * The label of a switch row: tapping it toggles the switch, as a list row does. It is left out of
+ * what screen readers and the keyboard reach, since the switch beside it carries the same name.
+ */
+export function LibelleInterrupteur({
+  valeur,
+  surChangement,
+  desactive = false,
+  testID,
+  style,
+  children,
+}: LibelleInterrupteurProps) {
+  const inactif = desactive || surChangement === undefined;
+  return (
+    <Pressable
+      testID={testID === undefined ? undefined : `${testID}.libelle`}
+      accessible={false}
+      focusable={false}
+      importantForAccessibility="no-hide-descendants"
+      accessibilityElementsHidden
+      {...MASQUE_WEB}
+      disabled={inactif}
+      onPress={inactif ? undefined : () => surChangement(!valeur)}
+      style={style}
+    >
+      {children}
+    </Pressable>
+  );
+}

@@ -3,7 +3,8 @@ import { StyleSheet, View } from 'react-native';
 import { Snackbar, useTheme } from 'react-native-paper';
 
 import { direction, useReglages } from '../reglages';
-import { ORANGE, ROUGE, VERT } from '../theme/couleurs';
+import { texteSur } from '../theme/contraste';
+import { ORANGE, palette, ROUGE, VERT } from '../theme/couleurs';
 import { Texte } from './texte';
 
 export type TypeMessage = 'erreur' | 'succes' | 'info' | 'neutre';
@@ -74,7 +75,7 @@ export function MessageBarHost() {
   const [message, setMessage] = useState<Message | null>(null);
   const [visible, setVisible] = useState(false);
   const theme = useTheme();
-  const { langue } = useReglages();
+  const { langue, hauteContraste } = useReglages();
   const [espace, setEspace] = useState(espaceCourant);
 
   useEffect(() => {
@@ -93,8 +94,19 @@ export function MessageBarHost() {
   }, []);
 
   if (!message) return null;
-  const fond = message.type === 'neutre' ? theme.colors.inverseSurface : FONDS[message.type];
-  const texte = message.type === 'neutre' ? theme.colors.inverseOnSurface : '#FFFFFF';
+  // High contrast: red takes its deep shade and every bar the text colour that reads on it.
+  const fond =
+    message.type === 'neutre'
+      ? theme.colors.inverseSurface
+      : hauteContraste && message.type === 'erreur'
+        ? palette(false, true).fondRouge
+        : FONDS[message.type];
+  const texte =
+    message.type === 'neutre'
+      ? theme.colors.inverseOnSurface
+      : hauteContraste
+        ? texteSur(fond)
+        : '#FFFFFF';
   return (
     <View
       testID="message_bar.zone"

@@ -1,9 +1,12 @@
 // View pieces of the beacon page: status chip, detail row, action button, health banner.
 
 import type { ReactNode } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
+import { useReglages } from '../../reglages';
 import { avecOpacite, palette } from '../../theme/couleurs';
+import { Chargement } from '../../widgets/chargement';
+import { CIBLE_MIN } from '../../widgets/bouton_icone';
 import { Icone, type IconeProps } from '../../widgets/icone';
 import { Texte } from '../../widgets/texte';
 
@@ -85,9 +88,10 @@ export function _infoRow({ icone, libelle, valeur, isDark, testID, crayon }: Lig
           accessibilityRole="button"
           accessibilityLabel={crayon.libelle}
           accessibilityState={{ disabled: crayon.desactive }}
+          aria-disabled={crayon.desactive}
           disabled={crayon.desactive}
           onPress={crayon.onPress}
-          hitSlop={8}
+          style={styles.cible}
         >
           <Icone nom="edit" couleur={crayon.couleur} />
         </Pressable>
@@ -146,6 +150,8 @@ export function _buildActionButton({
         accessibilityLabel={libelle}
         accessibilityHint={note}
         accessibilityState={{ disabled: inactif, busy: occupe }}
+        aria-disabled={inactif}
+        aria-busy={occupe}
         disabled={inactif}
         onPress={onPress}
         style={[
@@ -153,11 +159,7 @@ export function _buildActionButton({
           { backgroundColor: fond, borderColor: bord, opacity: inactif && !rempli ? 0.6 : 1 },
         ]}
       >
-        {occupe ? (
-          <ActivityIndicator size="small" color={encre} />
-        ) : (
-          <Icone {...icone} couleur={encre} />
-        )}
+        {occupe ? <Chargement size="small" color={encre} /> : <Icone {...icone} couleur={encre} />}
         <Texte style={[styles.libelleAction, { color: encre }]}>{libelle}</Texte>
       </Pressable>
       <Texte style={[styles.note, { color: p.texteAttenue }]}>{note}</Texte>
@@ -211,7 +213,7 @@ export function Carte({
   children: ReactNode;
   testID?: string;
 }) {
-  const p = palette(isDark);
+  const p = palette(isDark, useReglages().hauteContraste);
   return (
     <View
       testID={testID}
@@ -223,6 +225,13 @@ export function Carte({
 }
 
 const styles = StyleSheet.create({
+  // The pencil stays a 24-point glyph in a fingertip-sized target.
+  cible: {
+    minWidth: CIBLE_MIN,
+    minHeight: CIBLE_MIN,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   flex: { flex: 1 },
   carte: { borderWidth: 1, borderRadius: 16, padding: 14, gap: 10 },
   puce: {

@@ -129,6 +129,7 @@ function MenuCompte({ email, autres, avatar, goToProfil, fermer }: MenuProps) {
       accessibilityRole="button"
       accessibilityLabel={o.texte}
       accessibilityState={{ disabled: _changement }}
+      aria-disabled={_changement}
       disabled={_changement}
       onPress={o.onPress}
       style={[styles.rangee, o.compacte ? styles.compacte : null]}

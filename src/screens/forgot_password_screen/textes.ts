@@ -5,7 +5,7 @@ export const TEXTES_FORGOT_PASSWORD = {
   sur: { fr: 'sur', ar: 'من' },
   instructions: {
     fr: 'Indique ton adresse e-mail. Si un compte existe, tu recevras un code à 6 chiffres.',
-    ar: 'أدخل بريدك الإلكتروني. إذا كان لديك حساب، ستصلك رمز مكوّن من 6 أرقام.',
+    ar: 'أدخل بريدك الإلكتروني. إذا كان لديك حساب، سيصلك رمز مكوّن من 6 أرقام.',
   },
   email: { fr: 'Adresse e-mail', ar: 'البريد الإلكتروني' },
   btnSend: { fr: 'ENVOYER LE CODE', ar: 'إرسال الرمز' },

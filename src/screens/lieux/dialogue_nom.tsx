@@ -5,7 +5,7 @@ import { StyleSheet, View } from 'react-native';
 import { Button, Dialog, TextInput } from 'react-native-paper';
 
 import { useReglages } from '../../reglages';
-import { ouvrirDialogue, type Fermer } from '../../widgets/dialogs';
+import { type Fermer, ouvrirDialogue, TitreDialogue } from '../../widgets/dialogs';
 import { Texte } from '../../widgets/texte';
 import type { PaletteLieux } from './vues';
 
@@ -29,7 +29,7 @@ function DialogueNom({ o, fermer }: { o: OptionsNom; fermer: Fermer<string> }) {
   const p = o.precision;
   return (
     <>
-      <Dialog.Title testID={`${o.testID}.titre`}>{o.titre}</Dialog.Title>
+      <TitreDialogue testID={`${o.testID}.titre`}>{o.titre}</TitreDialogue>
       <Dialog.Content style={styles.contenu}>
         <TextInput
           testID={`${o.testID}.champ`}

@@ -1,12 +1,5 @@
 // The home and destinations sub-tabs of the places screen.
-import {
-  ActivityIndicator,
-  Pressable,
-  RefreshControl,
-  ScrollView,
-  StyleSheet,
-  View,
-} from 'react-native';
+import { Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 
 import type { Position } from '../../platform/geolocation';
 import { estRtl, type Langue } from '../../reglages';
@@ -14,6 +7,7 @@ import type { LieuSauvegarde } from '../../services/lieux_repository';
 import { avecOpacite } from '../../theme/couleurs';
 import { distanceM, formaterDistance, PRECISION_FAIBLE_M } from '../../utils/geodesie';
 import { isolerGaucheDroite } from '../../utils/sos_message';
+import { Chargement } from '../../widgets/chargement';
 import { Icone } from '../../widgets/icone';
 import { Texte } from '../../widgets/texte';
 import { formaterDate, formaterHeure } from './formats';
@@ -121,7 +115,7 @@ export function OngletAccueil({
   } else if (p === null) {
     contenu = (
       <View style={styles.zoneVide} testID="lieux.recherche">
-        <ActivityIndicator color={pal.accent} />
+        <Chargement color={pal.accent} />
         <Texte style={{ color: pal.texteMuted }}>{tr('recherche')}</Texte>
       </View>
     );
@@ -140,7 +134,7 @@ export function OngletAccueil({
             ]}
           >
             <View style={styles.rangee}>
-              <ActivityIndicator size="small" color={pal.accent} />
+              <Chargement size="small" color={pal.accent} />
               <Texte style={[styles.flex, { color: pal.texte }]}>
                 {tr('positionApproximative')}
               </Texte>
@@ -213,7 +207,7 @@ export function OngletAccueil({
           ]}
         >
           {etat._enregistrement ? (
-            <ActivityIndicator size="small" color="#16161A" />
+            <Chargement size="small" color="#16161A" />
           ) : (
             <Icone nom="add-location-alt" couleur="#16161A" />
           )}
@@ -275,7 +269,7 @@ export function OngletDestinations({
   if (etat._chargement) {
     return (
       <View style={styles.centre} testID="lieux.chargement">
-        <ActivityIndicator color={pal.accent} />
+        <Chargement color={pal.accent} />
       </View>
     );
   }
@@ -311,7 +305,7 @@ export function OngletDestinations({
             key={lieu.id}
             testID={`lieux.lieu.${lieu.id}`}
             accessibilityRole="button"
-            accessibilityLabel={distance === null ? lieu.nom : `${lieu.nom}, ${distance}`}
+            // Named by what it shows (name, distance): a label of its own would differ from it.
             accessibilityState={{ selected: choisi }}
             onPress={() => onChoisir(lieu)}
             onLongPress={() => onMenu(lieu)}

@@ -2,9 +2,11 @@ import type { ChampTexteProps } from '../../widgets/champ_texte';
 
 /** Grey 100 of the security screen's fields. */
 export const GRIS_100 = '#F5F5F5';
+/** Grey 600 outline: the fill alone is the page's colour, so the field shows only by its edge. */
+export const BORD_CHAMP = '#757575';
 
 /**
- * The security screen's fields: filled light grey, rounded, no outline. Their text stays dark in
+ * The security screen's fields: filled light grey, rounded, with a grey outline. Their text stays dark in
  * both modes, since the fill does not follow the dark flag.
  */
 export function champGris(
@@ -28,7 +30,13 @@ export function champGris(
       roundness: 10,
       colors: { surfaceVariant: GRIS_100, onSurfaceVariant: '#5F6368', primary: '#E65100' },
     },
-    style: { borderRadius: 10, overflow: 'hidden', backgroundColor: GRIS_100 },
+    style: {
+      borderRadius: 10,
+      overflow: 'hidden',
+      backgroundColor: GRIS_100,
+      borderWidth: 1,
+      borderColor: BORD_CHAMP,
+    },
     contentStyle: { fontSize: 16 * textScale, textAlign: 'left' },
   };
 }

@@ -9,6 +9,7 @@ import { useMonte } from '../../utils/use_monte';
 import { ChampTexte } from '../../widgets/champ_texte';
 import type { Fermer } from '../../widgets/dialogs';
 import { useTailleIcone } from '../../widgets/icone';
+import { TitreDialogue } from '../../widgets/dialogs';
 import { Texte } from '../../widgets/texte';
 import { champGris } from './champ_gris';
 import { texteEchecPreuve } from './erreurs';
@@ -80,7 +81,7 @@ export function DeleteAccountDialog({
   const texte13 = { fontSize: 13 };
   return (
     <>
-      <Dialog.Title testID="security.suppression.titre">{tr('supprimerCompte')}</Dialog.Title>
+      <TitreDialogue testID="security.suppression.titre">{tr('supprimerCompte')}</TitreDialogue>
       <Dialog.ScrollArea style={styles.zone}>
         <View style={styles.contenu}>
           <Texte>{tr('confirmerSuppression')}</Texte>
@@ -102,6 +103,7 @@ export function DeleteAccountDialog({
             onChange={setMotDePasse}
             testID="security.suppression.mdpActuel"
             secureTextEntry={masque}
+            autoComplete="current-password"
             autoCapitalize="none"
             autoCorrect={false}
             onSubmitEditing={() => {
@@ -143,6 +145,8 @@ export function DeleteAccountDialog({
           testID="security.supprimerDefinitivement"
           accessibilityLabel={tr('supprimerDefinitivement')}
           accessibilityState={{ disabled: verification, busy: verification }}
+          aria-disabled={verification}
+          aria-busy={verification}
           maxFontSizeMultiplier={0}
         >
           {tr('supprimerDefinitivement')}

@@ -36,7 +36,7 @@ export const TEXTES_SECURITY = {
   mdpMisAJour: { fr: 'Mot de passe mis à jour.', ar: 'تم تحديث كلمة المرور.' },
   supprimerCompte: { fr: 'Supprimer mon compte', ar: 'حذف حسابي' },
   confirmerSuppression: {
-    fr: 'Êtes-vous sûr ? La suppression est irréversible. Tous vos données, balises et alertes seront supprimées.',
+    fr: 'Êtes-vous sûr ? La suppression est irréversible. Toutes vos données, balises et alertes seront supprimées.',
     ar: 'هل أنت متأكد؟ الحذف نهائي. سيتم حذف جميع البيانات والمنارات والتنبيهات.',
   },
   confirmerIdentitePourSupprimer: {
@@ -70,7 +70,7 @@ export const TEXTES_SECURITY = {
   sectionSuppression: { fr: 'Supprimer votre compte', ar: 'حذف حسابك' },
   avertissement: {
     fr: 'Cette action est irréversible. Toutes vos données seront perdues.',
-    ar: 'هذا الإجراء نهائي. سيتم فقدان جميع بيانات.',
+    ar: 'هذا الإجراء نهائي. سيتم فقدان جميع بياناتك.',
   },
   // Labels of icon buttons, which have no visible text.
   retour: { fr: 'Retour', ar: 'رجوع' },

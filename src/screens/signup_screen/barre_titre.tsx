@@ -1,8 +1,8 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
-import { IconButton } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { BoutonIcone } from '../../widgets/bouton_icone';
 import { useTailleIcone } from '../../widgets/icone';
 import { Texte } from '../../widgets/texte';
 
@@ -29,7 +29,7 @@ export function BarreTitre(p: BarreTitreProps) {
     <View style={[styles.barre, { paddingTop: marges.top }, p.style]} testID={`${p.ecran}.barre`}>
       {p.fond ? <View style={StyleSheet.absoluteFill}>{p.fond}</View> : null}
       <View style={styles.ligne}>
-        <IconButton
+        <BoutonIcone
           icon={p.rtl ? 'arrow-right' : 'arrow-left'}
           iconColor={couleur}
           size={taille}

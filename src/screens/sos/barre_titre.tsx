@@ -3,10 +3,12 @@
 
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { IconButton } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { estRtl, type Langue } from '../../reglages';
+import { estRtl, type Langue, useReglages } from '../../reglages';
+import { palette, ROUGE } from '../../theme/couleurs';
+import { texteSur } from '../../theme/contraste';
+import { BoutonIcone } from '../../widgets/bouton_icone';
 import { useTailleIcone } from '../../widgets/icone';
 import { Texte } from '../../widgets/texte';
 
@@ -32,17 +34,25 @@ export function BarreTitre({
 }: Props) {
   const marges = useSafeAreaInsets();
   const taille = useTailleIcone();
+  const { hauteContraste } = useReglages();
+  // High contrast: a red bar takes its deep shade, and the text the colour that reads on it.
+  const fond = hauteContraste && couleur === ROUGE ? palette(false, true).fondRouge : couleur;
+  const surOrange = hauteContraste ? texteSur(fond) : '#FFFFFF';
   return (
-    <View style={[styles.barre, { backgroundColor: couleur, paddingTop: marges.top }]}>
-      <IconButton
+    <View style={[styles.barre, { backgroundColor: fond, paddingTop: marges.top }]}>
+      <BoutonIcone
         icon={estRtl(langue) ? 'arrow-right' : 'arrow-left'}
-        iconColor="#FFFFFF"
+        iconColor={surOrange}
         size={taille}
         onPress={onRetour}
         testID={testIDRetour}
         accessibilityLabel={libelleRetour}
       />
-      <Texte accessibilityRole="header" numberOfLines={1} style={styles.titre}>
+      <Texte
+        accessibilityRole="header"
+        numberOfLines={1}
+        style={[styles.titre, { color: surOrange }]}
+      >
         {titre}
       </Texte>
       {fin}

@@ -42,12 +42,12 @@ describe('high-contrast themes', () => {
       onPrimary: '#000000',
       secondary: '#03DAC6',
       onSecondary: '#000000',
-      error: '#FF5252',
+      error: '#FF8A80',
       onError: '#000000',
     });
   });
 
-  test('light: white pages, black text, orange primary', () => {
+  test('light: white pages, black text, deep orange primary with white on it', () => {
     const t = themeBrolaven('clairContraste', 1);
     expect(t.dark).toBe(false);
     expect(t.colors).toMatchObject({
@@ -55,10 +55,10 @@ describe('high-contrast themes', () => {
       surface: '#FFFFFF',
       onSurface: '#000000',
       onBackground: '#000000',
-      primary: '#FF9800',
-      onPrimary: '#000000',
+      primary: '#873E00',
+      onPrimary: '#FFFFFF',
       secondary: '#03DAC6',
-      error: '#F44336',
+      error: '#A1140E',
       onError: '#FFFFFF',
     });
   });
@@ -70,7 +70,7 @@ describe('high-contrast themes', () => {
       // Roles the fixed scheme does not name fall back to the named ones, never to Paper's purple.
       expect(c.onSurfaceVariant).toBe(c.onSurface);
       expect(c.outline).toBe(c.onBackground);
-      expect(c.primaryContainer).toBe('#FF9800');
+      expect(c.primaryContainer).toBe(c.primary);
     },
   );
 });

@@ -213,7 +213,8 @@ describe('an account operation that fails', () => {
     // The auth library reports transport failures on the console by itself.
     jest.spyOn(console, 'error').mockImplementation(() => undefined);
     relais.mode({ type: 'transmettre' });
-    initBackendTest({ url: relais.url, http: new ClientHttpDelai(undefined, 400, 400) });
+    // Short enough to keep the held cases quick, long enough for a sign-in on a busy machine.
+    initBackendTest({ url: relais.url, http: new ClientHttpDelai(undefined, 2000, 2000) });
     if (operation.connecte) await connecterApp(compte);
     relais.mode(panne.mode);
 

@@ -2,7 +2,8 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet, View } from 'react-native';
 
 import { ORANGE } from '../../theme/couleurs';
-import { Interrupteur, type InterrupteurProps } from '../interrupteur';
+import { Interrupteur, LibelleInterrupteur, type InterrupteurProps } from '../interrupteur';
+import { Texte } from '../texte';
 import { Enveloppe } from './enveloppe';
 
 /** The writing direction the switch is drawn in: the nearest one set above it. */
@@ -62,4 +63,29 @@ describe('Interrupteur', () => {
       expect(changements).toEqual(inactif ? [] : [!valeur]);
     },
   );
+});
+
+describe('LibelleInterrupteur', () => {
+  test.each([
+    ['on, usable', true, true, false, [false]],
+    ['off, usable', false, true, false, [true]],
+    ['without a handler', false, false, false, []],
+    ['busy', false, true, true, []],
+  ] as const)('%s: tapping the label gives %j', (_, valeur, avecAction, desactive, attendu) => {
+    const changements: boolean[] = [];
+    render(
+      <Enveloppe>
+        <LibelleInterrupteur
+          testID="s"
+          valeur={valeur}
+          desactive={desactive}
+          surChangement={avecAction ? (on) => changements.push(on) : undefined}
+        >
+          <Texte>Mode sombre</Texte>
+        </LibelleInterrupteur>
+      </Enveloppe>,
+    );
+    fireEvent.press(screen.getByTestId('s.libelle', { includeHiddenElements: true }));
+    expect(changements).toEqual(attendu);
+  });
 });

@@ -331,6 +331,30 @@ describe('controls', () => {
     },
   );
 
+  // Passwords, codes, addresses and numbers keep their left-to-right order on an Arabic page,
+  // revealed or not: a bidirectional guess would draw "Salma-2026!" as "!Salma-2026".
+  test.each([
+    ['a name', {}, 'rtl'],
+    ['a hidden password', { secureTextEntry: true }, 'ltr'],
+    ['a revealed new password', { autoComplete: 'new-password' }, 'ltr'],
+    ['a code', { autoComplete: 'one-time-code', keyboardType: 'number-pad' }, 'ltr'],
+    ['an e-mail address', { keyboardType: 'email-address' }, 'ltr'],
+    ['a phone number', { keyboardType: 'phone-pad' }, 'ltr'],
+  ] as const)('Arabic field holding %s is written %s, on the right', (_, props, sens) => {
+    render(
+      <Enveloppe reglages={reglagesDe({ langue: 'ar' })}>
+        <ChampTexte
+          libelle="Champ"
+          valeur="Salma-2026!"
+          onChange={() => {}}
+          testID="champ"
+          {...props}
+        />
+      </Enveloppe>,
+    );
+    expect(style('champ')).toMatchObject({ writingDirection: sens, textAlign: 'right' });
+  });
+
   test.each([
     [false, false],
     [true, false],

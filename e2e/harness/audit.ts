@@ -1,0 +1,66 @@
+// Accessibility audit of the page as shown, with axe-core. Serious and critical violations fail;
+// moderate and minor ones are printed. In the normal themes the palette is the app's own, so
+// colour contrast is printed there too; in high contrast it fails like any other rule.
+import { mkdir, writeFile } from 'node:fs/promises';
+import { join, resolve } from 'node:path';
+
+import { AxeBuilder } from '@axe-core/playwright';
+import type { Result } from 'axe-core';
+import type { Page } from 'playwright-core';
+
+const DOSSIER = join(resolve(__dirname, '..'), 'out', 'axe');
+const GRAVES = new Set(['serious', 'critical']);
+const CONTRASTE = 'color-contrast';
+
+export type OptionsAudit = {
+  /** Whether colour contrast fails; by default, when high contrast is on in the app. */
+  contrasteStrict?: boolean;
+};
+
+/** Whether the app shows its high-contrast themes: the choice the phone keeps. */
+async function hauteContrasteActif(page: Page): Promise<boolean> {
+  return page.evaluate(() => (localStorage.getItem('haute_contraste') ?? '').includes('true'));
+}
+
+function ligne(v: Result): string {
+  const cibles = v.nodes
+    .slice(0, 4)
+    .map(
+      (n) =>
+        `      ${n.target.join(' ')}: ${n.failureSummary?.split('\n').slice(1).join(' ') ?? ''}`,
+    )
+    .join('\n');
+  const reste = v.nodes.length > 4 ? `\n      … ${v.nodes.length - 4} more` : '';
+  return `    [${v.impact ?? '?'}] ${v.id}: ${v.help} (${v.nodes.length})\n${cibles}${reste}`;
+}
+
+/**
+ * Audits the page and throws on a serious or critical violation. `nom` names the screen in the
+ * output and in e2e/out/axe/<nom>.json.
+ */
+export async function auditer(page: Page, nom: string, options: OptionsAudit = {}): Promise<void> {
+  // Fades and the floated labels settle first, so the colours audited are the final ones; a
+  // theme change draws a veil over the page while it fades.
+  await page.getByTestId('transition_theme').waitFor({ state: 'detached' });
+  await page.waitForTimeout(250);
+  const strict = options.contrasteStrict ?? (await hauteContrasteActif(page));
+  const resultats = await new AxeBuilder({ page }).analyze();
+  const bloquantes = resultats.violations.filter(
+    (v) => GRAVES.has(v.impact ?? '') && (v.id !== CONTRASTE || strict),
+  );
+  const signalees = resultats.violations.filter((v) => !bloquantes.includes(v));
+  await mkdir(DOSSIER, { recursive: true });
+  await writeFile(
+    join(DOSSIER, `${nom}.json`),
+    JSON.stringify({ url: page.url(), strict, violations: resultats.violations }, null, 2),
+  );
+  if (signalees.length) {
+    const resume = signalees.map((v) => `${v.id} (${v.impact ?? '?'}, ${v.nodes.length})`);
+    console.log(`  axe ${nom}: ${resume.join(', ')}`);
+  }
+  if (bloquantes.length) {
+    throw new Error(
+      `axe ${nom}: serious or critical violations\n${bloquantes.map(ligne).join('\n')}`,
+    );
+  }
+}
