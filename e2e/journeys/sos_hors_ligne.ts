@@ -4,6 +4,7 @@ import WebSocket from 'ws';
 
 import { TEXTES_SOS as TS } from '../../src/screens/sos/textes';
 import {
+  auditer,
   attendreDisparition,
   attendreId,
   attendreShell,
@@ -93,6 +94,7 @@ export async function run(ctx: JourneyContext): Promise<void> {
     .getByText(new RegExp(`^${TS.dernierEssai.fr} \\d\\d:\\d\\d$`))
     .waitFor({ state: 'visible', timeout: 30_000 });
   await capture('sos_en_attente_fr_clair');
+  await auditer(page, 'sos_en_attente_fr_clair');
 
   // The backend comes back: without any action, the alert is stored once.
   await context.unroute(backend);
@@ -135,6 +137,7 @@ export async function run(ctx: JourneyContext): Promise<void> {
       .locator('[data-testid^="centre_familial.dernierePosition."]')
       .getByText(/^Dernière position : 12\.10300, 15\.05000 \(il y a \d+ min\)$/)
       .waitFor({ state: 'visible', timeout: 60_000 });
+    await auditer(pageProche, 'centre_familial_trace_fr_clair');
   } finally {
     await autre.close();
   }
