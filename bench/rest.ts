@@ -2,15 +2,12 @@
 // the dashboard asks for it, over one keep-alive connection and then 100 concurrent ones. The
 // stand-in runs in its own process (as with `npm run standin`), so client and server do not share
 // an event loop.
-import { spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
 import http from 'node:http';
-import os from 'node:os';
-import path from 'node:path';
+
+import { avecStandin, compte, json, service } from './outils/standin';
 
 const DURATION_MS = Number(process.env.BENCH_DURATION_MS ?? 5000);
 
-type Keys = { url: string; publishableKey: string; secretKey: string };
 type Result = { count: number; ms: number; latencies: number[] };
 
 function percentile(sorted: number[], p: number): number {
@@ -60,52 +57,9 @@ async function run(
   return { count: latencies.length, ms, latencies: latencies.sort((a, b) => a - b) };
 }
 
-async function json(url: string, init: RequestInit): Promise<unknown> {
-  const res = await fetch(url, init);
-  const text = await res.text();
-  if (!res.ok) throw new Error(`${init.method ?? 'GET'} ${url}: ${res.status} ${text}`);
-  return text ? (JSON.parse(text) as unknown) : undefined;
-}
-
 async function main(): Promise<void> {
-  const dataDir = mkdtempSync(path.join(os.tmpdir(), 'brolaven-bench-'));
-  const child = spawn(
-    process.execPath,
-    [
-      '--import',
-      'tsx',
-      path.join(__dirname, '..', 'standin', 'cli.ts'),
-      '--port',
-      '0',
-      '--data',
-      dataDir,
-    ],
-    {
-      stdio: ['ignore', 'pipe', 'inherit'],
-      env: { ...process.env, DATABASE_URL: process.env.BENCH_DATABASE_URL ?? '' },
-    },
-  );
-  try {
-    const keys = await new Promise<Keys>((resolve, reject) => {
-      let out = '';
-      child.stdout.on('data', (d: Buffer) => {
-        out += d.toString();
-        if (out.includes('\n')) resolve(JSON.parse(out.split('\n')[0] ?? '') as Keys);
-      });
-      child.on('exit', (code) => reject(new Error(`stand-in exited with ${code}`)));
-    });
-    const service = {
-      apikey: keys.secretKey,
-      Authorization: `Bearer ${keys.secretKey}`,
-      'Content-Type': 'application/json',
-    };
-    const email = `bench-${Date.now()}@bench.test`;
-    const password = 'Bench-123';
-    const user = (await json(`${keys.url}/auth/v1/admin/users`, {
-      method: 'POST',
-      headers: service,
-      body: JSON.stringify({ email, password, email_confirm: true }),
-    })) as { id: string };
+  await avecStandin(async (keys) => {
+    const user = await compte(keys, `bench-${Date.now()}@bench.test`);
     // A realistic history: many beacons, the latest one wanted.
     const rows = Array.from({ length: 200 }, (_, i) => ({
       user_id: user.id,
@@ -115,21 +69,16 @@ async function main(): Promise<void> {
     }));
     await json(`${keys.url}/rest/v1/balises`, {
       method: 'POST',
-      headers: service,
+      headers: service(keys),
       body: JSON.stringify(rows),
     });
-    const session = (await json(`${keys.url}/auth/v1/token?grant_type=password`, {
-      method: 'POST',
-      headers: { apikey: keys.publishableKey, 'Content-Type': 'application/json' },
-      body: JSON.stringify({ email, password }),
-    })) as { access_token: string };
 
     const url = new URL(
       `${keys.url}/rest/v1/balises?select=*&user_id=eq.${user.id}&order=created_at.desc.nullslast&limit=1`,
     );
     const headers = {
       apikey: keys.publishableKey,
-      authorization: `Bearer ${session.access_token}`,
+      authorization: `Bearer ${user.jeton}`,
       'accept-profile': 'public',
     };
     await run(url, headers, 4); // warm-up
@@ -144,14 +93,7 @@ async function main(): Promise<void> {
           `max ${(r.latencies.at(-1) ?? 0).toFixed(1)} ms (${r.count} requests)`,
       );
     }
-  } finally {
-    await new Promise<void>((resolve) => {
-      if (child.exitCode !== null) return resolve();
-      child.once('exit', () => resolve());
-      child.kill('SIGTERM');
-    });
-    rmSync(dataDir, { recursive: true, force: true });
-  }
+  });
 }
 
 main().catch((e: unknown) => {

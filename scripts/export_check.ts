@@ -31,12 +31,13 @@ const somme = (tailles: number[]) => tailles.reduce((a, b) => a + b, 0);
  * to come (each pushed screen is fetched on demand on the web, so it weighs on Android and on
  * the web total, not on the web's first download). The web total also holds the avatar
  * compression worker and its codecs (about 560 KB), fetched only when a photo is compressed,
- * which the first 2.4 MB did not allow for.
+ * which the first 2.4 MB did not allow for. Android holds every screen in its one bundle: the
+ * history, trip journal and position screens (about 45 KB) took it past the first 3.9 MB.
  */
 export const BUDGETS = {
   webPremierChargement: 1_700_000,
   webTotal: 2_500_000,
-  android: 3_900_000,
+  android: 4_000_000,
 };
 
 type Mesure = { nom: string; octets: number; budget: number };

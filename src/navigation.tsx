@@ -22,6 +22,9 @@ export type RootStackParamList = {
   Sos: undefined;
   EmergencyContacts: undefined;
   Settings: undefined;
+  Historique: undefined;
+  JournalVoyage: undefined;
+  Location: undefined;
   CreditsSos: undefined;
   Inscription: undefined;
   Entreprise: undefined;
@@ -83,6 +86,17 @@ export const ROUTES: { [K in RoutePoussee]: DefinitionRoute<K> } = {
       import('./screens/centre_familial_screen').then((m) => m.CentreFamilialRoute),
     ),
   },
+  Historique: {
+    ecran: aLaDemande(() => import('./screens/historique_screen').then((m) => m.HistoriqueRoute)),
+  },
+  JournalVoyage: {
+    ecran: aLaDemande(() =>
+      import('./screens/journal_voyage_screen').then((m) => m.JournalVoyageRoute),
+    ),
+  },
+  Location: {
+    ecran: aLaDemande(() => import('./screens/location_screen').then((m) => m.LocationRoute)),
+  },
 };
 
 /**
@@ -101,6 +115,9 @@ export const LIENS: LinkingOptions<RootStackParamList> = {
       Sos: 'sos',
       EmergencyContacts: 'contacts-urgence',
       Settings: 'parametres',
+      Historique: 'historique',
+      JournalVoyage: 'journal-voyage',
+      Location: 'carte',
       CreditsSos: 'credits-sos',
       Inscription: 'enregistrement-vehicule',
       Entreprise: 'entreprise',

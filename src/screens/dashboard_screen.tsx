@@ -53,13 +53,15 @@ const ECART_GRILLE = 10;
 /** One tile of the quick-access grid. */
 type _QuickItem = { cle: CleDashboard; icone: IconeProps; route: RoutePoussee };
 
-// Tiles whose screens exist; the others join as their screens are built.
+// The quick-access grid, in its order.
 const TUILES: readonly _QuickItem[] = [
   {
     cle: 'contacts',
     icone: { famille: 'community', nom: 'card-account-phone' },
     route: 'EmergencyContacts',
   },
+  { cle: 'carte', icone: { famille: 'community', nom: 'map' }, route: 'Location' },
+  { cle: 'voyage', icone: { famille: 'community', nom: 'bag-suitcase' }, route: 'JournalVoyage' },
   {
     cle: 'famille',
     icone: { famille: 'community', nom: 'account-group' },
@@ -70,6 +72,7 @@ const TUILES: readonly _QuickItem[] = [
     icone: { famille: 'community', nom: 'ticket-confirmation' },
     route: 'CreditsSos',
   },
+  { cle: 'historique', icone: { famille: 'community', nom: 'history' }, route: 'Historique' },
 ];
 
 const teinte = avecOpacite;

@@ -87,7 +87,8 @@ export function ouvrirFeuille<T>(
 }
 
 export type OptionsConfirmation = OptionsOuverture & {
-  titre: string;
+  /** Without a title, the message alone. */
+  titre?: string;
   message: string;
   libelleOui: string;
   libelleNon: string;
@@ -103,7 +104,9 @@ export async function confirmer(o: OptionsConfirmation): Promise<boolean> {
   const reponse = await ouvrirDialogue<boolean>(
     (fermer) => (
       <>
-        <TitreDialogue testID={`${prefixe}.titre`}>{o.titre}</TitreDialogue>
+        {o.titre === undefined || o.titre === '' ? null : (
+          <TitreDialogue testID={`${prefixe}.titre`}>{o.titre}</TitreDialogue>
+        )}
         <Dialog.Content>
           <Texte testID={`${prefixe}.message`}>{o.message}</Texte>
         </Dialog.Content>

@@ -315,7 +315,8 @@ test('a revoked invitation joins nothing; an expired one says so', async () => {
   fireEvent.changeText(screen.getByTestId('centre_familial.code'), code);
   fireEvent.press(screen.getByTestId('centre_familial.rejoindre'));
   await attendreMessage(T('codeInvalide'));
-  expect(present('centre_familial.aucunCercle')).toBe(true);
+  // The member side's own load may still be on its way when the message shows.
+  await attendreRendu(() => present('centre_familial.aucunCercle'), 'no circle joined');
 });
 
 test('leaving: confirmed leaves; a deletion the backend refuses silently keeps the circle', async () => {

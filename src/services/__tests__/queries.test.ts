@@ -141,9 +141,10 @@ test('alerts: insert reads back its id, active one, resolution, history, deletio
   ]);
 
   // An alert deleted meanwhile cannot be marked resolved: no row comes back.
-  await alertes.supprimerAlerte(deuxieme);
+  expect((await alertes.supprimerAlerte(deuxieme)).map((x) => x.id)).toEqual([deuxieme]);
+  expect(await alertes.supprimerAlerte(deuxieme)).toEqual([]);
   expect(await alertes.resoudreAlerte(deuxieme)).toEqual([]);
-  await alertes.supprimerAlertes([id]);
+  expect((await alertes.supprimerAlertes([id, deuxieme])).map((x) => x.id)).toEqual([id]);
   expect(await alertes.chargerAlertesDepuis(a.userId, debut)).toEqual([]);
 });
 
@@ -175,13 +176,15 @@ test('trips: insert, newest first, arrival confirmed', async () => {
     destination: 'Oran',
     duree_estimee_minutes: 240,
     heure_prevue_arrivee: '2030-01-01T18:00:00.000',
+    heure_prevue_arrivee_instant: '2030-01-01T17:00:00.000Z',
     commentaire: null,
     depart_lat: 36.7,
     depart_lon: 3.1,
   });
   const [voyage] = await voyages.chargerVoyages(a.userId);
   expect(voyage).toMatchObject({ destination: 'Oran', statut: 'en_cours' });
-  await voyages.confirmerArrivee(voyage!.id, '2030-01-01T17:55:00.000');
+  expect(voyage?.heure_prevue_arrivee_instant).toMatch(/^2030-01-01T17:00:00(\.0+)?(Z|\+00:00)$/);
+  expect(await voyages.confirmerArrivee(voyage!.id, '2030-01-01T17:55:00.000')).toHaveLength(1);
   expect((await voyages.chargerVoyages(a.userId))[0]).toMatchObject({
     statut: 'arrive',
     arrive_confirme_at: '2030-01-01T17:55:00',

@@ -450,8 +450,24 @@ const ecritures: [string, () => Promise<unknown>, () => Attendu[]][] = [
       await alertes.supprimerAlertes([ID_A, ID_B]);
     },
     () => [
-      { methode: 'DELETE', table: 'alertes', params: [['id', `eq.${ID_A}`]] },
-      { methode: 'DELETE', table: 'alertes', params: [['id', `in.(${ID_A},${ID_B})`]] },
+      {
+        methode: 'DELETE',
+        table: 'alertes',
+        params: [
+          ['id', `eq.${ID_A}`],
+          ['select', '*'],
+        ],
+        prefer: ['return=representation'],
+      },
+      {
+        methode: 'DELETE',
+        table: 'alertes',
+        params: [
+          ['id', `in.(${ID_A},${ID_B})`],
+          ['select', '*'],
+        ],
+        prefer: ['return=representation'],
+      },
     ],
   ],
   [
@@ -492,7 +508,11 @@ const ecritures: [string, () => Promise<unknown>, () => Attendu[]][] = [
       {
         methode: 'PATCH',
         table: 'voyages',
-        params: [['id', `eq.${ID_A}`]],
+        params: [
+          ['id', `eq.${ID_A}`],
+          ['select', '*'],
+        ],
+        prefer: ['return=representation'],
         corps: { statut: 'arrive', arrive_confirme_at: '2030-01-01T17:55:00.000' },
       },
     ],
@@ -597,10 +617,9 @@ test.each(ecritures)('write: %s', async (_nom, action, attendus) => {
 test('writes whose result is not read do not ask for rows', async () => {
   const vus = await requetesDe(async () => {
     await balises.renommerBalise(ID_A, 'x');
-    await alertes.supprimerAlerte(ID_A);
-    await voyages.confirmerArrivee(ID_A);
+    await contacts.supprimerContact(ID_A);
   });
-  expect(vus.map((v) => v.params.some(([n]) => n === 'select'))).toEqual([false, false, false]);
+  expect(vus.map((v) => v.params.some(([n]) => n === 'select'))).toEqual([false, false]);
 });
 
 test('avatar upload: its path under the user id, JPEG, overwrite, an hour of caching', async () => {

@@ -1,5 +1,5 @@
 import { backend } from '../backend';
-import { donnees, lignes, premiere, verifier } from './erreur_backend';
+import { donnees, lignes, premiere } from './erreur_backend';
 
 export type Alerte = {
   id: string;
@@ -71,16 +71,19 @@ export async function chargerDerniereAlerte(userId: string): Promise<Alerte | nu
   );
 }
 
-export async function supprimerAlerte(id: string): Promise<void> {
-  verifier(await alertes().delete().eq('id', id));
+/** Deletes one alert; the removed rows come back (none when the access rules kept it). */
+export async function supprimerAlerte(id: string): Promise<Alerte[]> {
+  return lignes<Alerte>(await alertes().delete().eq('id', id).select());
 }
 
-export async function supprimerAlertes(ids: readonly string[]): Promise<void> {
-  if (ids.length === 0) return;
-  verifier(
+/** Deletes these alerts in one request; the removed rows come back. */
+export async function supprimerAlertes(ids: readonly string[]): Promise<Alerte[]> {
+  if (ids.length === 0) return [];
+  return lignes<Alerte>(
     await alertes()
       .delete()
-      .in('id', [...ids]),
+      .in('id', [...ids])
+      .select(),
   );
 }
 

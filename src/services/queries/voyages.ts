@@ -11,6 +11,8 @@ export type Voyage = {
   duree_estimee_minutes?: number | null;
   /** local time, no zone */
   heure_prevue_arrivee?: string | null;
+  /** the same planned arrival as an instant, for the backend's overdue check */
+  heure_prevue_arrivee_instant?: string | null;
   commentaire?: string | null;
   depart_lat?: number | null;
   depart_lon?: number | null;
@@ -25,6 +27,8 @@ export type NouveauVoyage = {
   destination: string;
   duree_estimee_minutes: number | null;
   heure_prevue_arrivee: string;
+  /** UTC with "Z" */
+  heure_prevue_arrivee_instant: string;
   commentaire: string | null;
   depart_lat: number | null;
   depart_lon: number | null;
@@ -45,9 +49,12 @@ export async function creerVoyage(voyage: NouveauVoyage): Promise<void> {
   verifier(await voyages().insert(voyage));
 }
 
+/** Marks the trip arrived; the changed rows come back, none when the trip no longer exists. */
 export async function confirmerArrivee(
   id: string,
   quand: string = horodatageLocal(),
-): Promise<void> {
-  verifier(await voyages().update({ statut: 'arrive', arrive_confirme_at: quand }).eq('id', id));
+): Promise<Voyage[]> {
+  return lignes<Voyage>(
+    await voyages().update({ statut: 'arrive', arrive_confirme_at: quand }).eq('id', id).select(),
+  );
 }

@@ -335,7 +335,7 @@ describe('header and navigation', () => {
     await attendre(() => screen.queryByText('🦊') !== null, 'the emoji avatar');
   });
 
-  test('the SOS button and the contacts tile push their screens', async () => {
+  test('the SOS button and the quick-access tiles push their screens', async () => {
     await connecter();
     await ouvrirAccueil();
     fireEvent.press(screen.getByTestId('dashboard.sos'));
@@ -343,8 +343,18 @@ describe('header and navigation', () => {
     await attendrePresent('sos.holdButton');
     fireEvent.press(screen.getByTestId('sos.retour'));
     await attendre(() => pageActuelle() === 'Accueil', 'back home');
-    fireEvent.press(screen.getByTestId('dashboard.contacts'));
-    await attendre(() => pageActuelle() === 'EmergencyContacts', 'the contacts page');
+    for (const [tuile, page, ecran] of [
+      ['contacts', 'EmergencyContacts', 'emergency_contacts'],
+      ['carte', 'Location', 'location'],
+      ['voyage', 'JournalVoyage', 'journal_voyage'],
+      ['historique', 'Historique', 'historique'],
+    ] as const) {
+      fireEvent.press(screen.getByTestId(`dashboard.${tuile}`));
+      await attendre(() => pageActuelle() === page, `the ${page} page`);
+      await attendrePresent(`${ecran}.ecran`);
+      fireEvent.press(screen.getByTestId(`${ecran}.retour`));
+      await attendre(() => pageActuelle() === 'Accueil', 'back home');
+    }
   });
 
   test('Arabic lays the page out right to left', async () => {

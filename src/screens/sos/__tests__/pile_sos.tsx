@@ -22,11 +22,15 @@ import {
 import { Enveloppe, reglagesDe } from '../../../widgets/__tests__/enveloppe';
 import { DashboardScreen } from '../../dashboard_screen';
 import { EmergencyContactsScreen } from '../../emergency_contacts_screen';
+import { HistoriqueScreen } from '../../historique_screen';
+import { JournalVoyageScreen } from '../../journal_voyage_screen';
+import { LocationScreen } from '../../location_screen';
 import { SosScreen } from '../../sos_screen';
 
 export const refNavigation = createNavigationContainerRef<ParamListBase>();
 
-export type PageSos = 'Accueil' | 'Sos' | 'EmergencyContacts';
+export type PageSos =
+  'Accueil' | 'Sos' | 'EmergencyContacts' | 'Historique' | 'JournalVoyage' | 'Location';
 
 export type OptionsPile = {
   langue?: Langue;
@@ -63,6 +67,11 @@ export async function ouvrirPage(page: PageSos, options: OptionsPile = {}) {
           <Pile.Screen name="EmergencyContacts">
             {() => <EmergencyContactsScreen langue={langue} />}
           </Pile.Screen>
+          <Pile.Screen name="Historique">{() => <HistoriqueScreen langue={langue} />}</Pile.Screen>
+          <Pile.Screen name="JournalVoyage">
+            {() => <JournalVoyageScreen langue={langue} />}
+          </Pile.Screen>
+          <Pile.Screen name="Location">{() => <LocationScreen langue={langue} />}</Pile.Screen>
         </Pile.Navigator>
       </NavigationContainer>
     </Enveloppe>,

@@ -2,6 +2,9 @@ import { TEXTES_CREDITS_SOS } from '../../credits_sos/textes';
 import { TEXTES_CENTRE_FAMILIAL } from '../../centre_familial/textes';
 import { TEXTES_DASHBOARD } from '../../dashboard/textes';
 import { TEXTES_EMERGENCY_CONTACTS } from '../../emergency_contacts_screen';
+import { TEXTES_HISTORIQUE } from '../../historique_screen';
+import { TEXTES_JOURNAL_VOYAGE } from '../../journal_voyage_screen';
+import { TEXTES_LOCATION } from '../../location_screen';
 import { TEXTES_ENTREPRISE } from '../../entreprise/textes';
 import { TEXTES_INSCRIPTION } from '../../inscription/textes';
 import { TEXTES_LIEUX, TEXTES_NAVIGATION } from '../../lieux/textes';
@@ -16,6 +19,9 @@ describe.each([
   ['dashboard', TEXTES_DASHBOARD],
   ['sos', TEXTES_SOS],
   ['emergency_contacts', TEXTES_EMERGENCY_CONTACTS],
+  ['historique', TEXTES_HISTORIQUE],
+  ['journal_voyage', TEXTES_JOURNAL_VOYAGE],
+  ['location', TEXTES_LOCATION],
   ['centre_familial', TEXTES_CENTRE_FAMILIAL],
   ['lieux', TEXTES_LIEUX],
   ['lieu_navigation', TEXTES_NAVIGATION],
