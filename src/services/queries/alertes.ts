@@ -1,5 +1,5 @@
 import { backend } from '../backend';
-import { donnees, lignes, premiere } from './erreur_backend';
+import { donnees, lignes, premiere, verifier } from './erreur_backend';
 
 export type Alerte = {
   id: string;
