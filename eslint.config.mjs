@@ -45,7 +45,7 @@ export default tseslint.config(
   {
     // Text goes through the project's own widget so the user's text scale applies everywhere.
     files: ['src/**/*.{ts,tsx}'],
-    ignores: ['src/widgets/texte.tsx'],
+    ignores: ['src/widgets/texte.tsx', 'src/widgets/chargement.tsx'],
     rules: {
       'no-restricted-imports': [
         'error',
@@ -61,6 +61,11 @@ export default tseslint.config(
               name: 'react-native-paper',
               importNames: ['Text'],
               message: 'Use Texte from src/widgets/texte so the text scale applies.',
+            },
+            {
+              name: 'react-native',
+              importNames: ['ActivityIndicator'],
+              message: 'Use Chargement from src/widgets/chargement: a spinner needs a name.',
             },
           ],
         },

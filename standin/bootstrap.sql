@@ -301,3 +301,14 @@ end
 $$;
 
 grant usage on schema extensions to anon, authenticated, service_role;
+
+-- Push messages the messaging stand-in accepted: what a device would have received.
+create table if not exists standin.messages (
+  id bigserial primary key,
+  token text not null,
+  title text,
+  body text,
+  data jsonb not null default '{}'::jsonb,
+  sent_at timestamptz not null default now()
+);
+create index if not exists messages_token_idx on standin.messages (token, id desc);

@@ -20,6 +20,7 @@ import {
 import { acquireLock, loadOrCreateSecrets } from './keys';
 import { DEFAULT_SUPABASE_DIR, prepareDatabase, resetPostgres } from './migrate';
 import { attachRealtime, setupRealtimeCapture } from './realtime';
+import { creerMessagerieLocale, type MessagerieLocale } from './messagerie';
 import { handleRest, watchSchema } from './rest';
 import { handleStorage } from './storage';
 import type { Engine, StandinContext } from './types';
@@ -53,6 +54,19 @@ export type StartOptions = {
    * statement (see the README).
    */
   statementTimeouts?: Partial<StatementTimeouts>;
+  /**
+   * How often pending push notifications are sent through the local messaging stand-in, in
+   * milliseconds (hosted projects run the sender on each new notification and every minute).
+   * Default 1000; 0 turns the timer off (tests then call `messagerie.envoyer()`).
+   */
+  notificationsIntervalMs?: number;
+  /**
+   * How often overdue trips are looked for (hosted projects run the same function every minute).
+   * Default 60 seconds; 0 turns it off.
+   */
+  overdueCheckSeconds?: number;
+  /** Time the sender allows each request to the messaging stand-in. Default 10 s. */
+  notificationsTimeoutMs?: number;
 };
 
 export type Standin = {
@@ -61,6 +75,8 @@ export type Standin = {
   secretKey: string;
   /** Direct database access for tests and tools (runs as the database owner with `admin`). */
   engine: Engine;
+  /** The messaging stand-in and the in-process notification sender. */
+  messagerie: MessagerieLocale;
   stop(): Promise<void>;
 };
 
@@ -132,6 +148,12 @@ export async function startStandin(opts: StartOptions): Promise<Standin> {
       keys: { publishableKey: secrets.publishableKey, secretKey: secrets.secretKey },
       claimsFor: (token) => auth.claimsFor(token),
     };
+    const messagerie = await creerMessagerieLocale({
+      engine,
+      intervalMs: opts.notificationsIntervalMs ?? 1000,
+      delaiMs: opts.notificationsTimeoutMs ?? 10_000,
+      log,
+    });
     await setupRealtimeCapture(ctx);
     const unwatchSchema = await watchSchema(engine);
 
@@ -159,6 +181,7 @@ export async function startStandin(opts: StartOptions): Promise<Standin> {
           return sendJson(res, 404, GATEWAY_NOT_FOUND);
         }
         if (req.method === 'OPTIONS') return sendJson(res, 405, { message: 'Method Not Allowed' });
+        if (await messagerie.handle(req, res, p, url)) return;
         return serveDevRoutes(ctx, req, res, p, url);
       }
 
@@ -236,10 +259,22 @@ export async function startStandin(opts: StartOptions): Promise<Standin> {
     const port = (server.address() as AddressInfo).port;
     publicUrl = `http://${publicHost(host)}:${port}`;
     const realtime = attachRealtime(server, ctx);
-    const stopCreditsRefresh = scheduleCreditsRefresh(
+    const stopCreditsRefresh = scheduleSql(
       engine,
+      'select private.rafraichir_credits_sos()',
       opts.creditsRefreshSeconds ?? 3600,
-      log,
+      (e) => log(`credits refresh failed: ${e}`),
+    );
+    const stopOverdueCheck = scheduleSql(
+      engine,
+      'select private.signaler_voyages_en_retard(now())',
+      opts.overdueCheckSeconds ?? 60,
+      (e) => log(`overdue trips check failed: ${e}`),
+    );
+
+    // The sender reaches the messaging stand-in on this machine, whatever address is published.
+    messagerie.start(
+      `http://${host === '0.0.0.0' || host === '::' ? '127.0.0.1' : publicHost(host)}:${port}`,
     );
 
     const keysFile = path.join(dataDir, 'keys.json');
@@ -256,9 +291,12 @@ export async function startStandin(opts: StartOptions): Promise<Standin> {
     return {
       ...keys,
       engine: running,
+      messagerie,
       stop() {
         stopping ??= (async () => {
           stopCreditsRefresh();
+          stopOverdueCheck();
+          messagerie.stop();
           await realtime.close().catch(() => undefined);
           await unwatchSchema().catch(() => undefined);
           await new Promise<void>((resolve) => {
@@ -278,11 +316,12 @@ export async function startStandin(opts: StartOptions): Promise<Standin> {
   }
 }
 
-/** Runs `private.rafraichir_credits_sos()` every `seconds`, one run at a time. */
-function scheduleCreditsRefresh(
+/** Runs a statement of the backend's schedule every `seconds`, one run at a time. */
+function scheduleSql(
   engine: Engine,
+  statement: string,
   seconds: number,
-  log: (line: string) => void,
+  onError: (error: string) => void,
 ): () => void {
   if (!(seconds > 0)) return () => undefined;
   let running = false;
@@ -290,8 +329,8 @@ function scheduleCreditsRefresh(
     if (running) return;
     running = true;
     engine
-      .admin((sql) => sql.query('select private.rafraichir_credits_sos()'))
-      .catch((e: unknown) => log(`credits refresh failed: ${String(e)}`))
+      .admin((sql) => sql.query(statement))
+      .catch((e: unknown) => onError(String(e)))
       .finally(() => {
         running = false;
       });

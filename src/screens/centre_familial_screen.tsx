@@ -3,14 +3,15 @@
 
 import { useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Dialog } from 'react-native-paper';
 
 import { appLifecycle } from '../platform/app_lifecycle';
 import { launcher } from '../platform/launcher';
 import { direction, useReglages, type Langue } from '../reglages';
-import { chargerAlerteActive, suivreAlertes } from '../services/queries/alertes';
+import { chargerAlerteActive, suivreAlertes, type Alerte } from '../services/queries/alertes';
 import { dernierePositionAlerte } from '../services/queries/alertes_positions';
+import { chargerMaVue, marquerAlerteVue } from '../services/queries/alertes_vues';
 import { chargerBaliseSuivie } from '../services/queries/balises';
 import {
   chargerLiensMembre,
@@ -31,6 +32,7 @@ import { confirmer, ouvrirDialogue } from '../widgets/dialogs';
 import { Icone } from '../widgets/icone';
 import { afficherMessage } from '../widgets/message_bar';
 import { Texte } from '../widgets/texte';
+import { Chargement } from '../widgets/chargement';
 import {
   CarteLien,
   CarteMembre,
@@ -91,6 +93,7 @@ export function CentreFamilialScreen({ langue }: CentreFamilialScreenProps) {
   const [_adhesion, setAdhesion] = useState(false);
   const [_revocations, setRevocations] = useState<ReadonlySet<string>>(new Set());
   const [_departs, setDeparts] = useState<ReadonlySet<string>>(new Set());
+  const [_vuesEnCours, setVuesEnCours] = useState<ReadonlySet<string>>(new Set());
   const [_tireOwner, setTireOwner] = useState(false);
   const [_tireMember, setTireMember] = useState(false);
   // Each load of a side takes the next number; only the newest one's result is applied, so a slow
@@ -144,12 +147,14 @@ export function CentreFamilialScreen({ langue }: CentreFamilialScreenProps) {
                 ...active,
                 _dernierePosition: await ouNull(dernierePositionAlerte(String(active.id))),
               };
+        const vue = alerte ? await ouNull(chargerMaVue(alerte.id, userId)) : null;
         if (numero !== numeroMember.current) return;
         lignes.push({
           ...l,
           _nom: noms.get(l.proprietaire_id) ?? '',
           _balise: balise,
           _derniereAlerte: alerte,
+          _vueLe: vue?.vue_le ?? null,
         });
       }
       if (monte.current && numero === numeroMember.current) setMemberLinks(lignes);
@@ -319,6 +324,22 @@ export function CentreFamilialScreen({ langue }: CentreFamilialScreenProps) {
     }
   };
 
+  const _marquerVue = async (alerte: Alerte): Promise<void> => {
+    const cle = `vu.${alerte.id}`;
+    if (!prendre(cle)) return;
+    setVuesEnCours((s) => avec(s, alerte.id, true));
+    try {
+      await marquerAlerteVue(alerte.id);
+      if (!monte.current) return;
+      await _loadMemberSide();
+    } catch {
+      if (monte.current) afficherMessage(_tr('erreur'), { type: 'erreur' });
+    } finally {
+      rendre(cle);
+      if (monte.current) setVuesEnCours((s) => avec(s, alerte.id, false));
+    }
+  };
+
   const ouvrirCarte = (alerte: AlerteSuivie) => {
     const position = positionCarte(alerte);
     if (position === null) return;
@@ -349,7 +370,7 @@ export function CentreFamilialScreen({ langue }: CentreFamilialScreenProps) {
 
   const chargement = (testID: string) => (
     <View style={styles.centre}>
-      <ActivityIndicator color={ORANGE} size="large" testID={testID} />
+      <Chargement color={ORANGE} size="large" testID={testID} />
     </View>
   );
 
@@ -440,6 +461,8 @@ export function CentreFamilialScreen({ langue }: CentreFamilialScreenProps) {
                 occupe={_departs.has(l.id)}
                 onQuitter={() => void _quitterCercle(l)}
                 onOuvrirCarte={ouvrirCarte}
+                occupeVue={l._derniereAlerte !== null && _vuesEnCours.has(l._derniereAlerte.id)}
+                onVu={(a) => void _marquerVue(a)}
               />
             ))}
     </ScrollView>

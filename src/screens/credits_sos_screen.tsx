@@ -3,7 +3,7 @@
 
 import { useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Dialog } from 'react-native-paper';
 
 import { direction, useReglages, type Langue } from '../reglages';
@@ -24,6 +24,7 @@ import { ouvrirDialogue, type Fermer } from '../widgets/dialogs';
 import { Icone } from '../widgets/icone';
 import { afficherMessage } from '../widgets/message_bar';
 import { Texte } from '../widgets/texte';
+import { Chargement } from '../widgets/chargement';
 import { entierOu } from './dashboard/balise';
 import { BarreTitre } from './sos/barre_titre';
 import { TEXTES_CREDITS_SOS, type CleCreditsSos } from './credits_sos/textes';
@@ -207,7 +208,7 @@ export function CreditsSosScreen({ langue }: CreditsSosScreenProps) {
     if (_chargement) {
       return (
         <View style={styles.centre}>
-          <ActivityIndicator color={ORANGE} size="large" testID="credits_sos.chargement" />
+          <Chargement color={ORANGE} size="large" testID="credits_sos.chargement" />
         </View>
       );
     }
@@ -242,7 +243,7 @@ export function CreditsSosScreen({ langue }: CreditsSosScreenProps) {
           style={[styles.bouton, { opacity: _rechargeEnCours ? 0.7 : 1 }]}
         >
           {_rechargeEnCours ? (
-            <ActivityIndicator size="small" color="#FFFFFF" testID="credits_sos.rechargeOccupe" />
+            <Chargement size="small" color="#FFFFFF" testID="credits_sos.rechargeOccupe" />
           ) : (
             <Icone nom="credit-card" couleur="#FFFFFF" />
           )}

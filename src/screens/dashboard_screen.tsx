@@ -273,6 +273,10 @@ export function DashboardScreen({
     if (t !== '') afficherMessage(t, { type: 'neutre', dureeMs: DUREE_MESSAGE_PUSH_MS });
   };
 
+  const surNotificationOuverte = () => {
+    if (monte.current) navigation.navigate('CentreFamilial' as never);
+  };
+
   // Runs once per opening; the operations only touch state after checking the screen is shown.
   const ouverture = useRef(false);
   useEffect(() => {
@@ -281,7 +285,10 @@ export function DashboardScreen({
     void _loadBalise();
     void _checkForUpdate();
     void _loadModeDemoEtRole();
-    PushNotificationsService.setupForUser(surMessage).catch(() => undefined);
+    // Every notification is about the family circle: a tap opens its centre.
+    PushNotificationsService.setupForUser(surMessage, surNotificationOuverte).catch(
+      () => undefined,
+    );
     // eslint-disable-next-line react-hooks/exhaustive-deps -- once per opening, by design
   }, []);
 

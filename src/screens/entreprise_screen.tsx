@@ -2,14 +2,7 @@
 
 import { useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useState } from 'react';
-import {
-  ActivityIndicator,
-  RefreshControl,
-  ScrollView,
-  StyleSheet,
-  View,
-  type LayoutChangeEvent,
-} from 'react-native';
+import { RefreshControl, ScrollView, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { direction, useReglages, type Langue } from '../reglages';
@@ -22,6 +15,7 @@ import { statistiquesFlotte, type StatistiquesFlotte } from '../utils/statistiqu
 import { useMonte } from '../utils/use_monte';
 import { Icone, type IconeProps } from '../widgets/icone';
 import { Texte } from '../widgets/texte';
+import { Chargement } from '../widgets/chargement';
 import { entierOu } from './dashboard/balise';
 import { BarreTitre } from './sos/barre_titre';
 import { TEXTES_ENTREPRISE, type CleEntreprise } from './entreprise/textes';
@@ -161,7 +155,7 @@ export function EntrepriseScreen({ langue }: EntrepriseScreenProps) {
     if (_loading) {
       return (
         <View style={styles.centre}>
-          <ActivityIndicator color={ORANGE} size="large" testID="entreprise.chargement" />
+          <Chargement color={ORANGE} size="large" testID="entreprise.chargement" />
         </View>
       );
     }

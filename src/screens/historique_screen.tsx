@@ -3,7 +3,7 @@
 
 import { useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, FlatList, StyleSheet, View } from 'react-native';
+import { FlatList, StyleSheet, View } from 'react-native';
 import { IconButton, SegmentedButtons } from 'react-native-paper';
 
 import { share } from '../platform/share';
@@ -36,6 +36,7 @@ import { VueSens } from '../widgets/sens';
 import { LigneGlissable } from '../widgets/ligne_glissable';
 import { afficherMessage, type TypeMessage } from '../widgets/message_bar';
 import { Texte } from '../widgets/texte';
+import { Chargement } from '../widgets/chargement';
 import { BarreTitre } from './sos/barre_titre';
 
 export const TEXTES_HISTORIQUE = {
@@ -423,7 +424,7 @@ export function HistoriqueScreen({ langue }: HistoriqueScreenProps) {
       </View>
       {_chargement ? (
         <View style={styles.centre}>
-          <ActivityIndicator color={ORANGE} size="large" testID="historique.chargement" />
+          <Chargement color={ORANGE} size="large" testID="historique.chargement" />
         </View>
       ) : listeCourante.length === 0 ? (
         <View style={styles.centre}>

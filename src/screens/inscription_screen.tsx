@@ -4,7 +4,7 @@
 
 import { useNavigation } from '@react-navigation/native';
 import { useCallback, useState } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, TextInput } from 'react-native-paper';
 
 import { direction, useReglages, type Langue } from '../reglages';
@@ -17,6 +17,7 @@ import { useTailleIcone, type NomCommunity } from '../widgets/icone';
 import { LogoBrolaven } from '../widgets/logo_brolaven';
 import { afficherMessage } from '../widgets/message_bar';
 import { Texte } from '../widgets/texte';
+import { Chargement } from '../widgets/chargement';
 import { BarreTitre } from './sos/barre_titre';
 import { TEXTES_INSCRIPTION, type CleInscription } from './inscription/textes';
 
@@ -173,7 +174,7 @@ export function InscriptionScreen({ langue, toggleLanguage }: InscriptionScreenP
           style={[styles.bouton, { opacity: _envoi ? 0.7 : 1 }]}
         >
           {_envoi ? (
-            <ActivityIndicator size="small" color="#FFFFFF" testID="inscription.envoi" />
+            <Chargement size="small" color="#FFFFFF" testID="inscription.envoi" />
           ) : (
             <Texte style={styles.libelleBouton}>{_tr('btn')}</Texte>
           )}

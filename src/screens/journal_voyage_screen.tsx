@@ -4,7 +4,7 @@ import { useNavigation } from '@react-navigation/native';
 import { isValid } from 'date-fns/isValid';
 import { parseISO } from 'date-fns/parseISO';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, FlatList, StyleSheet, View } from 'react-native';
+import { FlatList, StyleSheet, View } from 'react-native';
 import { Button, Dialog, FAB } from 'react-native-paper';
 
 import { geolocation, isPermissionGranted } from '../platform/geolocation';
@@ -26,6 +26,7 @@ import { Icone } from '../widgets/icone';
 import { afficherMessage } from '../widgets/message_bar';
 import { choisirDate, choisirHeure } from '../widgets/selecteurs_date';
 import { Texte } from '../widgets/texte';
+import { Chargement } from '../widgets/chargement';
 import { BarreTitre } from './sos/barre_titre';
 
 export const TEXTES_JOURNAL_VOYAGE = {
@@ -42,6 +43,10 @@ export const TEXTES_JOURNAL_VOYAGE = {
   enCours: { fr: 'En cours', ar: 'جارية' },
   arrive: { fr: 'Arrivé', ar: 'تم الوصول' },
   alerteEnvoyee: { fr: 'Alerte envoyée', ar: 'تم إرسال تنبيه' },
+  enRetard: {
+    fr: 'En retard : tes proches ont été prévenus. Confirme ton arrivée pour les rassurer.',
+    ar: 'متأخر: تم إبلاغ أقاربك. أكّد وصولك لطمأنتهم.',
+  },
   aucunVoyage: { fr: 'Aucun voyage enregistré.', ar: 'لا توجد رحلة مسجلة.' },
   requis: { fr: 'Ce champ est requis', ar: 'هذا الحقل مطلوب' },
   erreur: { fr: 'Une erreur est survenue. Réessaie.', ar: 'حدث خطأ. حاول مرة أخرى.' },
@@ -384,6 +389,16 @@ export function JournalVoyageScreen({ langue }: JournalVoyageScreenProps) {
           </Texte>
         ) : null}
         {commentaire !== '' ? <Texte style={{ color: couleurs.texte }}>{commentaire}</Texte> : null}
+        {/* The backend stamps a trip overdue and tells the family; confirming stops the reminders. */}
+        {etat.confirmable && typeof item.en_retard_depuis === 'string' ? (
+          <Texte
+            testID={`journal_voyage.enRetard.${id}`}
+            accessibilityLiveRegion="polite"
+            style={styles.erreur}
+          >
+            {_tr('enRetard')}
+          </Texte>
+        ) : null}
         {etat.confirmable ? (
           <Button
             mode="outlined"
@@ -419,7 +434,7 @@ export function JournalVoyageScreen({ langue }: JournalVoyageScreenProps) {
       />
       {_chargement && _voyages.length === 0 ? (
         <View style={styles.centre}>
-          <ActivityIndicator color={ORANGE} size="large" testID="journal_voyage.chargement" />
+          <Chargement color={ORANGE} size="large" testID="journal_voyage.chargement" />
         </View>
       ) : _voyages.length === 0 ? (
         <View style={styles.centre}>

@@ -3,7 +3,7 @@
 
 import { useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useState } from 'react';
-import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { geolocation, isGeolocationError, isPermissionGranted } from '../platform/geolocation';
@@ -21,6 +21,7 @@ import { ChampTexte } from '../widgets/champ_texte';
 import { Icone } from '../widgets/icone';
 import { afficherMessage } from '../widgets/message_bar';
 import { Texte } from '../widgets/texte';
+import { Chargement } from '../widgets/chargement';
 import { BarreTitre } from './sos/barre_titre';
 
 export const TEXTES_LOCATION = {
@@ -254,7 +255,7 @@ export function LocationScreen({ langue }: LocationScreenProps) {
             textColor="#FFFFFF"
             icon={({ color }) =>
               _localisationEnCours ? (
-                <ActivityIndicator size="small" color="#FFFFFF" />
+                <Chargement size="small" color="#FFFFFF" />
               ) : (
                 <Icone nom="my-location" couleur={color} />
               )
@@ -271,7 +272,7 @@ export function LocationScreen({ langue }: LocationScreenProps) {
             : null}
         </View>
         {_chargement ? (
-          <ActivityIndicator color={ORANGE} testID="location.chargement" />
+          <Chargement color={ORANGE} testID="location.chargement" />
         ) : (
           <>
             {_positionCard(_balise.lat, _balise.lon, 'positionBalise', 'positionBalise')}

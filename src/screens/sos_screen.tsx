@@ -37,6 +37,7 @@ import { afficherMessage } from '../widgets/message_bar';
 import { Texte } from '../widgets/texte';
 import { AnneauMaintien } from './sos/anneau_maintien';
 import { BarreTitre } from './sos/barre_titre';
+import { VusPar } from './sos/vus_par';
 import { useMaintien } from './sos/maintien';
 import { TEXTES_SOS, type CleSos } from './sos/textes';
 
@@ -660,6 +661,7 @@ export function SosScreen({ langue }: SosScreenProps) {
             </Texte>
           ) : null}
         </View>
+        {etat._alerteId !== null ? <VusPar alerteId={etat._alerteId} langue={langue} /> : null}
         <Texte style={[styles.titreSection, { color: couleurs.texte }]} accessibilityRole="header">
           {_tr('contactsAPrevenir')}
         </Texte>

@@ -17,10 +17,13 @@ export class PushNotificationsService {
 
   /**
    * Asks for permission (the answer changes nothing), stores the token, then follows token
-   * renewals and foreground messages for the rest of the run. Each call adds one subscription
+   * renewals, foreground messages and taps on notifications for the rest of the run. Each call adds one subscription
    * of each kind; they are never cancelled.
    */
-  static async setupForUser(onMessage: (message: PushMessage) => void): Promise<void> {
+  static async setupForUser(
+    onMessage: (message: PushMessage) => void,
+    onOpened: (message: PushMessage) => void = () => undefined,
+  ): Promise<void> {
     try {
       await push.requestPermission();
     } catch {
@@ -39,6 +42,13 @@ export class PushNotificationsService {
     push.onForegroundMessage((message) => {
       try {
         onMessage(message);
+      } catch {
+        // a handler's failure must not reach the messaging client
+      }
+    });
+    push.onNotificationOpened((message) => {
+      try {
+        onOpened(message);
       } catch {
         // a handler's failure must not reach the messaging client
       }

@@ -16,3 +16,9 @@ export function formatDateHeure(iso: string | null | undefined): string {
     `${deuxChiffres(date.getHours())}:${deuxChiffres(date.getMinutes())}`
   );
 }
+
+/** An ISO 8601 instant as "HH:mm" in the phone's local time; empty for a missing or unreadable text. */
+export function formatHeure(iso: string | null | undefined): string {
+  const complet = formatDateHeure(iso);
+  return complet === '' ? '' : complet.slice(-5);
+}

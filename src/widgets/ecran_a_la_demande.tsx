@@ -1,11 +1,12 @@
 import { useNavigation } from '@react-navigation/native';
 import { useEffect, useState, type ComponentType } from 'react';
-import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { Button, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useReglages } from '../reglages';
 import { Bandeau } from './bandeau';
+import { Chargement } from './chargement';
 
 const TEXTES = {
   erreur: { fr: 'Une erreur est survenue. Réessaie.', ar: 'حدث خطأ. حاول مرة أخرى.' },
@@ -127,7 +128,7 @@ function PageAttente({ echec, reessayer }: { echec: boolean; reessayer: () => vo
           ) : null}
         </>
       ) : (
-        <ActivityIndicator color={theme.colors.primary} />
+        <Chargement color={theme.colors.primary} />
       )}
     </View>
   );

@@ -166,6 +166,8 @@ test('paths the gateway does not serve', async () => {
       ['/graphql/v1', 501, { message: 'not implemented' }],
       ['/__standin/mailbox', 400, { message: 'the query parameter "email" is required' }],
       ['/__standin/mailbox?email=nobody@x.test', 200, []],
+      ['/__standin/messages', 400, { message: 'the query parameter "token" is required' }],
+      ['/__standin/messages?token=nobody', 200, []],
     ];
     for (const [p, status, body] of cases) {
       const r = await fetch(`${s.url}${p}`, { headers: h });
@@ -198,7 +200,10 @@ function rawGet(
 test('the developer routes answer no web page and no foreign Host', async () => {
   const s = await demarrerStandin();
   try {
-    const mailbox = `${s.url}/__standin/mailbox?email=nobody@x.test`;
+    const routes = [
+      `${s.url}/__standin/mailbox?email=nobody@x.test`,
+      `${s.url}/__standin/messages?token=nobody`,
+    ];
     const port = new URL(s.url).port;
     const cases: [string, Record<string, string>, string, number][] = [
       ['loopback host', {}, 'GET', 200],
@@ -207,10 +212,12 @@ test('the developer routes answer no web page and no foreign Host', async () => 
       ['a rebound name', { Host: `page.example:${port}` }, 'GET', 404],
       ['localhost', { Host: `localhost:${port}` }, 'GET', 200],
     ];
-    for (const [name, headers, method, status] of cases) {
-      const r = await rawGet(mailbox, headers, method);
-      assert.equal(r.status, status, name);
-      assert.equal(r.headers['access-control-allow-origin'], undefined, name);
+    for (const route of routes) {
+      for (const [name, headers, method, status] of cases) {
+        const r = await rawGet(route, headers, method);
+        assert.equal(r.status, status, `${route}: ${name}`);
+        assert.equal(r.headers['access-control-allow-origin'], undefined, `${route}: ${name}`);
+      }
     }
     // The API itself still answers web pages.
     const api = await rawGet(`${s.url}/auth/v1/health`, { Origin: 'https://page.example' });

@@ -35,6 +35,9 @@ export type OptionsDeTest = {
   databaseUrl?: string;
   creditsRefreshSeconds?: number;
   statementTimeouts?: StartOptions['statementTimeouts'];
+  notificationsIntervalMs?: number;
+  notificationsTimeoutMs?: number;
+  overdueCheckSeconds?: number;
 };
 
 function fixtureKey(supabaseDir: string): string {
@@ -164,6 +167,9 @@ export async function demarrerStandin(opts: OptionsDeTest = {}): Promise<Standin
         supabaseDir,
         creditsRefreshSeconds: opts.creditsRefreshSeconds,
         statementTimeouts: opts.statementTimeouts,
+        notificationsIntervalMs: opts.notificationsIntervalMs,
+        notificationsTimeoutMs: opts.notificationsTimeoutMs,
+        overdueCheckSeconds: opts.overdueCheckSeconds,
       });
     } else {
       standin = await startStandin({
@@ -175,6 +181,9 @@ export async function demarrerStandin(opts: OptionsDeTest = {}): Promise<Standin
         supabaseDir,
         creditsRefreshSeconds: opts.creditsRefreshSeconds,
         statementTimeouts: opts.statementTimeouts,
+        notificationsIntervalMs: opts.notificationsIntervalMs,
+        notificationsTimeoutMs: opts.notificationsTimeoutMs,
+        overdueCheckSeconds: opts.overdueCheckSeconds,
       });
     }
   } catch (e) {
@@ -228,4 +237,18 @@ export async function lireCode(
   const found = (await lireCourrier(url, email)).find((m) => m.type === type);
   if (!found) throw new Error(`no ${type} code was sent to ${email}`);
   return found.code;
+}
+
+export type MessagePush = {
+  title: string;
+  body: string;
+  data: Record<string, string>;
+  sent_at: string;
+};
+
+/** Every push message the messaging stand-in accepted for a device token, newest first. */
+export async function lireMessages(url: string, token: string): Promise<MessagePush[]> {
+  const res = await fetch(`${url}/__standin/messages?token=${encodeURIComponent(token)}`);
+  if (!res.ok) throw new Error(`messages answered ${res.status}`);
+  return (await res.json()) as MessagePush[];
 }

@@ -494,6 +494,67 @@ describe('alertes', () => {
   for (const c of cas) test(c.nom, () => deroule(c));
 });
 
+describe('alertes_vues', () => {
+  /** A fresh alert of the owner, already seen by the relative when `vue`. */
+  async function alerteVue(vue: boolean): Promise<string> {
+    const id = await nouvelleAlerte();
+    if (vue) {
+      const r = await fx.comptes.proche.client.from('alertes_vues').insert({ alerte_id: id });
+      assert.equal(fait(r), 'ok');
+    }
+    return id;
+  }
+  const cas: Cas[] = [
+    {
+      nom: "insert {alerte_id} for the owner's alert (J'ai vu l'alerte)",
+      agir: async (c) =>
+        fait(await c.from('alertes_vues').insert({ alerte_id: await alerteVue(false) })),
+      attendu: tous(REFUS_DROITS, { proche: 'ok' }),
+    },
+    {
+      nom: 'insert a view in the name of the relative',
+      agir: async (c) =>
+        fait(
+          await c
+            .from('alertes_vues')
+            .insert({ alerte_id: await alerteVue(false), membre_id: fx.comptes.proche.id }),
+        ),
+      attendu: tous(REFUS_DROITS, { proche: 'ok' }),
+    },
+    {
+      nom: 'insert the same view twice',
+      agir: async (c) =>
+        fait(await c.from('alertes_vues').insert({ alerte_id: await alerteVue(true) })),
+      attendu: tous(REFUS_DROITS, { proche: 'refus 23505' }),
+    },
+    {
+      nom: "select the views of the owner's alert with their time",
+      agir: async (c) =>
+        lignes(
+          await c
+            .from('alertes_vues')
+            .select('membre_id, vue_le')
+            .eq('alerte_id', await alerteVue(true)),
+        ),
+      attendu: tous(0, { proprietaire: 1, proche: 1, deconnecte: REFUS_DROITS }),
+    },
+    {
+      nom: 'update or delete a view',
+      agir: async (c) => {
+        const id = await alerteVue(true);
+        const maj = await c
+          .from('alertes_vues')
+          .update({ vue_le: '2000-01-01T00:00:00Z' })
+          .eq('alerte_id', id);
+        const sup = await c.from('alertes_vues').delete().eq('alerte_id', id);
+        return maj.error && sup.error ? `refus ${maj.error.code}/${sup.error.code}` : 'ok';
+      },
+      attendu: tous('refus 42501/42501'),
+    },
+  ];
+  for (const c of cas) test(c.nom, () => deroule(c));
+});
+
 describe('contacts_urgence and voyages', () => {
   const cas: Cas[] = [
     {

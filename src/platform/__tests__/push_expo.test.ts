@@ -11,10 +11,24 @@ jest.mock('expo-task-manager', () => ({
   defineTask: (name: string, executor: (body: TaskBody) => Promise<void>) =>
     mockTasks.set(name, executor),
 }));
+type Reponse = {
+  notification: { request: { identifier: string; content: { title: string; data: object } } };
+};
+const mockTaps = { last: null as Reponse | null, listeners: new Set<(r: Reponse) => void>() };
+
 jest.mock('expo-notifications', () => ({
   setNotificationHandler: jest.fn(),
   registerTaskAsync: jest.fn(async () => undefined),
+  getLastNotificationResponseAsync: async () => mockTaps.last,
+  addNotificationResponseReceivedListener: (l: (r: Reponse) => void) => {
+    mockTaps.listeners.add(l);
+    return { remove: () => mockTaps.listeners.delete(l) };
+  },
 }));
+
+const tap = (identifier: string, title: string): Reponse => ({
+  notification: { request: { identifier, content: { title, data: { kind: 'alerte_creee' } } } },
+});
 
 const charge = (titre: string) => ({ notification: { title: titre, body: 'B' }, data: {} });
 
@@ -33,4 +47,19 @@ test('the background task exists once the module is loaded, and keeps early mess
   await tache?.({ data: null, error: { message: 'broken' } });
 
   expect(recus.map((m) => m.notification?.title)).toEqual(['Avant', 'Après']);
+});
+
+test('the tap that opened the app is handed over once; later taps each time', async () => {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const { push } = require('../push/index') as typeof import('../push/index');
+  mockTaps.last = tap('n1', 'Lancement');
+  const ouverts: (string | undefined)[] = [];
+  push.onNotificationOpened((m) => ouverts.push(m.notification?.title));
+  await new Promise((r) => setTimeout(r, 0));
+  // a second opening of the dashboard in the same run must not open it again
+  const arreter = push.onNotificationOpened((m) => ouverts.push(`2:${m.notification?.title}`));
+  await new Promise((r) => setTimeout(r, 0));
+  arreter();
+  for (const l of [...mockTaps.listeners]) l(tap('n2', 'Plus tard'));
+  expect(ouverts).toEqual(['Lancement', 'Plus tard']);
 });

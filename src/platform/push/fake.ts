@@ -9,6 +9,7 @@ const state = {
   tokenRequests: 0,
   tokenListeners: new Set<(token: string) => void>(),
   messageListeners: new Set<(message: PushMessage) => void>(),
+  openListeners: new Set<(message: PushMessage) => void>(),
   backgroundHandler: null as ((message: PushMessage) => Promise<void>) | null,
 };
 
@@ -36,6 +37,13 @@ export const push: Push = {
       state.messageListeners.delete(entry);
     };
   },
+  onNotificationOpened(listener) {
+    const entry = (message: PushMessage) => listener(message);
+    state.openListeners.add(entry);
+    return () => {
+      state.openListeners.delete(entry);
+    };
+  },
   setBackgroundHandler(handler) {
     state.backgroundHandler = handler;
   },
@@ -49,6 +57,7 @@ export const fakePush = {
     state.tokenRequests = 0;
     state.tokenListeners.clear();
     state.messageListeners.clear();
+    state.openListeners.clear();
     state.backgroundHandler = null;
   },
   setPermission(granted: boolean): void {
@@ -66,6 +75,11 @@ export const fakePush = {
   emitMessage(message: Partial<PushMessage> = {}): void {
     const full: PushMessage = { data: {}, ...message };
     for (const listener of [...state.messageListeners]) listener(full);
+  },
+  // The user taps a notification.
+  tapNotification(message: Partial<PushMessage> = {}): void {
+    const full: PushMessage = { data: {}, ...message };
+    for (const listener of [...state.openListeners]) listener(full);
   },
   // Runs the handler set at start-up, as a message received in the background would.
   async deliverInBackground(message: Partial<PushMessage> = {}): Promise<void> {

@@ -12,6 +12,8 @@ let backgroundHandler: ((message: PushMessage) => Promise<void>) | null = null;
 // Messages delivered before start-up has set the handler (a headless start for a message).
 const enAttente: PushMessage[] = [];
 const EN_ATTENTE_MAX = 20;
+// The last tap handed to a listener, so a later subscription does not open it again.
+let dernierOuvert: string | null = null;
 
 // The system may start the app without a window to deliver a message: the task must exist as soon
 // as the bundle is loaded, before anything is awaited, or that message is lost.
@@ -65,6 +67,28 @@ export const push: Push = {
       listener(messageFromContent(notification.request.content)),
     );
     return () => subscription.remove();
+  },
+
+  onNotificationOpened(listener) {
+    let actif = true;
+    // The tap that started the app happened before anyone listened; it is handed over once.
+    Notifications.getLastNotificationResponseAsync()
+      .then((reponse) => {
+        if (!actif || !reponse) return;
+        const id = reponse.notification.request.identifier;
+        if (id === dernierOuvert) return;
+        dernierOuvert = id;
+        listener(messageFromContent(reponse.notification.request.content));
+      })
+      .catch(() => undefined);
+    const subscription = Notifications.addNotificationResponseReceivedListener((reponse) => {
+      dernierOuvert = reponse.notification.request.identifier;
+      listener(messageFromContent(reponse.notification.request.content));
+    });
+    return () => {
+      actif = false;
+      subscription.remove();
+    };
   },
 
   setBackgroundHandler(handler) {

@@ -9,5 +9,6 @@ export const push: Push = {
   getToken: async () => null,
   onTokenRefresh: () => () => undefined,
   onForegroundMessage: () => () => undefined,
+  onNotificationOpened: () => () => undefined,
   setBackgroundHandler: () => undefined,
 } satisfies Push;

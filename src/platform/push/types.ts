@@ -15,6 +15,9 @@ export type Push = {
   onTokenRefresh(listener: (token: string) => void): Unsubscribe;
   // Messages received while the app is in the foreground; the system shows nothing for them.
   onForegroundMessage(listener: (message: PushMessage) => void): Unsubscribe;
+  // The user tapped a notification of this app: once for the tap that opened the app (even when
+  // it happened before the subscription), then for each later tap.
+  onNotificationOpened(listener: (message: PushMessage) => void): Unsubscribe;
   // Runs for messages received while the app is not in the foreground. Set once, at start-up.
   setBackgroundHandler(handler: (message: PushMessage) => Promise<void>): void;
 };

@@ -26,6 +26,7 @@ import {
 import { navigationRef } from '../../navigation';
 import type { ReglagesAffichage } from '../../reglages';
 import { couleurBatterie } from '../../theme/couleurs';
+import { formatHeure } from '../../utils/date_heure';
 import { TEXTES_CENTRE_FAMILIAL } from '../centre_familial_screen';
 
 const T = (cle: keyof typeof TEXTES_CENTRE_FAMILIAL) => TEXTES_CENTRE_FAMILIAL[cle].fr;
@@ -437,6 +438,33 @@ describe("the followed owner's card", () => {
   });
 });
 
+describe("J'ai vu l'alerte", () => {
+  test('a double tap tells the owner once; the block then shows when it was seen', async () => {
+    await lier();
+    const id = await alerte({});
+    await signIn(proche);
+    await ouvrir(1);
+    await attendreRendu(() => present(`centre_familial.jaiVu.${id}`), 'the seen button');
+    expect(screen.getByTestId(`centre_familial.jaiVu.${id}`).props.accessibilityLabel).toBe(
+      "J'ai vu l'alerte",
+    );
+    fireEvent.press(screen.getByTestId(`centre_familial.jaiVu.${id}`));
+    fireEvent.press(screen.getByTestId(`centre_familial.jaiVu.${id}`));
+    await attendreRendu(() => present(`centre_familial.alerteVue.${id}`), 'the seen line');
+    expect(present(`centre_familial.jaiVu.${id}`)).toBe(false);
+    const { data } = await clientService()
+      .from('alertes_vues')
+      .select('membre_id, vue_le')
+      .eq('alerte_id', id);
+    expect(data).toHaveLength(1);
+    const vue = (data as { membre_id: string; vue_le: string }[])[0]!;
+    expect(vue.membre_id).toBe(proche.userId);
+    expect(texte(`centre_familial.alerteVue.${id}`)).toBe(
+      `Alerte vue à ${formatHeure(vue.vue_le)}`,
+    );
+  });
+});
+
 describe('live alerts', () => {
   test('an alert shows without any action, goes when resolved; the feed is removed on close', async () => {
     const id = await lier();
@@ -584,6 +612,7 @@ describe('failures', () => {
     ['revoke', 0, 'erreur'],
     ['join', 1, 'codeInvalide'],
     ['leave', 1, 'erreur'],
+    ['seen', 1, 'erreur'],
   ] as const;
   const PANNES = [
     ['cut', { type: 'couper' }],
@@ -597,6 +626,7 @@ describe('failures', () => {
   test.each(CAS)('$action with the backend $panne', async ({ action, onglet, message, mode }) => {
     const id = await lier();
     const code = await inviter();
+    const alerteId = action === 'seen' ? await alerte({}) : '';
     relais = await demarrerRelais(standinTest().url);
     await signIn(onglet === 0 ? proprio : proche, relais.url);
     await ouvrir(onglet);
@@ -607,6 +637,9 @@ describe('failures', () => {
     if (action === 'revoke') fireEvent.press(screen.getByTestId(`centre_familial.revoquer.${id}`));
     if (action === 'leave')
       fireEvent.press(screen.getByTestId(`centre_familial.quitterCercle.${id}`));
+    if (action === 'seen') {
+      fireEvent.press(screen.getByTestId(`centre_familial.jaiVu.${alerteId}`));
+    }
     if (action === 'join') {
       fireEvent.changeText(screen.getByTestId('centre_familial.code'), code);
       fireEvent.press(screen.getByTestId('centre_familial.rejoindre'));

@@ -168,6 +168,29 @@ test('the list: chips and the confirm button by status; confirming turns the chi
   expect(ligne?.arrive_confirme_at).toMatch(/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}/);
 });
 
+test('an overdue trip says the family was told, keeps its confirm button, and confirming ends it', async () => {
+  const compte = await connecter();
+  await sansVoyages(compte);
+  const { data, error } = await clientAdmin()
+    .from('voyages')
+    .insert({
+      user_id: compte.userId,
+      destination: 'Abéché',
+      heure_prevue_arrivee: '2026-01-02T08:05:00',
+      en_retard_depuis: '2026-01-02T07:05:00Z',
+    })
+    .select('id')
+    .single();
+  if (error) throw error;
+  const id = (data as { id: string }).id;
+  await ouvrir();
+  expect(texteDe(`journal_voyage.enRetard.${id}`)).toBe(T('enRetard'));
+  expect(texteDe(`journal_voyage.statut.${id}`)).toBe(T('enCours'));
+  fireEvent.press(screen.getByTestId(`journal_voyage.confirmerArrivee.${id}`));
+  await attendre(() => texteDe(`journal_voyage.statut.${id}`) === T('arrive'), 'the chip');
+  expect(present(`journal_voyage.enRetard.${id}`)).toBe(false);
+});
+
 test('a new trip: two hours ahead by default, stored twice (local and instant), with the departure', async () => {
   const compte = await connecter();
   await sansVoyages(compte);

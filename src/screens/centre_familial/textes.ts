@@ -52,6 +52,8 @@ export const TEXTES_CENTRE_FAMILIAL = {
   dernierePosition: { fr: 'Dernière position', ar: 'آخر موقع' },
   ilYA: { fr: 'il y a', ar: 'منذ' },
   minutes: { fr: 'min', ar: 'د' },
+  jaiVu: { fr: "J'ai vu l'alerte", ar: 'رأيت التنبيه' },
+  alerteVueA: { fr: 'Alerte vue à', ar: 'شوهد التنبيه في' },
   erreur: { fr: 'Une erreur est survenue. Réessaie.', ar: 'حدث خطأ. حاول مرة أخرى.' },
   retour: { fr: 'Retour', ar: 'رجوع' },
 } as const;

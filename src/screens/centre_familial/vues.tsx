@@ -10,8 +10,9 @@ import type { PositionAlerte } from '../../services/queries/alertes_positions';
 import type { BaliseSuivie } from '../../services/queries/balises';
 import type { LienFamilial } from '../../services/queries/liens_familiaux';
 import { couleurBatterie, GRIS, ORANGE, ROUGE, VERT, type Palette } from '../../theme/couleurs';
-import { formatDateHeure } from '../../utils/date_heure';
+import { formatDateHeure, formatHeure } from '../../utils/date_heure';
 import { texteFixe } from '../../utils/nombres';
+import { BoutonOccupe } from '../../widgets/bouton_occupe';
 import { Icone, useTailleIcone } from '../../widgets/icone';
 import { Texte } from '../../widgets/texte';
 import type { CleCentreFamilial } from './textes';
@@ -25,6 +26,8 @@ export type LienAffiche = LienFamilial & { _nom: string };
 export type LienSuivi = LienAffiche & {
   _balise: BaliseSuivie | null;
   _derniereAlerte: AlerteSuivie | null;
+  /** When this relative said they saw that alert (null: not yet). */
+  _vueLe: string | null;
 };
 
 /** An owner's alert with the newest point of its trail (null before the first one). */
@@ -171,10 +174,16 @@ export function BlocAlerte({
   alerte,
   _tr,
   onOuvrirCarte,
+  vueLe,
+  occupeVue,
+  onVu,
 }: {
   alerte: AlerteSuivie;
   _tr: Tr;
   onOuvrirCarte: () => void;
+  vueLe: string | null;
+  occupeVue: boolean;
+  onVu: () => void;
 }) {
   const position = positionAlerte(alerte);
   const derniere = alerte._dernierePosition;
@@ -220,6 +229,25 @@ export function BlocAlerte({
       >
         {_tr('ouvrirMaps')}
       </Button>
+      {vueLe === null ? (
+        <BoutonOccupe
+          libelle={_tr('jaiVu')}
+          mode="outlined"
+          icon="eye"
+          textColor="#FFFFFF"
+          occupe={occupeVue}
+          onPress={onVu}
+          testID={`centre_familial.jaiVu.${id}`}
+          style={[styles.plein, styles.bordBlanc]}
+        />
+      ) : (
+        <View style={styles.rangeeSerree}>
+          <Icone famille="community" nom="eye" couleur="#FFFFFF" />
+          <Texte style={styles.blanc} testID={`centre_familial.alerteVue.${id}`}>
+            {`${_tr('alerteVueA')} ${formatHeure(vueLe)}`}
+          </Texte>
+        </View>
+      )}
     </LinearGradient>
   );
 }
@@ -231,6 +259,8 @@ export function CarteMembre({
   occupe,
   onQuitter,
   onOuvrirCarte,
+  occupeVue,
+  onVu,
 }: {
   lien: LienSuivi;
   _tr: Tr;
@@ -238,6 +268,8 @@ export function CarteMembre({
   occupe: boolean;
   onQuitter: () => void;
   onOuvrirCarte: (alerte: AlerteSuivie) => void;
+  occupeVue: boolean;
+  onVu: (alerte: Alerte) => void;
 }) {
   const balise = lien._balise;
   const alerte = lien._derniereAlerte;
@@ -297,7 +329,14 @@ export function CarteMembre({
           {_tr('aucuneAlerteActive')}
         </Texte>
       ) : (
-        <BlocAlerte alerte={alerte} _tr={_tr} onOuvrirCarte={() => onOuvrirCarte(alerte)} />
+        <BlocAlerte
+          alerte={alerte}
+          _tr={_tr}
+          onOuvrirCarte={() => onOuvrirCarte(alerte)}
+          vueLe={lien._vueLe}
+          occupeVue={occupeVue}
+          onVu={() => onVu(alerte)}
+        />
       )}
       <Button
         mode="text"
@@ -330,6 +369,7 @@ export function CodeInvitation({ code }: { code: string }) {
 const styles = StyleSheet.create({
   flex: { flex: 1 },
   plein: { alignSelf: 'stretch' },
+  bordBlanc: { borderColor: '#FFFFFF' },
   debut: { alignSelf: 'flex-start' },
   onglets: { flexDirection: 'row', backgroundColor: ORANGE },
   onglet: {

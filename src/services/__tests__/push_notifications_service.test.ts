@@ -115,6 +115,22 @@ test('foreground messages reach the handler; a failing handler stays contained',
   expect(recus).toEqual(['Alerte : SOS']);
 });
 
+test('a tap on a notification reaches the opening handler; a failing one stays contained', async () => {
+  const ouverts: PushMessage[] = [];
+  await PushNotificationsService.setupForUser(
+    () => undefined,
+    (m) => ouverts.push(m),
+  );
+  await PushNotificationsService.setupForUser(
+    () => undefined,
+    () => {
+      throw new Error('closed screen');
+    },
+  );
+  expect(() => fakePush.tapNotification({ data: { kind: 'alerte_creee' } })).not.toThrow();
+  expect(ouverts).toEqual([{ data: { kind: 'alerte_creee' } }]);
+});
+
 test.each<[PushMessage['notification'], string]>([
   [{ title: 'Alerte', body: 'SOS reçu' }, 'Alerte : SOS reçu'],
   [{ body: 'Corps seul' }, 'Corps seul'],

@@ -19,6 +19,8 @@ export type Voyage = {
   /** null reads as "en_cours" */
   statut?: string | null;
   arrive_confirme_at?: string | null;
+  /** set by the backend once the planned arrival has passed unconfirmed (the family was told) */
+  en_retard_depuis?: string | null;
   created_at?: string | null;
 };
 

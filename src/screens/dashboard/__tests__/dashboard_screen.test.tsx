@@ -321,6 +321,14 @@ describe('push messages', () => {
     );
     expect(texteMessage()).toBe('Alerte : Awa est en danger');
   });
+
+  test('a tap on a notification opens the family centre', async () => {
+    await connecter();
+    await ouvrirAccueil();
+    await attendre(() => fakePush.messageListenerCount === 1, 'the push subscriptions');
+    act(() => fakePush.tapNotification({ data: { kind: 'alerte_creee', alerte_id: 'x' } }));
+    await attendre(() => pageActuelle() === 'CentreFamilial', 'the family centre');
+  });
 });
 
 describe('header and navigation', () => {

@@ -72,6 +72,8 @@ export async function ouvrirPage(page: PageSos, options: OptionsPile = {}) {
             {() => <JournalVoyageScreen langue={langue} />}
           </Pile.Screen>
           <Pile.Screen name="Location">{() => <LocationScreen langue={langue} />}</Pile.Screen>
+          {/* where a tapped notification leads; its own tests render the real screen */}
+          <Pile.Screen name="CentreFamilial">{() => null}</Pile.Screen>
         </Pile.Navigator>
       </NavigationContainer>
     </Enveloppe>,
