@@ -13,6 +13,8 @@ import { push } from './platform/push';
 import { ReglagesContext, useReglages, type Langue, type ReglagesAffichage } from './reglages';
 import { LoginScreen } from './screens/login_screen';
 import { initBackend } from './services/backend';
+import { boiteEnvoiSos } from './services/boite_envoi_sos';
+import { demarrerSuiviAlerte } from './services/suivi_alerte';
 import { ClientHttpDelai } from './services/client_http_delai';
 import { LieuxRepository } from './services/lieux_repository';
 import {
@@ -124,6 +126,9 @@ export async function main(): Promise<ComponentType> {
       return <DemarrageImpossible invalides={['EXPO_PUBLIC_SUPABASE_URL']} />;
     };
   }
+  // Alerts left unsent by an earlier run go out as soon as the session is back.
+  boiteEnvoiSos.demarrer();
+  demarrerSuiviAlerte();
   try {
     await PushNotificationsService.initialiser();
     push.setBackgroundHandler(firebaseMessagingBackgroundHandler);

@@ -10,6 +10,7 @@ import { appLifecycle } from '../platform/app_lifecycle';
 import { launcher } from '../platform/launcher';
 import { direction, useReglages, type Langue } from '../reglages';
 import { chargerAlerteActive, suivreAlertes, type Alerte } from '../services/queries/alertes';
+import { dernierePositionAlerte } from '../services/queries/alertes_positions';
 import { chargerMaVue, marquerAlerteVue } from '../services/queries/alertes_vues';
 import { chargerBaliseSuivie } from '../services/queries/balises';
 import {
@@ -37,7 +38,8 @@ import {
   CarteMembre,
   CodeInvitation,
   Onglets,
-  positionAlerte,
+  positionCarte,
+  type AlerteSuivie,
   type LienAffiche,
   type LienSuivi,
 } from './centre_familial/vues';
@@ -137,7 +139,14 @@ export function CentreFamilialScreen({ langue }: CentreFamilialScreenProps) {
       for (const l of liens) {
         // Each owner's beacon and alert fail on their own: the card then shows none.
         const balise = await ouNull(chargerBaliseSuivie(l.proprietaire_id));
-        const alerte = await ouNull(chargerAlerteActive(l.proprietaire_id));
+        const active = await ouNull(chargerAlerteActive(l.proprietaire_id));
+        const alerte =
+          active === null
+            ? null
+            : {
+                ...active,
+                _dernierePosition: await ouNull(dernierePositionAlerte(String(active.id))),
+              };
         const vue = alerte ? await ouNull(chargerMaVue(alerte.id, userId)) : null;
         if (numero !== numeroMember.current) return;
         lignes.push({
@@ -331,8 +340,8 @@ export function CentreFamilialScreen({ langue }: CentreFamilialScreenProps) {
     }
   };
 
-  const ouvrirCarte = (alerte: Alerte) => {
-    const position = positionAlerte(alerte);
+  const ouvrirCarte = (alerte: AlerteSuivie) => {
+    const position = positionCarte(alerte);
     if (position === null) return;
     void launcher
       .openUrl(lienCarte(position.latitude, position.longitude, 'backend'))

@@ -6,9 +6,9 @@ import { FlatList, Pressable, StyleSheet, View } from 'react-native';
 import { Button, Dialog, FAB } from 'react-native-paper';
 
 import { direction, estRtl, useReglages, type Langue } from '../reglages';
+import { chargerEtGarderContacts } from '../services/contacts_hors_ligne';
 import {
   ajouterContact,
-  chargerContacts,
   modifierContact,
   supprimerContact,
   type ChampsContact,
@@ -183,7 +183,7 @@ export function EmergencyContactsScreen({ langue }: EmergencyContactsScreenProps
       await sessionRestauree();
       const userId = idUtilisateurCourant();
       if (userId === null) return;
-      const lignes = await chargerContacts(userId);
+      const lignes = await chargerEtGarderContacts(userId);
       if (monte.current) {
         contactsRef.current = [...lignes];
         setContacts(contactsRef.current);

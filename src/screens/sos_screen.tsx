@@ -7,13 +7,16 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Dialog } from 'react-native-paper';
 
-import { geolocation, isPermissionGranted } from '../platform/geolocation';
+import { geolocation, isPermissionGranted, type Position } from '../platform/geolocation';
 import { launcher } from '../platform/launcher';
 import { direction, estRtl, useReglages, type Langue } from '../reglages';
-import { chargerAlerteActive, creerAlerte, resoudreAlerte } from '../services/queries/alertes';
-import { chargerContacts, type ContactUrgence } from '../services/queries/contacts_urgence';
+import { boiteEnvoiSos, type AlerteEnAttente } from '../services/boite_envoi_sos';
+import { chargerEtGarderContacts, contactsGardes } from '../services/contacts_hors_ligne';
+import { suiviAlerte } from '../services/suivi_alerte';
+import { chargerAlerteActive, resoudreAlerte } from '../services/queries/alertes';
+import { type ContactUrgence } from '../services/queries/contacts_urgence';
 import { idUtilisateurCourant, sessionRestauree } from '../services/session_courante';
-import { palette, ROUGE, VERT } from '../theme/couleurs';
+import { AMBRE, palette, ROUGE, VERT } from '../theme/couleurs';
 import { lienCarte } from '../utils/liens_carte';
 import {
   corpsSmsSos,
@@ -60,6 +63,15 @@ type EtatSos = {
   _alerteId: string | null;
   _resolutionEnCours: boolean;
   _resolue: boolean;
+  /** The shown alert is kept on the phone: the backend does not hold it yet. */
+  _enAttente: boolean;
+  _essaiEnCours: boolean;
+  _derniereTentative: Date | null;
+  /** The position is the last known one, taken at `_positionLe`. */
+  _approchee: boolean;
+  _positionLe: Date | null;
+  /** The contacts shown are the copy kept on the phone. */
+  _contactsGardes: boolean;
 };
 
 const ETAT_INITIAL: EtatSos = {
@@ -75,7 +87,86 @@ const ETAT_INITIAL: EtatSos = {
   _alerteId: null,
   _resolutionEnCours: false,
   _resolue: false,
+  _enAttente: false,
+  _essaiEnCours: false,
+  _derniereTentative: null,
+  _approchee: false,
+  _positionLe: null,
+  _contactsGardes: false,
 };
+
+type PositionAlerte = {
+  latitude: number | null;
+  longitude: number | null;
+  altitude: number | null;
+  approchee: boolean;
+  positionLe: Date | null;
+};
+
+const SANS_POSITION: PositionAlerte = {
+  latitude: null,
+  longitude: null,
+  altitude: null,
+  approchee: false,
+  positionLe: null,
+};
+
+function depuisFix(p: Position, approchee: boolean): PositionAlerte {
+  return {
+    latitude: p.latitude,
+    longitude: p.longitude,
+    altitude: approchee ? null : p.altitude,
+    approchee,
+    positionLe: new Date(p.timestamp || Date.now()),
+  };
+}
+
+/**
+ * A fresh fix when the phone gives one in time; otherwise the last known position, marked as
+ * approximate; otherwise none. An alert is never held back for want of a position.
+ */
+async function obtenirPosition(): Promise<PositionAlerte> {
+  try {
+    if (await geolocation.serviceActive()) {
+      let permission = await geolocation.checkPermission();
+      if (permission === 'denied') permission = await geolocation.requestPermission();
+      if (isPermissionGranted(permission)) {
+        try {
+          return depuisFix(
+            await geolocation.getCurrentPosition({
+              accuracy: 'high',
+              distanceFilterM: 0,
+              timeoutMs: DELAI_POSITION_MS,
+            }),
+            false,
+          );
+        } catch {
+          // falls back to the last known position
+        }
+      }
+    }
+  } catch {
+    // the same
+  }
+  try {
+    const derniere = await geolocation.getLastKnownPosition();
+    if (derniere !== null) return depuisFix(derniere, true);
+  } catch {
+    // no position at all
+  }
+  return SANS_POSITION;
+}
+
+const deuxChiffres = (n: number) => String(n).padStart(2, '0');
+/** HH:MM in the phone's time zone. */
+function formatHeureMinute(d: Date): string {
+  return `${deuxChiffres(d.getHours())}:${deuxChiffres(d.getMinutes())}`;
+}
+
+/** Minutes since a time, for "il y a N min". */
+export function ageMinutes(depuis: Date, maintenant: Date = new Date()): number {
+  return Math.max(0, Math.floor((maintenant.getTime() - depuis.getTime()) / 60_000));
+}
 
 const TAILLE_BOUTON = 220;
 const DISQUE = 180;
@@ -150,68 +241,102 @@ export function SosScreen({ langue }: SosScreenProps) {
       _contacts: [],
       _contactsIllisibles: false,
       _resolue: false,
+      _enAttente: false,
+      _essaiEnCours: false,
+      _derniereTentative: null,
+      _approchee: false,
+      _positionLe: null,
+      _contactsGardes: false,
     });
   }, [maj, maintien]);
+
+  // Contacts from the backend, else the copy kept on the phone; shown at once either way.
+  const chargerContactsSos = async (
+    userId: string,
+  ): Promise<Pick<EtatSos, '_contacts' | '_contactsIllisibles' | '_contactsGardes'>> => {
+    try {
+      return {
+        _contacts: [...(await chargerEtGarderContacts(userId))],
+        _contactsIllisibles: false,
+        _contactsGardes: false,
+      };
+    } catch {
+      const gardes = await contactsGardes(userId);
+      return gardes === null
+        ? { _contacts: [], _contactsIllisibles: true, _contactsGardes: false }
+        : { _contacts: [...gardes], _contactsIllisibles: false, _contactsGardes: true };
+    }
+  };
+
+  const montrerEnAttente = (a: AlerteEnAttente, enVol: boolean) => ({
+    _latitude: a.latitude,
+    _longitude: a.longitude,
+    _altitude: a.altitude,
+    _approchee: a.approchee,
+    _positionLe: a.positionLe === null ? null : enDate(a.positionLe),
+    _heureAlerte: enDate(a.creeLe),
+    _alerteId: a.id,
+    _enAttente: true,
+    _essaiEnCours: enVol,
+    _derniereTentative: a.derniereTentative === null ? null : enDate(a.derniereTentative),
+    _resolue: false,
+    _envoyee: true,
+  });
+
+  // What the outbox learns about the shown alert.
+  useEffect(
+    () =>
+      boiteEnvoiSos.abonner((ev) => {
+        if (!monte.current || ev.id !== etatRef.current._alerteId) return;
+        if (!etatRef.current._enAttente) return;
+        if (ev.type === 'enregistree') {
+          maj({ _enAttente: false, _essaiEnCours: false, _heureAlerte: enDate(ev.creeLe) });
+        } else if (ev.type === 'essai') {
+          maj({ _essaiEnCours: true });
+        } else if (ev.type === 'renommee') {
+          maj({ _alerteId: ev.nouvelId });
+        } else {
+          maj({ _essaiEnCours: false, _derniereTentative: enDate(ev.derniereTentative) });
+        }
+      }),
+    [maj, monte],
+  );
 
   const _triggerSos = async (): Promise<void> => {
     const e = etatRef.current;
     if (e._envoiEnCours || e._envoyee) return;
     maj({ _envoiEnCours: true, _erreur: null });
     try {
-      let positionPermise = false;
-      try {
-        if (await geolocation.serviceActive()) {
-          let permission = await geolocation.checkPermission();
-          if (permission === 'denied') permission = await geolocation.requestPermission();
-          positionPermise = isPermissionGranted(permission);
-        }
-      } catch {
-        positionPermise = false;
-      }
-      if (!positionPermise) {
-        if (monte.current) maj({ _erreur: 'erreurPosition' });
-        return;
-      }
-
-      let position;
-      let userId: string;
-      let alerteId: string;
-      try {
-        position = await geolocation.getCurrentPosition({
-          accuracy: 'high',
-          distanceFilterM: 0,
-          timeoutMs: DELAI_POSITION_MS,
-        });
-        const id = await utilisateur();
-        if (id === null) throw new Error('no session');
-        userId = id;
-        alerteId = await creerAlerte(userId, position.latitude, position.longitude);
-      } catch {
+      const position = await obtenirPosition();
+      const userId = await utilisateur();
+      if (userId === null) {
         if (monte.current) maj({ _erreur: 'erreurEnvoi' });
         return;
       }
-
-      // The alert is stored from here on: whatever happens to the contacts, the confirmation
-      // must show it (and let it be resolved) rather than invite a second alert.
-      let contacts: ContactUrgence[] = [];
-      let contactsIllisibles = false;
-      try {
-        contacts = await chargerContacts(userId);
-      } catch {
-        contactsIllisibles = true;
-      }
-      if (!monte.current) return;
-      maj({
-        _latitude: position.latitude,
-        _longitude: position.longitude,
-        _altitude: position.altitude,
-        _heureAlerte: new Date(),
-        _contacts: [...contacts],
-        _contactsIllisibles: contactsIllisibles,
-        _alerteId: alerteId,
-        _resolue: false,
-        _envoyee: true,
+      // Written on the phone before any request; from here on it is sent until stored.
+      const alerte = await boiteEnvoiSos.creer({
+        userId,
+        latitude: position.latitude,
+        longitude: position.longitude,
+        altitude: position.altitude,
+        approchee: position.approchee,
+        positionLe: position.positionLe?.toISOString() ?? null,
       });
+      if (!monte.current) return;
+      const gardes = (await contactsGardes(userId)) ?? [];
+      if (!monte.current) return;
+      // Pending until the outbox says the backend holds it (it may already have, meanwhile).
+      const stockee = boiteEnvoiSos.estEnregistree(alerte);
+      maj({
+        ...montrerEnAttente(alerte, !stockee),
+        _enAttente: !stockee,
+        _contacts: [...gardes],
+        _contactsGardes: gardes.length > 0,
+      });
+      const contacts = await chargerContactsSos(userId);
+      if (!monte.current || etatRef.current._alerteId !== alerte.id) return;
+      // Keep the phone's copy shown rather than an error when the backend cannot be reached.
+      if (!(contacts._contactsIllisibles && gardes.length > 0)) maj(contacts);
     } finally {
       if (monte.current) maj({ _envoiEnCours: false });
       maintien.remettreAZero();
@@ -230,16 +355,27 @@ export function SosScreen({ langue }: SosScreenProps) {
     try {
       const userId = await utilisateur();
       if (userId === null) return;
+      await boiteEnvoiSos.pret();
+      const enAttente = boiteEnvoiSos.enAttente(userId)[0];
+      if (enAttente !== undefined) {
+        if (cede()) return;
+        const gardes = (await contactsGardes(userId)) ?? [];
+        if (cede()) return;
+        maintien.remettreAZero();
+        maj({
+          ...montrerEnAttente(enAttente, false),
+          _contacts: [...gardes],
+          _contactsGardes: gardes.length > 0,
+        });
+        const contacts = await chargerContactsSos(userId);
+        if (!monte.current || etatRef.current._alerteId !== enAttente.id) return;
+        if (!(contacts._contactsIllisibles && gardes.length > 0)) maj(contacts);
+        return;
+      }
       const ligne = await chargerAlerteActive(userId);
       if (ligne === null || cede()) return;
-      let contacts: ContactUrgence[] = [];
-      let contactsIllisibles = false;
-      try {
-        contacts = await chargerContacts(userId);
-      } catch {
-        // An unresolved alert is shown even without its contacts, so it is not hidden.
-        contactsIllisibles = true;
-      }
+      // An unresolved alert is shown even without its contacts, so it is not hidden.
+      const contacts = await chargerContactsSos(userId);
       if (cede()) return;
       // A ring still running back from a release is emptied with the view it belongs to.
       maintien.remettreAZero();
@@ -248,8 +384,9 @@ export function SosScreen({ langue }: SosScreenProps) {
         _longitude: enDouble(ligne.longitude),
         _altitude: null,
         _heureAlerte: enDate(ligne.created_at),
-        _contacts: [...contacts],
-        _contactsIllisibles: contactsIllisibles,
+        ...contacts,
+        _approchee: ligne.position_approchee === true,
+        _positionLe: enDate(ligne.position_le),
         _alerteId: texteOuVide(ligne.id),
         _resolue: false,
         _envoyee: true,
@@ -271,13 +408,17 @@ export function SosScreen({ langue }: SosScreenProps) {
     if (alerteId === null || etatRef.current._resolutionEnCours) return;
     maj({ _resolutionEnCours: true });
     try {
-      const lignes = await resoudreAlerte(alerteId, new Date().toISOString());
+      // Not yet stored: the outbox drops it, or stores it resolved if a try may have got through.
+      const enAttente = etatRef.current._enAttente && (await boiteEnvoiSos.resoudre(alerteId));
+      const lignes = enAttente ? [{}] : await resoudreAlerte(alerteId, new Date().toISOString());
       if (!monte.current) return;
       if (lignes.length === 0) {
         afficherMessage(_tr('erreurResolution'), { type: 'erreur' });
         return;
       }
       maj({ _resolue: true });
+      // No more points once the person is safe.
+      if (suiviAlerte.suivie() === alerteId) suiviAlerte.arreter();
       afficherMessage(_tr('alerteResolue'), { type: 'succes' });
       if (!depuisReset) {
         if (minuteurRetour.current !== null) clearTimeout(minuteurRetour.current);
@@ -355,9 +496,16 @@ export function SosScreen({ langue }: SosScreenProps) {
   };
 
   const _sms = async (telephone: string): Promise<void> => {
-    const { _latitude: lat, _longitude: lon } = etatRef.current;
-    const lien = lat === null || lon === null ? '' : lienCarte(lat, lon, 'telephone');
-    await lancer(lienSms(telephone, corpsSmsSos(lien)));
+    const { _latitude: lat, _longitude: lon, _approchee, _positionLe } = etatRef.current;
+    // Without a position the text says so rather than ending on an empty link.
+    let suite = _tr('smsPositionInconnue');
+    if (lat !== null && lon !== null) {
+      suite = lienCarte(lat, lon, 'telephone');
+      if (_approchee && _positionLe !== null) {
+        suite += ` (${_tr('smsApprochee')}, ${_tr('ilYA')} ${ageMinutes(_positionLe)} ${_tr('minutes')})`;
+      }
+    }
+    await lancer(lienSms(telephone, corpsSmsSos(suite)));
   };
 
   const _call = async (telephone: string): Promise<void> => {
@@ -436,21 +584,66 @@ export function SosScreen({ langue }: SosScreenProps) {
     const positionTexte =
       etat._latitude !== null && etat._longitude !== null
         ? isole(`${formatCoordonnee(etat._latitude)}, ${formatCoordonnee(etat._longitude)}`)
-        : '—';
+        : _tr('positionInconnue');
+    const approchee =
+      etat._approchee && etat._latitude !== null
+        ? `${_tr('positionApprochee')}${
+            etat._positionLe !== null
+              ? ` (${_tr('ilYA')} ${ageMinutes(etat._positionLe)} ${_tr('minutes')})`
+              : ''
+          }`
+        : null;
     const heure = etat._heureAlerte;
     const carte = { backgroundColor: couleurs.carte, borderColor: couleurs.bordure };
     return (
       <ScrollView contentContainerStyle={styles.liste} testID="sos.confirmation">
-        <View style={styles.entete}>
-          <Icone nom="check-circle" couleur={VERT} taille={72} />
-          <Texte style={[styles.envoyee, { color: couleurs.texte }]} accessibilityRole="header">
-            {_tr('alerteEnvoyee')}
-          </Texte>
-        </View>
+        {etat._enAttente ? (
+          <View style={styles.entete} testID="sos.enAttente">
+            <Icone nom="hourglass-top" couleur={AMBRE} taille={72} />
+            <Texte
+              testID="sos.alerteNonEnvoyee"
+              style={[styles.envoyee, { color: couleurs.texte }]}
+              accessibilityRole="header"
+              accessibilityLiveRegion="polite"
+            >
+              {_tr('alerteNonEnvoyee')}
+            </Texte>
+            <Texte style={[styles.consigne, { color: couleurs.texte }]}>
+              {_tr('nouvelEssaiAuto')}
+            </Texte>
+            <Texte testID="sos.dernierEssai" style={{ color: couleurs.texteSecondaire }}>
+              {etat._essaiEnCours
+                ? _tr('essaiEnCours')
+                : etat._derniereTentative !== null
+                  ? `${_tr('dernierEssai')} ${formatHeureMinute(etat._derniereTentative)}`
+                  : ''}
+            </Texte>
+            <Texte style={[styles.gras, { color: couleurs.texte, textAlign: 'center' }]}>
+              {_tr('appelerSansReseau')}
+            </Texte>
+          </View>
+        ) : (
+          <View style={styles.entete}>
+            <Icone nom="check-circle" couleur={VERT} taille={72} />
+            <Texte
+              testID="sos.alerteEnvoyee"
+              style={[styles.envoyee, { color: couleurs.texte }]}
+              accessibilityRole="header"
+              accessibilityLiveRegion="polite"
+            >
+              {_tr('alerteEnvoyee')}
+            </Texte>
+          </View>
+        )}
         <View style={[styles.carte, carte]}>
           <Texte testID="sos.position" style={{ color: couleurs.texte }}>
             {`${_tr('position')} : ${positionTexte}`}
           </Texte>
+          {approchee !== null ? (
+            <Texte testID="sos.positionApprochee" style={{ color: couleurs.texte }}>
+              {approchee}
+            </Texte>
+          ) : null}
           {etat._altitude !== null ? (
             <Texte testID="sos.altitude" style={{ color: couleurs.texte }}>
               {`${_tr('altitude')} : ${formatAltitude(etat._altitude)}`}
@@ -472,6 +665,11 @@ export function SosScreen({ langue }: SosScreenProps) {
         <Texte style={[styles.titreSection, { color: couleurs.texte }]} accessibilityRole="header">
           {_tr('contactsAPrevenir')}
         </Texte>
+        {etat._contactsGardes ? (
+          <Texte testID="sos.contactsGardes" style={{ color: couleurs.texteSecondaire }}>
+            {_tr('contactsGardes')}
+          </Texte>
+        ) : null}
         {etat._contacts.length === 0 ? (
           <Texte
             testID={etat._contactsIllisibles ? 'sos.erreurContacts' : 'sos.aucunContact'}

@@ -84,3 +84,14 @@ export function emailCourant(): string | null {
 export function jetonAccesCourant(): string | null {
   return session?.access_token ?? null;
 }
+
+/** Called with the new user id (or null) each time the account of the session changes. */
+export function surChangementCompte(ecouteur: (userId: string | null) => void): () => void {
+  let dernier = idUtilisateurCourant();
+  return ecouterSession(() => {
+    const id = idUtilisateurCourant();
+    if (id === dernier) return;
+    dernier = id;
+    ecouteur(id);
+  });
+}

@@ -12,7 +12,9 @@ export type ModeRelais =
   | { type: 'transmettre' }
   | { type: 'statut'; statut: number; corps?: string; entetes?: Record<string, string> }
   | { type: 'retenir' }
-  | { type: 'couper' };
+  | { type: 'couper' }
+  // Forwarded and carried out by the backend, but its answer never reaches the phone.
+  | { type: 'perdreReponse' };
 
 export type RequeteVue = {
   methode: string;
@@ -44,7 +46,7 @@ export async function demarrerRelais(cible?: string): Promise<Relais> {
   const attentes: { n: number; ok: () => void }[] = [];
   const sockets = new Set<import('node:net').Socket>();
 
-  const transmettre = (vue: RequeteVue, res: ServerResponse): void => {
+  const transmettre = (vue: RequeteVue, res: ServerResponse, perdre = false): void => {
     if (!cible) {
       res.writeHead(204).end();
       return;
@@ -52,6 +54,11 @@ export async function demarrerRelais(cible?: string): Promise<Relais> {
     const dest = new URL(vue.chemin, cible);
     const entetes = { ...vue.entetes, host: dest.host };
     const sortie = http.request(dest, { method: vue.methode, headers: entetes }, (reponse) => {
+      if (perdre) {
+        reponse.resume();
+        reponse.on('end', () => res.destroy());
+        return;
+      }
       res.writeHead(reponse.statusCode ?? 502, reponse.headers);
       reponse.pipe(res);
     });
@@ -91,6 +98,9 @@ export async function demarrerRelais(cible?: string): Promise<Relais> {
           break;
         case 'couper':
           req.socket.destroy();
+          break;
+        case 'perdreReponse':
+          transmettre(vue, res, true);
           break;
       }
     });

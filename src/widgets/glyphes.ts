@@ -30,6 +30,7 @@ export const GLYPHES = {
     'explore-off',
     'file-download',
     'gps-fixed',
+    'hourglass-top',
     'image',
     'info-outline',
     'link-off',

@@ -500,6 +500,48 @@ describe('live alerts', () => {
     await attendreRendu(() => backend().getChannels().length === 0, 'the feed removed');
   });
 
+  test('a new point of the trail moves the position shown, with its age, and the map link', async () => {
+    await lier();
+    const a = await alerte({ latitude: 12.1, longitude: 15.05 });
+    await signIn(proche);
+    await ouvrir(1);
+    await attendreRendu(() => present(`centre_familial.alerte.${a}`), 'the alert');
+    expect(present(`centre_familial.dernierePosition.${a}`)).toBe(false);
+    await attendreRendu(
+      () =>
+        backend()
+          .getChannels()
+          .some((c) => c.state === 'joined'),
+      'the feed joined',
+    );
+    // The owner's phone records a point, three minutes ago, then a newer one.
+    const point = (latitude: number, ilYaMin: number) =>
+      clientService()
+        .from('alertes_positions')
+        .insert({
+          alerte_id: a,
+          latitude,
+          longitude: 15.05,
+          enregistree_le: new Date(Date.now() - ilYaMin * 60_000).toISOString(),
+        });
+    await point(12.2, 5);
+    await point(12.3, 3);
+    await attendreRendu(
+      () =>
+        present(`centre_familial.dernierePosition.${a}`) &&
+        texte(`centre_familial.dernierePosition.${a}`).startsWith('Dernière position : 12.30000'),
+      'the newest point',
+    );
+    expect(texte(`centre_familial.dernierePosition.${a}`)).toBe(
+      'Dernière position : 12.30000, 15.05000 (il y a 3 min)',
+    );
+    fireEvent.press(screen.getByTestId(`centre_familial.ouvrirMaps.${a}`));
+    await attendreRendu(() => fakeLauncher.opened.length === 1, 'the map opened');
+    expect(fakeLauncher.opened[0]).toBe(
+      'https://www.google.com/maps/search/?api=1&query=12.3,15.05',
+    );
+  });
+
   test('an alert raised while the feed was down shows once it rejoins', async () => {
     const id = await lier();
     await signIn(proche);

@@ -48,6 +48,10 @@ export const TEXTES_CENTRE_FAMILIAL = {
   declencheLe: { fr: 'Déclenché le', ar: 'تم التفعيل في' },
   coordonnees: { fr: 'Coordonnées', ar: 'الإحداثيات' },
   ouvrirMaps: { fr: 'Voir la position', ar: 'عرض الموقع' },
+  // The newest point of the trail recorded after the alert.
+  dernierePosition: { fr: 'Dernière position', ar: 'آخر موقع' },
+  ilYA: { fr: 'il y a', ar: 'منذ' },
+  minutes: { fr: 'min', ar: 'د' },
   jaiVu: { fr: "J'ai vu l'alerte", ar: 'رأيت التنبيه' },
   alerteVueA: { fr: 'Alerte vue à', ar: 'شوهد التنبيه في' },
   erreur: { fr: 'Une erreur est survenue. Réessaie.', ar: 'حدث خطأ. حاول مرة أخرى.' },

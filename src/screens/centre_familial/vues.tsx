@@ -6,6 +6,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { Button, IconButton } from 'react-native-paper';
 
 import type { Alerte } from '../../services/queries/alertes';
+import type { PositionAlerte } from '../../services/queries/alertes_positions';
 import type { BaliseSuivie } from '../../services/queries/balises';
 import type { LienFamilial } from '../../services/queries/liens_familiaux';
 import { couleurBatterie, GRIS, ORANGE, ROUGE, VERT, type Palette } from '../../theme/couleurs';
@@ -24,10 +25,29 @@ export type LienAffiche = LienFamilial & { _nom: string };
 /** A followed circle: the owner's newest beacon and newest unresolved alert, or null. */
 export type LienSuivi = LienAffiche & {
   _balise: BaliseSuivie | null;
-  _derniereAlerte: Alerte | null;
+  _derniereAlerte: AlerteSuivie | null;
   /** When this relative said they saw that alert (null: not yet). */
   _vueLe: string | null;
 };
+
+/** An owner's alert with the newest point of its trail (null before the first one). */
+export type AlerteSuivie = Alerte & { _dernierePosition: PositionAlerte | null };
+
+/** Whole minutes since an ISO time, or null when it does not read. */
+export function minutesDepuis(iso: string, maintenant: Date = new Date()): number | null {
+  const t = Date.parse(iso);
+  if (!Number.isFinite(t)) return null;
+  return Math.max(0, Math.floor((maintenant.getTime() - t) / 60_000));
+}
+
+/** Where the map link goes: the newest point of the trail, else the alert's own position. */
+export function positionCarte(a: AlerteSuivie): { latitude: number; longitude: number } | null {
+  const p = a._dernierePosition;
+  if (p !== null && estNombre(p.latitude) && estNombre(p.longitude)) {
+    return { latitude: p.latitude, longitude: p.longitude };
+  }
+  return positionAlerte(a);
+}
 
 export const estActif = (l: LienFamilial): boolean => l.statut === 'actif';
 
@@ -158,7 +178,7 @@ export function BlocAlerte({
   occupeVue,
   onVu,
 }: {
-  alerte: Alerte;
+  alerte: AlerteSuivie;
   _tr: Tr;
   onOuvrirCarte: () => void;
   vueLe: string | null;
@@ -166,6 +186,8 @@ export function BlocAlerte({
   onVu: () => void;
 }) {
   const position = positionAlerte(alerte);
+  const derniere = alerte._dernierePosition;
+  const age = derniere !== null ? minutesDepuis(derniere.enregistree_le) : null;
   const id = alerte.id;
   return (
     <LinearGradient
@@ -185,6 +207,13 @@ export function BlocAlerte({
       {position !== null ? (
         <Texte style={styles.blanc} testID={`centre_familial.coordonnees.${id}`}>
           {`${_tr('coordonnees')} : ${texteFixe(position.latitude, 5)}, ${texteFixe(position.longitude, 5)}`}
+        </Texte>
+      ) : null}
+      {derniere !== null ? (
+        <Texte style={styles.blanc} testID={`centre_familial.dernierePosition.${id}`}>
+          {`${_tr('dernierePosition')} : ${texteFixe(derniere.latitude, 5)}, ${texteFixe(derniere.longitude, 5)}${
+            age !== null ? ` (${_tr('ilYA')} ${age} ${_tr('minutes')})` : ''
+          }`}
         </Texte>
       ) : null}
       <Button
@@ -238,7 +267,7 @@ export function CarteMembre({
   couleurs: Palette;
   occupe: boolean;
   onQuitter: () => void;
-  onOuvrirCarte: (alerte: Alerte) => void;
+  onOuvrirCarte: (alerte: AlerteSuivie) => void;
   occupeVue: boolean;
   onVu: (alerte: Alerte) => void;
 }) {

@@ -60,6 +60,37 @@ export const TEXTES_SOS = {
     fr: "Alerte enregistrée, mais tes contacts d'urgence n'ont pas pu être chargés.",
     ar: 'تم تسجيل التنبيه، لكن تعذر تحميل جهات اتصال الطوارئ الخاصة بك.',
   },
+  // The alert is written on the phone but the backend does not hold it yet.
+  alerteNonEnvoyee: {
+    fr: 'Alerte pas encore envoyée',
+    ar: 'لم يتم إرسال الاستغاثة بعد',
+  },
+  nouvelEssaiAuto: {
+    fr: "Pas de réseau pour l'instant : l'alerte est gardée sur ton téléphone et renvoyée automatiquement.",
+    ar: 'لا توجد شبكة حاليًا: التنبيه محفوظ على هاتفك وسيُعاد إرساله تلقائيًا.',
+  },
+  essaiEnCours: { fr: 'Nouvel essai en cours…', ar: 'محاولة جديدة جارية…' },
+  dernierEssai: { fr: 'Dernier essai à', ar: 'آخر محاولة على الساعة' },
+  appelerSansReseau: {
+    fr: 'Appelle ou envoie un SMS à tes contacts dès maintenant : ça marche sans internet.',
+    ar: 'اتصل بجهات اتصالك أو أرسل لهم رسالة نصية الآن: يعمل ذلك دون إنترنت.',
+  },
+  positionApprochee: { fr: 'Position approximative', ar: 'موقع تقريبي' },
+  ilYA: { fr: 'il y a', ar: 'منذ' },
+  minutes: { fr: 'min', ar: 'د' },
+  positionInconnue: { fr: 'Position inconnue', ar: 'الموقع غير معروف' },
+  // In the SMS body, after the fixed prefix.
+  smsPositionInconnue: { fr: 'position inconnue', ar: 'الموقع غير معروف' },
+  smsApprochee: { fr: 'position approximative', ar: 'موقع تقريبي' },
+  contactsGardes: {
+    fr: "Contacts enregistrés sur ce téléphone (la liste n'a pas pu être mise à jour).",
+    ar: 'جهات الاتصال المحفوظة على هذا الهاتف (تعذر تحديث القائمة).',
+  },
+  // The ongoing notification while the position is shared after an alert.
+  notificationTrace: {
+    fr: 'Alerte SOS en cours : ta position est partagée avec tes proches.',
+    ar: 'تنبيه استغاثة جارٍ: تتم مشاركة موقعك مع أقاربك.',
+  },
   retour: { fr: 'Retour', ar: 'رجوع' },
   appeler: { fr: 'Appeler', ar: 'اتصال' },
   envoyerSms: { fr: 'Envoyer un SMS', ar: 'إرسال رسالة نصية' },

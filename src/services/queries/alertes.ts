@@ -1,5 +1,5 @@
 import { backend } from '../backend';
-import { donnees, lignes, premiere } from './erreur_backend';
+import { donnees, lignes, premiere, verifier } from './erreur_backend';
 
 export type Alerte = {
   id: string;
@@ -10,6 +10,9 @@ export type Alerte = {
   created_at?: string | null;
   /** UTC with "Z"; null while the alert is active. */
   resolue_le?: string | null;
+  /** The position is the last known one, not a fresh fix. */
+  position_approchee?: boolean | null;
+  position_le?: string | null;
 };
 
 const alertes = () => backend().from('alertes');
@@ -84,6 +87,40 @@ export async function supprimerAlertes(ids: readonly string[]): Promise<Alerte[]
   );
 }
 
+/** An alert as the phone names and times it, for a send that may be repeated. */
+export type AlerteNommee = {
+  id: string;
+  user_id: string;
+  latitude: number | null;
+  longitude: number | null;
+  /** UTC with "Z": the time the alert was raised on the phone. */
+  created_at: string;
+  position_approchee: boolean;
+  position_le: string | null;
+  resolue_le: string | null;
+};
+
+/** PostgreSQL's unique violation: the id is already stored. */
+const DEJA_ENREGISTREE = '23505';
+
+/**
+ * Stores the alert under its own id. "deja" when a previous try already stored it (its answer was
+ * lost): the retry meets its own row and no second alert is made. "pris" when the id is held by a
+ * row that is not this account's: the alert is not stored and needs another id.
+ */
+export async function enregistrerAlerteNommee(a: AlerteNommee): Promise<'cree' | 'deja' | 'pris'> {
+  const r = await alertes().insert({ ...a, statut: 'Confirmée' });
+  if (r.error && (r.error as { code?: unknown }).code === DEJA_ENREGISTREE) {
+    // A unique violation alone does not prove the row is ours: read it back before saying so.
+    const nous = premiere<Pick<Alerte, 'id'>>(
+      await alertes().select('id').eq('id', a.id).eq('user_id', a.user_id).limit(1),
+    );
+    return nous === null ? 'pris' : 'deja';
+  }
+  verifier(r);
+  return 'cree';
+}
+
 /** State of the alert feed as the client reports it on each join, rejoin or loss. */
 export type EtatFlux = 'SUBSCRIBED' | 'TIMED_OUT' | 'CLOSED' | 'CHANNEL_ERROR';
 
@@ -102,6 +139,10 @@ export function suivreAlertes(
   const canal = client
     .channel(CANAL_ALERTES)
     .on('postgres_changes', { event: '*', schema: 'public', table: 'alertes' }, () =>
+      surChangement(),
+    )
+    // A new point of an alert's trail moves the position shown.
+    .on('postgres_changes', { event: 'INSERT', schema: 'public', table: 'alertes_positions' }, () =>
       surChangement(),
     )
     .subscribe((etat) => surEtat(etat as EtatFlux));

@@ -3,6 +3,8 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { fakeGeolocation } from '../../../platform/geolocation/fake';
 import { fakeLauncher } from '../../../platform/launcher/fake';
 import { backend } from '../../../services/backend';
+import { boiteEnvoiSos } from '../../../services/boite_envoi_sos';
+import { chargerEtGarderContacts } from '../../../services/contacts_hors_ligne';
 import { auCalme } from '../../../test_support/attendre';
 import { demarrerRelais, type Relais } from '../../../test_support/relais';
 import {
@@ -34,6 +36,8 @@ let relais: Relais | undefined;
 
 afterEach(async () => {
   jest.useRealTimers();
+  await boiteEnvoiSos.inactif();
+  boiteEnvoiSos.arreter();
   await fermerBackend();
   await relais?.arreter();
   relais = undefined;
@@ -95,8 +99,12 @@ function relacher() {
   });
 }
 
+/** Until the backend holds the alert (or the send failed before the outbox). */
 async function attendreFinEnvoi() {
-  await attendre(() => present('sos.confirmation') || present('sos.erreur'), 'the end of the send');
+  await attendre(
+    () => present('sos.alerteEnvoyee') || present('sos.erreur'),
+    'the end of the send',
+  );
 }
 
 describe('sending', () => {
@@ -187,9 +195,15 @@ describe('sending', () => {
     expect(present('sos.holdButton')).toBe(false);
   });
 
-  test('a fix that never comes ends in erreurEnvoi after the time limit, and the hold works again', async () => {
+  test('a fix that never comes: after the time limit the alert goes with the last known position, marked approximate', async () => {
     const compte = await connecter();
+    await ajouterContacts(compte, [{ nom: 'A', telephone: '1', priorite: 1 }]);
     fakeGeolocation.holdCurrentPositions(true);
+    fakeGeolocation.setLastKnownPosition({
+      latitude: 12.5,
+      longitude: 15.25,
+      timestamp: Date.now() - 7 * 60_000,
+    });
     await ouvrirPage('Sos');
     jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
     act(() => {
@@ -202,21 +216,24 @@ describe('sending', () => {
     act(() => {
       jest.advanceTimersByTime(DELAI_POSITION_MS - 1);
     });
-    expect(present('sos.erreur')).toBe(false);
+    expect(present('sos.confirmation')).toBe(false);
     act(() => {
       jest.advanceTimersByTime(1);
     });
     jest.useRealTimers();
     await attendreFinEnvoi();
-    expect(texteDe('sos.erreur')).toBe(T('erreurEnvoi'));
-    expect(estDesactive('sos.holdButton')).toBe(false);
-    expect(await alertesDe(compte)).toHaveLength(0);
+    const [alerte, ...autres] = await alertesDe(compte);
+    expect(autres).toHaveLength(0);
+    expect(alerte).toMatchObject({ latitude: 12.5, longitude: 15.25, position_approchee: true });
+    expect(texteDe('sos.positionApprochee')).toBe('Position approximative (il y a 7 min)');
+    expect(present('sos.altitude')).toBe(false);
 
-    fakeGeolocation.holdCurrentPositions(false);
-    relacher();
-    await tenir();
-    await attendreFinEnvoi();
-    expect(await alertesDe(compte)).toHaveLength(1);
+    fireEvent.press(screen.getAllByTestId(/^sos\.envoyerSms\./)[0]!);
+    await attendre(() => fakeLauncher.opened.length === 1, 'the SMS');
+    expect(decodeURIComponent(fakeLauncher.opened[0]!)).toBe(
+      'sms:1?body=SOS BROLAVEN : https://www.google.com/maps/search/?api=1&query=12.5,15.25' +
+        ' (position approximative, il y a 7 min)',
+    );
   });
 
   test('the screen-reader action runs the same 3-second hold', async () => {
@@ -262,37 +279,41 @@ describe('sending', () => {
   });
 
   // The permission is asked again only when it may still be given, and only once.
+  // Without a position the alert is still made, and the contacts can be reached.
   test.each([
-    ['location service off', 'erreurPosition', [], () => fakeGeolocation.setServiceActive(false)],
+    ['location service off', ['lastKnown'], () => fakeGeolocation.setServiceActive(false)],
     [
       'permission refused when asked',
-      'erreurPosition',
-      ['checkPermission', 'requestPermission'],
+      ['checkPermission', 'requestPermission', 'lastKnown'],
       () => fakeGeolocation.setPermission('denied', { onRequest: 'denied' }),
     ],
     [
       'permission refused for ever',
-      'erreurPosition',
-      ['checkPermission'],
+      ['checkPermission', 'lastKnown'],
       () => fakeGeolocation.setPermission('deniedForever'),
     ],
     [
       'no fix',
-      'erreurEnvoi',
-      ['checkPermission', 'current'],
+      ['checkPermission', 'current', 'lastKnown'],
       () => fakeGeolocation.setPosition(null),
     ],
-  ] as const)('%s → %s, nothing written', async (_cas, cle, appels, preparer) => {
+  ] as const)('%s → an alert without coordinates', async (_cas, appels, preparer) => {
     const compte = await connecter();
+    await ajouterContacts(compte, [{ nom: 'A', telephone: '+2351', priorite: 1 }]);
     preparer();
     await ouvrirPage('Sos');
     await tenir();
     await attendreFinEnvoi();
-    expect(texteDe('sos.erreur')).toBe(T(cle));
     expect(fakeGeolocation.requests.map((r) => r.kind)).toEqual(appels);
-    expect(await alertesDe(compte)).toHaveLength(0);
-    // The send flag is cleared: the user can hold again.
-    expect(estDesactive('sos.holdButton')).toBe(false);
+    const [alerte, ...autres] = await alertesDe(compte);
+    expect(autres).toHaveLength(0);
+    expect(alerte).toMatchObject({ latitude: null, longitude: null });
+    expect(texteDe('sos.position')).toBe('Position : Position inconnue');
+    fireEvent.press(screen.getAllByTestId(/^sos\.envoyerSms\./)[0]!);
+    await attendre(() => fakeLauncher.opened.length === 1, 'the SMS');
+    expect(decodeURIComponent(fakeLauncher.opened[0]!)).toBe(
+      'sms:+2351?body=SOS BROLAVEN : position inconnue',
+    );
   });
 
   test('a permission granted when asked goes on to send', async () => {
@@ -316,14 +337,48 @@ describe('sending', () => {
     expect(await alertesDe(compte)).toHaveLength(0);
   });
 
-  test('backend unreachable at the insert: the send fails', async () => {
+  test('backend unreachable: pending with the kept contacts at once, then sent by itself, one row', async () => {
+    const { compte, relais: r } = await connecterViaRelais();
+    await ajouterContacts(compte, [{ nom: 'A', telephone: '1', priorite: 1 }]);
+    // The contacts screen (or an earlier SOS) left their copy on the phone.
+    await ouvrirPage('Sos');
+    await attendre(
+      () => r.requetes.some((q) => q.chemin.startsWith('/rest/v1/alertes')),
+      'the restore query',
+    );
+    await chargerEtGarderContacts(compte.userId);
+    r.mode({ type: 'couper' });
+    await tenir();
+    await attendrePresent('sos.alerteNonEnvoyee');
+    expect(present('sos.alerteEnvoyee')).toBe(false);
+    expect(screen.getAllByTestId(/^sos\.contact\./)).toHaveLength(1);
+    await attendre(
+      () => /^Dernier essai à \d\d:\d\d$/.test(texteDe('sos.dernierEssai')),
+      'a failed try',
+    );
+    expect(await alertesDe(compte)).toHaveLength(0);
+
+    r.mode({ type: 'transmettre' });
+    boiteEnvoiSos.envoyerMaintenant();
+    await attendreFinEnvoi();
+    expect(await alertesDe(compte)).toHaveLength(1);
+  });
+
+  test('"Je suis en sécurité" on a pending alert: never tried, dropped; tried, stored resolved', async () => {
     const { compte, relais: r } = await connecterViaRelais();
     await ouvrirPage('Sos');
     r.mode((req) => (req.methode === 'POST' ? { type: 'couper' } : { type: 'transmettre' }));
     await tenir();
-    await attendreFinEnvoi();
-    expect(texteDe('sos.erreur')).toBe(T('erreurEnvoi'));
-    expect(await alertesDe(compte)).toHaveLength(0);
+    await attendre(() => /Dernier essai/.test(texteDe('sos.dernierEssai')), 'a failed try');
+    fireEvent.press(screen.getByTestId('sos.marquerResolue'));
+    await attendreMessage(T('alerteResolue'));
+    r.mode({ type: 'transmettre' });
+    await boiteEnvoiSos.inactif();
+    boiteEnvoiSos.envoyerMaintenant();
+    await attendre(async () => (await alertesDe(compte)).length === 1, 'the resolved row');
+    const [alerte] = await alertesDe(compte);
+    expect(alerte?.resolue_le).not.toBeNull();
+    expect(boiteEnvoiSos.enAttente(compte.userId)).toHaveLength(0);
   });
 
   test('stored alert whose contacts cannot be read: shown as sent, and it can be resolved', async () => {
@@ -361,7 +416,7 @@ describe('sending', () => {
     fakeGeolocation.releaseCurrent();
     await attendre(async () => (await lireAlertes(compte)).length === 1, 'the stored alert');
     await act(async () => refNavigation.navigate('Sos'));
-    await attendrePresent('sos.confirmation');
+    await attendrePresent('sos.alerteEnvoyee');
   });
 
   test('no emergency contacts: the confirmation says so, the alert is stored', async () => {
@@ -493,15 +548,22 @@ describe('resolving', () => {
 
   test('"Je suis en sécurité" stamps the UTC time, shows the green box and bar, then the button', async () => {
     const { compte, relais: r } = await alerteEnvoyee();
-    // The insert writes these four columns and reads back only the new row's id.
+    // The insert carries the id and time given on the phone, so a retry meets its own row.
     const insertion = r.requetes.find(
       (q) => q.methode === 'POST' && q.chemin.startsWith('/rest/v1/alertes'),
     );
-    expect(insertion?.chemin).toMatch(/^\/rest\/v1\/alertes\?select=id$/);
+    expect(insertion?.chemin).toBe('/rest/v1/alertes');
     expect(JSON.parse(insertion?.corps.toString() ?? '{}')).toEqual({
+      id: expect.stringMatching(
+        /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/,
+      ),
       user_id: compte.userId,
       latitude: expect.any(Number),
       longitude: expect.any(Number),
+      created_at: expect.stringMatching(/Z$/),
+      position_approchee: false,
+      position_le: expect.stringMatching(/Z$/),
+      resolue_le: null,
       statut: 'Confirmée',
     });
     const avant = Date.now();
