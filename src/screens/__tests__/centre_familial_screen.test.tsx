@@ -203,10 +203,11 @@ test('invitation codes: 8 characters of the alphabet, uniform over many draws', 
       if (error) throw error;
     }
   }
-  // 31 degrees of freedom: 61.1 is exceeded by chance once in a thousand runs.
-  expect(chiDeux(compte, TIRAGES * 8)).toBeLessThan(61.1);
+  // 31 degrees of freedom: 83 is exceeded by chance about once in a million draws, so nine checks
+  // stay quiet on a fair source; a fixed character at one position scores in the thousands.
+  expect(chiDeux(compte, TIRAGES * 8)).toBeLessThan(83);
   // One position drawn differently (a fixed or biased character) shows on its own.
-  for (const p of parPosition) expect(chiDeux(p, TIRAGES)).toBeLessThan(61.1);
+  for (const p of parPosition) expect(chiDeux(p, TIRAGES)).toBeLessThan(83);
   // Hundreds of requests: a loaded machine needs more than the usual 30 s.
 }, 180_000);
 
