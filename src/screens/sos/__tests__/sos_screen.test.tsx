@@ -93,9 +93,12 @@ async function tenir(ms = 3000) {
   jest.useRealTimers();
 }
 
+/** Lifts the finger; once the send has replaced the button there is nothing left to release. */
 function relacher() {
+  const bouton = screen.queryByTestId('sos.holdButton');
+  if (!bouton) return;
   act(() => {
-    fireEvent(screen.getByTestId('sos.holdButton'), 'pressOut');
+    fireEvent(bouton, 'pressOut');
   });
 }
 
