@@ -362,7 +362,8 @@ describe('sending', () => {
     expect(await alertesDe(compte)).toHaveLength(0);
 
     r.mode({ type: 'transmettre' });
-    boiteEnvoiSos.envoyerMaintenant();
+    // Inside act: the outbox tells the open screen at once.
+    act(() => boiteEnvoiSos.envoyerMaintenant());
     await attendreFinEnvoi();
     expect(await alertesDe(compte)).toHaveLength(1);
   });
@@ -377,7 +378,8 @@ describe('sending', () => {
     await attendreMessage(T('alerteResolue'));
     r.mode({ type: 'transmettre' });
     await boiteEnvoiSos.inactif();
-    boiteEnvoiSos.envoyerMaintenant();
+    // Inside act: the outbox tells the open screen at once.
+    act(() => boiteEnvoiSos.envoyerMaintenant());
     await attendre(async () => (await alertesDe(compte)).length === 1, 'the resolved row');
     const [alerte] = await alertesDe(compte);
     expect(alerte?.resolue_le).not.toBeNull();
