@@ -3,12 +3,14 @@ import type { SecureRandom } from './types';
 
 export * from './types';
 
-// Deterministic stand-in: a small seeded generator (mulberry32), with bytes that tests can queue
-// to come out first. Not secure, never shipped.
+// Seeded stand-in: a small generator (mulberry32), with bytes that tests can queue to come out
+// first. Not secure, never shipped.
 
-const DEFAULT_SEED = 1;
+// Each reset starts from a fresh seed: test files running side by side share one backend, where
+// ids drawn from the same seed would collide. A test that needs repeatable bytes calls seed().
+const nouvelleGraine = (): number => Math.floor(Math.random() * 0x7fffffff);
 
-const state = { seed: DEFAULT_SEED, queued: [] as number[], byteRequests: [] as number[] };
+const state = { seed: nouvelleGraine(), queued: [] as number[], byteRequests: [] as number[] };
 
 function nextByte(): number {
   const queued = state.queued.shift();
@@ -35,7 +37,7 @@ export const secureRandom: SecureRandom = {
 
 export const fakeSecureRandom = {
   reset(): void {
-    state.seed = DEFAULT_SEED;
+    state.seed = nouvelleGraine();
     state.queued = [];
     state.byteRequests = [];
   },
