@@ -36,8 +36,8 @@ const somme = (tailles: number[]) => tailles.reduce((a, b) => a + b, 0);
  */
 export const BUDGETS = {
   webPremierChargement: 1_375_000,
-  webTotal: 2_445_000,
-  android: 3_915_000,
+  webTotal: 2_400_000,
+  android: 3_900_000,
 };
 
 type Mesure = { nom: string; octets: number; budget: number };
