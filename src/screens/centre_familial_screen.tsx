@@ -1,7 +1,6 @@
 // Family centre: the owner invites relatives and revokes them; a relative joins circles by code
 // and follows each owner's beacon and live SOS alert.
 
-import { useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Dialog } from 'react-native-paper';
@@ -75,7 +74,6 @@ function avec(s: ReadonlySet<string>, id: string, present: boolean): ReadonlySet
 export function CentreFamilialScreen({ langue }: CentreFamilialScreenProps) {
   const { isDark } = useReglages();
   const couleurs = palette(isDark);
-  const navigation = useNavigation();
   const monte = useMonte();
   const _tr = useCallback(
     (cle: CleCentreFamilial): string =>
@@ -479,9 +477,6 @@ export function CentreFamilialScreen({ langue }: CentreFamilialScreenProps) {
         langue={langue}
         libelleRetour={_tr('retour')}
         testIDRetour="centre_familial.retour"
-        onRetour={() => {
-          if (navigation.canGoBack()) navigation.goBack();
-        }}
       />
       <Onglets choisi={_onglet} onChoisir={choisirOnglet} _tr={_tr} />
       {_onglet === 0 ? _buildOwnerTab() : _buildMemberTab()}

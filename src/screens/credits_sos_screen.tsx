@@ -1,7 +1,6 @@
 // SOS credits of the user's beacon: the balance, the lots recharge cards added, and the
 // activation of a prepaid card by its code (judged by the backend alone).
 
-import { useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Dialog } from 'react-native-paper';
@@ -81,7 +80,6 @@ function DialogueCode({ _tr, fermer }: { _tr: (cle: Cle) => string; fermer: Ferm
 export function CreditsSosScreen({ langue }: CreditsSosScreenProps) {
   const { isDark } = useReglages();
   const couleurs = palette(isDark);
-  const navigation = useNavigation();
   const monte = useMonte();
   const _tr = useCallback(
     (cle: Cle): string => TEXTES_CREDITS_SOS[cle][langue] ?? TEXTES_CREDITS_SOS[cle].fr,
@@ -274,10 +272,6 @@ export function CreditsSosScreen({ langue }: CreditsSosScreenProps) {
         langue={langue}
         libelleRetour={_tr('retour')}
         testIDRetour="credits_sos.retour"
-        // Opened directly (a browser address), there is nothing below to go back to.
-        onRetour={() => {
-          if (navigation.canGoBack()) navigation.goBack();
-        }}
       />
       {contenu()}
     </View>

@@ -1,6 +1,5 @@
 // Emergency contacts: up to ten people the SOS screen lists, by priority, to call or text.
 
-import { useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, View } from 'react-native';
 import { Button, Dialog, FAB } from 'react-native-paper';
@@ -160,7 +159,6 @@ export type EmergencyContactsScreenProps = { langue: Langue };
 export function EmergencyContactsScreen({ langue }: EmergencyContactsScreenProps) {
   const { isDark } = useReglages();
   const couleurs = palette(isDark, useReglages().hauteContraste);
-  const navigation = useNavigation();
   const monte = useMonte();
   const tailleIcone = useTailleIcone();
   const _tr = useCallback(
@@ -342,10 +340,6 @@ export function EmergencyContactsScreen({ langue }: EmergencyContactsScreenProps
         langue={langue}
         libelleRetour={_tr('retour')}
         testIDRetour="emergency_contacts.retour"
-        // Opened directly (a browser address), there is nothing below to go back to.
-        onRetour={() => {
-          if (navigation.canGoBack()) navigation.goBack();
-        }}
       />
       {_loading && _contacts.length === 0 ? (
         <View style={styles.centre}>

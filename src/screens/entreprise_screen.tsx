@@ -1,6 +1,5 @@
 // Organisation overview for its staff: four figures over the fleet and the list of its beacons.
 
-import { useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { Button } from 'react-native-paper';
@@ -48,7 +47,6 @@ function texte(v: unknown): string {
 export function EntrepriseScreen({ langue }: EntrepriseScreenProps) {
   const { isDark } = useReglages();
   const couleurs = palette(isDark);
-  const navigation = useNavigation();
   const monte = useMonte();
   const _tr = useCallback(
     (cle: Cle): string => TEXTES_ENTREPRISE[cle][langue] ?? TEXTES_ENTREPRISE[cle].fr,
@@ -229,9 +227,6 @@ export function EntrepriseScreen({ langue }: EntrepriseScreenProps) {
         langue={langue}
         libelleRetour={_tr('retour')}
         testIDRetour="entreprise.retour"
-        onRetour={() => {
-          if (navigation.canGoBack()) navigation.goBack();
-        }}
       />
       {contenu()}
     </View>

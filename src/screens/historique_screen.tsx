@@ -1,7 +1,6 @@
 // History: the SOS alerts of a period, sent by the user or by the people the user follows, with
 // deletion (swipe or clearing the section) and a CSV export handed to the share sheet.
 
-import { useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { IconButton, SegmentedButtons } from 'react-native-paper';
@@ -103,7 +102,6 @@ export type HistoriqueScreenProps = { langue: Langue };
 export function HistoriqueScreen({ langue }: HistoriqueScreenProps) {
   const { isDark, hauteContraste } = useReglages();
   const couleurs = palette(isDark);
-  const navigation = useNavigation();
   const monte = useMonte();
   const tailleIcone = useTailleIcone();
   const rtl = estRtl(langue);
@@ -367,9 +365,6 @@ export function HistoriqueScreen({ langue }: HistoriqueScreenProps) {
         langue={langue}
         libelleRetour={_tr('retour')}
         testIDRetour="historique.retour"
-        onRetour={() => {
-          if (navigation.canGoBack()) navigation.goBack();
-        }}
         fin={
           <>
             <IconButton

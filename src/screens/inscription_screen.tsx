@@ -2,7 +2,6 @@
 // emergency numbers). The row is the register's, not the account's; the form stays open for the
 // next vehicle.
 
-import { useNavigation } from '@react-navigation/native';
 import { useCallback, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, TextInput } from 'react-native-paper';
@@ -73,7 +72,6 @@ export type InscriptionScreenProps = {
 export function InscriptionScreen({ langue, toggleLanguage }: InscriptionScreenProps) {
   const { isDark } = useReglages();
   const couleurs = palette(isDark);
-  const navigation = useNavigation();
   const monte = useMonte();
   const tailleIcone = useTailleIcone();
   const _tr = useCallback(
@@ -125,9 +123,6 @@ export function InscriptionScreen({ langue, toggleLanguage }: InscriptionScreenP
         langue={langue}
         libelleRetour={_tr('retour')}
         testIDRetour="inscription.retour"
-        onRetour={() => {
-          if (navigation.canGoBack()) navigation.goBack();
-        }}
         fin={
           <Button
             testID="inscription.langue"

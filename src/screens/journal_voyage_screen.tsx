@@ -1,6 +1,5 @@
 // Trip journal: trips declared with a planned arrival, newest first, and the arrival confirmed.
 
-import { useNavigation } from '@react-navigation/native';
 import { isValid } from 'date-fns/isValid';
 import { parseISO } from 'date-fns/parseISO';
 import { useCallback, useEffect, useRef, useState } from 'react';
@@ -251,7 +250,6 @@ export type JournalVoyageScreenProps = { langue: Langue };
 export function JournalVoyageScreen({ langue }: JournalVoyageScreenProps) {
   const { isDark } = useReglages();
   const couleurs = palette(isDark);
-  const navigation = useNavigation();
   const monte = useMonte();
   const _tr = useCallback(
     (cle: Cle): string => TEXTES_JOURNAL_VOYAGE[cle][langue] ?? TEXTES_JOURNAL_VOYAGE[cle].fr,
@@ -428,9 +426,6 @@ export function JournalVoyageScreen({ langue }: JournalVoyageScreenProps) {
         langue={langue}
         libelleRetour={_tr('retour')}
         testIDRetour="journal_voyage.retour"
-        onRetour={() => {
-          if (navigation.canGoBack()) navigation.goBack();
-        }}
       />
       {_chargement && _voyages.length === 0 ? (
         <View style={styles.centre}>

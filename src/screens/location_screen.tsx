@@ -1,7 +1,6 @@
 // Position screen: the phone's position on demand, the beacon's and the last alert's positions
 // with their distances, and any of them (or typed coordinates) opened in the map search.
 
-import { useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button } from 'react-native-paper';
@@ -76,7 +75,6 @@ export type LocationScreenProps = { langue: Langue };
 export function LocationScreen({ langue }: LocationScreenProps) {
   const { isDark } = useReglages();
   const couleurs = palette(isDark);
-  const navigation = useNavigation();
   const monte = useMonte();
   const _tr = useCallback(
     (cle: Cle): string => TEXTES_LOCATION[cle][langue] ?? TEXTES_LOCATION[cle].fr,
@@ -224,9 +222,6 @@ export function LocationScreen({ langue }: LocationScreenProps) {
         langue={langue}
         libelleRetour={_tr('retour')}
         testIDRetour="location.retour"
-        onRetour={() => {
-          if (navigation.canGoBack()) navigation.goBack();
-        }}
       />
       <ScrollView contentContainerStyle={styles.contenu} keyboardShouldPersistTaps="handled">
         <Texte accessibilityRole="header" style={[styles.titre, { color: couleurs.texte }]}>

@@ -1,7 +1,6 @@
 // The SOS alert: a 3-second hold stores the phone's position as an alert, then the user calls or
 // texts each emergency contact, and marks the alert resolved once safe.
 
-import { useNavigation } from '@react-navigation/native';
 import { parseISO } from 'date-fns/parseISO';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
@@ -205,7 +204,6 @@ export function SosScreen({ langue }: SosScreenProps) {
   const couleurs = palette(isDark, hauteContraste);
   // White on the green button reads at 2.5:1; high contrast writes black on it.
   const texteSurVert = hauteContraste ? '#000000' : '#FFFFFF';
-  const navigation = useNavigation();
   const monte = useMonte();
   const tailleIcone = useTailleIcone();
   const _tr = (cle: CleSos): string => TEXTES_SOS[cle][langue] ?? TEXTES_SOS[cle].fr;
@@ -764,10 +762,6 @@ export function SosScreen({ langue }: SosScreenProps) {
         langue={langue}
         libelleRetour={_tr('retour')}
         testIDRetour="sos.retour"
-        // Opened directly (a browser address), there is nothing below to go back to.
-        onRetour={() => {
-          if (navigation.canGoBack()) navigation.goBack();
-        }}
       />
       {etat._envoyee ? _buildConfirmation() : _buildButton()}
     </View>

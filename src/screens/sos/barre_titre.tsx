@@ -1,6 +1,7 @@
 // Coloured top bar of a pushed screen: back button and white title.
 // The stack draws no header, so each screen carries its own bar.
 
+import { useNavigation } from '@react-navigation/native';
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -17,7 +18,8 @@ type Props = {
   couleur: string;
   langue: Langue;
   libelleRetour: string;
-  onRetour: () => void;
+  /** Back by default; a page opened directly (a browser address) has nothing below it. */
+  onRetour?: () => void;
   testIDRetour: string;
   /** A control at the end of the bar (after the title). */
   fin?: ReactNode;
@@ -32,6 +34,12 @@ export function BarreTitre({
   testIDRetour,
   fin,
 }: Props) {
+  const navigation = useNavigation();
+  const retour =
+    onRetour ??
+    (() => {
+      if (navigation.canGoBack()) navigation.goBack();
+    });
   const marges = useSafeAreaInsets();
   const taille = useTailleIcone();
   const { hauteContraste } = useReglages();
@@ -44,7 +52,7 @@ export function BarreTitre({
         icon={estRtl(langue) ? 'arrow-right' : 'arrow-left'}
         iconColor={surOrange}
         size={taille}
-        onPress={onRetour}
+        onPress={retour}
         testID={testIDRetour}
         accessibilityLabel={libelleRetour}
       />
