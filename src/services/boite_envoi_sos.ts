@@ -2,6 +2,7 @@
 // the backend holds it. A retry meets its own row ("already exists"), so it never makes a second
 // alert. Started once at start-up; screens only read what it knows and ask it to act.
 import { appLifecycle } from '../platform/app_lifecycle';
+import { network } from '../platform/network';
 import { preferences } from '../platform/preferences';
 import { secureRandom } from '../platform/secure_random';
 import { uuidV4 } from '../utils/uuid';
@@ -89,12 +90,17 @@ class BoiteEnvoi {
   private arrets: (() => void)[] = [];
   private chargee: Promise<void> = Promise.resolve();
 
-  /** Reads the account's outbox, sends what it holds, and follows the app and the account. */
+  /** Reads the account's outbox, sends it, and follows the app, the network and the account. */
   demarrer(): void {
     this.arreter();
     this.arrets.push(
       appLifecycle.subscribe((etat) => {
         if (etat === 'active') this.envoyerMaintenant();
+      }),
+      // Back online: at once rather than at the end of the wait. Going offline changes nothing,
+      // the system is often wrong about it and the timer keeps trying.
+      network.subscribe((etat) => {
+        if (etat === 'online') this.envoyerMaintenant();
       }),
       surChangementCompte((id) => void this.changerCompte(id)),
     );

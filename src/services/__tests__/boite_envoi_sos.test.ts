@@ -1,7 +1,11 @@
+import { randomUUID } from 'node:crypto';
+
 import { fakeAppLifecycle } from '../../platform/app_lifecycle/fake';
+import { fakeNetwork } from '../../platform/network/fake';
 import { preferences } from '../../platform/preferences';
 import { fakeSecureRandom } from '../../platform/secure_random/fake';
 import { uuidV4 } from '../../utils/uuid';
+import { attendreQue } from '../../test_support/attendre';
 import { demarrerRelais, type Relais } from '../../test_support/relais';
 import {
   clientConnecte,
@@ -63,6 +67,9 @@ const nouvelle = () => ({
 });
 
 const cle = () => `${BASE_BOITE_ENVOI}_${compte.userId}`;
+
+const envoisAlertes = () =>
+  relais.requetes.filter((q) => q.methode === 'POST' && q.chemin.startsWith('/rest/v1/alertes'));
 
 test('retries grow from a few seconds to a minute', () => {
   expect([1, 2, 3, 4, 5, 6, 7, 20].map(delaiNouvelEssaiMs)).toEqual([
@@ -185,4 +192,81 @@ test.each([
   expect(rangs).toHaveLength(1);
   expect(rangs[0]?.resolue_le).not.toBeNull();
   expect(await preferences.getStringList(cle())).toEqual([]);
+});
+
+describe('the network', () => {
+  test.each(['offline', 'unknown'] as const)(
+    'back online from %s: an alert at its longest wait is sent at once, one row',
+    async (avant) => {
+      // Tried six times already: once the next try fails, the wait is a minute, longer than
+      // this test may run. Only the network's return can send it in time.
+      const laissee: AlerteEnAttente = {
+        id: randomUUID(),
+        userId: compte.userId,
+        latitude: 12.1,
+        longitude: 15.05,
+        altitude: null,
+        approchee: false,
+        positionLe: null,
+        creeLe: new Date(Date.now() - 20 * 60_000).toISOString(),
+        tentatives: 6,
+        derniereTentative: new Date(Date.now() - 60_000).toISOString(),
+        resolueLe: null,
+      };
+      await preferences.setStringList(cle(), [JSON.stringify(laissee)]);
+      fakeNetwork.setReachability(avant);
+      relais.mode({ type: 'couper' });
+      boiteEnvoiSos.demarrer();
+      await boiteEnvoiSos.pret();
+      await boiteEnvoiSos.inactif();
+      expect(boiteEnvoiSos.enAttente(compte.userId).map((e) => e.tentatives)).toEqual([7]);
+      expect(delaiNouvelEssaiMs(7)).toBe(60_000);
+
+      relais.mode({ type: 'transmettre' });
+      fakeNetwork.setReachability('online');
+      await boiteEnvoiSos.inactif();
+      expect(boiteEnvoiSos.enAttente(compte.userId)).toEqual([]);
+      const [ligne, ...autres] = await lignesDe(laissee.id);
+      expect(autres).toHaveLength(0);
+      expect(Date.parse(String(ligne?.created_at))).toBe(Date.parse(laissee.creeLe));
+      expect(envoisAlertes()).toHaveLength(2);
+    },
+  );
+
+  test('back online while a try is under way: no second request beside it', async () => {
+    boiteEnvoiSos.demarrer();
+    await boiteEnvoiSos.pret();
+    relais.mode((q) => (q.methode === 'POST' ? { type: 'retenir' } : { type: 'transmettre' }));
+    fakeNetwork.setReachability('offline');
+    const a = await boiteEnvoiSos.creer(nouvelle());
+    await attendreQue(() => relais.retenues.length === 1, 'the held try');
+    fakeNetwork.setReachability('online');
+    fakeNetwork.setReachability('offline');
+    fakeNetwork.setReachability('online');
+    relais.mode({ type: 'transmettre' });
+    relais.libererRetenues();
+    await boiteEnvoiSos.inactif();
+    expect(envoisAlertes()).toHaveLength(1);
+    expect(await lignesDe(a.id)).toHaveLength(1);
+  });
+
+  test('the phone says offline, yet the backend answers: the retries go on and store it', async () => {
+    boiteEnvoiSos.demarrer();
+    await boiteEnvoiSos.pret();
+    relais.mode({ type: 'couper' });
+    const a = await boiteEnvoiSos.creer(nouvelle());
+    await boiteEnvoiSos.inactif();
+    expect(boiteEnvoiSos.enAttente(compte.userId).map((e) => e.tentatives)).toEqual([1]);
+
+    // A captive portal's verdict, or a satellite link the system does not trust.
+    fakeNetwork.setReachability('offline');
+    relais.mode({ type: 'transmettre' });
+    await attendreQue(
+      () => boiteEnvoiSos.enAttente(compte.userId).length === 0,
+      `the retry after ${delaiNouvelEssaiMs(1)} ms`,
+    );
+    await boiteEnvoiSos.inactif();
+    expect(await lignesDe(a.id)).toHaveLength(1);
+    expect(envoisAlertes()).toHaveLength(2);
+  });
 });

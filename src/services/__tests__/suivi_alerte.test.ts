@@ -1,9 +1,13 @@
 import { fakeGeolocation } from '../../platform/geolocation/fake';
+import { fakeNetwork } from '../../platform/network/fake';
+import { attendreQue } from '../../test_support/attendre';
+import { demarrerRelais, type Relais } from '../../test_support/relais';
 import {
   clientConnecte,
   creerCompteTest,
   fermerBackend,
   initBackendTest,
+  standinTest,
   type CompteTest,
 } from '../../test_support/standin';
 import { backend } from '../backend';
@@ -36,9 +40,13 @@ beforeAll(async () => {
   compte = await creerCompteTest();
 });
 
+let relais: Relais | null = null;
+
 afterEach(async () => {
   suiviAlerte.arreter();
   await fermerBackend();
+  await relais?.arreter();
+  relais = null;
 });
 
 test('while the alert is unresolved: a point a minute or 50 m apart, under the notification; stops when resolved elsewhere', async () => {
@@ -86,4 +94,58 @@ test('while the alert is unresolved: a point a minute or 50 m apart, under the n
   await suiviAlerte.inactif();
   expect(fakeGeolocation.activeWatches()).toHaveLength(0);
   expect(suiviAlerte.suivie()).toBeNull();
+});
+
+test('points kept while offline go when the network is back, without waiting for a fix', async () => {
+  const r = await demarrerRelais(standinTest().url);
+  relais = r;
+  initBackendTest({ url: r.url });
+  const { error: e0 } = await backend().auth.signInWithPassword({
+    email: compte.email,
+    password: compte.password,
+  });
+  if (e0) throw e0;
+  const client = await clientConnecte(compte);
+  const { data: alerte, error } = await client
+    .from('alertes')
+    .insert({ user_id: compte.userId, latitude: 12, longitude: 15 })
+    .select('id')
+    .single();
+  if (error) throw error;
+  const id = String(alerte.id);
+  const points = async () => {
+    const { data, error: e } = await client
+      .from('alertes_positions')
+      .select('enregistree_le')
+      .eq('alerte_id', id);
+    if (e) throw e;
+    return data.length;
+  };
+
+  suiviAlerte.suivre(id, { title: 'BROLAVEN', text: 'trace' });
+  const t0 = Date.now() - 300_000;
+  r.mode({ type: 'couper' });
+  fakeNetwork.setReachability('offline');
+  for (const t of [t0, t0 + 60_000]) {
+    fakeGeolocation.emitPosition({ latitude: 12, longitude: 15, timestamp: t });
+    await suiviAlerte.inactif();
+  }
+  expect(await points()).toBe(0);
+
+  r.mode({ type: 'transmettre' });
+  fakeNetwork.setReachability('online');
+  await suiviAlerte.inactif();
+  expect(await points()).toBe(2);
+
+  // The network comes back while a point is under way, and that try still fails: the queue goes
+  // again once it ends.
+  r.mode((q) => (q.methode === 'POST' ? { type: 'retenir' } : { type: 'transmettre' }));
+  fakeNetwork.setReachability('offline');
+  fakeGeolocation.emitPosition({ latitude: 12, longitude: 15, timestamp: t0 + 120_000 });
+  await attendreQue(() => r.retenues.length === 1, 'the held point');
+  fakeNetwork.setReachability('online');
+  r.mode({ type: 'transmettre' });
+  r.retenues.splice(0).forEach((q) => q.res.destroy());
+  await suiviAlerte.inactif();
+  expect(await points()).toBe(3);
 });
