@@ -54,6 +54,16 @@ async function lancerUneFois(
   });
   if (enfant.pid === undefined) throw new Error('could not start a stand-in');
   const pid = enfant.pid;
+  // A test run that ends before afterAll (a crash, a forced exit) takes its stand-in with it.
+  const aLaSortie = () => {
+    try {
+      process.kill(pid, 'SIGKILL');
+    } catch {
+      // already gone
+    }
+  };
+  process.once('exit', aLaSortie);
+  void finDe(enfant).then(() => process.off('exit', aLaSortie));
   let journal = '';
   enfant.stderr?.on('data', (m: Buffer) => {
     journal = (journal + m.toString()).slice(-4000);
