@@ -28,6 +28,7 @@ import {
   lienTel,
 } from '../utils/sos_message';
 import { useMonte } from '../utils/use_monte';
+import { useMaintenant } from '../utils/use_maintenant';
 import { Chargement } from '../widgets/chargement';
 import { BoutonIcone } from '../widgets/bouton_icone';
 import { ouvrirDialogue } from '../widgets/dialogs';
@@ -165,6 +166,28 @@ function formatHeureMinute(d: Date): string {
 /** Minutes since a time, for "il y a N min". */
 export function ageMinutes(depuis: Date, maintenant: Date = new Date()): number {
   return Math.max(0, Math.floor((maintenant.getTime() - depuis.getTime()) / 60_000));
+}
+
+/** The age of a last known position, counting on while the confirmation stays shown. */
+function PositionApprochee({
+  depuis,
+  _tr,
+  couleur,
+}: {
+  depuis: Date | null;
+  _tr: (cle: CleSos) => string;
+  couleur: string;
+}) {
+  const maintenant = useMaintenant();
+  const age =
+    depuis !== null
+      ? ` (${_tr('ilYA')} ${ageMinutes(depuis, maintenant)} ${_tr('minutes')})`
+      : '';
+  return (
+    <Texte testID="sos.positionApprochee" style={{ color: couleur }}>
+      {`${_tr('positionApprochee')}${age}`}
+    </Texte>
+  );
 }
 
 const TAILLE_BOUTON = 220;
@@ -583,14 +606,6 @@ export function SosScreen({ langue }: SosScreenProps) {
       etat._latitude !== null && etat._longitude !== null
         ? isole(`${formatCoordonnee(etat._latitude)}, ${formatCoordonnee(etat._longitude)}`)
         : _tr('positionInconnue');
-    const approchee =
-      etat._approchee && etat._latitude !== null
-        ? `${_tr('positionApprochee')}${
-            etat._positionLe !== null
-              ? ` (${_tr('ilYA')} ${ageMinutes(etat._positionLe)} ${_tr('minutes')})`
-              : ''
-          }`
-        : null;
     const heure = etat._heureAlerte;
     const carte = { backgroundColor: couleurs.carte, borderColor: couleurs.bordure };
     return (
@@ -637,10 +652,8 @@ export function SosScreen({ langue }: SosScreenProps) {
           <Texte testID="sos.position" style={{ color: couleurs.texte }}>
             {`${_tr('position')} : ${positionTexte}`}
           </Texte>
-          {approchee !== null ? (
-            <Texte testID="sos.positionApprochee" style={{ color: couleurs.texte }}>
-              {approchee}
-            </Texte>
+          {etat._approchee && etat._latitude !== null ? (
+            <PositionApprochee depuis={etat._positionLe} _tr={_tr} couleur={couleurs.texte} />
           ) : null}
           {etat._altitude !== null ? (
             <Texte testID="sos.altitude" style={{ color: couleurs.texte }}>
