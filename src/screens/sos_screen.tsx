@@ -8,7 +8,7 @@ import { Button, Dialog } from 'react-native-paper';
 
 import { geolocation, isPermissionGranted, type Position } from '../platform/geolocation';
 import { launcher } from '../platform/launcher';
-import { direction, estRtl, useReglages, type Langue } from '../reglages';
+import { estRtl, useReglages, type Langue } from '../reglages';
 import { boiteEnvoiSos, type AlerteEnAttente } from '../services/boite_envoi_sos';
 import { chargerEtGarderContacts, contactsGardes } from '../services/contacts_hors_ligne';
 import { suiviAlerte } from '../services/suivi_alerte';
@@ -36,7 +36,7 @@ import { Icone, useTailleIcone } from '../widgets/icone';
 import { afficherMessage } from '../widgets/message_bar';
 import { Texte } from '../widgets/texte';
 import { AnneauMaintien } from './sos/anneau_maintien';
-import { BarreTitre } from './sos/barre_titre';
+import { PageTitree } from './sos/barre_titre';
 import { VusPar } from './sos/vus_par';
 import { useMaintien } from './sos/maintien';
 import { TEXTES_SOS, type CleSos } from './sos/textes';
@@ -180,9 +180,7 @@ function PositionApprochee({
 }) {
   const maintenant = useMaintenant();
   const age =
-    depuis !== null
-      ? ` (${_tr('ilYA')} ${ageMinutes(depuis, maintenant)} ${_tr('minutes')})`
-      : '';
+    depuis !== null ? ` (${_tr('ilYA')} ${ageMinutes(depuis, maintenant)} ${_tr('minutes')})` : '';
   return (
     <Texte testID="sos.positionApprochee" style={{ color: couleur }}>
       {`${_tr('positionApprochee')}${age}`}
@@ -765,24 +763,19 @@ export function SosScreen({ langue }: SosScreenProps) {
   };
 
   return (
-    <View
-      testID="sos.ecran"
-      style={[styles.page, { backgroundColor: couleurs.page, direction: direction(langue) }]}
+    <PageTitree
+      ecran="sos"
+      titre={_tr('title')}
+      couleur={ROUGE}
+      langue={langue}
+      libelleRetour={_tr('retour')}
     >
-      <BarreTitre
-        titre={_tr('title')}
-        couleur={ROUGE}
-        langue={langue}
-        libelleRetour={_tr('retour')}
-        testIDRetour="sos.retour"
-      />
       {etat._envoyee ? _buildConfirmation() : _buildButton()}
-    </View>
+    </PageTitree>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1 },
   flex: { flex: 1 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 24 },
   consigne: { fontSize: 16, textAlign: 'center' },
