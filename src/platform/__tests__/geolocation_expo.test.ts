@@ -179,13 +179,16 @@ describe('watches with a notification share the one tracking task', () => {
     expect(fromTrail).toHaveLength(4);
   });
 
-  test('a failure of the task or of its start reaches every watch', async () => {
+  test('a failure of the task or of its start reaches every watch, even past a faulty one', async () => {
     const errors: string[] = [];
     const stops = [trail, guidance].map((settings, i) =>
       geolocation.watchPosition(
         settings,
         () => undefined,
-        (e) => errors.push(`${i}:${e.code}`),
+        (e) => {
+          errors.push(`${i}:${e.code}`);
+          if (i === 0) throw new Error('a faulty watch');
+        },
       ),
     );
     await flush();

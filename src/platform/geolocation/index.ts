@@ -101,9 +101,20 @@ function updateTask(): void {
     } catch (error) {
       taskSettings = null;
       const failure = errorFromExpo(error);
-      for (const t of [...trackers]) t.onError(failure);
+      toEach((t) => t.onError(failure));
     }
   });
+}
+
+// One watch's fault must not keep the feed from the others.
+function toEach(deliver: (t: Tracker) => void): void {
+  for (const t of [...trackers]) {
+    try {
+      deliver(t);
+    } catch {
+      // the watch's own
+    }
+  }
 }
 
 // The task must be defined when the module loads, before the system may deliver to it.
@@ -111,15 +122,14 @@ if (!TaskManager.isTaskDefined(TRACKING_TASK)) {
   TaskManager.defineTask<{ locations?: Location.LocationObject[] }>(
     TRACKING_TASK,
     async ({ data, error }) => {
-      const live = [...trackers];
       if (error) {
         const failure = new GeolocationError('unavailable', error.message);
-        for (const t of live) t.onError(failure);
+        toEach((t) => t.onError(failure));
         return;
       }
       for (const location of data?.locations ?? []) {
         const position = positionFromExpo(location);
-        for (const t of live) t.onPosition(position);
+        toEach((t) => t.onPosition(position));
       }
     },
   );
