@@ -154,16 +154,22 @@ async function suivreAlerteActive(userId: string | null): Promise<void> {
     return;
   }
   try {
-    const active = await chargerAlerteActive(userId);
+    const [active, leveeIci] = await Promise.all([
+      chargerAlerteActive(userId),
+      boiteEnvoiSos.alerteLeveeIci(userId),
+    ]);
     if (idUtilisateurCourant() !== userId) return;
-    if (active === null) suiviAlerte.arreter();
+    // Only the phone that raised the alert is where the person is: another device signed in to
+    // the account (a tablet left at home) records nothing.
+    if (active === null || String(active.id) !== leveeIci) suiviAlerte.arreter();
     else suiviAlerte.suivre(String(active.id), NOTIFICATION);
   } catch {
     // Offline at start: the next stored alert or start-up picks the trail up.
   }
 }
 
-/** At start-up: follows the account's unresolved alert, and each alert the outbox stores. */
+/** At start-up: follows the account's unresolved alert raised on this phone, and each alert the
+ * outbox stores. */
 export function demarrerSuiviAlerte(): () => void {
   const arrets = [
     boiteEnvoiSos.abonner((e) => {

@@ -18,6 +18,7 @@ import {
 } from '../../test_support/standin';
 import { backend } from '../backend';
 import {
+  BASE_ALERTE_LEVEE,
   BASE_BOITE_ENVOI,
   SUFFIXE_ILLISIBLES,
   boiteEnvoiSos,
@@ -170,6 +171,8 @@ test("an id already held by another account's row is not taken as stored: rename
   expect(vus.slice(-1)).toEqual(['enregistree']);
   expect(a.id).not.toBe(pris);
   expect(await lignesDe(a.id)).toHaveLength(1);
+  // The phone still knows the alert as raised here, under its new name.
+  expect(await boiteEnvoiSos.alerteLeveeIci(compte.userId)).toBe(a.id);
   const { data } = await clientService().from('alertes').select('user_id').eq('id', pris);
   expect(data).toEqual([{ user_id: autre.userId }]);
 });
@@ -182,8 +185,10 @@ test.each([
   relais.mode((q) => (q.methode === 'POST' ? { type: panne } : { type: 'transmettre' }));
   const a = await boiteEnvoiSos.creer(nouvelle());
   await boiteEnvoiSos.inactif();
+  expect(await boiteEnvoiSos.alerteLeveeIci(compte.userId)).toBe(a.id);
   await boiteEnvoiSos.resoudre(a.id);
   expect(boiteEnvoiSos.enAttente(compte.userId)).toHaveLength(0);
+  expect(await boiteEnvoiSos.alerteLeveeIci(compte.userId)).toBeNull();
   await boiteEnvoiSos.inactif();
   relais.mode({ type: 'transmettre' });
   boiteEnvoiSos.envoyerMaintenant();
@@ -192,6 +197,19 @@ test.each([
   expect(rangs).toHaveLength(1);
   expect(rangs[0]?.resolue_le).not.toBeNull();
   expect(await preferences.getStringList(cle())).toEqual([]);
+  expect(await preferences.getString(`${BASE_ALERTE_LEVEE}_${compte.userId}`)).toBeNull();
+});
+
+test('the alert raised here is kept on the phone for its account, across a restart', async () => {
+  boiteEnvoiSos.demarrer();
+  const a = await boiteEnvoiSos.creer(nouvelle());
+  await boiteEnvoiSos.inactif();
+  boiteEnvoiSos.arreter();
+  boiteEnvoiSos.demarrer();
+  await boiteEnvoiSos.pret();
+  expect(await boiteEnvoiSos.alerteLeveeIci(compte.userId)).toBe(a.id);
+  const autre = await creerCompteTest();
+  expect(await boiteEnvoiSos.alerteLeveeIci(autre.userId)).toBeNull();
 });
 
 describe('the network', () => {
