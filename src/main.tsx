@@ -14,7 +14,7 @@ import { ReglagesContext, useReglages, type Langue, type ReglagesAffichage } fro
 import { LoginScreen } from './screens/login_screen';
 import { initBackend } from './services/backend';
 import { boiteEnvoiSos } from './services/boite_envoi_sos';
-import { demarrerSuiviAlerte } from './services/suivi_alerte';
+import { definirLangueSuivi, demarrerSuiviAlerte } from './services/suivi_alerte';
 import { ClientHttpDelai } from './services/client_http_delai';
 import { LieuxRepository } from './services/lieux_repository';
 import {
@@ -161,6 +161,8 @@ export function BrolavenApp(depart: ValeursDepart) {
   const [_grandesIcones, setGrandesIconesEtat] = useState(depart.grandesIcones);
 
   const _toggleLanguage = useCallback((code: Langue) => setLangue(code), []);
+  // The SOS trail's ongoing notification is shown by the system, outside every screen.
+  useEffect(() => definirLangueSuivi(langue), [langue]);
   const _setDarkMode = useCallback(async (on: boolean) => {
     setThemeMode(on ? 'dark' : 'light');
     await ecrireSansEchec(() => preferences.setBool(CLES_PREFERENCES.darkMode, on));

@@ -2,6 +2,7 @@
 // every 50 m moved, whichever comes first, in the foreground and under the ongoing notification in
 // the background. Relatives then follow the person rather than the place the alert was sent from.
 import { geolocation, type Position } from '../platform/geolocation';
+import type { Langue } from '../reglages';
 import { network } from '../platform/network';
 import { TEXTES_SOS } from '../screens/sos/textes';
 import { distanceM } from '../utils/geodesie';
@@ -48,6 +49,7 @@ export type TexteNotification = { title: string; text: string };
 class SuiviAlerte {
   private alerteId: string | null = null;
   private arretWatch: (() => void) | null = null;
+  private notification: TexteNotification | null = null;
   private arretReseau: (() => void) | null = null;
   private dernier: PointTrace | null = null;
   private file: (PointTrace & { alerteId: string })[] = [];
@@ -59,12 +61,32 @@ class SuiviAlerte {
     return this.alerteId;
   }
 
-  /** Starts (or moves to) the trail of a stored, unresolved alert. */
+  /**
+   * Starts (or moves to) the trail of a stored, unresolved alert. The same alert with another
+   * notification text (the language changed) only renews the watch: the trail goes on.
+   */
   suivre(alerteId: string, notification: TexteNotification): void {
-    if (this.alerteId === alerteId && this.arretWatch !== null) return;
+    if (this.alerteId === alerteId && this.arretWatch !== null) {
+      if (this.notification?.text === notification.text) return;
+      this.arretWatch();
+      this.ecouter(alerteId, notification);
+      return;
+    }
     this.arreter();
     this.alerteId = alerteId;
     this.dernier = null;
+    this.ecouter(alerteId, notification);
+    // Points kept while offline go as soon as the network is back, not at the next fix.
+    this.arretReseau = network.subscribe((etat) => {
+      if (etat !== 'online') return;
+      // A send under way may yet fail on the old network: go again once it ends.
+      if (this.envoi !== null) this.reprendre = true;
+      else this.vider();
+    });
+  }
+
+  private ecouter(alerteId: string, notification: TexteNotification): void {
+    this.notification = notification;
     this.arretWatch = geolocation.watchPosition(
       {
         accuracy: 'high',
@@ -75,19 +97,13 @@ class SuiviAlerte {
       },
       (p) => this.surFix(alerteId, p),
     );
-    // Points kept while offline go as soon as the network is back, not at the next fix.
-    this.arretReseau = network.subscribe((etat) => {
-      if (etat !== 'online') return;
-      // A send under way may yet fail on the old network: go again once it ends.
-      if (this.envoi !== null) this.reprendre = true;
-      else this.vider();
-    });
   }
 
   /** The alert is resolved (or another account signs in): no more points. */
   arreter(): void {
     this.arretWatch?.();
     this.arretWatch = null;
+    this.notification = null;
     this.arretReseau?.();
     this.arretReseau = null;
     this.alerteId = null;
@@ -142,11 +158,20 @@ class SuiviAlerte {
 /** The one trail follower of the app. */
 export const suiviAlerte = new SuiviAlerte();
 
-// The app starts in French; the notification keeps the text it was started with.
-const NOTIFICATION: TexteNotification = {
+// The ongoing notification speaks the app's language: French until the root says otherwise.
+let langueNotification: Langue = 'fr';
+const notification = (): TexteNotification => ({
   title: 'BROLAVEN',
-  text: TEXTES_SOS.notificationTrace.fr,
-};
+  text: TEXTES_SOS.notificationTrace[langueNotification],
+});
+
+/** The app's language changed: a trail under way renews its notification in it. */
+export function definirLangueSuivi(langue: Langue): void {
+  if (langue === langueNotification) return;
+  langueNotification = langue;
+  const suivie = suiviAlerte.suivie();
+  if (suivie !== null) suiviAlerte.suivre(suivie, notification());
+}
 
 async function suivreAlerteActive(userId: string | null): Promise<void> {
   if (userId === null) {
@@ -162,7 +187,7 @@ async function suivreAlerteActive(userId: string | null): Promise<void> {
     // Only the phone that raised the alert is where the person is: another device signed in to
     // the account (a tablet left at home) records nothing.
     if (active === null || String(active.id) !== leveeIci) suiviAlerte.arreter();
-    else suiviAlerte.suivre(String(active.id), NOTIFICATION);
+    else suiviAlerte.suivre(String(active.id), notification());
   } catch {
     // Offline at start: the next stored alert or start-up picks the trail up.
   }

@@ -14,7 +14,9 @@ import {
 } from '../../test_support/standin';
 import { backend } from '../backend';
 import { BASE_ALERTE_LEVEE, boiteEnvoiSos } from '../boite_envoi_sos';
+import { TEXTES_SOS } from '../../screens/sos/textes';
 import {
+  definirLangueSuivi,
   demarrerSuiviAlerte,
   doitEnregistrer,
   suiviAlerte,
@@ -119,6 +121,38 @@ test('while the alert is unresolved: a point a minute or 50 m apart, under the n
   await suiviAlerte.inactif();
   expect(fakeGeolocation.activeWatches()).toHaveLength(0);
   expect(suiviAlerte.suivie()).toBeNull();
+});
+
+test('a change of language renews the ongoing notification in it; the trail goes on', async () => {
+  const client = await connecter();
+  const id = await alerteAilleurs(client);
+  suiviAlerte.suivre(id, { title: 'BROLAVEN', text: TEXTES_SOS.notificationTrace.fr });
+  const t0 = Date.now() - 300_000;
+  fakeGeolocation.emitPosition({ latitude: 12, longitude: 15, timestamp: t0 });
+  await suiviAlerte.inactif();
+
+  try {
+    definirLangueSuivi('ar');
+    const watches = fakeGeolocation.activeWatches();
+    expect(watches).toHaveLength(1);
+    expect(watches[0]?.foregroundNotification?.text).toBe(TEXTES_SOS.notificationTrace.ar);
+    // The last point is kept: a fix 20 s and 10 m on is still not the next one.
+    fakeGeolocation.emitPosition({
+      latitude: 12 + NORD_M(10),
+      longitude: 15,
+      timestamp: t0 + 20_000,
+    });
+    fakeGeolocation.emitPosition({ latitude: 12, longitude: 15, timestamp: t0 + 61_000 });
+    await suiviAlerte.inactif();
+    expect(
+      (await traceDe(client, id)).map((r) => Date.parse(String(r.enregistree_le)) - t0),
+    ).toEqual([0, 61_000]);
+  } finally {
+    definirLangueSuivi('fr');
+  }
+  expect(fakeGeolocation.activeWatches()[0]?.foregroundNotification?.text).toBe(
+    TEXTES_SOS.notificationTrace.fr,
+  );
 });
 
 test('the trail keeps its points while the places guidance also watches, and after it stops', async () => {
