@@ -26,6 +26,8 @@ function compte(http: ClientHttpDelai): ClientHttpDelai {
 /** Points the app's one backend client at the run's stand-in (or at `url`, e.g. a relay). */
 export function initBackendTest(options: { url?: string; http?: ClientHttpDelai } = {}) {
   const { url, key } = standinTest();
+  // The client it replaces goes with its socket and timers.
+  void fermerBackend();
   return initBackend({
     url: options.url ?? url,
     key,
