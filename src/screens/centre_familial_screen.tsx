@@ -7,7 +7,7 @@ import { Button, Dialog } from 'react-native-paper';
 
 import { appLifecycle } from '../platform/app_lifecycle';
 import { launcher } from '../platform/launcher';
-import { direction, useReglages, type Langue } from '../reglages';
+import { useReglages, type Langue } from '../reglages';
 import { chargerAlerteActive, suivreAlertes, type Alerte } from '../services/queries/alertes';
 import { dernierePositionAlerte } from '../services/queries/alertes_positions';
 import { chargerMaVue, marquerAlerteVue } from '../services/queries/alertes_vues';
@@ -43,7 +43,7 @@ import {
   type LienSuivi,
 } from './centre_familial/vues';
 import { TEXTES_CENTRE_FAMILIAL, type CleCentreFamilial } from './centre_familial/textes';
-import { BarreTitre } from './sos/barre_titre';
+import { PageTitree } from './sos/barre_titre';
 
 export { TEXTES_CENTRE_FAMILIAL };
 
@@ -467,25 +467,20 @@ export function CentreFamilialScreen({ langue }: CentreFamilialScreenProps) {
   );
 
   return (
-    <View
-      testID="centre_familial.ecran"
-      style={[styles.page, { backgroundColor: couleurs.page, direction: direction(langue) }]}
+    <PageTitree
+      ecran="centre_familial"
+      titre={_tr('title')}
+      couleur={ORANGE}
+      langue={langue}
+      libelleRetour={_tr('retour')}
     >
-      <BarreTitre
-        titre={_tr('title')}
-        couleur={ORANGE}
-        langue={langue}
-        libelleRetour={_tr('retour')}
-        testIDRetour="centre_familial.retour"
-      />
       <Onglets choisi={_onglet} onChoisir={choisirOnglet} _tr={_tr} />
       {_onglet === 0 ? _buildOwnerTab() : _buildMemberTab()}
-    </View>
+    </PageTitree>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1 },
   flex: { flex: 1 },
   plein: { alignSelf: 'stretch' },
   centre: { alignItems: 'center', justifyContent: 'center', paddingVertical: 32 },

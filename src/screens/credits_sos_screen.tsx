@@ -5,7 +5,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Dialog } from 'react-native-paper';
 
-import { direction, useReglages, type Langue } from '../reglages';
+import { useReglages, type Langue } from '../reglages';
 import { chargerIdBalise } from '../services/queries/balises';
 import {
   activerCarteRecharge,
@@ -25,7 +25,7 @@ import { afficherMessage } from '../widgets/message_bar';
 import { Texte } from '../widgets/texte';
 import { Chargement } from '../widgets/chargement';
 import { entierOu } from './dashboard/balise';
-import { BarreTitre } from './sos/barre_titre';
+import { PageTitree } from './sos/barre_titre';
 import { TEXTES_CREDITS_SOS, type CleCreditsSos } from './credits_sos/textes';
 
 type Cle = CleCreditsSos;
@@ -262,24 +262,19 @@ export function CreditsSosScreen({ langue }: CreditsSosScreenProps) {
   };
 
   return (
-    <View
-      testID="credits_sos.ecran"
-      style={[styles.page, { backgroundColor: couleurs.page, direction: direction(langue) }]}
+    <PageTitree
+      ecran="credits_sos"
+      titre={_tr('title')}
+      couleur={ORANGE}
+      langue={langue}
+      libelleRetour={_tr('retour')}
     >
-      <BarreTitre
-        titre={_tr('title')}
-        couleur={ORANGE}
-        langue={langue}
-        libelleRetour={_tr('retour')}
-        testIDRetour="credits_sos.retour"
-      />
       {contenu()}
-    </View>
+    </PageTitree>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1 },
   flex: { flex: 1 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   centreTexte: { textAlign: 'center' },

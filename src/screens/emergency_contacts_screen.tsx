@@ -4,7 +4,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, View } from 'react-native';
 import { Button, Dialog, FAB } from 'react-native-paper';
 
-import { direction, estRtl, useReglages, type Langue } from '../reglages';
+import { estRtl, useReglages, type Langue } from '../reglages';
 import { chargerEtGarderContacts } from '../services/contacts_hors_ligne';
 import {
   ajouterContact,
@@ -24,7 +24,7 @@ import { confirmer, ouvrirDialogue, TitreDialogue } from '../widgets/dialogs';
 import { Icone, useTailleIcone } from '../widgets/icone';
 import { afficherMessage } from '../widgets/message_bar';
 import { Texte } from '../widgets/texte';
-import { BarreTitre } from './sos/barre_titre';
+import { PageTitree } from './sos/barre_titre';
 
 export const TEXTES_EMERGENCY_CONTACTS = {
   title: { fr: "Contacts d'urgence", ar: 'جهات اتصال الطوارئ' },
@@ -330,17 +330,13 @@ export function EmergencyContactsScreen({ langue }: EmergencyContactsScreenProps
   };
 
   return (
-    <View
-      testID="emergency_contacts.ecran"
-      style={[styles.page, { backgroundColor: couleurs.page, direction: direction(langue) }]}
+    <PageTitree
+      ecran="emergency_contacts"
+      titre={_tr('title')}
+      couleur={ORANGE}
+      langue={langue}
+      libelleRetour={_tr('retour')}
     >
-      <BarreTitre
-        titre={_tr('title')}
-        couleur={ORANGE}
-        langue={langue}
-        libelleRetour={_tr('retour')}
-        testIDRetour="emergency_contacts.retour"
-      />
       {_loading && _contacts.length === 0 ? (
         <View style={styles.centre}>
           <Chargement color={ORANGE} size="large" testID="emergency_contacts.chargement" />
@@ -379,12 +375,11 @@ export function EmergencyContactsScreen({ langue }: EmergencyContactsScreenProps
         loading={_enregistrement}
         onPress={surAjouter}
       />
-    </View>
+    </PageTitree>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1 },
   flex: { flex: 1 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   vide: { textAlign: 'center' },

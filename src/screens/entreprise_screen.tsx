@@ -4,7 +4,7 @@ import { useCallback, useEffect, useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { Button } from 'react-native-paper';
 
-import { direction, useReglages, type Langue } from '../reglages';
+import { useReglages, type Langue } from '../reglages';
 import { chargerFlotte, type Balise } from '../services/queries/balises';
 import { chargerNomOrganisation } from '../services/queries/organisations';
 import { chargerOrganisationProfil } from '../services/queries/profiles';
@@ -16,7 +16,7 @@ import { Icone, type IconeProps } from '../widgets/icone';
 import { Texte } from '../widgets/texte';
 import { Chargement } from '../widgets/chargement';
 import { entierOu } from './dashboard/balise';
-import { BarreTitre } from './sos/barre_titre';
+import { PageTitree } from './sos/barre_titre';
 import { TEXTES_ENTREPRISE, type CleEntreprise } from './entreprise/textes';
 
 type Cle = CleEntreprise;
@@ -217,24 +217,19 @@ export function EntrepriseScreen({ langue }: EntrepriseScreenProps) {
   };
 
   return (
-    <View
-      testID="entreprise.ecran"
-      style={[styles.page, { backgroundColor: couleurs.page, direction: direction(langue) }]}
+    <PageTitree
+      ecran="entreprise"
+      titre={_nomOrganisation ?? _tr('title')}
+      couleur={ORANGE}
+      langue={langue}
+      libelleRetour={_tr('retour')}
     >
-      <BarreTitre
-        titre={_nomOrganisation ?? _tr('title')}
-        couleur={ORANGE}
-        langue={langue}
-        libelleRetour={_tr('retour')}
-        testIDRetour="entreprise.retour"
-      />
       {contenu()}
-    </View>
+    </PageTitree>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1 },
   flex: { flex: 1 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   centreDefilant: {

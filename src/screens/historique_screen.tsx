@@ -6,7 +6,7 @@ import { FlatList, StyleSheet, View } from 'react-native';
 import { IconButton, SegmentedButtons } from 'react-native-paper';
 
 import { share } from '../platform/share';
-import { direction, estRtl, useReglages, type Langue } from '../reglages';
+import { estRtl, useReglages, type Langue } from '../reglages';
 import {
   chargerAlertesDepuis,
   supprimerAlerte,
@@ -36,7 +36,7 @@ import { LigneGlissable } from '../widgets/ligne_glissable';
 import { afficherMessage, type TypeMessage } from '../widgets/message_bar';
 import { Texte } from '../widgets/texte';
 import { Chargement } from '../widgets/chargement';
-import { BarreTitre } from './sos/barre_titre';
+import { PageTitree } from './sos/barre_titre';
 
 export const TEXTES_HISTORIQUE = {
   title: { fr: 'Historique', ar: 'السجل' },
@@ -355,39 +355,35 @@ export function HistoriqueScreen({ langue }: HistoriqueScreenProps) {
     rtl ? [...valeurs].reverse() : valeurs;
 
   return (
-    <View
-      testID="historique.ecran"
-      style={[styles.page, { backgroundColor: couleurs.page, direction: direction(langue) }]}
+    <PageTitree
+      ecran="historique"
+      titre={_tr('title')}
+      couleur={ORANGE}
+      langue={langue}
+      libelleRetour={_tr('retour')}
+      fin={
+        <>
+          <IconButton
+            icon="delete-sweep"
+            iconColor="#FFFFFF"
+            size={tailleIcone}
+            testID="historique.viderHistorique"
+            accessibilityLabel={_tr('viderHistorique')}
+            disabled={inactif || _vidageEnCours}
+            onPress={() => void _viderHistorique()}
+          />
+          <IconButton
+            icon="share-variant"
+            iconColor="#FFFFFF"
+            size={tailleIcone}
+            testID="historique.exporterCsv"
+            accessibilityLabel={_tr('exporterCsv')}
+            disabled={inactif || _exportEnCours}
+            onPress={() => void _exporterCsv()}
+          />
+        </>
+      }
     >
-      <BarreTitre
-        titre={_tr('title')}
-        couleur={ORANGE}
-        langue={langue}
-        libelleRetour={_tr('retour')}
-        testIDRetour="historique.retour"
-        fin={
-          <>
-            <IconButton
-              icon="delete-sweep"
-              iconColor="#FFFFFF"
-              size={tailleIcone}
-              testID="historique.viderHistorique"
-              accessibilityLabel={_tr('viderHistorique')}
-              disabled={inactif || _vidageEnCours}
-              onPress={() => void _viderHistorique()}
-            />
-            <IconButton
-              icon="share-variant"
-              iconColor="#FFFFFF"
-              size={tailleIcone}
-              testID="historique.exporterCsv"
-              accessibilityLabel={_tr('exporterCsv')}
-              disabled={inactif || _exportEnCours}
-              onPress={() => void _exporterCsv()}
-            />
-          </>
-        }
-      />
       <View style={styles.selecteurs}>
         {/* Laid out left to right in reading order, so the outer corners stay rounded. */}
         <VueSens sens="ltr">
@@ -435,12 +431,11 @@ export function HistoriqueScreen({ langue }: HistoriqueScreenProps) {
       ) : (
         _buildSosList(listeCourante, _section === 'recus')
       )}
-    </View>
+    </PageTitree>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1 },
   flex: { flex: 1 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   vide: { textAlign: 'center' },

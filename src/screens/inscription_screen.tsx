@@ -6,7 +6,7 @@ import { useCallback, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, TextInput } from 'react-native-paper';
 
-import { direction, useReglages, type Langue } from '../reglages';
+import { useReglages, type Langue } from '../reglages';
 import { envoyerInscription, type Inscription } from '../services/queries/inscriptions';
 import { ORANGE, palette } from '../theme/couleurs';
 import { useMonte } from '../utils/use_monte';
@@ -17,7 +17,7 @@ import { LogoBrolaven } from '../widgets/logo_brolaven';
 import { afficherMessage } from '../widgets/message_bar';
 import { Texte } from '../widgets/texte';
 import { Chargement } from '../widgets/chargement';
-import { BarreTitre } from './sos/barre_titre';
+import { PageTitree } from './sos/barre_titre';
 import { TEXTES_INSCRIPTION, type CleInscription } from './inscription/textes';
 
 type Cle = CleInscription;
@@ -113,28 +113,24 @@ export function InscriptionScreen({ langue, toggleLanguage }: InscriptionScreenP
   const alignement = langue === 'fr' ? 'left' : 'right';
 
   return (
-    <View
-      testID="inscription.ecran"
-      style={[styles.page, { backgroundColor: couleurs.page, direction: direction(langue) }]}
+    <PageTitree
+      ecran="inscription"
+      titre={_tr('title')}
+      couleur={ORANGE}
+      langue={langue}
+      libelleRetour={_tr('retour')}
+      fin={
+        <Button
+          testID="inscription.langue"
+          accessibilityLabel={LIBELLE_AUTRE_LANGUE[langue]}
+          textColor="#FFFFFF"
+          maxFontSizeMultiplier={0}
+          onPress={() => toggleLanguage(langue === 'fr' ? 'ar' : 'fr')}
+        >
+          {LIBELLE_AUTRE_LANGUE[langue]}
+        </Button>
+      }
     >
-      <BarreTitre
-        titre={_tr('title')}
-        couleur={ORANGE}
-        langue={langue}
-        libelleRetour={_tr('retour')}
-        testIDRetour="inscription.retour"
-        fin={
-          <Button
-            testID="inscription.langue"
-            accessibilityLabel={LIBELLE_AUTRE_LANGUE[langue]}
-            textColor="#FFFFFF"
-            maxFontSizeMultiplier={0}
-            onPress={() => toggleLanguage(langue === 'fr' ? 'ar' : 'fr')}
-          >
-            {LIBELLE_AUTRE_LANGUE[langue]}
-          </Button>
-        }
-      />
       <ScrollView contentContainerStyle={styles.colonne} keyboardShouldPersistTaps="handled">
         <View style={styles.logo}>
           <LogoBrolaven size={80} />
@@ -175,12 +171,11 @@ export function InscriptionScreen({ langue, toggleLanguage }: InscriptionScreenP
           )}
         </Pressable>
       </ScrollView>
-    </View>
+    </PageTitree>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1 },
   colonne: { padding: 16, gap: 12 },
   logo: { alignItems: 'center' },
   sousTitre: { fontSize: 20, fontWeight: '700', textAlign: 'center', marginBottom: 4 },

@@ -7,7 +7,7 @@ import { FlatList, StyleSheet, View } from 'react-native';
 import { Button, Dialog, FAB } from 'react-native-paper';
 
 import { geolocation, isPermissionGranted } from '../platform/geolocation';
-import { direction, estRtl, useReglages, type Langue } from '../reglages';
+import { estRtl, useReglages, type Langue } from '../reglages';
 import {
   chargerVoyages,
   confirmerArrivee,
@@ -26,7 +26,7 @@ import { afficherMessage } from '../widgets/message_bar';
 import { choisirDate, choisirHeure } from '../widgets/selecteurs_date';
 import { Texte } from '../widgets/texte';
 import { Chargement } from '../widgets/chargement';
-import { BarreTitre } from './sos/barre_titre';
+import { PageTitree } from './sos/barre_titre';
 
 export const TEXTES_JOURNAL_VOYAGE = {
   title: { fr: 'Journal de voyage', ar: 'سجل الرحلات' },
@@ -416,17 +416,13 @@ export function JournalVoyageScreen({ langue }: JournalVoyageScreenProps) {
   };
 
   return (
-    <View
-      testID="journal_voyage.ecran"
-      style={[styles.page, { backgroundColor: couleurs.page, direction: direction(langue) }]}
+    <PageTitree
+      ecran="journal_voyage"
+      titre={_tr('title')}
+      couleur={ORANGE}
+      langue={langue}
+      libelleRetour={_tr('retour')}
     >
-      <BarreTitre
-        titre={_tr('title')}
-        couleur={ORANGE}
-        langue={langue}
-        libelleRetour={_tr('retour')}
-        testIDRetour="journal_voyage.retour"
-      />
       {_chargement && _voyages.length === 0 ? (
         <View style={styles.centre}>
           <Chargement color={ORANGE} size="large" testID="journal_voyage.chargement" />
@@ -462,12 +458,11 @@ export function JournalVoyageScreen({ langue }: JournalVoyageScreenProps) {
         loading={_enregistrement}
         onPress={() => void _openNewTripDialog()}
       />
-    </View>
+    </PageTitree>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1 },
   flex: { flex: 1 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   vide: { textAlign: 'center' },

@@ -7,7 +7,7 @@ import { Button } from 'react-native-paper';
 
 import { geolocation, isGeolocationError, isPermissionGranted } from '../platform/geolocation';
 import { launcher } from '../platform/launcher';
-import { direction, useReglages, type Langue } from '../reglages';
+import { useReglages, type Langue } from '../reglages';
 import { chargerDerniereAlerte } from '../services/queries/alertes';
 import { chargerBalise } from '../services/queries/balises';
 import { idUtilisateurCourant, sessionRestauree } from '../services/session_courante';
@@ -21,7 +21,7 @@ import { Icone } from '../widgets/icone';
 import { afficherMessage } from '../widgets/message_bar';
 import { Texte } from '../widgets/texte';
 import { Chargement } from '../widgets/chargement';
-import { BarreTitre } from './sos/barre_titre';
+import { PageTitree } from './sos/barre_titre';
 
 export const TEXTES_LOCATION = {
   title: { fr: 'Carte & localisation', ar: 'الخريطة والموقع' },
@@ -212,17 +212,13 @@ export function LocationScreen({ langue }: LocationScreenProps) {
   );
 
   return (
-    <View
-      testID="location.ecran"
-      style={[styles.page, { backgroundColor: couleurs.page, direction: direction(langue) }]}
+    <PageTitree
+      ecran="location"
+      titre={_tr('title')}
+      couleur={ORANGE}
+      langue={langue}
+      libelleRetour={_tr('retour')}
     >
-      <BarreTitre
-        titre={_tr('title')}
-        couleur={ORANGE}
-        langue={langue}
-        libelleRetour={_tr('retour')}
-        testIDRetour="location.retour"
-      />
       <ScrollView contentContainerStyle={styles.contenu} keyboardShouldPersistTaps="handled">
         <Texte accessibilityRole="header" style={[styles.titre, { color: couleurs.texte }]}>
           {_tr('maPosition')}
@@ -302,12 +298,11 @@ export function LocationScreen({ langue }: LocationScreenProps) {
           {_tr('btnLocaliser')}
         </Button>
       </ScrollView>
-    </View>
+    </PageTitree>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1 },
   contenu: { padding: 16, gap: 12 },
   titre: { fontSize: 18, fontWeight: '700' },
   carte: { borderWidth: 1, borderRadius: 12, padding: 14, gap: 8 },

@@ -8,7 +8,7 @@ import { Button, Dialog } from 'react-native-paper';
 
 import { geolocation, isPermissionGranted, type Position } from '../platform/geolocation';
 import { launcher } from '../platform/launcher';
-import { direction, estRtl, useReglages, type Langue } from '../reglages';
+import { estRtl, useReglages, type Langue } from '../reglages';
 import { boiteEnvoiSos, type AlerteEnAttente } from '../services/boite_envoi_sos';
 import { chargerEtGarderContacts, contactsGardes } from '../services/contacts_hors_ligne';
 import { suiviAlerte } from '../services/suivi_alerte';
@@ -28,6 +28,7 @@ import {
   lienTel,
 } from '../utils/sos_message';
 import { useMonte } from '../utils/use_monte';
+import { useMaintenant } from '../utils/use_maintenant';
 import { Chargement } from '../widgets/chargement';
 import { BoutonIcone } from '../widgets/bouton_icone';
 import { ouvrirDialogue } from '../widgets/dialogs';
@@ -35,7 +36,7 @@ import { Icone, useTailleIcone } from '../widgets/icone';
 import { afficherMessage } from '../widgets/message_bar';
 import { Texte } from '../widgets/texte';
 import { AnneauMaintien } from './sos/anneau_maintien';
-import { BarreTitre } from './sos/barre_titre';
+import { PageTitree } from './sos/barre_titre';
 import { VusPar } from './sos/vus_par';
 import { useMaintien } from './sos/maintien';
 import { TEXTES_SOS, type CleSos } from './sos/textes';
@@ -165,6 +166,26 @@ function formatHeureMinute(d: Date): string {
 /** Minutes since a time, for "il y a N min". */
 export function ageMinutes(depuis: Date, maintenant: Date = new Date()): number {
   return Math.max(0, Math.floor((maintenant.getTime() - depuis.getTime()) / 60_000));
+}
+
+/** The age of a last known position, counting on while the confirmation stays shown. */
+function PositionApprochee({
+  depuis,
+  _tr,
+  couleur,
+}: {
+  depuis: Date | null;
+  _tr: (cle: CleSos) => string;
+  couleur: string;
+}) {
+  const maintenant = useMaintenant();
+  const age =
+    depuis !== null ? ` (${_tr('ilYA')} ${ageMinutes(depuis, maintenant)} ${_tr('minutes')})` : '';
+  return (
+    <Texte testID="sos.positionApprochee" style={{ color: couleur }}>
+      {`${_tr('positionApprochee')}${age}`}
+    </Texte>
+  );
 }
 
 const TAILLE_BOUTON = 220;
@@ -583,14 +604,6 @@ export function SosScreen({ langue }: SosScreenProps) {
       etat._latitude !== null && etat._longitude !== null
         ? isole(`${formatCoordonnee(etat._latitude)}, ${formatCoordonnee(etat._longitude)}`)
         : _tr('positionInconnue');
-    const approchee =
-      etat._approchee && etat._latitude !== null
-        ? `${_tr('positionApprochee')}${
-            etat._positionLe !== null
-              ? ` (${_tr('ilYA')} ${ageMinutes(etat._positionLe)} ${_tr('minutes')})`
-              : ''
-          }`
-        : null;
     const heure = etat._heureAlerte;
     const carte = { backgroundColor: couleurs.carte, borderColor: couleurs.bordure };
     return (
@@ -637,10 +650,8 @@ export function SosScreen({ langue }: SosScreenProps) {
           <Texte testID="sos.position" style={{ color: couleurs.texte }}>
             {`${_tr('position')} : ${positionTexte}`}
           </Texte>
-          {approchee !== null ? (
-            <Texte testID="sos.positionApprochee" style={{ color: couleurs.texte }}>
-              {approchee}
-            </Texte>
+          {etat._approchee && etat._latitude !== null ? (
+            <PositionApprochee depuis={etat._positionLe} _tr={_tr} couleur={couleurs.texte} />
           ) : null}
           {etat._altitude !== null ? (
             <Texte testID="sos.altitude" style={{ color: couleurs.texte }}>
@@ -752,24 +763,19 @@ export function SosScreen({ langue }: SosScreenProps) {
   };
 
   return (
-    <View
-      testID="sos.ecran"
-      style={[styles.page, { backgroundColor: couleurs.page, direction: direction(langue) }]}
+    <PageTitree
+      ecran="sos"
+      titre={_tr('title')}
+      couleur={ROUGE}
+      langue={langue}
+      libelleRetour={_tr('retour')}
     >
-      <BarreTitre
-        titre={_tr('title')}
-        couleur={ROUGE}
-        langue={langue}
-        libelleRetour={_tr('retour')}
-        testIDRetour="sos.retour"
-      />
       {etat._envoyee ? _buildConfirmation() : _buildButton()}
-    </View>
+    </PageTitree>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1 },
   flex: { flex: 1 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 24 },
   consigne: { fontSize: 16, textAlign: 'center' },

@@ -12,6 +12,7 @@ import type { LienFamilial } from '../../services/queries/liens_familiaux';
 import { couleurBatterie, GRIS, ORANGE, ROUGE, VERT, type Palette } from '../../theme/couleurs';
 import { formatDateHeure, formatHeure } from '../../utils/date_heure';
 import { texteFixe } from '../../utils/nombres';
+import { useMaintenant } from '../../utils/use_maintenant';
 import { BoutonOccupe } from '../../widgets/bouton_occupe';
 import { Icone, useTailleIcone } from '../../widgets/icone';
 import { Texte } from '../../widgets/texte';
@@ -187,7 +188,8 @@ export function BlocAlerte({
 }) {
   const position = positionAlerte(alerte);
   const derniere = alerte._dernierePosition;
-  const age = derniere !== null ? minutesDepuis(derniere.enregistree_le) : null;
+  const maintenant = useMaintenant();
+  const age = derniere !== null ? minutesDepuis(derniere.enregistree_le, maintenant) : null;
   const id = alerte.id;
   return (
     <LinearGradient

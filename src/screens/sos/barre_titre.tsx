@@ -1,4 +1,4 @@
-// Coloured top bar of a pushed screen: back button and white title.
+// Coloured top bar of a pushed screen: back button and white title, and the page that carries it.
 // The stack draws no header, so each screen carries its own bar.
 
 import { useNavigation } from '@react-navigation/native';
@@ -6,7 +6,7 @@ import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { estRtl, type Langue, useReglages } from '../../reglages';
+import { direction, estRtl, type Langue, useReglages } from '../../reglages';
 import { palette, ROUGE } from '../../theme/couleurs';
 import { texteSur } from '../../theme/contraste';
 import { BoutonIcone } from '../../widgets/bouton_icone';
@@ -68,7 +68,32 @@ export function BarreTitre({
   );
 }
 
+/** A pushed screen: its page in the language's direction, the bar on top, then the content. */
+export function PageTitree({
+  ecran,
+  children,
+  ...barre
+}: Omit<Props, 'testIDRetour'> & { ecran: string; children: ReactNode }) {
+  const { isDark, hauteContraste } = useReglages();
+  return (
+    <View
+      testID={`${ecran}.ecran`}
+      style={[
+        styles.page,
+        {
+          backgroundColor: palette(isDark, hauteContraste).page,
+          direction: direction(barre.langue),
+        },
+      ]}
+    >
+      <BarreTitre {...barre} testIDRetour={`${ecran}.retour`} />
+      {children}
+    </View>
+  );
+}
+
 const styles = StyleSheet.create({
+  page: { flex: 1 },
   barre: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4, minHeight: 56 },
   titre: { color: '#FFFFFF', fontSize: 20, fontWeight: '700', flex: 1 },
 });

@@ -726,3 +726,31 @@ function texteMessageOuNull(): string | null {
   const enfants = el?.props.children as unknown;
   return typeof enfants === 'string' ? enfants : null;
 }
+
+test('Arabic, dark: the pending view reads right to left, in Arabic, with the contacts to call', async () => {
+  const { compte, relais: r } = await connecterViaRelais();
+  const ids = await ajouterContacts(compte, [
+    { nom: 'أمينة', telephone: '+23566000001', priorite: 1 },
+  ]);
+  await chargerEtGarderContacts(compte.userId);
+  await ouvrirPage('Sos', { langue: 'ar', reglages: { isDark: true } });
+  await attendre(
+    () => r.requetes.some((q) => q.chemin.startsWith('/rest/v1/alertes')),
+    'the restore query',
+  );
+  r.mode({ type: 'couper' });
+  await tenir();
+  await attendrePresent('sos.alerteNonEnvoyee');
+  await attendre(() => texteDe('sos.dernierEssai') !== '', 'a failed try');
+  expect(sensDe('sos.ecran')).toBe('rtl');
+  expect(texteDe('sos.alerteNonEnvoyee')).toBe(TEXTES_SOS.alerteNonEnvoyee.ar);
+  expect(texteDe('sos.dernierEssai')).toMatch(
+    new RegExp(`^(${TEXTES_SOS.dernierEssai.ar} \\d\\d:\\d\\d|${TEXTES_SOS.essaiEnCours.ar})$`),
+  );
+  expect(texteDe(`sos.telephone.${ids['أمينة']}`)).toBe('\u2066+23566000001\u2069');
+  for (const bouton of ['appeler', 'envoyerSms'] as const) {
+    const el = screen.getByTestId(`sos.${bouton}.${ids['أمينة']}`);
+    expect(el.props.accessibilityLabel).toBe(`${TEXTES_SOS[bouton].ar} أمينة`);
+  }
+  expect(present('sos.alerteEnvoyee')).toBe(false);
+});
