@@ -9,11 +9,23 @@ const Base = require(testEnvironment);
 const CLE_HORS_ACT = '__BROLAVEN_HORS_ACT__';
 const CLE_PHASE = '__BROLAVEN_PHASE__';
 
+// Where the file is, for the message: a test's body, one of its hooks, or in between.
+const PHASES = {
+  hook_start: (e) => e.hook.type,
+  test_fn_start: () => 'test',
+  hook_success: (_e, avant) => `after ${avant}`,
+  hook_failure: (_e, avant) => `after ${avant}`,
+  test_fn_success: () => 'after the test',
+  test_fn_failure: () => 'after the test',
+  test_done: () => 'between tests',
+};
+
 /** One failure for these updates outside act, alike ones counted once. */
 function erreurHorsAct(vus, quand) {
   const comptes = new Map();
   for (const v of vus) {
-    const cle = `${quand} "${v.test}:\n    ${v.texte}`;
+    const ou = v.phase && v.phase !== 'test' ? ` (${v.phase})` : '';
+    const cle = `${quand} "${v.test}"${ou}:\n    ${v.texte}`;
     comptes.set(cle, (comptes.get(cle) ?? 0) + 1);
   }
   const lignes = [...comptes].map(([cle, n]) => (n > 1 ? `  (${n}×) ${cle}` : `  ${cle}`));
@@ -79,14 +91,8 @@ module.exports = class EnvironnementBrolaven extends Base {
 
   async handleTestEvent(event, state) {
     if (super.handleTestEvent) await super.handleTestEvent(event, state);
-    if (event.name === 'hook_start') this.global[CLE_PHASE] = event.hook.type;
-    if (event.name === 'test_fn_start') this.global[CLE_PHASE] = 'test';
-    if (
-      event.name === 'test_done' ||
-      event.name === 'hook_success' ||
-      event.name === 'test_fn_success'
-    )
-      this.global[CLE_PHASE] = `after ${this.global[CLE_PHASE] ?? 'start'}`;
+    const phase = PHASES[event.name];
+    if (phase) this.global[CLE_PHASE] = phase(event, this.global[CLE_PHASE]);
     // After the test's afterEach hooks (its unmount included): its updates fail it.
     if (event.name === 'test_done') {
       const vus = this.prendreHorsAct();

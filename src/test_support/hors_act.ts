@@ -2,7 +2,7 @@
 // ends: the test environment (jest/environnement.js) turns them into that test's failure.
 import { format } from 'node:util';
 
-export type HorsAct = { test: string; texte: string };
+export type HorsAct = { test: string; phase: string | undefined; texte: string };
 
 const CLE = '__BROLAVEN_HORS_ACT__';
 // Set by the environment: the test's body, one of its hooks, or just after one.
@@ -19,13 +19,7 @@ export function fileHorsAct(): HorsAct[] {
 
 // React's own frames and the console's say nothing about which update it was.
 const CADRES_MUETS =
-  /node_modules\/(react-test-renderer|react|react-native\/Libraries\/LogBox|scheduler|@babel\/runtime|jest-mock)\/|hors_act\.ts|jest\/setup\.ts|node:internal/;
-
-function nomTest(): string {
-  const phase = (globalThis as AvecFile)[CLE_PHASE];
-  const nom = expect.getState().currentTestName ?? '(no test yet)';
-  return phase && phase !== 'test' ? `${nom}" (${phase})` : `${nom}"`;
-}
+  /node_modules\/(react-test-renderer|react|react-native\/Libraries\/LogBox|scheduler|@babel\/runtime|jest-mock)\/|hors_act\.ts|jest\/(setup\.ts|environnement\.js)|node:internal/;
 
 /**
  * Notes `args` if they are React's "not wrapped in act" warning: its first line and the frames
@@ -40,7 +34,11 @@ export function noterSiHorsAct(args: unknown[]): boolean {
     .filter((l) => !CADRES_MUETS.test(l))
     .slice(0, 8)
     .map((l) => l.trim());
-  fileHorsAct().push({ test: nomTest(), texte: [premiere, ...cadres].join('\n    ') });
+  fileHorsAct().push({
+    test: expect.getState().currentTestName ?? '(before the first test)',
+    phase: (globalThis as AvecFile)[CLE_PHASE],
+    texte: [premiere, ...cadres].join('\n    '),
+  });
   return true;
 }
 

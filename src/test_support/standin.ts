@@ -27,7 +27,7 @@ function compte(http: ClientHttpDelai): ClientHttpDelai {
 export function initBackendTest(options: { url?: string; http?: ClientHttpDelai } = {}) {
   const { url, key } = standinTest();
   // The client it replaces goes with its socket and timers.
-  void fermerBackend();
+  fermerBackend().catch(() => undefined);
   return initBackend({
     url: options.url ?? url,
     key,
