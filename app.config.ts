@@ -34,6 +34,8 @@ export default ({ config }: ConfigContext): ExpoConfig => {
         'POST_NOTIFICATIONS',
         'CAMERA',
         'VIBRATE',
+        // Network state, to retry unsent alerts the moment the phone is back online.
+        'ACCESS_NETWORK_STATE',
       ],
       ...(fichierPush ? { googleServicesFile: fichierPush } : {}),
     },

@@ -4,6 +4,7 @@ import { fakeAppVersion } from './app_version/fake';
 import { fakeGeolocation } from './geolocation/fake';
 import { fakeImagePicker } from './image_picker/fake';
 import { fakeLauncher } from './launcher/fake';
+import { fakeNetwork } from './network/fake';
 import { fakePreferences } from './preferences/fake';
 import { fakePush } from './push/fake';
 import { fakeSecureRandom } from './secure_random/fake';
@@ -17,6 +18,7 @@ export {
   fakeGeolocation,
   fakeImagePicker,
   fakeLauncher,
+  fakeNetwork,
   fakePreferences,
   fakePush,
   fakeSecureRandom,
@@ -31,6 +33,7 @@ export function resetAllFakes(): void {
   fakeGeolocation.reset();
   fakeImagePicker.reset();
   fakeLauncher.reset();
+  fakeNetwork.reset();
   fakePreferences.reset();
   fakePush.reset();
   fakeSecureRandom.reset();

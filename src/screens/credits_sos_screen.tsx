@@ -91,6 +91,10 @@ export function CreditsSosScreen({ langue }: CreditsSosScreenProps) {
   const [_baliseId, setBaliseId] = useState<string | null>(null);
   const [_solde, setSolde] = useState(0);
   const [_lots, setLots] = useState<LotCreditsSos[]>([]);
+  // Never read: "associate a beacon first" would be a wrong answer, so the page says it could
+  // not load instead.
+  const [_echec, setEchec] = useState(false);
+  const [_lue, setLue] = useState(false);
   // Read by the recharge after its dialog, when the state captured at the tap may be stale; set
   // before any rebuild, so a double tap opens one dialog.
   const baliseIdRef = useRef<string | null>(null);
@@ -107,6 +111,8 @@ export function CreditsSosScreen({ langue }: CreditsSosScreenProps) {
         if (monte.current) {
           baliseIdRef.current = null;
           setBaliseId(null);
+          setLue(true);
+          setEchec(false);
         }
         return;
       }
@@ -117,8 +123,11 @@ export function CreditsSosScreen({ langue }: CreditsSosScreenProps) {
       setBaliseId(id);
       setSolde(solde);
       setLots([...lots]);
+      setLue(true);
+      setEchec(false);
     } catch {
-      // What was shown stays.
+      // What was shown stays; a page never read shows the error.
+      if (monte.current) setEchec(true);
     } finally {
       if (monte.current) setChargement(false);
     }
@@ -210,6 +219,30 @@ export function CreditsSosScreen({ langue }: CreditsSosScreenProps) {
         </View>
       );
     }
+    if (_echec && !_lue) {
+      return (
+        <View style={styles.centre}>
+          <Icone nom="cloud-off" couleur={couleurs.texteSecondaire} taille={48} />
+          <Texte
+            testID="credits_sos.erreurChargement"
+            style={[styles.centreTexte, { color: couleurs.texteSecondaire }]}
+          >
+            {_tr('erreurChargement')}
+          </Texte>
+          <Button
+            mode="contained"
+            buttonColor={ORANGE}
+            textColor="#FFFFFF"
+            testID="credits_sos.reessayer"
+            accessibilityLabel={_tr('reessayer')}
+            onPress={() => void _charger()}
+            maxFontSizeMultiplier={0}
+          >
+            {_tr('reessayer')}
+          </Button>
+        </View>
+      );
+    }
     if (_baliseId === null) {
       return (
         <View style={styles.centre}>
@@ -276,7 +309,7 @@ export function CreditsSosScreen({ langue }: CreditsSosScreenProps) {
 
 const styles = StyleSheet.create({
   flex: { flex: 1 },
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 12 },
   centreTexte: { textAlign: 'center' },
   colonne: { padding: 16, gap: 12 },
   soldeCarte: {

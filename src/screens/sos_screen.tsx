@@ -436,8 +436,10 @@ export function SosScreen({ langue }: SosScreenProps) {
         return;
       }
       maj({ _resolue: true });
-      // No more points once the person is safe.
+      // No more points once the person is safe, nor from this phone at its next start.
       if (suiviAlerte.suivie() === alerteId) suiviAlerte.arreter();
+      const userId = idUtilisateurCourant();
+      if (userId !== null) void boiteEnvoiSos.oublierAlerteLevee(userId, alerteId);
       afficherMessage(_tr('alerteResolue'), { type: 'succes' });
       if (!depuisReset) {
         if (minuteurRetour.current !== null) clearTimeout(minuteurRetour.current);

@@ -2,6 +2,7 @@
 // the backend holds it. A retry meets its own row ("already exists"), so it never makes a second
 // alert. Started once at start-up; screens only read what it knows and ask it to act.
 import { appLifecycle } from '../platform/app_lifecycle';
+import { network } from '../platform/network';
 import { preferences } from '../platform/preferences';
 import { secureRandom } from '../platform/secure_random';
 import { uuidV4 } from '../utils/uuid';
@@ -11,6 +12,8 @@ import { idUtilisateurCourant, sessionRestauree, surChangementCompte } from './s
 export const BASE_BOITE_ENVOI = 'sos_boite_envoi';
 /** Entries that no longer read back, kept aside rather than lost. */
 export const SUFFIXE_ILLISIBLES = '_illisibles';
+/** The account's last alert raised on this phone: only the phone that raised it records its trail. */
+export const BASE_ALERTE_LEVEE = 'sos_alerte_levee';
 
 /** Seconds before the n-th retry (n from 1): a few seconds growing to a minute. */
 export function delaiNouvelEssaiMs(tentatives: number): number {
@@ -47,6 +50,7 @@ export type Evenement =
   | { type: 'renommee'; id: string; nouvelId: string };
 
 const cle = (userId: string) => `${BASE_BOITE_ENVOI}_${userId}`;
+const cleLevee = (userId: string) => `${BASE_ALERTE_LEVEE}_${userId}`;
 
 function lireEntree(texte: string): AlerteEnAttente | null {
   try {
@@ -88,13 +92,20 @@ class BoiteEnvoi {
   private chaine: Promise<unknown> = Promise.resolve();
   private arrets: (() => void)[] = [];
   private chargee: Promise<void> = Promise.resolve();
+  // The alert raised here, by account, as known since the start (null: none, or resolved).
+  private levees = new Map<string, string | null>();
 
-  /** Reads the account's outbox, sends what it holds, and follows the app and the account. */
+  /** Reads the account's outbox, sends it, and follows the app, the network and the account. */
   demarrer(): void {
     this.arreter();
     this.arrets.push(
       appLifecycle.subscribe((etat) => {
         if (etat === 'active') this.envoyerMaintenant();
+      }),
+      // Back online: at once rather than at the end of the wait. Going offline changes nothing,
+      // the system is often wrong about it and the timer keeps trying.
+      network.subscribe((etat) => {
+        if (etat === 'online') this.envoyerMaintenant();
       }),
       surChangementCompte((id) => void this.changerCompte(id)),
     );
@@ -111,6 +122,7 @@ class BoiteEnvoi {
     this.minuteur = null;
     this.userId = null;
     this.entrees = [];
+    this.levees.clear();
   }
 
   /** Resolves once the current account's outbox has been read. */
@@ -133,6 +145,27 @@ class BoiteEnvoi {
       .sort((a, b) => Date.parse(b.creeLe) - Date.parse(a.creeLe));
   }
 
+  /** The account's alert raised on this phone and not resolved from it, or null. */
+  async alerteLeveeIci(userId: string): Promise<string | null> {
+    const connue = this.levees.get(userId);
+    if (connue !== undefined) return connue;
+    // After the writes already asked for, so a store that is being written reads back as written.
+    await this.chaine;
+    let lue: string | null = null;
+    try {
+      lue = await preferences.getString(cleLevee(userId));
+    } catch {
+      // Unreadable: not known as raised here.
+    }
+    if (!this.levees.has(userId)) this.levees.set(userId, lue);
+    return this.levees.get(userId) ?? null;
+  }
+
+  /** The alert is resolved (here, or found so from another device): no longer followed here. */
+  oublierAlerteLevee(userId: string, id: string): Promise<void> {
+    return this.remplacerLevee(userId, id, null);
+  }
+
   /** Whether the backend said it holds this alert (the entry `creer` returned). */
   estEnregistree(entree: AlerteEnAttente): boolean {
     return this.enregistrees.has(entree);
@@ -151,6 +184,7 @@ class BoiteEnvoi {
       resolueLe: null,
     };
     this.entrees.push(entree);
+    this.retenirLevee(entree.userId, entree.id);
     try {
       await this.ecrire();
     } catch {
@@ -167,6 +201,7 @@ class BoiteEnvoi {
   async resoudre(id: string): Promise<boolean> {
     const e = this.entrees.find((x) => x.id === id);
     if (e === undefined) return false;
+    void this.oublierAlerteLevee(e.userId, id);
     if (e.tentatives === 0 && !this.enVol.has(id)) {
       this.entrees = this.entrees.filter((x) => x !== e);
     } else {
@@ -240,6 +275,22 @@ class BoiteEnvoi {
     this.envoyerMaintenant();
   }
 
+  private async remplacerLevee(userId: string, ancien: string, id: string | null): Promise<void> {
+    await this.alerteLeveeIci(userId);
+    if (this.levees.get(userId) === ancien) this.retenirLevee(userId, id);
+  }
+
+  private retenirLevee(userId: string, id: string | null): void {
+    this.levees.set(userId, id);
+    const suite = this.chaine.then(() =>
+      id === null
+        ? preferences.remove(cleLevee(userId))
+        : preferences.setString(cleLevee(userId), id),
+    );
+    // A store that fails leaves it known for this run only.
+    this.chaine = suite.catch(() => undefined);
+  }
+
   private ecrire(): Promise<void> {
     const userId = this.userId;
     const textes = this.entrees.map((e) => JSON.stringify(e));
@@ -291,6 +342,7 @@ class BoiteEnvoi {
         // Someone else's row has this id (a source that repeats itself): rename and try again.
         const ancien = e.id;
         e.id = uuidV4(secureRandom.randomBytes(16));
+        void this.remplacerLevee(e.userId, ancien, e.id);
         this.emettre({ type: 'renommee', id: ancien, nouvelId: e.id });
         throw new Error('id already used by another alert');
       }

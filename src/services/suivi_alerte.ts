@@ -2,6 +2,7 @@
 // every 50 m moved, whichever comes first, in the foreground and under the ongoing notification in
 // the background. Relatives then follow the person rather than the place the alert was sent from.
 import { geolocation, type Position } from '../platform/geolocation';
+import { network } from '../platform/network';
 import { TEXTES_SOS } from '../screens/sos/textes';
 import { distanceM } from '../utils/geodesie';
 import { boiteEnvoiSos } from './boite_envoi_sos';
@@ -47,9 +48,11 @@ export type TexteNotification = { title: string; text: string };
 class SuiviAlerte {
   private alerteId: string | null = null;
   private arretWatch: (() => void) | null = null;
+  private arretReseau: (() => void) | null = null;
   private dernier: PointTrace | null = null;
   private file: (PointTrace & { alerteId: string })[] = [];
   private envoi: Promise<void> | null = null;
+  private reprendre = false;
 
   /** The alert being followed, or null. */
   suivie(): string | null {
@@ -72,12 +75,21 @@ class SuiviAlerte {
       },
       (p) => this.surFix(alerteId, p),
     );
+    // Points kept while offline go as soon as the network is back, not at the next fix.
+    this.arretReseau = network.subscribe((etat) => {
+      if (etat !== 'online') return;
+      // A send under way may yet fail on the old network: go again once it ends.
+      if (this.envoi !== null) this.reprendre = true;
+      else this.vider();
+    });
   }
 
   /** The alert is resolved (or another account signs in): no more points. */
   arreter(): void {
     this.arretWatch?.();
     this.arretWatch = null;
+    this.arretReseau?.();
+    this.arretReseau = null;
     this.alerteId = null;
     this.dernier = null;
     this.file = [];
@@ -109,7 +121,7 @@ class SuiviAlerte {
       while (this.file.length > 0) {
         const p = this.file[0]!;
         const issue = await ajouterPositionAlerte(p.alerteId, p).catch(() => 'echec' as const);
-        if (issue === 'echec') return; // kept for the next fix
+        if (issue === 'echec') return; // kept for the next fix or the network's return
         this.file.shift();
         // Refused: the alert was resolved (from another device) or deleted. Nothing more to do.
         if (issue === 'refusee' && p.alerteId === this.alerteId) {
@@ -119,6 +131,10 @@ class SuiviAlerte {
       }
     })().finally(() => {
       this.envoi = null;
+      if (this.reprendre) {
+        this.reprendre = false;
+        this.vider();
+      }
     });
   }
 }
@@ -138,16 +154,22 @@ async function suivreAlerteActive(userId: string | null): Promise<void> {
     return;
   }
   try {
-    const active = await chargerAlerteActive(userId);
+    const [active, leveeIci] = await Promise.all([
+      chargerAlerteActive(userId),
+      boiteEnvoiSos.alerteLeveeIci(userId),
+    ]);
     if (idUtilisateurCourant() !== userId) return;
-    if (active === null) suiviAlerte.arreter();
+    // Only the phone that raised the alert is where the person is: another device signed in to
+    // the account (a tablet left at home) records nothing.
+    if (active === null || String(active.id) !== leveeIci) suiviAlerte.arreter();
     else suiviAlerte.suivre(String(active.id), NOTIFICATION);
   } catch {
     // Offline at start: the next stored alert or start-up picks the trail up.
   }
 }
 
-/** At start-up: follows the account's unresolved alert, and each alert the outbox stores. */
+/** At start-up: follows the account's unresolved alert raised on this phone, and each alert the
+ * outbox stores. */
 export function demarrerSuiviAlerte(): () => void {
   const arrets = [
     boiteEnvoiSos.abonner((e) => {

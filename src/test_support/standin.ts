@@ -23,9 +23,14 @@ function compte(http: ClientHttpDelai): ClientHttpDelai {
   return new ClientHttpDelai(compterRequetes(http.inner), http.delaiNormalMs, http.delaiLongMs);
 }
 
-/** Points the app's one backend client at the run's stand-in (or at `url`, e.g. a relay). */
-export function initBackendTest(options: { url?: string; http?: ClientHttpDelai } = {}) {
-  const { url, key } = standinTest();
+/**
+ * Points the app's one backend client at the run's stand-in (or another one), or at `url` (e.g. a
+ * relay in front of it).
+ */
+export function initBackendTest(
+  options: { url?: string; http?: ClientHttpDelai; standin?: StandinTest } = {},
+) {
+  const { url, key } = options.standin ?? standinTest();
   // The client it replaces goes with its socket and timers.
   fermerBackend().catch(() => undefined);
   return initBackend({
@@ -39,8 +44,8 @@ export function initBackendTest(options: { url?: string; http?: ClientHttpDelai 
 export { fermerBackend };
 
 /** A client of its own, with no stored session: for setting the scene apart from the app. */
-export function clientIndependant(): SupabaseClient {
-  const { url, key } = standinTest();
+export function clientIndependant(standin = standinTest()): SupabaseClient {
+  const { url, key } = standin;
   return createClient(url, key, {
     auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
   });
@@ -49,16 +54,20 @@ export function clientIndependant(): SupabaseClient {
 export type Courrier = { type: 'signup' | 'recovery'; code: string; sent_at: string };
 
 /** Mail the stand-in "sent" to this address, newest first. */
-export async function lireCourrier(email: string): Promise<Courrier[]> {
-  const { url } = standinTest();
+export async function lireCourrier(email: string, standin = standinTest()): Promise<Courrier[]> {
+  const { url } = standin;
   const reponse = await fetch(`${url}/__standin/mailbox?email=${encodeURIComponent(email)}`);
   if (!reponse.ok) throw new Error(`mailbox answered ${reponse.status}`);
   return (await reponse.json()) as Courrier[];
 }
 
 /** The newest code of this type sent to the address. */
-export async function lireCode(email: string, type: Courrier['type']): Promise<string> {
-  const courrier = (await lireCourrier(email)).find((m) => m.type === type);
+export async function lireCode(
+  email: string,
+  type: Courrier['type'],
+  standin = standinTest(),
+): Promise<string> {
+  const courrier = (await lireCourrier(email, standin)).find((m) => m.type === type);
   if (!courrier) throw new Error(`no ${type} code was sent to ${email}`);
   return courrier.code;
 }
@@ -79,18 +88,23 @@ export function emailUnique(prefixe = 'test'): string {
  * client of its own (the app's client is left signed out).
  */
 export async function creerCompteTest(
-  options: { email?: string; password?: string; donnees?: Record<string, string> } = {},
+  options: {
+    email?: string;
+    password?: string;
+    donnees?: Record<string, string>;
+    standin?: StandinTest;
+  } = {},
 ): Promise<CompteTest> {
   const email = options.email ?? emailUnique();
   const password = options.password ?? 'Motdepasse-1';
-  const client = clientIndependant();
+  const client = clientIndependant(options.standin);
   const inscription = await client.auth.signUp({
     email,
     password,
     options: { data: { full_name: 'Test', username: 'test', phone: '', ...options.donnees } },
   });
   if (inscription.error) throw inscription.error;
-  const code = await lireCode(email, 'signup');
+  const code = await lireCode(email, 'signup', options.standin);
   const verification = await client.auth.verifyOtp({ email, token: code, type: 'signup' });
   if (verification.error) throw verification.error;
   const userId = verification.data.user?.id;
@@ -111,8 +125,8 @@ export async function clientConnecte(compte: CompteTest): Promise<SupabaseClient
 }
 
 /** A client with the secret key: sees every row, to check what the app really wrote. */
-export function clientService(): SupabaseClient {
-  const { url, secret } = standinTest();
+export function clientService(standin = standinTest()): SupabaseClient {
+  const { url, secret } = standin;
   return createClient(url, secret, {
     auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
   });

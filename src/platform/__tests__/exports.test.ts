@@ -63,8 +63,13 @@ const covered: Array<[true, true]> = [
     typeof import('../push/index.web'),
     typeof import('../push/fake')
   >,
+  [true, true] satisfies PortCovered<
+    typeof import('../network/index'),
+    typeof import('../network/index.web'),
+    typeof import('../network/fake')
+  >,
 ];
 
 test('every port exports the same names on the phone, the web and under test (checked by tsc)', () => {
-  expect(covered).toHaveLength(11);
+  expect(covered).toHaveLength(12);
 });

@@ -292,6 +292,36 @@ describe('fake geolocation', () => {
     expect(fakeGeolocation.activeWatches()).toEqual([]);
   });
 
+  test('watches side by side each get the fixes their own settings let through', () => {
+    const trail: number[] = [];
+    const guidance: number[] = [];
+    const stopTrail = fake.watchPosition(
+      { accuracy: 'high', distanceFilterM: 0, intervalMs: 10_000 },
+      (p) => trail.push(p.timestamp),
+    );
+    const stopGuidance = fake.watchPosition({ accuracy: 'best', distanceFilterM: 5 }, (p) =>
+      guidance.push(p.timestamp),
+    );
+    expect(fakeGeolocation.activeWatches().map((w) => w.accuracy)).toEqual(['high', 'best']);
+    // 0.00002° of latitude is about 2 m.
+    const fixes = [
+      [0, 0],
+      [0.00002, 4_000],
+      [0.0001, 10_000],
+      [0.0002, 12_000],
+    ] as const;
+    for (const [latitude, timestamp] of fixes)
+      fakeGeolocation.emitPosition({ latitude, timestamp });
+    expect(trail).toEqual([0, 10_000]);
+    expect(guidance).toEqual([0, 10_000, 12_000]);
+    stopGuidance();
+    fakeGeolocation.emitPosition({ latitude: 0.0003, timestamp: 20_000 });
+    expect(trail).toEqual([0, 10_000, 20_000]);
+    expect(guidance).toHaveLength(3);
+    expect(fakeGeolocation.activeWatches()).toHaveLength(1);
+    stopTrail();
+  });
+
   test('the last known position is none until scripted', async () => {
     expect(await fake.getLastKnownPosition()).toBeNull();
     fakeGeolocation.setLastKnownPosition({ latitude: 3 });

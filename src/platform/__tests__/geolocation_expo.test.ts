@@ -1,4 +1,4 @@
-// The Expo adapter's own logic (time limits, watch start and end races, the one tracking task),
+// The Expo adapter's own logic (time limits, watch start and end races, the shared tracking task),
 // over stand-ins for expo-location and expo-task-manager, which have no native side here.
 import type { Position } from '../geolocation/types';
 
@@ -105,39 +105,123 @@ test('a plain watch ended before it started is removed once it starts, and deliv
   expect(seen).toEqual([]);
 });
 
-test('a watch with a notification runs the tracking task; a newer one takes the feed over', async () => {
-  const first: number[] = [];
-  const second: number[] = [];
-  const settings = {
+describe('watches with a notification share the one tracking task', () => {
+  const trail = {
     accuracy: 'high' as const,
     distanceFilterM: 0,
+    intervalMs: 10_000,
+    foregroundNotification: { title: 'BROLAVEN', text: 'Alerte SOS', color: '#E5484D' },
+  };
+  const guidance = {
+    accuracy: 'best' as const,
+    distanceFilterM: 5,
     foregroundNotification: { title: 'BROLAVEN', text: 'Puits · 120 m', color: '#DC8A12' },
   };
-  const stopFirst = geolocation.watchPosition(settings, (p) => first.push(p.latitude));
-  expect(mockLocation.startLocationUpdatesAsync).toHaveBeenCalledWith(expect.any(String), {
-    accuracy: 4,
-    distanceInterval: 0,
-    foregroundService: {
-      notificationTitle: 'BROLAVEN',
-      notificationBody: 'Puits · 120 m',
-      notificationColor: '#DC8A12',
-      killServiceOnDestroy: true,
-    },
+  const service = (text: string, color: string) => ({
+    notificationTitle: 'BROLAVEN',
+    notificationBody: text,
+    notificationColor: color,
+    killServiceOnDestroy: true,
   });
-  const taskName = mockLocation.startLocationUpdatesAsync.mock.calls[0]?.[0] as string | undefined;
-  const task = taskName === undefined ? undefined : tasks.get(taskName);
-  if (task === undefined) throw new Error('tracking task not defined');
+  const startedWith = () => mockLocation.startLocationUpdatesAsync.mock.calls.map((c) => c[1]);
+  const fix = (lat: number, timestamp: number) => ({ ...location(lat), timestamp });
 
-  await task({ data: { locations: [location(1), location(2)] }, error: null });
-  const stopSecond = geolocation.watchPosition(settings, (p) => second.push(p.latitude));
-  // The replaced watch ending must not stop the newer one's updates.
-  stopFirst();
-  expect(mockLocation.stopLocationUpdatesAsync).not.toHaveBeenCalled();
-  await task({ data: { locations: [location(3)] }, error: null });
-  stopSecond();
-  await task({ data: { locations: [location(4)] }, error: null });
+  async function feed(...locations: ReturnType<typeof location>[]): Promise<void> {
+    const name = mockLocation.startLocationUpdatesAsync.mock.calls[0]?.[0];
+    const task = name === undefined ? undefined : tasks.get(name);
+    if (task === undefined) throw new Error('tracking task not defined');
+    await task({ data: { locations }, error: null });
+  }
 
-  expect(first).toEqual([1, 2]);
-  expect(second).toEqual([3]);
-  expect(mockLocation.stopLocationUpdatesAsync).toHaveBeenCalledTimes(1);
+  test('every watch is fed until it ends, through its own filters; the task follows who is left', async () => {
+    const fromTrail: number[] = [];
+    const fromGuidance: number[] = [];
+    const stopTrail = geolocation.watchPosition(trail, (p) => fromTrail.push(p.timestamp));
+    await flush();
+    expect(startedWith()).toEqual([
+      {
+        accuracy: 4,
+        distanceInterval: 0,
+        timeInterval: 10_000,
+        foregroundService: service('Alerte SOS', '#E5484D'),
+      },
+    ]);
+    // A feed at the watch's own rate comes a little early or late: every fix is kept.
+    await feed(fix(0, 0), fix(0, 9_900));
+
+    const stopGuidance = geolocation.watchPosition(guidance, (p) => fromGuidance.push(p.timestamp));
+    await flush();
+    // The most demanding of both, under the newest watch's notification.
+    expect(startedWith()[1]).toEqual({
+      accuracy: 5,
+      distanceInterval: 0,
+      foregroundService: service('Puits · 120 m', '#DC8A12'),
+    });
+    // The guidance drops a fix 2 m from its last; the trail keeps one in 10 s.
+    await feed(fix(0.0001, 11_000), fix(0.00012, 15_000), fix(0.0002, 19_900), fix(0.0003, 21_000));
+    expect(fromGuidance).toEqual([11_000, 19_900, 21_000]);
+    expect(fromTrail).toEqual([0, 9_900, 19_900]);
+
+    stopGuidance();
+    await flush();
+    expect(mockLocation.stopLocationUpdatesAsync).not.toHaveBeenCalled();
+    expect(startedWith()[2]).toEqual(startedWith()[0]);
+    await feed(fix(0.0004, 30_000));
+    expect(fromTrail).toEqual([0, 9_900, 19_900, 30_000]);
+    expect(fromGuidance).toHaveLength(3);
+
+    stopTrail();
+    stopTrail();
+    await flush();
+    await feed(fix(0.0005, 40_000));
+    expect(mockLocation.stopLocationUpdatesAsync).toHaveBeenCalledTimes(1);
+    expect(startedWith()).toHaveLength(3);
+    expect(fromTrail).toHaveLength(4);
+  });
+
+  test('a failure of the task or of its start reaches every watch, even past a faulty one', async () => {
+    const errors: string[] = [];
+    const stops = [trail, guidance].map((settings, i) =>
+      geolocation.watchPosition(
+        settings,
+        () => undefined,
+        (e) => {
+          errors.push(`${i}:${e.code}`);
+          if (i === 0) throw new Error('a faulty watch');
+        },
+      ),
+    );
+    await flush();
+    const name = mockLocation.startLocationUpdatesAsync.mock.calls[0]?.[0] ?? '';
+    await tasks.get(name)?.({ data: null, error: { message: 'provider gone' } });
+    expect(errors).toEqual(['0:unavailable', '1:unavailable']);
+
+    errors.length = 0;
+    mockLocation.startLocationUpdatesAsync.mockRejectedValueOnce(
+      Object.assign(new Error('Not authorized'), { code: 'ERR_LOCATION_UNAUTHORIZED' }),
+    );
+    const stopThird = geolocation.watchPosition(
+      { ...guidance, foregroundNotification: { title: 'BROLAVEN', text: 'Oasis' } },
+      () => undefined,
+      (e) => errors.push(`2:${e.code}`),
+    );
+    await flush();
+    expect(errors.sort()).toEqual([
+      '0:permissionDenied',
+      '1:permissionDenied',
+      '2:permissionDenied',
+    ]);
+
+    // A task that may still run on its earlier settings is stopped when nobody is left.
+    for (const stop of [...stops, stopThird]) stop();
+    await flush();
+    expect(mockLocation.stopLocationUpdatesAsync).toHaveBeenCalledTimes(1);
+  });
+
+  test('a watch ended before the task changed is never started for', async () => {
+    geolocation.watchPosition(guidance, () => undefined)();
+    await flush();
+    expect(mockLocation.startLocationUpdatesAsync).not.toHaveBeenCalled();
+    expect(mockLocation.stopLocationUpdatesAsync).not.toHaveBeenCalled();
+  });
 });

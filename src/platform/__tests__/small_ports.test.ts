@@ -9,6 +9,7 @@ import { fakeVibration, vibration } from '../vibration/fake';
 import {
   fakeGeolocation,
   fakeLauncher,
+  fakeNetwork,
   fakePreferences,
   fakePush,
   fakeSensors,
@@ -16,6 +17,7 @@ import {
   resetAllFakes,
 } from '../fakes';
 import { launcher } from '../launcher/fake';
+import { network } from '../network/fake';
 
 describe('vibration', () => {
   test('Android patterns gain the leading pause that ours leave out', () => {
@@ -114,6 +116,7 @@ describe('resetAllFakes', () => {
     fakeShare.failNext();
     fakeSensors.setAvailable('magnetometer', false);
     fakePush.setToken(null);
+    fakeNetwork.setReachability('offline');
     fakeVibration.reset();
     vibration.vibrate(1);
 
@@ -125,5 +128,6 @@ describe('resetAllFakes', () => {
     expect(fakeShare.shares).toEqual([]);
     expect(fakeSensors.activeWatches()).toEqual([]);
     expect(fakeGeolocation.requests).toEqual([]);
+    await expect(network.currentReachability()).resolves.toBe('online');
   });
 });

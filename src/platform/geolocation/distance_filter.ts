@@ -1,4 +1,4 @@
-import type { Position } from './types';
+import type { Position, WatchSettings } from './types';
 
 const EARTH_RADIUS_M = 6371000;
 
@@ -14,10 +14,29 @@ function metresBetween(a: Position, b: Position): number {
 
 // Where the platform has no distance filter of its own (browser, fake), fixes are dropped here.
 export function createDistanceFilter(distanceFilterM: number): (position: Position) => boolean {
+  return createWatchFilter({ distanceFilterM });
+}
+
+// One watch's own filter over a feed that may run faster or finer than it asked (a feed shared
+// with other watches). A fix is kept when it is both far enough and late enough after the last
+// one kept. `slackMs` is how early a fix may come and still count as on time: a feed whose own
+// rate is the watch's interval delivers a little before or after each tick.
+export function createWatchFilter(
+  settings: Pick<WatchSettings, 'distanceFilterM' | 'intervalMs'>,
+  slackMs: () => number = () => 0,
+): (position: Position) => boolean {
+  const { distanceFilterM, intervalMs } = settings;
   let last: Position | null = null;
   return (position) => {
-    if (last !== null && distanceFilterM > 0 && metresBetween(last, position) < distanceFilterM) {
-      return false;
+    if (last !== null) {
+      if (distanceFilterM > 0 && metresBetween(last, position) < distanceFilterM) return false;
+      if (
+        intervalMs !== undefined &&
+        intervalMs > 0 &&
+        position.timestamp - last.timestamp < intervalMs - slackMs()
+      ) {
+        return false;
+      }
     }
     last = position;
     return true;

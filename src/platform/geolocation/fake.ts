@@ -1,5 +1,5 @@
 import type { Unsubscribe } from '../types';
-import { createDistanceFilter } from './distance_filter';
+import { createWatchFilter } from './distance_filter';
 import {
   GeolocationError,
   type CurrentPositionSettings,
@@ -114,7 +114,7 @@ export const geolocation: Geolocation = {
     const watch: Watch = {
       settings,
       onPosition,
-      keep: createDistanceFilter(settings.distanceFilterM),
+      keep: createWatchFilter(settings),
       active: true,
       ...(onError === undefined ? {} : { onError }),
     };
@@ -176,7 +176,7 @@ export const fakeGeolocation = {
       completeCurrent().then(h.resolve, h.reject);
     }
   },
-  // Delivered to every running watch, through its distance filter.
+  // Delivered to every running watch, through its own distance filter and interval.
   emitPosition(position: Partial<Position>): void {
     const fix: Position = { ...DEFAULT_POSITION, timestamp: Date.now(), ...position };
     for (const w of state.watches) if (w.active && w.keep(fix)) w.onPosition(fix);

@@ -40,6 +40,8 @@ export type WatchSettings = {
   accuracy: LocationAccuracy;
   // A fix closer than this to the last one delivered is not delivered; 0 delivers every fix.
   distanceFilterM: number;
+  // A fix sooner than this after the last one delivered (by their timestamps) is not delivered;
+  // absent, fixes come as often as the platform gives them. The browser keeps its own rate.
   intervalMs?: number;
   foregroundNotification?: ForegroundNotification;
 };
@@ -72,6 +74,8 @@ export type Geolocation = {
   getCurrentPosition(settings: CurrentPositionSettings): Promise<Position>;
   // null when the device knows no earlier fix.
   getLastKnownPosition(): Promise<Position | null>;
+  // Watches may run side by side, each fed through its own settings until it ends. The device
+  // shows one ongoing notification for all of them: that of the most recently started one.
   watchPosition(
     settings: WatchSettings,
     onPosition: (position: Position) => void,

@@ -102,7 +102,7 @@ test('without a beacon the screen says to associate one and offers no recharge',
 });
 
 test.each(['/rest/v1/balises', '/rest/v1/rpc/credits_sos_actifs', '/rest/v1/lots_credits_sos'])(
-  'a failed first load (%s) shows no balance, only the no-beacon text',
+  'a failed first load (%s) says it could not load, never "no beacon"; the retry shows the balance',
   async (chemin) => {
     relais = await demarrerRelais(standinTest().url);
     const compte = await connecter({ url: relais.url });
@@ -113,8 +113,14 @@ test.each(['/rest/v1/balises', '/rest/v1/rpc/credits_sos_actifs', '/rest/v1/lots
         : { type: 'transmettre' },
     );
     await ouvrir();
-    expect(present('credits_sos.aucuneBalise')).toBe(true);
+    expect(texteDe('credits_sos.erreurChargement')).toBe(T('erreurChargement'));
+    expect(present('credits_sos.aucuneBalise')).toBe(false);
     expect(present('credits_sos.solde')).toBe(false);
+
+    relais.mode({ type: 'transmettre' });
+    fireEvent.press(screen.getByTestId('credits_sos.reessayer'));
+    await attendrePresent('credits_sos.solde');
+    expect(present('credits_sos.erreurChargement')).toBe(false);
   },
 );
 

@@ -24,6 +24,11 @@ export const TEXTES_CREDITS_SOS = {
     ar: 'محاولات كثيرة جدًا. أعد المحاولة بعد بضع دقائق.',
   },
   erreur: { fr: 'Une erreur est survenue. Réessaie.', ar: 'حدث خطأ. حاول مرة أخرى.' },
+  erreurChargement: {
+    fr: 'Impossible de charger tes crédits. Vérifie ta connexion.',
+    ar: 'تعذر تحميل أرصدتك. تحقق من اتصالك.',
+  },
+  reessayer: { fr: 'Réessayer', ar: 'إعادة المحاولة' },
   retour: { fr: 'Retour', ar: 'رجوع' },
 } as const;
 

@@ -1,7 +1,11 @@
+import { randomUUID } from 'node:crypto';
+
 import { fakeAppLifecycle } from '../../platform/app_lifecycle/fake';
+import { fakeNetwork } from '../../platform/network/fake';
 import { preferences } from '../../platform/preferences';
 import { fakeSecureRandom } from '../../platform/secure_random/fake';
 import { uuidV4 } from '../../utils/uuid';
+import { attendreQue } from '../../test_support/attendre';
 import { demarrerRelais, type Relais } from '../../test_support/relais';
 import {
   clientConnecte,
@@ -14,6 +18,7 @@ import {
 } from '../../test_support/standin';
 import { backend } from '../backend';
 import {
+  BASE_ALERTE_LEVEE,
   BASE_BOITE_ENVOI,
   SUFFIXE_ILLISIBLES,
   boiteEnvoiSos,
@@ -63,6 +68,9 @@ const nouvelle = () => ({
 });
 
 const cle = () => `${BASE_BOITE_ENVOI}_${compte.userId}`;
+
+const envoisAlertes = () =>
+  relais.requetes.filter((q) => q.methode === 'POST' && q.chemin.startsWith('/rest/v1/alertes'));
 
 test('retries grow from a few seconds to a minute', () => {
   expect([1, 2, 3, 4, 5, 6, 7, 20].map(delaiNouvelEssaiMs)).toEqual([
@@ -163,6 +171,8 @@ test("an id already held by another account's row is not taken as stored: rename
   expect(vus.slice(-1)).toEqual(['enregistree']);
   expect(a.id).not.toBe(pris);
   expect(await lignesDe(a.id)).toHaveLength(1);
+  // The phone still knows the alert as raised here, under its new name.
+  expect(await boiteEnvoiSos.alerteLeveeIci(compte.userId)).toBe(a.id);
   const { data } = await clientService().from('alertes').select('user_id').eq('id', pris);
   expect(data).toEqual([{ user_id: autre.userId }]);
 });
@@ -175,8 +185,10 @@ test.each([
   relais.mode((q) => (q.methode === 'POST' ? { type: panne } : { type: 'transmettre' }));
   const a = await boiteEnvoiSos.creer(nouvelle());
   await boiteEnvoiSos.inactif();
+  expect(await boiteEnvoiSos.alerteLeveeIci(compte.userId)).toBe(a.id);
   await boiteEnvoiSos.resoudre(a.id);
   expect(boiteEnvoiSos.enAttente(compte.userId)).toHaveLength(0);
+  expect(await boiteEnvoiSos.alerteLeveeIci(compte.userId)).toBeNull();
   await boiteEnvoiSos.inactif();
   relais.mode({ type: 'transmettre' });
   boiteEnvoiSos.envoyerMaintenant();
@@ -185,4 +197,94 @@ test.each([
   expect(rangs).toHaveLength(1);
   expect(rangs[0]?.resolue_le).not.toBeNull();
   expect(await preferences.getStringList(cle())).toEqual([]);
+  expect(await preferences.getString(`${BASE_ALERTE_LEVEE}_${compte.userId}`)).toBeNull();
+});
+
+test('the alert raised here is kept on the phone for its account, across a restart', async () => {
+  boiteEnvoiSos.demarrer();
+  const a = await boiteEnvoiSos.creer(nouvelle());
+  await boiteEnvoiSos.inactif();
+  boiteEnvoiSos.arreter();
+  boiteEnvoiSos.demarrer();
+  await boiteEnvoiSos.pret();
+  expect(await boiteEnvoiSos.alerteLeveeIci(compte.userId)).toBe(a.id);
+  const autre = await creerCompteTest();
+  expect(await boiteEnvoiSos.alerteLeveeIci(autre.userId)).toBeNull();
+});
+
+describe('the network', () => {
+  test.each(['offline', 'unknown'] as const)(
+    'back online from %s: an alert at its longest wait is sent at once, one row',
+    async (avant) => {
+      // Tried six times already: once the next try fails, the wait is a minute, longer than
+      // this test may run. Only the network's return can send it in time.
+      const laissee: AlerteEnAttente = {
+        id: randomUUID(),
+        userId: compte.userId,
+        latitude: 12.1,
+        longitude: 15.05,
+        altitude: null,
+        approchee: false,
+        positionLe: null,
+        creeLe: new Date(Date.now() - 20 * 60_000).toISOString(),
+        tentatives: 6,
+        derniereTentative: new Date(Date.now() - 60_000).toISOString(),
+        resolueLe: null,
+      };
+      await preferences.setStringList(cle(), [JSON.stringify(laissee)]);
+      fakeNetwork.setReachability(avant);
+      relais.mode({ type: 'couper' });
+      boiteEnvoiSos.demarrer();
+      await boiteEnvoiSos.pret();
+      await boiteEnvoiSos.inactif();
+      expect(boiteEnvoiSos.enAttente(compte.userId).map((e) => e.tentatives)).toEqual([7]);
+      expect(delaiNouvelEssaiMs(7)).toBe(60_000);
+
+      relais.mode({ type: 'transmettre' });
+      fakeNetwork.setReachability('online');
+      await boiteEnvoiSos.inactif();
+      expect(boiteEnvoiSos.enAttente(compte.userId)).toEqual([]);
+      const [ligne, ...autres] = await lignesDe(laissee.id);
+      expect(autres).toHaveLength(0);
+      expect(Date.parse(String(ligne?.created_at))).toBe(Date.parse(laissee.creeLe));
+      expect(envoisAlertes()).toHaveLength(2);
+    },
+  );
+
+  test('back online while a try is under way: no second request beside it', async () => {
+    boiteEnvoiSos.demarrer();
+    await boiteEnvoiSos.pret();
+    relais.mode((q) => (q.methode === 'POST' ? { type: 'retenir' } : { type: 'transmettre' }));
+    fakeNetwork.setReachability('offline');
+    const a = await boiteEnvoiSos.creer(nouvelle());
+    await attendreQue(() => relais.retenues.length === 1, 'the held try');
+    fakeNetwork.setReachability('online');
+    fakeNetwork.setReachability('offline');
+    fakeNetwork.setReachability('online');
+    relais.mode({ type: 'transmettre' });
+    relais.libererRetenues();
+    await boiteEnvoiSos.inactif();
+    expect(envoisAlertes()).toHaveLength(1);
+    expect(await lignesDe(a.id)).toHaveLength(1);
+  });
+
+  test('the phone says offline, yet the backend answers: the retries go on and store it', async () => {
+    boiteEnvoiSos.demarrer();
+    await boiteEnvoiSos.pret();
+    relais.mode({ type: 'couper' });
+    const a = await boiteEnvoiSos.creer(nouvelle());
+    await boiteEnvoiSos.inactif();
+    expect(boiteEnvoiSos.enAttente(compte.userId).map((e) => e.tentatives)).toEqual([1]);
+
+    // A captive portal's verdict, or a satellite link the system does not trust.
+    fakeNetwork.setReachability('offline');
+    relais.mode({ type: 'transmettre' });
+    await attendreQue(
+      () => boiteEnvoiSos.enAttente(compte.userId).length === 0,
+      `the retry after ${delaiNouvelEssaiMs(1)} ms`,
+    );
+    await boiteEnvoiSos.inactif();
+    expect(await lignesDe(a.id)).toHaveLength(1);
+    expect(envoisAlertes()).toHaveLength(2);
+  });
 });

@@ -1,13 +1,25 @@
+import { geolocation } from '../../platform/geolocation';
 import { fakeGeolocation } from '../../platform/geolocation/fake';
+import { fakeNetwork } from '../../platform/network/fake';
+import { preferences } from '../../platform/preferences';
+import { attendreQue, auCalme } from '../../test_support/attendre';
+import { demarrerRelais, type Relais } from '../../test_support/relais';
 import {
   clientConnecte,
   creerCompteTest,
   fermerBackend,
   initBackendTest,
+  standinTest,
   type CompteTest,
 } from '../../test_support/standin';
 import { backend } from '../backend';
-import { doitEnregistrer, suiviAlerte, type PointTrace } from '../suivi_alerte';
+import { BASE_ALERTE_LEVEE, boiteEnvoiSos } from '../boite_envoi_sos';
+import {
+  demarrerSuiviAlerte,
+  doitEnregistrer,
+  suiviAlerte,
+  type PointTrace,
+} from '../suivi_alerte';
 
 const P = (latitude: number, longitude: number, temps: number): PointTrace => ({
   latitude,
@@ -36,26 +48,51 @@ beforeAll(async () => {
   compte = await creerCompteTest();
 });
 
+let relais: Relais | null = null;
+
 afterEach(async () => {
   suiviAlerte.arreter();
+  await boiteEnvoiSos.inactif();
+  boiteEnvoiSos.arreter();
   await fermerBackend();
+  await relais?.arreter();
+  relais = null;
 });
 
-test('while the alert is unresolved: a point a minute or 50 m apart, under the notification; stops when resolved elsewhere', async () => {
+/** The app signed in, and another device of the same account (its own client). */
+async function connecter() {
   initBackendTest();
-  const { error: e0 } = await backend().auth.signInWithPassword({
+  const { error } = await backend().auth.signInWithPassword({
     email: compte.email,
     password: compte.password,
   });
-  if (e0) throw e0;
-  const client = await clientConnecte(compte);
-  const { data: alerte, error } = await client
+  if (error) throw error;
+  return clientConnecte(compte);
+}
+
+async function alerteAilleurs(client: Awaited<ReturnType<typeof connecter>>): Promise<string> {
+  const { data, error } = await client
     .from('alertes')
     .insert({ user_id: compte.userId, latitude: 12, longitude: 15 })
     .select('id')
     .single();
   if (error) throw error;
-  const id = String(alerte.id);
+  return String(data.id);
+}
+
+async function traceDe(client: Awaited<ReturnType<typeof connecter>>, id: string) {
+  const { data, error } = await client
+    .from('alertes_positions')
+    .select('latitude, enregistree_le')
+    .eq('alerte_id', id)
+    .order('enregistree_le');
+  if (error) throw error;
+  return data;
+}
+
+test('while the alert is unresolved: a point a minute or 50 m apart, under the notification; stops when resolved elsewhere', async () => {
+  const client = await connecter();
+  const id = await alerteAilleurs(client);
 
   suiviAlerte.suivre(id, { title: 'BROLAVEN', text: 'trace' });
   const [watch] = fakeGeolocation.activeWatches();
@@ -73,12 +110,8 @@ test('while the alert is unresolved: a point a minute or 50 m apart, under the n
     fakeGeolocation.emitPosition({ latitude, longitude, timestamp });
     await suiviAlerte.inactif();
   }
-  const { data: trace } = await client
-    .from('alertes_positions')
-    .select('latitude, enregistree_le')
-    .eq('alerte_id', id)
-    .order('enregistree_le');
-  expect(trace?.map((r) => Date.parse(String(r.enregistree_le)) - t0)).toEqual([0, 30_000, 95_000]);
+  const trace = await traceDe(client, id);
+  expect(trace.map((r) => Date.parse(String(r.enregistree_le)) - t0)).toEqual([0, 30_000, 95_000]);
 
   // Resolved from another device: the next point is refused and the trail ends.
   await client.from('alertes').update({ resolue_le: new Date().toISOString() }).eq('id', id);
@@ -86,4 +119,113 @@ test('while the alert is unresolved: a point a minute or 50 m apart, under the n
   await suiviAlerte.inactif();
   expect(fakeGeolocation.activeWatches()).toHaveLength(0);
   expect(suiviAlerte.suivie()).toBeNull();
+});
+
+test('the trail keeps its points while the places guidance also watches, and after it stops', async () => {
+  const client = await connecter();
+  const id = await alerteAilleurs(client);
+  suiviAlerte.suivre(id, { title: 'BROLAVEN', text: 'trace' });
+  const t0 = Date.now() - 300_000;
+  const point = async (minute: number) => {
+    fakeGeolocation.emitPosition({ latitude: 12, longitude: 15, timestamp: t0 + minute * 60_000 });
+    await suiviAlerte.inactif();
+  };
+
+  await point(0);
+  const arretGuidage = geolocation.watchPosition(
+    {
+      accuracy: 'high',
+      distanceFilterM: 0,
+      foregroundNotification: { title: 'BROLAVEN', text: 'Puits · 120 m' },
+    },
+    () => undefined,
+  );
+  expect(fakeGeolocation.activeWatches()).toHaveLength(2);
+  await point(1);
+  arretGuidage();
+  await point(2);
+
+  expect(fakeGeolocation.activeWatches()).toHaveLength(1);
+  const trace = await traceDe(client, id);
+  expect(trace.map((r) => (Date.parse(String(r.enregistree_le)) - t0) / 60_000)).toEqual([0, 1, 2]);
+});
+
+test('only the phone that raised the alert records its trail, after a restart too', async () => {
+  const autreAppareil = await connecter();
+  const nouvelle = {
+    userId: compte.userId,
+    latitude: 12,
+    longitude: 15,
+    altitude: null,
+    approchee: false,
+    positionLe: null,
+  };
+
+  // Raised on another device of the account: this one, starting, does not follow it.
+  const ailleurs = await alerteAilleurs(autreAppareil);
+  boiteEnvoiSos.demarrer();
+  let arret = demarrerSuiviAlerte();
+  await auCalme();
+  expect(suiviAlerte.suivie()).toBeNull();
+  expect(fakeGeolocation.activeWatches()).toHaveLength(0);
+
+  // Resolved there; raised here: followed once stored, and remembered on the phone.
+  await autreAppareil
+    .from('alertes')
+    .update({ resolue_le: new Date().toISOString() })
+    .eq('id', ailleurs);
+  const ici = await boiteEnvoiSos.creer(nouvelle);
+  await attendreQue(() => suiviAlerte.suivie() === ici.id, 'the trail of the alert raised here');
+  expect(await preferences.getString(`${BASE_ALERTE_LEVEE}_${compte.userId}`)).toBe(ici.id);
+
+  // The app starts again: the alert raised here is read back from the phone and followed.
+  arret();
+  boiteEnvoiSos.arreter();
+  expect(fakeGeolocation.activeWatches()).toHaveLength(0);
+  boiteEnvoiSos.demarrer();
+  arret = demarrerSuiviAlerte();
+  await attendreQue(() => suiviAlerte.suivie() === ici.id, 'the trail after a restart');
+  expect(fakeGeolocation.activeWatches()).toHaveLength(1);
+  arret();
+});
+
+test('points kept while offline go when the network is back, without waiting for a fix', async () => {
+  const r = await demarrerRelais(standinTest().url);
+  relais = r;
+  initBackendTest({ url: r.url });
+  const { error } = await backend().auth.signInWithPassword({
+    email: compte.email,
+    password: compte.password,
+  });
+  if (error) throw error;
+  const client = await clientConnecte(compte);
+  const id = await alerteAilleurs(client);
+  const points = async () => (await traceDe(client, id)).length;
+
+  suiviAlerte.suivre(id, { title: 'BROLAVEN', text: 'trace' });
+  const t0 = Date.now() - 300_000;
+  r.mode({ type: 'couper' });
+  fakeNetwork.setReachability('offline');
+  for (const t of [t0, t0 + 60_000]) {
+    fakeGeolocation.emitPosition({ latitude: 12, longitude: 15, timestamp: t });
+    await suiviAlerte.inactif();
+  }
+  expect(await points()).toBe(0);
+
+  r.mode({ type: 'transmettre' });
+  fakeNetwork.setReachability('online');
+  await suiviAlerte.inactif();
+  expect(await points()).toBe(2);
+
+  // The network comes back while a point is under way, and that try still fails: the queue goes
+  // again once it ends.
+  r.mode((q) => (q.methode === 'POST' ? { type: 'retenir' } : { type: 'transmettre' }));
+  fakeNetwork.setReachability('offline');
+  fakeGeolocation.emitPosition({ latitude: 12, longitude: 15, timestamp: t0 + 120_000 });
+  await attendreQue(() => r.retenues.length === 1, 'the held point');
+  fakeNetwork.setReachability('online');
+  r.mode({ type: 'transmettre' });
+  r.retenues.splice(0).forEach((q) => q.res.destroy());
+  await suiviAlerte.inactif();
+  expect(await points()).toBe(3);
 });

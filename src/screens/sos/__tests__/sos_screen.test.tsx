@@ -571,6 +571,8 @@ describe('resolving', () => {
       resolue_le: null,
       statut: 'Confirmée',
     });
+    const [envoyee] = await alertesDe(compte);
+    expect(await boiteEnvoiSos.alerteLeveeIci(compte.userId)).toBe(envoyee?.id);
     const avant = Date.now();
     fireEvent.press(screen.getByTestId('sos.marquerResolue'));
     await attendrePresent('sos.resolueDepuis');
@@ -581,6 +583,8 @@ describe('resolving', () => {
     const [alerte] = await alertesDe(compte);
     const resolue = String(alerte?.resolue_le);
     expect(new Date(resolue).getTime()).toBeGreaterThanOrEqual(avant - 1000);
+    // Not taken up again by this phone's trail at its next start.
+    expect(await boiteEnvoiSos.alerteLeveeIci(compte.userId)).toBeNull();
     // Back to the hold view after the pause.
     await attendrePresent('sos.holdButton', 3000);
     expect(present('sos.confirmation')).toBe(false);
