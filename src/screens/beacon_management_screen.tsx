@@ -63,7 +63,8 @@ const SANTE: Record<
 const texteOuVide = (v: unknown): string => (typeof v === 'string' ? v : '');
 
 export function BeaconManagementScreen({ langue, isDark }: BeaconManagementScreenProps) {
-  const couleurs = palette(isDark, useReglages().hauteContraste);
+  const { hauteContraste } = useReglages();
+  const couleurs = palette(isDark, hauteContraste);
   const monte = useMonte();
   const marges = useSafeAreaInsets();
   const tailleIcone = useTailleIcone();
@@ -329,7 +330,7 @@ export function BeaconManagementScreen({ langue, isDark }: BeaconManagementScree
 
   const _buildStatusRow = (b: Balise) => {
     const { synchronise, positionRecue } = etatBalise(b);
-    const commun = { vert: VERT, rouge: ROUGE, isDark };
+    const commun = { vert: couleurs.vert, rouge: couleurs.rouge, isDark, hauteContraste };
     return (
       <View style={styles.puces}>
         {_statusChip({
@@ -419,6 +420,7 @@ export function BeaconManagementScreen({ langue, isDark }: BeaconManagementScree
                 libelle: _tr('nom'),
                 valeur: texteOuVide(b.nom),
                 isDark,
+                hauteContraste,
                 testID: 'beacon_management.nom',
                 crayon: {
                   onPress: () => setEditionNom(true),
@@ -433,6 +435,7 @@ export function BeaconManagementScreen({ langue, isDark }: BeaconManagementScree
             libelle: _tr('numeroSerie'),
             valeur: ou(b.numero_serie),
             isDark,
+            hauteContraste,
             testID: 'beacon_management.numeroSerieBalise',
           })}
           {separateur}
@@ -441,6 +444,7 @@ export function BeaconManagementScreen({ langue, isDark }: BeaconManagementScree
             libelle: _tr('imei'),
             valeur: ou(b.numero_imei),
             isDark,
+            hauteContraste,
             testID: 'beacon_management.imei',
           })}
           {separateur}
@@ -449,6 +453,7 @@ export function BeaconManagementScreen({ langue, isDark }: BeaconManagementScree
             libelle: _tr('firmware'),
             valeur: ou(b.firmware_version),
             isDark,
+            hauteContraste,
             testID: 'beacon_management.firmware',
           })}
           {separateur}
@@ -457,6 +462,7 @@ export function BeaconManagementScreen({ langue, isDark }: BeaconManagementScree
             libelle: _tr('activation'),
             valeur: formatDateFR(b.date_activation, _tr('nonRenseigne')),
             isDark,
+            hauteContraste,
             testID: 'beacon_management.activation',
           })}
           {separateur}
@@ -465,6 +471,7 @@ export function BeaconManagementScreen({ langue, isDark }: BeaconManagementScree
             libelle: _tr('garantie'),
             valeur: formatDateFR(b.garantie_fin, _tr('nonRenseigne')),
             isDark,
+            hauteContraste,
             testID: 'beacon_management.garantie',
           })}
         </Carte>
@@ -483,6 +490,7 @@ export function BeaconManagementScreen({ langue, isDark }: BeaconManagementScree
           libelle: _tr('faireSonner'),
           note: _tr('necessiteBluetooth'),
           isDark,
+          hauteContraste,
           testID: 'beacon_management.faireSonner',
         })}
         {_buildActionButton({
@@ -494,6 +502,7 @@ export function BeaconManagementScreen({ langue, isDark }: BeaconManagementScree
           note: _tr('dissocierNote'),
           occupe: _enCours,
           isDark,
+          hauteContraste,
           testID: 'beacon_management.dissocier',
         })}
       </View>

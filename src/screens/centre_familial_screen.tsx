@@ -72,8 +72,8 @@ function avec(s: ReadonlySet<string>, id: string, present: boolean): ReadonlySet
 }
 
 export function CentreFamilialScreen({ langue }: CentreFamilialScreenProps) {
-  const { isDark } = useReglages();
-  const couleurs = palette(isDark);
+  const { isDark, hauteContraste } = useReglages();
+  const couleurs = palette(isDark, hauteContraste);
   const monte = useMonte();
   const _tr = useCallback(
     (cle: CleCentreFamilial): string =>

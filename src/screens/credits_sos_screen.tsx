@@ -78,8 +78,8 @@ function DialogueCode({ _tr, fermer }: { _tr: (cle: Cle) => string; fermer: Ferm
 }
 
 export function CreditsSosScreen({ langue }: CreditsSosScreenProps) {
-  const { isDark } = useReglages();
-  const couleurs = palette(isDark);
+  const { isDark, hauteContraste } = useReglages();
+  const couleurs = palette(isDark, hauteContraste);
   const monte = useMonte();
   const _tr = useCallback(
     (cle: Cle): string => TEXTES_CREDITS_SOS[cle][langue] ?? TEXTES_CREDITS_SOS[cle].fr,

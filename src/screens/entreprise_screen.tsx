@@ -45,8 +45,8 @@ function texte(v: unknown): string {
 }
 
 export function EntrepriseScreen({ langue }: EntrepriseScreenProps) {
-  const { isDark } = useReglages();
-  const couleurs = palette(isDark);
+  const { isDark, hauteContraste } = useReglages();
+  const couleurs = palette(isDark, hauteContraste);
   const monte = useMonte();
   const _tr = useCallback(
     (cle: Cle): string => TEXTES_ENTREPRISE[cle][langue] ?? TEXTES_ENTREPRISE[cle].fr,

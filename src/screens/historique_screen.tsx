@@ -101,7 +101,7 @@ export type HistoriqueScreenProps = { langue: Langue };
 
 export function HistoriqueScreen({ langue }: HistoriqueScreenProps) {
   const { isDark, hauteContraste } = useReglages();
-  const couleurs = palette(isDark);
+  const couleurs = palette(isDark, hauteContraste);
   const monte = useMonte();
   const tailleIcone = useTailleIcone();
   const rtl = estRtl(langue);

@@ -70,8 +70,8 @@ export type InscriptionScreenProps = {
 };
 
 export function InscriptionScreen({ langue, toggleLanguage }: InscriptionScreenProps) {
-  const { isDark } = useReglages();
-  const couleurs = palette(isDark);
+  const { isDark, hauteContraste } = useReglages();
+  const couleurs = palette(isDark, hauteContraste);
   const monte = useMonte();
   const tailleIcone = useTailleIcone();
   const _tr = useCallback(

@@ -248,8 +248,8 @@ async function positionDepart(): Promise<{ lat: number; lon: number } | null> {
 export type JournalVoyageScreenProps = { langue: Langue };
 
 export function JournalVoyageScreen({ langue }: JournalVoyageScreenProps) {
-  const { isDark } = useReglages();
-  const couleurs = palette(isDark);
+  const { isDark, hauteContraste } = useReglages();
+  const couleurs = palette(isDark, hauteContraste);
   const monte = useMonte();
   const _tr = useCallback(
     (cle: Cle): string => TEXTES_JOURNAL_VOYAGE[cle][langue] ?? TEXTES_JOURNAL_VOYAGE[cle].fr,

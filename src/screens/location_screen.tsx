@@ -73,8 +73,8 @@ function double(v: unknown): number | null {
 export type LocationScreenProps = { langue: Langue };
 
 export function LocationScreen({ langue }: LocationScreenProps) {
-  const { isDark } = useReglages();
-  const couleurs = palette(isDark);
+  const { isDark, hauteContraste } = useReglages();
+  const couleurs = palette(isDark, hauteContraste);
   const monte = useMonte();
   const _tr = useCallback(
     (cle: Cle): string => TEXTES_LOCATION[cle][langue] ?? TEXTES_LOCATION[cle].fr,

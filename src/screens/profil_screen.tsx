@@ -9,7 +9,7 @@ import { Button, Dialog } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { imagePicker, type ImageSource } from '../platform/image_picker';
-import { direction, type Langue } from '../reglages';
+import { direction, useReglages, type Langue } from '../reglages';
 import { publierAvatar } from '../services/avatar_courant';
 import { deconnecterLocalement } from '../services/backend';
 import { televerserAvatar, urlPubliqueAvatar } from '../services/queries/avatars';
@@ -54,7 +54,7 @@ export function ProfilScreen({ langue, isDark }: ProfilScreenProps) {
   const navigation = useContext(NavigationContext);
   const monte = useMonte();
   const marges = useSafeAreaInsets();
-  const couleurs = palette(isDark);
+  const couleurs = palette(isDark, useReglages().hauteContraste);
   const _tr = (cle: CleProfil): string => TEXTES_PROFIL[cle][langue] ?? TEXTES_PROFIL[cle].fr;
   const direct = (cle: keyof typeof TEXTES_DIRECTS) =>
     TEXTES_DIRECTS[cle][langue] ?? TEXTES_DIRECTS[cle].fr;

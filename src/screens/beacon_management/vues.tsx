@@ -21,6 +21,7 @@ type PuceProps = {
   vert: string;
   rouge: string;
   isDark: boolean;
+  hauteContraste: boolean;
   testID: string;
 };
 
@@ -33,9 +34,10 @@ export function _statusChip({
   vert,
   rouge,
   isDark,
+  hauteContraste,
   testID,
 }: PuceProps) {
-  const p = palette(isDark);
+  const p = palette(isDark, hauteContraste);
   const couleur = etat === 'neutre' ? p.texteAttenue : etat ? vert : rouge;
   return (
     <View
@@ -65,14 +67,23 @@ type LigneProps = {
   libelle: string;
   valeur: string;
   isDark: boolean;
+  hauteContraste: boolean;
   testID: string;
   /** Present only on an editable row: the pencil after the value. */
   crayon?: { onPress: () => void; libelle: string; desactive: boolean; couleur: string };
 };
 
 /** A details row: icon, label and value, with a pencil when the value can be edited. */
-export function _infoRow({ icone, libelle, valeur, isDark, testID, crayon }: LigneProps) {
-  const p = palette(isDark);
+export function _infoRow({
+  icone,
+  libelle,
+  valeur,
+  isDark,
+  hauteContraste,
+  testID,
+  crayon,
+}: LigneProps) {
+  const p = palette(isDark, hauteContraste);
   return (
     <View testID={testID} style={styles.ligne}>
       <Icone {...icone} couleur={p.texteSecondaire} />
@@ -111,6 +122,7 @@ type ActionProps = {
   occupe?: boolean;
   desactive?: boolean;
   isDark: boolean;
+  hauteContraste: boolean;
   testID: string;
 };
 
@@ -125,9 +137,10 @@ export function _buildActionButton({
   occupe = false,
   desactive = false,
   isDark,
+  hauteContraste,
   testID,
 }: ActionProps) {
-  const p = palette(isDark);
+  const p = palette(isDark, hauteContraste);
   const inactif = onPress === undefined || desactive || occupe;
   const piste = isDark ? 'rgba(255,255,255,0.12)' : 'rgba(0,0,0,0.08)';
   let fond: string;

@@ -99,8 +99,8 @@ type MenuProps = {
 };
 
 function MenuCompte({ email, autres, avatar, goToProfil, fermer }: MenuProps) {
-  const { isDark } = useReglages();
-  const couleurs = palette(isDark);
+  const { isDark, hauteContraste } = useReglages();
+  const couleurs = palette(isDark, hauteContraste);
   const _tr = useTr();
   const [_changement, setChangement] = useState(false);
 

@@ -19,8 +19,8 @@ export const TEXTES_VUS_PAR = {
 type Vue = { membreId: string; nom: string; vueLe: string };
 
 export function VusPar({ alerteId, langue }: { alerteId: string; langue: Langue }) {
-  const { isDark } = useReglages();
-  const couleurs = palette(isDark);
+  const { isDark, hauteContraste } = useReglages();
+  const couleurs = palette(isDark, hauteContraste);
   const monte = useMonte();
   const [vues, setVues] = useState<Vue[]>([]);
   // Only the newest load is shown: an older one finishing late would hide a newer view.
