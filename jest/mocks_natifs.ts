@@ -17,3 +17,7 @@ if (avecFetchNode.__fetchNode) globalThis.fetch = avecFetchNode.__fetchNode;
 if (typeof globalThis.WebSocket === 'undefined') {
   globalThis.WebSocket = require('ws') as typeof WebSocket;
 }
+
+// jest/setup.ts unmounts each test's screen itself, inside act once it has settled: Testing
+// Library's own clean-up would first yield a turn outside act, where a late update would land.
+process.env.RNTL_SKIP_AUTO_CLEANUP = 'true';

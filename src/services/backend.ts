@@ -98,6 +98,7 @@ export async function fermerBackend(): Promise<void> {
   client = undefined;
   if (!c) return;
   await c.auth.stopAutoRefresh();
-  // Closing realtime leaves a 10-second timer behind: only when there is something to close.
-  if (c.getChannels().length > 0) await c.removeAllChannels();
+  // Always: a socket outlives its last channel (the client closes it on a later timer), and one
+  // cut by the network keeps reconnecting.
+  await c.removeAllChannels();
 }

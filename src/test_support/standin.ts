@@ -31,6 +31,8 @@ export function initBackendTest(
   options: { url?: string; http?: ClientHttpDelai; standin?: StandinTest } = {},
 ) {
   const { url, key } = options.standin ?? standinTest();
+  // The client it replaces goes with its socket and timers.
+  fermerBackend().catch(() => undefined);
   return initBackend({
     url: options.url ?? url,
     key,

@@ -223,7 +223,9 @@ test('invite, join with a lower-case code, the owner then sees the name and the 
   expect(screen.getByTestId('centre_familial.codeInvitation').props.selectable).toBe(true);
   fireEvent.press(screen.getByTestId('centre_familial.fermer'));
   const [lien] = (
-    await clientService().from('liens_familiaux').select('id').eq('code_invitation', code)
+    await act(() =>
+      clientService().from('liens_familiaux').select('id').eq('code_invitation', code),
+    )
   ).data as { id: string }[];
   expect(texte(`centre_familial.titreLien.${lien!.id}`)).toBe(code);
   expect(texte(`centre_familial.etatLien.${lien!.id}`)).toBe(T('enAttente'));
@@ -352,7 +354,9 @@ test('leaving: confirmed leaves; a deletion the backend refuses silently keeps t
   await confirmerDialogue('centre_familial.confirmerQuitter');
   await attendreMessage(T('cercleQuitte'));
   await attendreRendu(() => present('centre_familial.aucunCercle'), 'the circle gone');
-  const { data } = await clientService().from('liens_familiaux').select('id').eq('id', id);
+  const { data } = await act(() =>
+    clientService().from('liens_familiaux').select('id').eq('id', id),
+  );
   expect(data).toEqual([]);
 });
 
@@ -389,7 +393,7 @@ describe("the followed owner's card", () => {
       [19, false, '19%', 'inactifBalise'],
       [null, true, '0%', 'actifBalise'],
     ] as const) {
-      await poserBalise(batterie, actif);
+      await act(() => poserBalise(batterie, actif));
       await tirer(1);
       await attendreRendu(
         () =>
@@ -455,10 +459,9 @@ describe("J'ai vu l'alerte", () => {
     fireEvent.press(screen.getByTestId(`centre_familial.jaiVu.${id}`));
     await attendreRendu(() => present(`centre_familial.alerteVue.${id}`), 'the seen line');
     expect(present(`centre_familial.jaiVu.${id}`)).toBe(false);
-    const { data } = await clientService()
-      .from('alertes_vues')
-      .select('membre_id, vue_le')
-      .eq('alerte_id', id);
+    const { data } = await act(() =>
+      clientService().from('alertes_vues').select('membre_id, vue_le').eq('alerte_id', id),
+    );
     expect(data).toHaveLength(1);
     const vue = (data as { membre_id: string; vue_le: string }[])[0]!;
     expect(vue.membre_id).toBe(proche.userId);
@@ -481,12 +484,11 @@ describe('live alerts', () => {
           .some((c) => c.state === 'joined'),
       'the feed joined',
     );
-    const a = await alerte({});
+    const a = await act(() => alerte({}));
     await attendreRendu(() => present(`centre_familial.alerte.${a}`), 'the live alert');
-    await clientService()
-      .from('alertes')
-      .update({ resolue_le: new Date().toISOString() })
-      .eq('id', a);
+    await act(() =>
+      clientService().from('alertes').update({ resolue_le: new Date().toISOString() }).eq('id', a),
+    );
     await attendreRendu(
       () => present(`centre_familial.aucuneAlerteActive.${id}`),
       'the alert gone',
@@ -525,8 +527,8 @@ describe('live alerts', () => {
           longitude: 15.05,
           enregistree_le: new Date(Date.now() - ilYaMin * 60_000).toISOString(),
         });
-    await point(12.2, 5);
-    await point(12.3, 3);
+    await act(() => point(12.2, 5));
+    await act(() => point(12.3, 3));
     await attendreRendu(
       () =>
         present(`centre_familial.dernierePosition.${a}`) &&
@@ -560,7 +562,7 @@ describe('live alerts', () => {
     };
     realtime.socketAdapter.socket.conn?.close();
     await attendreRendu(() => !backend().realtime.isConnected(), 'the feed down');
-    const a = await alerte({});
+    const a = await act(() => alerte({}));
     // Sent while nobody listened: only the reload on rejoin can show it.
     expect(backend().realtime.isConnected()).toBe(false);
     await attendreRendu(
@@ -580,13 +582,12 @@ describe('live alerts', () => {
 
     // Back from the background: the alert raised meanwhile shows (the relay carries no feed).
     act(() => fakeAppLifecycle.setState('background'));
-    const a = await alerte({});
+    const a = await act(() => alerte({}));
     act(() => fakeAppLifecycle.setState('active'));
     await attendreRendu(() => present(`centre_familial.alerte.${a}`), 'the alert on return');
-    await clientService()
-      .from('alertes')
-      .update({ resolue_le: new Date().toISOString() })
-      .eq('id', a);
+    await act(() =>
+      clientService().from('alertes').update({ resolue_le: new Date().toISOString() }).eq('id', a),
+    );
 
     // A first load's alert query is held; a second load then shows a new alert; the first one's
     // stale answer ("no alert") arrives last and must not replace it.
@@ -597,7 +598,7 @@ describe('live alerts', () => {
     );
     await tirer(1);
     await attendreRendu(() => relais!.retenues.length === 1, 'the held alert query');
-    const b = await alerte({});
+    const b = await act(() => alerte({}));
     await tirer(1);
     await attendreRendu(() => present(`centre_familial.alerte.${b}`), 'the newer load');
     const retenue = relais.retenues.splice(0)[0]!;

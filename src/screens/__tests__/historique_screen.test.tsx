@@ -192,7 +192,6 @@ test('received alerts of followed people with their names or "Proche"; subtitles
   expect(present('historique.aucunSosRecu')).toBe(true);
   expect(estDesactive('historique.viderHistorique')).toBe(true);
   expect(estDesactive('historique.exporterCsv')).toBe(true);
-  fermerBackend();
 
   for (const [nom, attendu] of [
     ['Awa Mahamat', 'De Awa Mahamat'],
@@ -200,6 +199,7 @@ test('received alerts of followed people with their names or "Proche"; subtitles
   ] as const) {
     // Closed while the scene is set: a list still laying out its rows would change meanwhile.
     screen.unmount();
+    await fermerBackend();
     await connecter();
     await semer(compte.userId, [{ quand: new Date(Date.now() - 3_600_000) }]);
     const p = await suivre(compte, nom);
@@ -216,7 +216,6 @@ test('received alerts of followed people with their names or "Proche"; subtitles
     expect(texteDe(`historique.sousTitre.sos_recu_${recente}`)).toBe(`12, -8.5 • ${attendu}`);
     fireEvent.press(screen.getByTestId('historique.sosEnvoyes'));
     expect(entreesAffichees()).toHaveLength(1);
-    await fermerBackend();
   }
 });
 
@@ -241,14 +240,14 @@ test('swipe to delete: cancel keeps it, confirm removes it, a received one the b
   fireEvent.press(await screen.findByTestId('historique.confirmerSuppression.oui'));
   await attendreMessage(T('evenementSupprime'));
   expect(entreesAffichees()).toEqual([`sos_envoye_${b}`]);
-  expect(await idsEnBase(compte.userId)).toEqual([b]);
+  expect(await act(() => idsEnBase(compte.userId))).toEqual([b]);
 
   fireEvent.press(screen.getByTestId('historique.sosRecus'));
   await glisser(`sos_recu_${recue}`);
   fireEvent.press(await screen.findByTestId('historique.confirmerSuppression.oui'));
   await attendreMessage(T('erreurSuppression'));
   expect(entreesAffichees()).toEqual([`sos_recu_${recue}`]);
-  expect(await idsEnBase(p.userId)).toEqual([recue]);
+  expect(await act(() => idsEnBase(p.userId))).toEqual([recue]);
 });
 
 test('clearing a section: one request, the count in the dialog, what was really removed is told', async () => {
@@ -273,7 +272,7 @@ test('clearing a section: one request, the count in the dialog, what was really 
   await attendreMessage(T('historiqueVide'));
   expect(relais.requetes.slice(avant).filter((r) => r.methode === 'DELETE')).toHaveLength(1);
   expect(present('historique.aucunSosEnvoye')).toBe(true);
-  expect(await idsEnBase(compte.userId)).toEqual([]);
+  expect(await act(() => idsEnBase(compte.userId))).toEqual([]);
 
   // The other person's alert stays: nothing removed is a failure, and the list comes back.
   fireEvent.press(screen.getByTestId('historique.sosRecus'));
@@ -292,7 +291,7 @@ test('clearing a section: one request, the count in the dialog, what was really 
   fireEvent.press(screen.getByTestId('historique.viderHistorique'));
   fireEvent.press(await screen.findByTestId('historique.confirmerVider.oui'));
   await attendreMessage(T('erreurSuppression'));
-  expect(await idsEnBase(p.userId)).toHaveLength(1);
+  expect(await act(() => idsEnBase(p.userId))).toHaveLength(1);
 });
 
 test.each([

@@ -14,6 +14,7 @@ import {
   type ModeRelais,
   type Relais,
 } from '../../test_support/relais';
+import { taireErreursConsole } from '../../test_support/hors_act';
 import {
   attendreMessage,
   attendreRendu,
@@ -203,7 +204,7 @@ describe('signing in against the stand-in', () => {
     ['unavailable 503', { type: 'statut', statut: 503, corps: '{}' }],
     ['connection cut', { type: 'couper' }],
   ])('%s: erreurReseau, never erreurConnexion', async (_cas, mode) => {
-    jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    taireErreursConsole();
     await ouvrirApp();
     relais.mode(mode);
     saisir(compte.email, compte.password);
@@ -214,7 +215,7 @@ describe('signing in against the stand-in', () => {
   });
 
   test('backend stopped: erreurReseau, and the button comes back', async () => {
-    jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    taireErreursConsole();
     initBackendTest({ url: await adresseSansServeur() });
     renderApp();
     await screen.findByTestId('login.email');
@@ -225,7 +226,7 @@ describe('signing in against the stand-in', () => {
   });
 
   test('no answer within 12 s: erreurReseau once the time-out expires', async () => {
-    jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    taireErreursConsole();
     await ouvrirApp();
     relais.mode({ type: 'retenir' });
     jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });

@@ -1,5 +1,6 @@
 import { fakePreferences } from '../../platform/preferences/fake';
 import { adresseSansServeur, demarrerRelais, type Relais } from '../../test_support/relais';
+import { taireErreursConsole } from '../../test_support/hors_act';
 import {
   creerCompteTest,
   fermerBackend,
@@ -60,7 +61,7 @@ describe('signing out on this phone', () => {
     ['the server fails', { type: 'statut', statut: 503 } as const],
     ['the server does not answer', { type: 'retenir' } as const],
   ])('ends the session when %s, and the signed-out event is sent', async (_cas, mode) => {
-    jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    taireErreursConsole();
     const relais = await demarrerRelais(standinTest().url);
     try {
       initBackendTest({ url: relais.url });
@@ -95,7 +96,7 @@ describe('signing out on this phone', () => {
 describe('a sign-in that cannot reach the server', () => {
   test('fails with an authentication error carrying the network failure', async () => {
     // The auth library reports transport failures on the console by itself.
-    jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    taireErreursConsole();
     initBackendTest({ url: await adresseSansServeur() });
     const { data, error } = await backend().auth.signInWithPassword({
       email: compte.email,

@@ -11,6 +11,7 @@ import { backend } from '../../services/backend';
 import { ClientHttpDelai } from '../../services/client_http_delai';
 import { supprimerMonCompte } from '../../services/queries/profiles';
 import { demarrerRelais, type ModeRelais, type Relais } from '../../test_support/relais';
+import { taireErreursConsole } from '../../test_support/hors_act';
 import {
   connecterApp,
   creerCompteTest,
@@ -211,7 +212,7 @@ afterEach(async () => {
 describe('an account operation that fails', () => {
   test.each(CAS)('%s, %s', async (_op, _panne, operation, panne) => {
     // The auth library reports transport failures on the console by itself.
-    jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    taireErreursConsole();
     relais.mode({ type: 'transmettre' });
     // Short enough to keep the held cases quick, long enough for a sign-in on a busy machine.
     initBackendTest({ url: relais.url, http: new ClientHttpDelai(undefined, 2000, 2000) });

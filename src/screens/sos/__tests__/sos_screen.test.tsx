@@ -349,7 +349,7 @@ describe('sending', () => {
       () => r.requetes.some((q) => q.chemin.startsWith('/rest/v1/alertes')),
       'the restore query',
     );
-    await chargerEtGarderContacts(compte.userId);
+    await act(() => chargerEtGarderContacts(compte.userId));
     r.mode({ type: 'couper' });
     await tenir();
     await attendrePresent('sos.alerteNonEnvoyee');
@@ -377,10 +377,10 @@ describe('sending', () => {
     fireEvent.press(screen.getByTestId('sos.marquerResolue'));
     await attendreMessage(T('alerteResolue'));
     r.mode({ type: 'transmettre' });
-    await boiteEnvoiSos.inactif();
-    // Inside act: the outbox tells the open screen at once.
+    // Inside act: the outbox tells the open screen as it ends its tries.
+    await act(() => boiteEnvoiSos.inactif());
     act(() => boiteEnvoiSos.envoyerMaintenant());
-    await attendre(async () => (await alertesDe(compte)).length === 1, 'the resolved row');
+    await attendre(async () => (await lireAlertes(compte)).length === 1, 'the resolved row');
     const [alerte] = await alertesDe(compte);
     expect(alerte?.resolue_le).not.toBeNull();
     expect(boiteEnvoiSos.enAttente(compte.userId)).toHaveLength(0);

@@ -1,5 +1,6 @@
 // The owner's SOS confirmation lists, live, the relatives who pressed "J'ai vu l'alerte".
 import type { SupabaseClient } from '@supabase/supabase-js';
+import { act } from '@testing-library/react-native';
 
 import { clientConnecte, creerCompteTest, fermerBackend } from '../../../test_support/standin';
 import { formatHeure } from '../../../utils/date_heure';
@@ -62,10 +63,11 @@ test('"Vu par" lines appear without any action, one per relative, in the order t
     if (r.error) throw r.error;
     return (r.data as { vue_le: string }).vue_le;
   };
-  const vueFarid = await vue(farid);
+  // Inside act: the open screen hears of each view through its feed meanwhile.
+  const vueFarid = await act(() => vue(farid));
   await attendre(() => present(`sos.vuPar.${farid.id}`), "Farid's line");
   expect(texteDe(`sos.vuPar.${farid.id}`)).toBe(`Vu par Farid à ${formatHeure(vueFarid)}`);
-  const vueAmina = await vue(amina);
+  const vueAmina = await act(() => vue(amina));
   await attendre(() => present(`sos.vuPar.${amina.id}`), "Amina's line");
   expect(texteDe(`sos.vuPar.${amina.id}`)).toBe(`Vu par Amina à ${formatHeure(vueAmina)}`);
 });
