@@ -20,6 +20,7 @@ import { formatDateFR } from '../utils/ui_helpers';
 import { useMonte } from '../utils/use_monte';
 import { ChampTexte } from '../widgets/champ_texte';
 import { ouvrirDialogue, type Fermer } from '../widgets/dialogs';
+import { ErreurChargement } from '../widgets/erreur_chargement';
 import { Icone } from '../widgets/icone';
 import { afficherMessage } from '../widgets/message_bar';
 import { Texte } from '../widgets/texte';
@@ -222,24 +223,13 @@ export function CreditsSosScreen({ langue }: CreditsSosScreenProps) {
     if (_echec && !_lue) {
       return (
         <View style={styles.centre}>
-          <Icone nom="cloud-off" couleur={couleurs.texteSecondaire} taille={48} />
-          <Texte
-            testID="credits_sos.erreurChargement"
-            style={[styles.centreTexte, { color: couleurs.texteSecondaire }]}
-          >
-            {_tr('erreurChargement')}
-          </Texte>
-          <Button
-            mode="contained"
-            buttonColor={ORANGE}
-            textColor="#FFFFFF"
-            testID="credits_sos.reessayer"
-            accessibilityLabel={_tr('reessayer')}
-            onPress={() => void _charger()}
-            maxFontSizeMultiplier={0}
-          >
-            {_tr('reessayer')}
-          </Button>
+          <ErreurChargement
+            ecran="credits_sos"
+            texte={_tr('erreurChargement')}
+            libelleReessayer={_tr('reessayer')}
+            couleur={couleurs.texteSecondaire}
+            onReessayer={() => void _charger()}
+          />
         </View>
       );
     }

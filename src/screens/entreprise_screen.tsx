@@ -2,7 +2,6 @@
 
 import { useCallback, useEffect, useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
-import { Button } from 'react-native-paper';
 
 import { useReglages, type Langue } from '../reglages';
 import { chargerFlotte, type Balise } from '../services/queries/balises';
@@ -12,6 +11,7 @@ import { idUtilisateurCourant, sessionRestauree } from '../services/session_cour
 import { avecOpacite, GRIS, ORANGE, palette, ROUGE, VERT } from '../theme/couleurs';
 import { statistiquesFlotte, type StatistiquesFlotte } from '../utils/statistiques_flotte';
 import { useMonte } from '../utils/use_monte';
+import { ErreurChargement } from '../widgets/erreur_chargement';
 import { Icone, type IconeProps } from '../widgets/icone';
 import { Texte } from '../widgets/texte';
 import { Chargement } from '../widgets/chargement';
@@ -169,24 +169,13 @@ export function EntrepriseScreen({ langue }: EntrepriseScreenProps) {
     if (_echec && !_lue) {
       return (
         <ScrollView contentContainerStyle={styles.centreDefilant} refreshControl={rafraichir}>
-          <Icone nom="cloud-off" couleur={couleurs.texteSecondaire} taille={48} />
-          <Texte
-            testID="entreprise.erreurChargement"
-            style={[styles.centreTexte, { color: couleurs.texteSecondaire }]}
-          >
-            {_tr('erreurChargement')}
-          </Texte>
-          <Button
-            mode="contained"
-            buttonColor={ORANGE}
-            textColor="#FFFFFF"
-            testID="entreprise.reessayer"
-            accessibilityLabel={_tr('reessayer')}
-            onPress={() => void _charger()}
-            maxFontSizeMultiplier={0}
-          >
-            {_tr('reessayer')}
-          </Button>
+          <ErreurChargement
+            ecran="entreprise"
+            texte={_tr('erreurChargement')}
+            libelleReessayer={_tr('reessayer')}
+            couleur={couleurs.texteSecondaire}
+            onReessayer={() => void _charger()}
+          />
         </ScrollView>
       );
     }
