@@ -32,13 +32,19 @@ async function tenirSos(page: Page): Promise<void> {
   await page.mouse.up();
 }
 
+// The outbox, the network events and the trail differ enough between the development server and
+// the export to walk both.
+export const aussiEnDeveloppement = true;
+
 export async function run(ctx: JourneyContext): Promise<void> {
   const { page, context, standin, capture, baseUrl } = ctx;
   await context.grantPermissions(['geolocation'], { origin: baseUrl });
   await context.setGeolocation({ latitude: 12.1, longitude: 15.05 });
 
-  const email = 'sos.hors.ligne@exemple.td';
-  const emailProche = 'proche.sos@exemple.td';
+  // Both runs share one stand-in: each has its own accounts and screenshots.
+  const suffixe = ctx.serveur === 'dev' ? '_dev' : '';
+  const email = `sos.hors.ligne${suffixe}@exemple.td`;
+  const emailProche = `proche.sos${suffixe}@exemple.td`;
   await creerCompte(standin, email, 'secours12');
   await creerCompte(standin, emailProche, 'proche1234');
   // The relative follows the owner through an active link.
@@ -94,7 +100,7 @@ export async function run(ctx: JourneyContext): Promise<void> {
     .getByText(new RegExp(`^${TS.dernierEssai.fr} \\d\\d:\\d\\d$`))
     .waitFor({ state: 'visible', timeout: 30_000 });
   await capture('sos_en_attente_fr_clair');
-  await auditer(page, 'sos_en_attente_fr_clair');
+  await auditer(page, `sos_en_attente_fr_clair${suffixe}`);
 
   // The backend comes back: without any action, the alert is stored once.
   await context.unroute(backend);
@@ -137,7 +143,7 @@ export async function run(ctx: JourneyContext): Promise<void> {
       .locator('[data-testid^="centre_familial.dernierePosition."]')
       .getByText(/^Dernière position : 12\.10300, 15\.05000 \(il y a \d+ min\)$/)
       .waitFor({ state: 'visible', timeout: 60_000 });
-    await auditer(pageProche, 'centre_familial_trace_fr_clair');
+    await auditer(pageProche, `centre_familial_trace_fr_clair${suffixe}`);
   } finally {
     await autre.close();
   }
