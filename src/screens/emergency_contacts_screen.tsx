@@ -17,12 +17,12 @@ import { idUtilisateurCourant, sessionRestauree } from '../services/session_cour
 import { ORANGE, palette } from '../theme/couleurs';
 import { isolerGaucheDroite } from '../utils/sos_message';
 import { useMonte } from '../utils/use_monte';
-import { Chargement } from '../widgets/chargement';
 import { BoutonIcone } from '../widgets/bouton_icone';
 import { ChampTexte } from '../widgets/champ_texte';
 import { confirmer, ouvrirDialogue, TitreDialogue } from '../widgets/dialogs';
 import { Icone, useTailleIcone } from '../widgets/icone';
 import { afficherMessage } from '../widgets/message_bar';
+import { EtatListe } from '../widgets/etat_liste';
 import { Texte } from '../widgets/texte';
 import { PageTitree } from './sos/barre_titre';
 
@@ -337,19 +337,14 @@ export function EmergencyContactsScreen({ langue }: EmergencyContactsScreenProps
       langue={langue}
       libelleRetour={_tr('retour')}
     >
-      {_loading && _contacts.length === 0 ? (
-        <View style={styles.centre}>
-          <Chargement color={ORANGE} size="large" testID="emergency_contacts.chargement" />
-        </View>
-      ) : _contacts.length === 0 ? (
-        <View style={styles.centre}>
-          <Texte
-            testID="emergency_contacts.aucunContact"
-            style={[styles.vide, { color: couleurs.texteSecondaire }]}
-          >
-            {_tr('aucunContact')}
-          </Texte>
-        </View>
+      {_contacts.length === 0 ? (
+        <EtatListe
+          chargement={_loading}
+          testIDChargement="emergency_contacts.chargement"
+          vide={_tr('aucunContact')}
+          testIDVide="emergency_contacts.aucunContact"
+          couleur={couleurs.texteSecondaire}
+        />
       ) : (
         <FlatList
           data={_contacts}
@@ -381,8 +376,6 @@ export function EmergencyContactsScreen({ langue }: EmergencyContactsScreenProps
 
 const styles = StyleSheet.create({
   flex: { flex: 1 },
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  vide: { textAlign: 'center' },
   liste: { padding: 16, gap: 10, paddingBottom: 96 },
   carte: {
     flexDirection: 'row',

@@ -34,8 +34,8 @@ import { Icone, useTailleIcone } from '../widgets/icone';
 import { VueSens } from '../widgets/sens';
 import { LigneGlissable } from '../widgets/ligne_glissable';
 import { afficherMessage, type TypeMessage } from '../widgets/message_bar';
+import { EtatListe } from '../widgets/etat_liste';
 import { Texte } from '../widgets/texte';
-import { Chargement } from '../widgets/chargement';
 import { PageTitree } from './sos/barre_titre';
 
 export const TEXTES_HISTORIQUE = {
@@ -413,21 +413,16 @@ export function HistoriqueScreen({ langue }: HistoriqueScreenProps) {
           />
         </VueSens>
       </View>
-      {_chargement ? (
-        <View style={styles.centre}>
-          <Chargement color={ORANGE} size="large" testID="historique.chargement" />
-        </View>
-      ) : listeCourante.length === 0 ? (
-        <View style={styles.centre}>
-          <Texte
-            testID={
-              _section === 'envoyes' ? 'historique.aucunSosEnvoye' : 'historique.aucunSosRecu'
-            }
-            style={[styles.vide, { color: couleurs.texteSecondaire }]}
-          >
-            {_tr(_section === 'envoyes' ? 'aucunSosEnvoye' : 'aucunSosRecu')}
-          </Texte>
-        </View>
+      {_chargement || listeCourante.length === 0 ? (
+        <EtatListe
+          chargement={_chargement}
+          testIDChargement="historique.chargement"
+          vide={_tr(_section === 'envoyes' ? 'aucunSosEnvoye' : 'aucunSosRecu')}
+          testIDVide={
+            _section === 'envoyes' ? 'historique.aucunSosEnvoye' : 'historique.aucunSosRecu'
+          }
+          couleur={couleurs.texteSecondaire}
+        />
       ) : (
         _buildSosList(listeCourante, _section === 'recus')
       )}
@@ -437,8 +432,6 @@ export function HistoriqueScreen({ langue }: HistoriqueScreenProps) {
 
 const styles = StyleSheet.create({
   flex: { flex: 1 },
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  vide: { textAlign: 'center' },
   selecteurs: { paddingHorizontal: 16, paddingTop: 12, gap: 10 },
   liste: { padding: 16, gap: 10 },
   entree: {

@@ -24,8 +24,8 @@ import { ouvrirDialogue, TitreDialogue } from '../widgets/dialogs';
 import { Icone } from '../widgets/icone';
 import { afficherMessage } from '../widgets/message_bar';
 import { choisirDate, choisirHeure } from '../widgets/selecteurs_date';
+import { EtatListe } from '../widgets/etat_liste';
 import { Texte } from '../widgets/texte';
-import { Chargement } from '../widgets/chargement';
 import { PageTitree } from './sos/barre_titre';
 
 export const TEXTES_JOURNAL_VOYAGE = {
@@ -423,19 +423,14 @@ export function JournalVoyageScreen({ langue }: JournalVoyageScreenProps) {
       langue={langue}
       libelleRetour={_tr('retour')}
     >
-      {_chargement && _voyages.length === 0 ? (
-        <View style={styles.centre}>
-          <Chargement color={ORANGE} size="large" testID="journal_voyage.chargement" />
-        </View>
-      ) : _voyages.length === 0 ? (
-        <View style={styles.centre}>
-          <Texte
-            testID="journal_voyage.aucunVoyage"
-            style={[styles.vide, { color: couleurs.texteSecondaire }]}
-          >
-            {_tr('aucunVoyage')}
-          </Texte>
-        </View>
+      {_voyages.length === 0 ? (
+        <EtatListe
+          chargement={_chargement}
+          testIDChargement="journal_voyage.chargement"
+          vide={_tr('aucunVoyage')}
+          testIDVide="journal_voyage.aucunVoyage"
+          couleur={couleurs.texteSecondaire}
+        />
       ) : (
         <FlatList
           data={_voyages}
@@ -464,8 +459,6 @@ export function JournalVoyageScreen({ langue }: JournalVoyageScreenProps) {
 
 const styles = StyleSheet.create({
   flex: { flex: 1 },
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  vide: { textAlign: 'center' },
   liste: { padding: 16, gap: 10, paddingBottom: 96 },
   carte: { borderWidth: 1, borderRadius: 12, padding: 14, gap: 8 },
   rangee: { flexDirection: 'row', alignItems: 'center', gap: 8 },
