@@ -60,7 +60,7 @@ export const DEFAULT_AUTH_SETTINGS: AuthSettings = {
   signInFailuresPerWindow: 30,
   passwordChecksAtOnce: 2,
   passwordChecksWaiting: 32,
-  passwordChecksPerClient: 4,
+  passwordChecksPerClient: 16,
   maxUserDataBytes: 4096,
   refreshesPerWindow: 150,
   rateLimitWindowSeconds: 300,
@@ -205,13 +205,15 @@ class PasswordQueue {
     private readonly limits: () => { atOnce: number; waiting: number; perClient: number },
   ) {}
 
-  async run<T>(client: string, fn: () => Promise<T>): Promise<T> {
+  /** `client` undefined: not counted per client (sign-ups, bounded by the hourly message cap). */
+  async run<T>(client: string | undefined, fn: () => Promise<T>): Promise<T> {
     const { atOnce, waiting, perClient } = this.limits();
-    const mine = this.perClient.get(client) ?? 0;
+    const key = client ?? '';
+    const mine = client === undefined ? 0 : (this.perClient.get(key) ?? 0);
     if (mine >= perClient || (this.running >= atOnce && this.waiting.length >= waiting)) {
       throw requestRateLimit();
     }
-    this.perClient.set(client, mine + 1);
+    if (client !== undefined) this.perClient.set(key, mine + 1);
     try {
       if (this.running >= atOnce) await new Promise<void>((resolve) => this.waiting.push(resolve));
       else this.running++;
@@ -223,9 +225,11 @@ class PasswordQueue {
         else this.running--;
       }
     } finally {
-      const left = (this.perClient.get(client) ?? 1) - 1;
-      if (left > 0) this.perClient.set(client, left);
-      else this.perClient.delete(client);
+      if (client !== undefined) {
+        const left = (this.perClient.get(key) ?? 1) - 1;
+        if (left > 0) this.perClient.set(key, left);
+        else this.perClient.delete(key);
+      }
     }
   }
 }
@@ -655,7 +659,7 @@ export function createAuth(deps: AuthDeps): AuthService {
       );
     }
 
-    return passwordQueue.run(clientAddress(req), () =>
+    return passwordQueue.run(undefined, () =>
       writeUser(async (sql) => {
         const existing = await userByEmail(sql, email, true);
         if (existing && existing.email_confirmed_at) return obfuscatedUser(email, data);
