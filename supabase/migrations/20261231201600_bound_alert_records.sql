@@ -1,28 +1,6 @@
 -- What the app roles may write to an alert's records, bounded like the alert itself.
 
--- Trail points: a phone clock cannot place one in the future nor far in the past (the newest
--- point shown depends on it), and an accuracy is a finite distance. A clamp, as for alerts, so that
--- a point is never lost to a wrong clock.
-create function private.borner_point_alerte() returns trigger
-language plpgsql
-set search_path = ''
-as $$
-begin
-  if current_user <> 'authenticated' then
-    return new;
-  end if;
-  new.enregistree_le :=
-    least(greatest(coalesce(new.enregistree_le, now()), now() - interval '1 day'), now());
-  return new;
-end;
-$$;
-
-create trigger alertes_positions_borner_heure
-  before insert on public.alertes_positions
-  for each row execute function private.borner_point_alerte();
-
-update public.alertes_positions set enregistree_le = least(enregistree_le, now())
-where enregistree_le > now();
+-- Trail points: an accuracy is a finite distance.
 -- NaN sorts above every number in PostgreSQL, so "< infinity" keeps out both.
 update public.alertes_positions set precision_m = null
 where precision_m is not null and not (precision_m < 'infinity'::float8);
@@ -31,21 +9,17 @@ alter table public.alertes_positions
   check (precision_m < 'infinity'::float8);
 
 -- A resolved alert stays resolved for the app: reopening it would restart its trail and let each
--- new resolution tell the circle again that its owner is safe. Resolving it again keeps the first
--- resolution, so a repeated "I am safe" still succeeds.
+-- new resolution tell the circle again that its owner is safe. (Resolving it again keeps the first
+-- resolution: private.borner_resolution_alerte.)
 create function private.garder_alerte_resolue() returns trigger
 language plpgsql
 set search_path = ''
 as $$
 begin
-  if current_user not in ('authenticated', 'anon') or old.resolue_le is null then
-    return new;
-  end if;
-  if new.resolue_le is null then
+  if current_user = 'authenticated' and old.resolue_le is not null and new.resolue_le is null then
     raise exception 'alerte_deja_resolue'
       using errcode = 'P0001', hint = 'Une alerte résolue ne peut pas être rouverte.';
   end if;
-  new.resolue_le := old.resolue_le;
   return new;
 end;
 $$;
@@ -54,7 +28,6 @@ create trigger alertes_garder_resolue
   before update of resolue_le on public.alertes
   for each row execute function private.garder_alerte_resolue();
 
-revoke all on function private.borner_point_alerte() from public, anon, authenticated;
 revoke all on function private.garder_alerte_resolue() from public, anon, authenticated;
 
 -- A "seen" row gets its own id: a delete event carries only the primary key, and the old key
