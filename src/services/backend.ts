@@ -89,19 +89,54 @@ function sessionPerdue(): void {
 }
 
 type VerrouNavigateur = {
-  request(nom: string, fn: () => Promise<Response>): Promise<Response>;
+  request(nom: string, fn: () => Promise<void>): Promise<void>;
 };
 
-// One renewal at a time on this phone, and across the tabs of a browser where it can say so.
+// One renewal at a time on this phone, and across the tabs of a browser where it can say so. The
+// lock is held until the client has stored what the renewal brought, so the next one in line
+// sees it and does not renew the same token again.
 let fileRenouvellement: Promise<unknown> = Promise.resolve();
-function sousVerrou(fn: () => Promise<Response>): Promise<Response> {
-  const verrous = (globalThis as { navigator?: { locks?: VerrouNavigateur } }).navigator?.locks;
-  if (verrous && typeof verrous.request === 'function') {
-    return verrous.request('brolaven-renouvellement-session', fn);
+function sousVerrou(storageKey: string, fn: () => Promise<Response>): Promise<Response> {
+  return new Promise<Response>((resoudre, rejeter) => {
+    const tenu = async (): Promise<void> => {
+      let reponse: Response;
+      try {
+        reponse = await fn();
+      } catch (e) {
+        rejeter(e);
+        return;
+      }
+      resoudre(reponse);
+      const nouveau = await reponse
+        .clone()
+        .json()
+        .then((c: { refresh_token?: unknown }) => c.refresh_token)
+        .catch(() => undefined);
+      if (reponse.ok && typeof nouveau === 'string') await stocke(storageKey, nouveau, 5_000);
+    };
+    const verrous = (globalThis as { navigator?: { locks?: VerrouNavigateur } }).navigator?.locks;
+    if (verrous && typeof verrous.request === 'function') {
+      verrous.request('brolaven-renouvellement-session', tenu).catch(() => undefined);
+      return;
+    }
+    fileRenouvellement = fileRenouvellement.then(tenu, tenu);
+  });
+}
+
+/** Resolves once the stored session holds this refresh token, or after `maxMs`. */
+async function stocke(storageKey: string, refresh: string, maxMs: number): Promise<void> {
+  const fin = Date.now() + maxMs;
+  while (Date.now() < fin) {
+    try {
+      const brut = await preferences.getItem(storageKey);
+      if (brut && (JSON.parse(brut) as { refresh_token?: unknown }).refresh_token === refresh) {
+        return;
+      }
+    } catch {
+      return;
+    }
+    await new Promise((ok) => setTimeout(ok, 20));
   }
-  const suite = fileRenouvellement.then(fn, fn);
-  fileRenouvellement = suite.catch(() => undefined);
-  return suite;
 }
 
 /**
@@ -126,7 +161,7 @@ function autourDuClient(http: FetchFn, storageKey: string): FetchFn {
       if (!url.includes('/auth/v1/') || url.includes('/auth/v1/logout')) return reponse;
       return lireReponseCompte(reponse, envoiLe, recuLe, renouvellement);
     };
-    return renouvellement ? sousVerrou(envoyer) : envoyer();
+    return renouvellement ? sousVerrou(storageKey, envoyer) : envoyer();
   };
 }
 
@@ -258,6 +293,15 @@ export async function deconnecterLocalement(): Promise<void> {
     auth.admin.signOut(jeton, 'local').catch(() => undefined);
   }
 }
+
+/** The fetch the client was given (for a test's second tab on the same phone). */
+export function fetchDuBackend(): FetchFn {
+  if (!fetchBackend) throw new Error('fetchDuBackend() called before initBackend()');
+  return fetchBackend;
+}
+
+/** Where the client keeps its session on the phone (for a test's second tab). */
+export const stockageSessionPartage = stockageSession;
 
 /**
  * A light question to the backend: whether it answers at all right now (any answer of its own,
