@@ -3,7 +3,7 @@ import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Button, TextInput, useTheme } from 'react-native-paper';
+import { TextInput, useTheme } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { direction, estRtl, useReglages, type Langue } from '../../reglages';
@@ -19,6 +19,7 @@ import {
 } from '../../utils/validateurs_compte';
 import { BoutonOccupe } from '../../widgets/bouton_occupe';
 import { ChampTexte } from '../../widgets/champ_texte';
+import { BoutonTexte, ChampCode } from '../../widgets/etape_code';
 import { confirmer } from '../../widgets/dialogs';
 import { useTailleIcone } from '../../widgets/icone';
 import { LogoBrolaven } from '../../widgets/logo_brolaven';
@@ -266,25 +267,21 @@ export function ForgotPasswordScreen({ langue }: ForgotPasswordScreenProps) {
     corps = (
       <>
         {_entete(2, `${_tr('codeEnvoyeA')}\n${email.trim()}`)}
-        <ChampTexte
+        <ChampCode
           libelle={_tr('code')}
           valeur={code}
           onChange={setCode}
           erreur={message('code', validerCodeRecuperation(code))}
           testID="forgot_password.code"
-          keyboardType="number-pad"
-          autoComplete="one-time-code"
-          textContentType="oneTimeCode"
           maxLength={6}
-          autoFocus
-          contentStyle={[
-            styles.code,
-            { fontSize: 24 * echellePaper, letterSpacing: 10 * echellePaper },
-          ]}
+          taille={24}
+          espacement={10}
+          gras
           onSubmitEditing={() => void _verifierCode()}
         />
         {_bouton('btnValiderCode', () => void _verifierCode())}
-        <Button
+        <BoutonTexte
+          libelle={_tr('renvoyer')}
           onPress={() => {
             setCode('');
             setSoumis((s) => ({ ...s, code: false }));
@@ -292,13 +289,8 @@ export function ForgotPasswordScreen({ langue }: ForgotPasswordScreenProps) {
           }}
           disabled={_loading}
           testID="forgot_password.renvoyer"
-          accessibilityLabel={_tr('renvoyer')}
-          textColor={ORANGE_ETAPE}
-          labelStyle={{ fontSize: 14 * echellePaper }}
-          maxFontSizeMultiplier={0}
-        >
-          {_tr('renvoyer')}
-        </Button>
+          couleur={ORANGE_ETAPE}
+        />
       </>
     );
   } else {
@@ -376,7 +368,6 @@ const styles = StyleSheet.create({
   entete: { alignItems: 'center', gap: 10 },
   etape: { color: ORANGE_ETAPE, fontWeight: 'bold', fontSize: 12, letterSpacing: 1.2 },
   texteEtape: { fontSize: 14.5, lineHeight: 14.5 * 1.45, textAlign: 'center' },
-  code: { textAlign: 'center', fontWeight: 'bold' },
   bouton: { borderRadius: 10, alignSelf: 'stretch' },
   boutonContenu: { height: 52 },
   boutonTexte: { fontWeight: 'bold', color: '#FFFFFF' },

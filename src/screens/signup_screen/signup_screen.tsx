@@ -3,7 +3,7 @@ import { useNavigation, type ParamListBase } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useCallback, useState, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Button, TextInput, useTheme } from 'react-native-paper';
+import { TextInput, useTheme } from 'react-native-paper';
 
 import { direction, estRtl, useReglages, type Langue } from '../../reglages';
 import { backend } from '../../services/backend';
@@ -22,6 +22,7 @@ import {
 } from '../../utils/validateurs_compte';
 import { BoutonOccupe } from '../../widgets/bouton_occupe';
 import { ChampTexte } from '../../widgets/champ_texte';
+import { BoutonTexte, ChampCode } from '../../widgets/etape_code';
 import { Icone, ORNEMENT_DECORATIF, useTailleIcone, type NomCommunity } from '../../widgets/icone';
 import { LogoBrolaven } from '../../widgets/logo_brolaven';
 import { afficherMessage } from '../../widgets/message_bar';
@@ -302,17 +303,13 @@ export function SignupScreen({ langue }: SignupScreenProps) {
               onSubmitEditing={() => void _signup()}
             />
             {boutonPrincipal('btn', 'signup.btn', () => void _signup())}
-            <Button
+            <BoutonTexte
+              libelle={_tr('hasAccount')}
               onPress={() => navigation.goBack()}
               disabled={_loading}
               testID="signup.hasAccount"
-              accessibilityLabel={_tr('hasAccount')}
-              textColor={ORANGE}
-              labelStyle={{ fontSize: 14 * echellePaper }}
-              maxFontSizeMultiplier={0}
-            >
-              {_tr('hasAccount')}
-            </Button>
+              couleur={ORANGE}
+            />
           </View>
         ) : (
           <View style={styles.colonne}>
@@ -322,33 +319,23 @@ export function SignupScreen({ langue }: SignupScreenProps) {
             <Texte style={styles.intro} testID="signup.confirmIntro">
               {_tr('confirmIntro')}
             </Texte>
-            <ChampTexte
+            <ChampCode
               libelle={_tr('code')}
               valeur={code}
               onChange={(t) => setCode(limiterChiffres(t, 6))}
               testID="signup.code"
-              keyboardType="number-pad"
-              autoComplete="one-time-code"
-              textContentType="oneTimeCode"
-              autoFocus
-              contentStyle={[
-                styles.code,
-                { fontSize: 22 * echellePaper, letterSpacing: 8 * echellePaper },
-              ]}
+              taille={22}
+              espacement={8}
               onSubmitEditing={() => void _confirmerCode()}
             />
             {boutonPrincipal('btnConfirmer', 'signup.btnConfirmer', () => void _confirmerCode())}
-            <Button
+            <BoutonTexte
+              libelle={_tr('renvoyer')}
               onPress={() => void _renvoyerCode()}
               disabled={_loading || renvoiEnCours}
               testID="signup.renvoyer"
-              accessibilityLabel={_tr('renvoyer')}
-              textColor={ORANGE}
-              labelStyle={{ fontSize: 14 * echellePaper }}
-              maxFontSizeMultiplier={0}
-            >
-              {_tr('renvoyer')}
-            </Button>
+              couleur={ORANGE}
+            />
           </View>
         )}
       </ScrollView>
@@ -363,7 +350,6 @@ const styles = StyleSheet.create({
   centre: { alignItems: 'center' },
   soustitre: { fontSize: 22, fontWeight: 'bold', textAlign: 'center' },
   intro: { fontSize: 15, textAlign: 'center' },
-  code: { textAlign: 'center' },
   bouton: { borderRadius: 8, alignSelf: 'stretch' },
   boutonContenu: { height: 52 },
   boutonTexte: { fontWeight: 'bold', color: '#FFFFFF' },
