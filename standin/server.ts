@@ -65,6 +65,11 @@ export type StartOptions = {
    * Default 60 seconds; 0 turns it off.
    */
   overdueCheckSeconds?: number;
+  /**
+   * How often unresolved alerts nobody has seen are reminded to the circle (hosted projects run
+   * the same function every minute). Default 60 seconds; 0 turns it off.
+   */
+  unseenAlertsCheckSeconds?: number;
   /** Time the sender allows each request to the messaging stand-in. Default 10 s. */
   notificationsTimeoutMs?: number;
 };
@@ -271,6 +276,12 @@ export async function startStandin(opts: StartOptions): Promise<Standin> {
       opts.overdueCheckSeconds ?? 60,
       (e) => log(`overdue trips check failed: ${e}`),
     );
+    const stopUnseenAlertsCheck = scheduleSql(
+      engine,
+      'select private.relancer_alertes_non_vues(now())',
+      opts.unseenAlertsCheckSeconds ?? 60,
+      (e) => log(`unseen alerts check failed: ${e}`),
+    );
 
     // The sender reaches the messaging stand-in on this machine, whatever address is published.
     messagerie.start(
@@ -296,6 +307,7 @@ export async function startStandin(opts: StartOptions): Promise<Standin> {
         stopping ??= (async () => {
           stopCreditsRefresh();
           stopOverdueCheck();
+          stopUnseenAlertsCheck();
           messagerie.stop();
           await realtime.close().catch(() => undefined);
           await unwatchSchema().catch(() => undefined);
