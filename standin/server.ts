@@ -328,6 +328,17 @@ export async function startStandin(opts: StartOptions): Promise<Standin> {
   }
 }
 
+/**
+ * The schedules that take the current time, run at once by `POST /__standin/schedules/<name>`
+ * with the clock moved by `in_minutes` (journeys cannot wait half an hour for a reminder).
+ */
+const SCHEDULES_AT_A_TIME: Record<string, string> = {
+  'voyages-en-retard':
+    'select private.signaler_voyages_en_retard(now() + make_interval(secs => $1::float8 * 60)) as result',
+  'alertes-non-vues':
+    'select private.relancer_alertes_non_vues(now() + make_interval(secs => $1::float8 * 60)) as result',
+};
+
 /** Runs a statement of the backend's schedule every `seconds`, one run at a time. */
 function scheduleSql(
   engine: Engine,
@@ -369,6 +380,17 @@ async function serveDevRoutes(
       ),
     );
     return sendJson(res, 200, r.rows);
+  }
+  const planifie = /^\/__standin\/schedules\/([a-z-]+)$/.exec(p);
+  if (planifie && req.method === 'POST') {
+    const statement = SCHEDULES_AT_A_TIME[planifie[1] ?? ''];
+    if (!statement) return sendJson(res, 404, { message: 'no such schedule' });
+    const minutes = Number(url.searchParams.get('in_minutes') ?? '0');
+    if (!Number.isFinite(minutes) || Math.abs(minutes) > 525_600) {
+      return sendJson(res, 400, { message: '"in_minutes" must be a number of minutes' });
+    }
+    const r = await ctx.engine.admin((sql) => sql.query<{ result: unknown }>(statement, [minutes]));
+    return sendJson(res, 200, { result: r.rows[0]?.result ?? null });
   }
   return sendJson(res, 404, GATEWAY_NOT_FOUND);
 }

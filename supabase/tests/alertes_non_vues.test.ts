@@ -196,6 +196,26 @@ describe('unseen alerts', () => {
     }
   });
 
+  test('the stand-in runs the job with its clock moved, for journeys', async () => {
+    const { proprio, tokens } = await cercle(['Farid']);
+    await alerte(proprio);
+    const lancer = (nom: string, minutes: string) =>
+      fetch(`${s.url}/__standin/schedules/${nom}?in_minutes=${minutes}`, { method: 'POST' });
+    const r = await lancer('alertes-non-vues', '6');
+    assert.equal(r.status, 200);
+    assert.ok(((await r.json()) as { result: number }).result >= 1);
+    await s.messagerie.envoyer();
+    const recus = await lireMessages(s.url, tokens[0]!);
+    assert.deepEqual(
+      recus.map((m) => m.data.kind),
+      ['alerte_non_vue', 'alerte_creee'],
+    );
+    assert.deepEqual(
+      [(await lancer('alertes-non-vues', 'x')).status, (await lancer('inconnu', '5')).status],
+      [400, 404],
+    );
+  });
+
   test('app users cannot run the job', async () => {
     const { proprio } = await cercle([]);
     const r = await proprio.client.rpc('relancer_alertes_non_vues', {
