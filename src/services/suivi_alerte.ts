@@ -4,7 +4,7 @@
 import { geolocation, type Position } from '../platform/geolocation';
 import type { Langue } from '../reglages';
 import { network } from '../platform/network';
-import { TEXTES_SOS } from '../screens/sos/textes';
+import { TEXTES_SOS } from '../screens/sos_screen/textes';
 import { distanceM } from '../utils/geodesie';
 import { boiteEnvoiSos } from './boite_envoi_sos';
 import { chargerAlerteActive } from './queries/alertes';

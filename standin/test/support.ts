@@ -38,6 +38,7 @@ export type OptionsDeTest = {
   notificationsIntervalMs?: number;
   notificationsTimeoutMs?: number;
   overdueCheckSeconds?: number;
+  unseenAlertsCheckSeconds?: number;
 };
 
 function fixtureKey(supabaseDir: string): string {
@@ -170,6 +171,7 @@ export async function demarrerStandin(opts: OptionsDeTest = {}): Promise<Standin
         notificationsIntervalMs: opts.notificationsIntervalMs,
         notificationsTimeoutMs: opts.notificationsTimeoutMs,
         overdueCheckSeconds: opts.overdueCheckSeconds,
+        unseenAlertsCheckSeconds: opts.unseenAlertsCheckSeconds,
       });
     } else {
       standin = await startStandin({
@@ -184,6 +186,7 @@ export async function demarrerStandin(opts: OptionsDeTest = {}): Promise<Standin
         notificationsIntervalMs: opts.notificationsIntervalMs,
         notificationsTimeoutMs: opts.notificationsTimeoutMs,
         overdueCheckSeconds: opts.overdueCheckSeconds,
+        unseenAlertsCheckSeconds: opts.unseenAlertsCheckSeconds,
       });
     }
   } catch (e) {

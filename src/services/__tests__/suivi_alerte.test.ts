@@ -14,7 +14,7 @@ import {
 } from '../../test_support/standin';
 import { backend } from '../backend';
 import { BASE_ALERTE_LEVEE, boiteEnvoiSos } from '../boite_envoi_sos';
-import { TEXTES_SOS } from '../../screens/sos/textes';
+import { TEXTES_SOS } from '../../screens/sos_screen/textes';
 import {
   definirLangueSuivi,
   demarrerSuiviAlerte,

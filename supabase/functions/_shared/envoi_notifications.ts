@@ -5,7 +5,7 @@ import { importPKCS8, SignJWT } from 'jose';
 /** A notification claimed from the database, with the tokens it has not reached yet. */
 export type NotificationReclamee = {
   id: number | string;
-  type: 'alerte_creee' | 'alerte_resolue' | 'alerte_vue' | 'voyage_en_retard';
+  type: 'alerte_creee' | 'alerte_resolue' | 'alerte_vue' | 'voyage_en_retard' | 'alerte_non_vue';
   objet_id: string;
   langue: string;
   nom_sujet: string;
@@ -66,6 +66,16 @@ export function textesNotification(n: NotificationReclamee): Textes {
             title: `SOS de ${nom}`,
             body: `${nom} a déclenché une alerte SOS. Ouvrez le centre familial.`,
           };
+    case 'alerte_non_vue':
+      return ar
+        ? {
+            title: 'استغاثة لم يرها أحد بعد',
+            body: `لم يرَ أحد بعد تنبيه الاستغاثة من ${nom}. افتح المركز العائلي.`,
+          }
+        : {
+            title: 'SOS toujours pas vu',
+            body: `Personne n'a encore vu l'alerte SOS de ${nom}. Ouvrez le centre familial.`,
+          };
     case 'alerte_resolue':
       return ar
         ? { title: `${nom} في أمان`, body: `انتهى تنبيه الاستغاثة من ${nom}.` }
@@ -92,6 +102,23 @@ export function textesNotification(n: NotificationReclamee): Textes {
 export function donneesNotification(n: NotificationReclamee): Record<string, string> {
   const cle = n.type === 'voyage_en_retard' ? 'voyage_id' : 'alerte_id';
   return { kind: n.type, [cle]: n.objet_id };
+}
+
+/**
+ * Android delivery: every message at high priority (woken from doze at once); an SOS nobody has
+ * seen also at the highest display priority, with sound and vibration, on phones that still use it.
+ */
+export function androidNotification(n: NotificationReclamee): Record<string, unknown> {
+  if (n.type !== 'alerte_non_vue') return { priority: 'high' };
+  return {
+    priority: 'high',
+    notification: {
+      notification_priority: 'PRIORITY_MAX',
+      default_sound: true,
+      default_vibrate_timings: true,
+      visibility: 'PUBLIC',
+    },
+  };
 }
 
 type Issue = 'livre' | 'perime' | 'reessayer' | 'jeton_refuse';
@@ -149,7 +176,7 @@ export function creerExpediteur(reglages: ReglagesMessagerie, depot: DepotNotifi
             token,
             notification: textesNotification(n),
             data: donneesNotification(n),
-            android: { priority: 'high' },
+            android: androidNotification(n),
           },
         }),
         signal: AbortSignal.timeout(delai),
