@@ -7,7 +7,7 @@ import * as Font from 'expo-font';
 import { Profiler } from 'react';
 
 import { fakePreferences } from '../../src/platform/preferences/fake';
-import { LieuNavigationTab } from '../../src/screens/lieu_navigation_tab';
+import { LieuNavigationTab } from '../../src/screens/lieux_screen/lieu_navigation_tab';
 import { capBrut, filtrer, lisserAngle } from '../../src/services/boussole_service';
 import { encoder, LieuSauvegarde, LieuxRepository } from '../../src/services/lieux_repository';
 import { declinaisonMagnetique } from '../../src/utils/declinaison';
