@@ -18,6 +18,7 @@ import {
   type ReglagesAffichage,
 } from '../../reglages';
 import { ClesParCompte } from '../../services/lieux_repository';
+import { PushNotificationsService } from '../../services/push_notifications_service';
 import {
   chargerPreferencesProfil,
   mettreAJourReglageProfil,
@@ -127,6 +128,8 @@ export function SettingsScreen({ reglages }: SettingsScreenProps) {
     setNotificationsOn(on);
     await ecrireSansEchec(() => preferences.setBool(CLE_NOTIFICATIONS, on));
     await _syncToProfile({ notifications_actives: on });
+    // Turned back on: the phone's token is registered now, not at the next dashboard opening.
+    if (on) await PushNotificationsService.reenregistrer();
   };
 
   const _setModeDemo = async (on: boolean) => {
