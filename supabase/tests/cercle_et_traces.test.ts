@@ -188,8 +188,15 @@ describe("an alert's records", () => {
         'resolving again keeps the first resolution and succeeds',
         async () => {
           const id = await nouvelle();
-          const premiere = '2026-12-31T10:00:00.000Z';
-          exiger(await c.from('alertes').update({ resolue_le: premiere }).eq('id', id).select());
+          const fixee = exiger(
+            await c
+              .from('alertes')
+              .update({ resolue_le: new Date().toISOString() })
+              .eq('id', id)
+              .select('resolue_le'),
+          ) as { resolue_le: string }[];
+          const premiere = fixee[0]?.resolue_le ?? '';
+          await new Promise((r) => setTimeout(r, 20));
           const r = exiger(
             await c
               .from('alertes')
