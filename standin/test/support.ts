@@ -37,6 +37,9 @@ export type OptionsDeTest = {
   statementTimeouts?: StartOptions['statementTimeouts'];
   notificationsIntervalMs?: number;
   notificationsTimeoutMs?: number;
+  notificationsSender?: boolean;
+  notificationsClaimSeconds?: number;
+  notificationsExpirySeconds?: number;
   overdueCheckSeconds?: number;
 };
 
@@ -170,6 +173,9 @@ export async function demarrerStandin(opts: OptionsDeTest = {}): Promise<Standin
         notificationsIntervalMs: opts.notificationsIntervalMs,
         notificationsTimeoutMs: opts.notificationsTimeoutMs,
         overdueCheckSeconds: opts.overdueCheckSeconds,
+        notificationsSender: opts.notificationsSender,
+        notificationsClaimSeconds: opts.notificationsClaimSeconds,
+        notificationsExpirySeconds: opts.notificationsExpirySeconds,
       });
     } else {
       standin = await startStandin({
@@ -184,6 +190,9 @@ export async function demarrerStandin(opts: OptionsDeTest = {}): Promise<Standin
         notificationsIntervalMs: opts.notificationsIntervalMs,
         notificationsTimeoutMs: opts.notificationsTimeoutMs,
         overdueCheckSeconds: opts.overdueCheckSeconds,
+        notificationsSender: opts.notificationsSender,
+        notificationsClaimSeconds: opts.notificationsClaimSeconds,
+        notificationsExpirySeconds: opts.notificationsExpirySeconds,
       });
     }
   } catch (e) {
