@@ -13,6 +13,8 @@ type Cible = {
   plateforme: 'web' | 'android';
   sortie: string;
   attendu: (dossier: string) => boolean;
+  /** Further arguments to `expo export`. */
+  options?: string[];
 };
 
 function fichiers(dossier: string): string[] {
@@ -32,12 +34,14 @@ const somme = (tailles: number[]) => tailles.reduce((a, b) => a + b, 0);
  * the web total, not on the web's first download). Each leaves room for about four more
  * screens beside today's size; the web total includes the avatar compression worker and its
  * codecs (about 560 KB), fetched only when a photo is compressed. Android holds every screen
- * in its one bundle. `npm run export:analyse` shows where the Android bytes go.
+ * in its one bundle, compiled as the release build compiles it: with its source map, so the
+ * debug data goes to the map (kept for crash reports) and not into the phone's bytecode.
+ * `npm run export:analyse` shows where the Android bytes go.
  */
 export const BUDGETS = {
   webPremierChargement: 1_375_000,
   webTotal: 2_400_000,
-  android: 3_900_000,
+  android: 3_300_000,
 };
 
 type Mesure = { nom: string; octets: number; budget: number };
@@ -77,6 +81,9 @@ const CIBLES: Cible[] = [
     plateforme: 'android',
     sortie: 'dist/android',
     attendu: (d) => fichiers(d).some((f) => /\.hbc$/.test(f)),
+    // The release build runs the bytecode compiler with a source map (React Native's Android
+    // build: -O -output-source-map); without one, the debug data would sit inside the bytecode.
+    options: ['--source-maps'],
   },
 ];
 
@@ -84,7 +91,15 @@ function exporter(c: Cible): Promise<number> {
   return new Promise((ok, echec) => {
     const enfant = spawn(
       'npx',
-      ['expo', 'export', '--platform', c.plateforme, '--output-dir', c.sortie],
+      [
+        'expo',
+        'export',
+        '--platform',
+        c.plateforme,
+        '--output-dir',
+        c.sortie,
+        ...(c.options ?? []),
+      ],
       { cwd: RACINE, stdio: 'inherit', env: { ...process.env, CI: '1', EXPO_OFFLINE: '1' } },
     );
     enfant.once('error', echec);

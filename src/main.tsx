@@ -11,7 +11,7 @@ import { LIENS, PileRacine, navigationRef } from './navigation';
 import { preferences } from './platform/preferences';
 import { push } from './platform/push';
 import { ReglagesContext, useReglages, type Langue, type ReglagesAffichage } from './reglages';
-import { LoginScreen } from './screens/login_screen';
+import { LoginScreen } from './screens/login_screen/login_screen';
 import { initBackend } from './services/backend';
 import { boiteEnvoiSos } from './services/boite_envoi_sos';
 import { definirLangueSuivi, demarrerSuiviAlerte } from './services/suivi_alerte';
@@ -305,7 +305,7 @@ export function DemarrageImpossible({
 // The shell and its tabs are fetched once a session is known (or behind the login page), so the
 // login page never waits for their code.
 const MainShellScreen = ecranALaDemande(() =>
-  import('./screens/main_shell_screen').then((m) => m.MainShellScreen),
+  import('./screens/main_shell_screen/main_shell_screen').then((m) => m.MainShellScreen),
 );
 
 type EtatSession = { type: 'attente' } | { type: 'aucune' } | { type: 'ouverte'; userId: string };

@@ -43,65 +43,108 @@ declare global {
 export type RoutePoussee = Exclude<keyof RootStackParamList, 'AuthGate'>;
 
 export type DefinitionRoute<K extends keyof RootStackParamList> = {
+  /** The page's address in a browser (`/<adresse>`): its back button then walks the stack. */
+  adresse: string;
   ecran: ComponentType<NativeStackScreenProps<RootStackParamList, K>>;
   options?: NativeStackNavigationOptions;
 };
 
 /**
- * The pushed screens: add one line per screen here (and its parameters above). None is on the
- * way to the first page, so each is fetched on demand (and ahead of time once the first page
- * shows): import a pushed screen only through this table, never statically.
- * Example: `Sos: { ecran: aLaDemande(() => import('./screens/sos_screen').then((m) => m.SosRoute)) },`
+ * The pushed screens, the one index of them: name, browser address and the screen's module.
+ * Add a screen with one entry here (and its parameters above). None is on the way to the first
+ * page, so each is fetched on demand (and ahead of time once the first page shows): import a
+ * pushed screen only through this table, never statically.
  */
 export const ROUTES: { [K in RoutePoussee]: DefinitionRoute<K> } = {
-  Signup: { ecran: aLaDemande(() => import('./screens/signup_screen').then((m) => m.SignupRoute)) },
-  ForgotPassword: {
+  Signup: {
+    adresse: 'inscription',
     ecran: aLaDemande(() =>
-      import('./screens/forgot_password_screen').then((m) => m.ForgotPasswordRoute),
+      import('./screens/signup_screen/signup_screen').then((m) => m.SignupRoute),
+    ),
+  },
+  ForgotPassword: {
+    adresse: 'mot-de-passe-oublie',
+    ecran: aLaDemande(() =>
+      import('./screens/forgot_password_screen/forgot_password_screen').then(
+        (m) => m.ForgotPasswordRoute,
+      ),
     ),
   },
   Security: {
-    ecran: aLaDemande(() => import('./screens/security_screen').then((m) => m.SecurityRoute)),
-  },
-  Sos: { ecran: aLaDemande(() => import('./screens/sos_screen').then((m) => m.SosRoute)) },
-  EmergencyContacts: {
+    adresse: 'securite',
     ecran: aLaDemande(() =>
-      import('./screens/emergency_contacts_screen').then((m) => m.EmergencyContactsRoute),
+      import('./screens/security_screen/security_screen').then((m) => m.SecurityRoute),
+    ),
+  },
+  Sos: {
+    adresse: 'sos',
+    ecran: aLaDemande(() => import('./screens/sos_screen/sos_screen').then((m) => m.SosRoute)),
+  },
+  EmergencyContacts: {
+    adresse: 'contacts-urgence',
+    ecran: aLaDemande(() =>
+      import('./screens/emergency_contacts_screen/emergency_contacts_screen').then(
+        (m) => m.EmergencyContactsRoute,
+      ),
     ),
   },
   Settings: {
-    ecran: aLaDemande(() => import('./screens/settings_screen').then((m) => m.SettingsRoute)),
+    adresse: 'parametres',
+    ecran: aLaDemande(() =>
+      import('./screens/settings_screen/settings_screen').then((m) => m.SettingsRoute),
+    ),
   },
   CreditsSos: {
-    ecran: aLaDemande(() => import('./screens/credits_sos_screen').then((m) => m.CreditsSosRoute)),
+    adresse: 'credits-sos',
+    ecran: aLaDemande(() =>
+      import('./screens/credits_sos_screen/credits_sos_screen').then((m) => m.CreditsSosRoute),
+    ),
   },
   Inscription: {
-    ecran: aLaDemande(() => import('./screens/inscription_screen').then((m) => m.InscriptionRoute)),
+    adresse: 'enregistrement-vehicule',
+    ecran: aLaDemande(() =>
+      import('./screens/inscription_screen/inscription_screen').then((m) => m.InscriptionRoute),
+    ),
   },
   Entreprise: {
-    ecran: aLaDemande(() => import('./screens/entreprise_screen').then((m) => m.EntrepriseRoute)),
+    adresse: 'entreprise',
+    ecran: aLaDemande(() =>
+      import('./screens/entreprise_screen/entreprise_screen').then((m) => m.EntrepriseRoute),
+    ),
   },
   CentreFamilial: {
+    adresse: 'centre-familial',
     ecran: aLaDemande(() =>
-      import('./screens/centre_familial_screen').then((m) => m.CentreFamilialRoute),
+      import('./screens/centre_familial_screen/centre_familial_screen').then(
+        (m) => m.CentreFamilialRoute,
+      ),
     ),
   },
   Historique: {
-    ecran: aLaDemande(() => import('./screens/historique_screen').then((m) => m.HistoriqueRoute)),
+    adresse: 'historique',
+    ecran: aLaDemande(() =>
+      import('./screens/historique_screen/historique_screen').then((m) => m.HistoriqueRoute),
+    ),
   },
   JournalVoyage: {
+    adresse: 'journal-voyage',
     ecran: aLaDemande(() =>
-      import('./screens/journal_voyage_screen').then((m) => m.JournalVoyageRoute),
+      import('./screens/journal_voyage_screen/journal_voyage_screen').then(
+        (m) => m.JournalVoyageRoute,
+      ),
     ),
   },
   Location: {
-    ecran: aLaDemande(() => import('./screens/location_screen').then((m) => m.LocationRoute)),
+    adresse: 'carte',
+    ecran: aLaDemande(() =>
+      import('./screens/location_screen/location_screen').then((m) => m.LocationRoute),
+    ),
   },
 };
 
 /**
- * Addresses of the pages in a browser: its back button then walks the stack (through each
- * screen's own back handling), and a page can be opened directly, above the gate.
+ * Addresses of the pages in a browser, read from ROUTES: its back button then walks the stack
+ * (through each screen's own back handling), and a page can be opened directly, above the gate.
  */
 export const LIENS: LinkingOptions<RootStackParamList> = {
   prefixes: [],
@@ -109,19 +152,9 @@ export const LIENS: LinkingOptions<RootStackParamList> = {
     initialRouteName: 'AuthGate',
     screens: {
       AuthGate: '',
-      Signup: 'inscription',
-      ForgotPassword: 'mot-de-passe-oublie',
-      Security: 'securite',
-      Sos: 'sos',
-      EmergencyContacts: 'contacts-urgence',
-      Settings: 'parametres',
-      Historique: 'historique',
-      JournalVoyage: 'journal-voyage',
-      Location: 'carte',
-      CreditsSos: 'credits-sos',
-      Inscription: 'enregistrement-vehicule',
-      Entreprise: 'entreprise',
-      CentreFamilial: 'centre-familial',
+      ...(Object.fromEntries(
+        Object.entries(ROUTES).map(([nom, def]) => [nom, def.adresse]),
+      ) as Record<RoutePoussee, string>),
     },
   },
 };

@@ -65,6 +65,11 @@ export type StartOptions = {
    * Default 60 seconds; 0 turns it off.
    */
   overdueCheckSeconds?: number;
+  /**
+   * How often unresolved alerts nobody has seen are reminded to the circle (hosted projects run
+   * the same function every minute). Default 60 seconds; 0 turns it off.
+   */
+  unseenAlertsCheckSeconds?: number;
   /** Time the sender allows each request to the messaging stand-in. Default 10 s. */
   notificationsTimeoutMs?: number;
   /**
@@ -287,6 +292,12 @@ export async function startStandin(opts: StartOptions): Promise<Standin> {
       opts.overdueCheckSeconds ?? 60,
       (e) => log(`overdue trips check failed: ${e}`),
     );
+    const stopUnseenAlertsCheck = scheduleSql(
+      engine,
+      'select private.relancer_alertes_non_vues(now())',
+      opts.unseenAlertsCheckSeconds ?? 60,
+      (e) => log(`unseen alerts check failed: ${e}`),
+    );
 
     // The sender reaches the messaging stand-in on this machine, whatever address is published.
     await messagerie.start(
@@ -312,6 +323,7 @@ export async function startStandin(opts: StartOptions): Promise<Standin> {
         stopping ??= (async () => {
           stopCreditsRefresh();
           stopOverdueCheck();
+          stopUnseenAlertsCheck();
           await messagerie.stop();
           await realtime.close().catch(() => undefined);
           await unwatchSchema().catch(() => undefined);
@@ -336,6 +348,17 @@ export async function startStandin(opts: StartOptions): Promise<Standin> {
     throw e;
   }
 }
+
+/**
+ * The schedules that take the current time, run at once by `POST /__standin/schedules/<name>`
+ * with the clock moved by `in_minutes` (journeys cannot wait half an hour for a reminder).
+ */
+const SCHEDULES_AT_A_TIME: Record<string, string> = {
+  'voyages-en-retard':
+    'select private.signaler_voyages_en_retard(now() + make_interval(secs => $1::float8 * 60)) as result',
+  'alertes-non-vues':
+    'select private.relancer_alertes_non_vues(now() + make_interval(secs => $1::float8 * 60)) as result',
+};
 
 /** Runs a statement of the backend's schedule every `seconds`, one run at a time. */
 function scheduleSql(
@@ -378,6 +401,17 @@ async function serveDevRoutes(
       ),
     );
     return sendJson(res, 200, r.rows);
+  }
+  const planifie = /^\/__standin\/schedules\/([a-z-]+)$/.exec(p);
+  if (planifie && req.method === 'POST') {
+    const statement = SCHEDULES_AT_A_TIME[planifie[1] ?? ''];
+    if (!statement) return sendJson(res, 404, { message: 'no such schedule' });
+    const minutes = Number(url.searchParams.get('in_minutes') ?? '0');
+    if (!Number.isFinite(minutes) || Math.abs(minutes) > 525_600) {
+      return sendJson(res, 400, { message: '"in_minutes" must be a number of minutes' });
+    }
+    const r = await ctx.engine.admin((sql) => sql.query<{ result: unknown }>(statement, [minutes]));
+    return sendJson(res, 200, { result: r.rows[0]?.result ?? null });
   }
   return sendJson(res, 404, GATEWAY_NOT_FOUND);
 }

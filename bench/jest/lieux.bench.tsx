@@ -1,14 +1,16 @@
 // Figures for the places feature, run under Jest (React Native components need its transform):
-// renders per compass heading change of the guidance tab, heading cost per sensor sample, and
-// `charger` with 1,000 stored places. Prints; asserts nothing about time.
+// renders per compass heading change of the guidance tab, heading cost per sensor sample, the
+// declination per position fix, and `charger` with 1,000 stored places. Prints; asserts nothing
+// about time.
 import { act, render, screen } from '@testing-library/react-native';
 import * as Font from 'expo-font';
 import { Profiler } from 'react';
 
 import { fakePreferences } from '../../src/platform/preferences/fake';
-import { LieuNavigationTab } from '../../src/screens/lieu_navigation_tab';
+import { LieuNavigationTab } from '../../src/screens/lieux_screen/lieu_navigation_tab';
 import { capBrut, filtrer, lisserAngle } from '../../src/services/boussole_service';
 import { encoder, LieuSauvegarde, LieuxRepository } from '../../src/services/lieux_repository';
+import { declinaisonMagnetique } from '../../src/utils/declinaison';
 import { Observable } from '../../src/utils/observable';
 import { Enveloppe, reglagesDe } from '../../src/widgets/__tests__/enveloppe';
 import { POLICES_ICONES } from '../../src/widgets/icone';
@@ -120,6 +122,18 @@ test('heading cost per sample', () => {
   const ns = Number(process.hrtime.bigint() - t) / N;
   lignes.push(
     `compass: ${ns.toFixed(0)} ns per sample (filter + heading + smoothing), last ${dernier?.toFixed(1)}°`,
+  );
+});
+
+test('declination per position fix', () => {
+  const N = 20_000;
+  const date = new Date('2026-06-01T00:00:00Z');
+  let somme = 0;
+  const t = process.hrtime.bigint();
+  for (let i = 0; i < N; i += 1) somme += declinaisonMagnetique(12 + i * 1e-5, 15, 300, date);
+  const us = Number(process.hrtime.bigint() - t) / 1e3 / N;
+  lignes.push(
+    `declination (degree-12 model): ${us.toFixed(1)} µs per fix, mean ${(somme / N).toFixed(2)}°`,
   );
 });
 

@@ -1,4 +1,4 @@
-import { TEXTES_SETTINGS as TS } from '../../src/screens/settings/textes';
+import { TEXTES_SETTINGS as TS } from '../../src/screens/settings_screen/textes';
 import {
   attendreDisparition,
   attendreId,

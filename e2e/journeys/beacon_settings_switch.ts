@@ -1,6 +1,6 @@
-import { TEXTES_BEACON_MANAGEMENT as TB } from '../../src/screens/beacon_management/textes';
-import { TEXTES_DASHBOARD as TD } from '../../src/screens/dashboard/textes';
-import { TEXTES_SETTINGS as TS } from '../../src/screens/settings/textes';
+import { TEXTES_BEACON_MANAGEMENT as TB } from '../../src/screens/beacon_management_screen/textes';
+import { TEXTES_DASHBOARD as TD } from '../../src/screens/dashboard_screen/textes';
+import { TEXTES_SETTINGS as TS } from '../../src/screens/settings_screen/textes';
 import {
   auditer,
   attendreId,

@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 
-import { TEXTES_CENTRE_FAMILIAL as TC } from '../../src/screens/centre_familial/textes';
-import { TEXTES_SOS as TS } from '../../src/screens/sos/textes';
+import { TEXTES_CENTRE_FAMILIAL as TC } from '../../src/screens/centre_familial_screen/textes';
+import { TEXTES_SOS as TS } from '../../src/screens/sos_screen/textes';
 import {
   attendreId,
   attendreMessage,

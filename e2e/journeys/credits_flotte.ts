@@ -1,8 +1,8 @@
-import { TEXTES_BEACON_MANAGEMENT as TB } from '../../src/screens/beacon_management/textes';
-import { TEXTES_CREDITS_SOS as TC } from '../../src/screens/credits_sos/textes';
-import { TEXTES_DASHBOARD as TD } from '../../src/screens/dashboard/textes';
-import { TEXTES_ENTREPRISE as TE } from '../../src/screens/entreprise/textes';
-import { TEXTES_INSCRIPTION as TI } from '../../src/screens/inscription/textes';
+import { TEXTES_BEACON_MANAGEMENT as TB } from '../../src/screens/beacon_management_screen/textes';
+import { TEXTES_CREDITS_SOS as TC } from '../../src/screens/credits_sos_screen/textes';
+import { TEXTES_DASHBOARD as TD } from '../../src/screens/dashboard_screen/textes';
+import { TEXTES_ENTREPRISE as TE } from '../../src/screens/entreprise_screen/textes';
+import { TEXTES_INSCRIPTION as TI } from '../../src/screens/inscription_screen/textes';
 import {
   attendreId,
   attendreMessage,

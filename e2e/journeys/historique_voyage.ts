@@ -2,7 +2,7 @@ import { readFile } from 'node:fs/promises';
 
 import type { Page } from 'playwright-core';
 
-import { TEXTES_SOS as TS } from '../../src/screens/sos/textes';
+import { TEXTES_SOS as TS } from '../../src/screens/sos_screen/textes';
 import {
   auditer,
   attendreDisparition,

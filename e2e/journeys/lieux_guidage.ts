@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 
 import { encodeBool, encodeDouble } from '../../src/platform/preferences/codec';
-import { TEXTES_LIEUX as TL, TEXTES_NAVIGATION as TN } from '../../src/screens/lieux/textes';
+import { TEXTES_LIEUX as TL, TEXTES_NAVIGATION as TN } from '../../src/screens/lieux_screen/textes';
 import {
   attendreShell,
   auditer,

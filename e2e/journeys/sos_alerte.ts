@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 
-import { TEXTES_DASHBOARD as TD } from '../../src/screens/dashboard/textes';
-import { TEXTES_SOS as TS } from '../../src/screens/sos/textes';
+import { TEXTES_DASHBOARD as TD } from '../../src/screens/dashboard_screen/textes';
+import { TEXTES_SOS as TS } from '../../src/screens/sos_screen/textes';
 import { encodeBool } from '../../src/platform/preferences/codec';
 import {
   auditer,

@@ -2,7 +2,7 @@ import { createClient } from '@supabase/supabase-js';
 import type { Page } from 'playwright-core';
 import WebSocket from 'ws';
 
-import { TEXTES_SOS as TS } from '../../src/screens/sos/textes';
+import { TEXTES_SOS as TS } from '../../src/screens/sos_screen/textes';
 import {
   auditer,
   attendreDisparition,

@@ -1,5 +1,6 @@
 import { sensors, type SensorSample } from '../platform/sensors';
 import type { Unsubscribe } from '../platform/types';
+import { declinaisonMagnetique, modeleMagnetiquePerime } from '../utils/declinaison';
 import { Observable } from '../utils/observable';
 
 type Vecteur = { x: number; y: number; z: number };
@@ -44,18 +45,35 @@ export function capBrut(g: Vecteur, m: Vecteur): number | null {
   return ((brut % 360) + 360) % 360;
 }
 
+/**
+ * Which north the published heading is measured from: true north (corrected by the declination at
+ * the known position; `geographiqueModeleAncien` once the magnetic model is past its validity), or
+ * magnetic north while no position is known.
+ */
+export type NordCap = 'geographique' | 'geographiqueModeleAncien' | 'magnetique';
+
+/** Where the phone is, for the declination: degrees, and metres above the ellipsoid when known. */
+export type PositionCap = { latitude: number; longitude: number; altitude: number | null };
+
 /** A steady compass heading from the accelerometer and magnetometer. */
 export class BoussoleService {
-  /** Smoothed heading in [0, 360), null until one could be computed. */
+  /**
+   * Smoothed heading in [0, 360), null until one could be computed: from true north once a
+   * position is known (see `nord`), from magnetic north before.
+   */
   readonly cap = new Observable<number | null>(null);
   /** True from the first magnetometer sample on. */
   readonly boussoleDisponible = new Observable<boolean>(false);
+  /** The north `cap` is measured from; changes only with the position's first fix or the model's age. */
+  readonly nord = new Observable<NordCap>('magnetique');
 
   private _abonnementAccelerometre: Unsubscribe | null = null;
   private _abonnementMagnetometre: Unsubscribe | null = null;
   private _gravite: Vecteur | null = null;
   private _champMagnetique: Vecteur | null = null;
   private _dernierCap: number | null = null;
+  // Degrees east, added to the magnetic heading; null while no position is known.
+  private _declinaison: number | null = null;
 
   get demarre(): boolean {
     return this._abonnementAccelerometre !== null;
@@ -98,13 +116,44 @@ export class BoussoleService {
     this.arreter();
     this.cap.liberer();
     this.boussoleDisponible.liberer();
+    this.nord.liberer();
+  }
+
+  /** Current declination in degrees east, null while the heading is magnetic. */
+  get declinaison(): number | null {
+    return this._declinaison;
+  }
+
+  /**
+   * The phone's latest position (a fresh fix or the last known one): the heading is corrected to
+   * true north from then on. A position that is not a number leaves the correction as it was.
+   * Cheap enough for every fix; the heading is republished at once with the new correction.
+   */
+  definirPosition(position: PositionCap, date: Date = new Date()): void {
+    const d = declinaisonMagnetique(
+      position.latitude,
+      position.longitude,
+      position.altitude ?? 0,
+      date,
+    );
+    if (!Number.isFinite(d)) return;
+    this._declinaison = d;
+    this.nord.publier(modeleMagnetiquePerime(date) ? 'geographiqueModeleAncien' : 'geographique');
+    this._publier();
   }
 
   private _recalculer(): void {
     if (this._gravite === null || this._champMagnetique === null) return;
     const brut = capBrut(this._gravite, this._champMagnetique);
     if (brut === null) return;
+    // Smoothing stays on the magnetic heading: a new declination shifts it without a swing.
     this._dernierCap = lisserAngle(this._dernierCap, brut);
-    this.cap.publier(this._dernierCap);
+    this._publier();
+  }
+
+  private _publier(): void {
+    if (this._dernierCap === null) return;
+    const vrai = this._dernierCap + (this._declinaison ?? 0);
+    this.cap.publier(((vrai % 360) + 360) % 360);
   }
 }

@@ -25,3 +25,8 @@ export function texteDouble(n: number): string {
 export function texteFixe(n: number, decimales: number): string {
   return n.toFixed(decimales);
 }
+
+/** A whole number from a row column, or the default when missing or not a number. */
+export function entierOu(v: unknown, defaut: number): number {
+  return typeof v === 'number' && Number.isFinite(v) ? v : defaut;
+}

@@ -41,6 +41,7 @@ export type OptionsDeTest = {
   notificationsClaimSeconds?: number;
   notificationsExpirySeconds?: number;
   overdueCheckSeconds?: number;
+  unseenAlertsCheckSeconds?: number;
 };
 
 function fixtureKey(supabaseDir: string): string {
@@ -176,6 +177,7 @@ export async function demarrerStandin(opts: OptionsDeTest = {}): Promise<Standin
         notificationsSender: opts.notificationsSender,
         notificationsClaimSeconds: opts.notificationsClaimSeconds,
         notificationsExpirySeconds: opts.notificationsExpirySeconds,
+        unseenAlertsCheckSeconds: opts.unseenAlertsCheckSeconds,
       });
     } else {
       standin = await startStandin({
@@ -193,6 +195,7 @@ export async function demarrerStandin(opts: OptionsDeTest = {}): Promise<Standin
         notificationsSender: opts.notificationsSender,
         notificationsClaimSeconds: opts.notificationsClaimSeconds,
         notificationsExpirySeconds: opts.notificationsExpirySeconds,
+        unseenAlertsCheckSeconds: opts.unseenAlertsCheckSeconds,
       });
     }
   } catch (e) {

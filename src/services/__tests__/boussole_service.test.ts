@@ -117,4 +117,55 @@ describe('BoussoleService', () => {
     expect(b.cap.nombreEcouteurs).toBe(0);
     expect(fakeSensors.activeWatches()).toEqual([]);
   });
+
+  // A published test point of the magnetic model: 57.21° east at 50 km over the Southern Ocean.
+  const LOIN = { latitude: -70, longitude: -133, altitude: 50_000 };
+  const MI_2025 = new Date('2025-07-02T12:00:00Z');
+
+  test('a known position turns the heading to true north, at once and across 0/360', () => {
+    const nords: string[] = [];
+    b.nord.ecouter((n) => nords.push(n));
+    b.demarrer();
+    fakeSensors.emitAccelerometer(0, 0, G);
+    fakeSensors.emitMagnetometer(...champPour(80));
+    expect(b.nord.valeur).toBe('magnetique');
+    expect(b.cap.valeur).toBeCloseTo(80, 6);
+    b.definirPosition(LOIN, MI_2025);
+    expect(b.declinaison).toBeCloseTo(57.21, 2);
+    expect(b.cap.valeur).toBeCloseTo(80 + 57.21, 2);
+    // the smoothing runs on the magnetic heading: a new sample keeps the correction
+    for (let i = 0; i < 80; i += 1) fakeSensors.emitMagnetometer(...champPour(330));
+    expect(b.cap.valeur).toBeCloseTo((330 + 57.21) % 360, 1);
+    // a second fix at the same place changes neither the north nor the heading
+    const n = publies.length;
+    b.definirPosition(LOIN, MI_2025);
+    expect(publies).toHaveLength(n);
+    expect(nords).toEqual(['geographique']);
+  });
+
+  test.each([
+    ['before any heading', false],
+    ['while stopped', true],
+  ])('a position given %s applies to the first heading and after a stop', (_cas, apres) => {
+    b.demarrer();
+    if (!apres) b.definirPosition(LOIN, MI_2025);
+    fakeSensors.emitAccelerometer(0, 0, G);
+    fakeSensors.emitMagnetometer(...champPour(10));
+    b.arreter();
+    if (apres) b.definirPosition(LOIN, MI_2025);
+    expect(b.cap.valeur).toBeCloseTo(10 + 57.21, 2);
+  });
+
+  test('past the model, still true north, said to be old; a position not a number is ignored', () => {
+    b.demarrer();
+    fakeSensors.emitAccelerometer(0, 0, G);
+    fakeSensors.emitMagnetometer(...champPour(80));
+    b.definirPosition({ latitude: Number.NaN, longitude: 0, altitude: null });
+    expect([b.nord.valeur, b.declinaison]).toEqual(['magnetique', null]);
+    b.definirPosition({ ...LOIN, altitude: null }, new Date('2031-03-01T00:00:00Z'));
+    expect(b.nord.valeur).toBe('geographiqueModeleAncien');
+    expect(b.cap.valeur).not.toBeCloseTo(80, 0);
+    b.definirPosition({ latitude: Number.NaN, longitude: 0, altitude: null });
+    expect(b.nord.valeur).toBe('geographiqueModeleAncien');
+  });
 });

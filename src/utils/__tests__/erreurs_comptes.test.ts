@@ -1,8 +1,8 @@
 // Every account operation, through the real backend client, in front of the failures a phone
 // meets: what the screen then says. The relay answers the failure; the stand-in everything else.
-import { cleEchec } from '../../screens/forgot_password_screen';
+import { cleEchec } from '../../screens/forgot_password_screen/forgot_password_screen';
 import { TEXTES_FORGOT_PASSWORD } from '../../screens/forgot_password_screen/textes';
-import { cleEchecSuppression } from '../../screens/security_screen';
+import { cleEchecSuppression } from '../../screens/security_screen/security_screen';
 import { _texteErreurAuth, texteEchecPreuve } from '../../screens/security_screen/erreurs';
 import { TEXTES_SECURITY, type CleSecurity } from '../../screens/security_screen/textes';
 import { _friendlyError } from '../../screens/signup_screen/erreurs';

@@ -5,6 +5,7 @@ import { importPKCS8, SignJWT } from 'jose';
 /** A notification claimed from the database, with the tokens it has not reached yet. */
 export type NotificationReclamee = {
   id: number | string;
+  /** `alerte_creee`, `alerte_resolue`, `alerte_vue`, `voyage_en_retard`, `alerte_non_vue`… */
   type: string;
   objet_id: string;
   langue: string;
@@ -90,6 +91,16 @@ export function textesNotification(n: NotificationReclamee): Textes {
             title: `SOS de ${nom}`,
             body: `${nom} a déclenché une alerte SOS. Ouvrez le centre familial.`,
           };
+    case 'alerte_non_vue':
+      return ar
+        ? {
+            title: 'استغاثة لم يرها أحد بعد',
+            body: `لم يرَ أحد بعد تنبيه الاستغاثة من ${nom}. افتح المركز العائلي.`,
+          }
+        : {
+            title: 'SOS toujours pas vu',
+            body: `Personne n'a encore vu l'alerte SOS de ${nom}. Ouvrez le centre familial.`,
+          };
     case 'alerte_resolue':
       return ar
         ? { title: `${nom} في أمان`, body: `انتهى تنبيه الاستغاثة من ${nom}.` }
@@ -119,6 +130,27 @@ export function textesNotification(n: NotificationReclamee): Textes {
 export function donneesNotification(n: NotificationReclamee): Record<string, string> {
   const cle = n.type === 'voyage_en_retard' ? 'voyage_id' : 'alerte_id';
   return { kind: n.type, [cle]: n.objet_id };
+}
+
+/**
+ * Android delivery: every message at high priority (woken from doze at once); an SOS nobody has
+ * seen also at the highest display priority, with sound and vibration, on phones that still use it.
+ */
+export function androidNotification(n: NotificationReclamee): Record<string, unknown> {
+  // a copy of this row delivered twice (a sender that died between the service's yes and its
+  // record) replaces the first on the phone instead of showing again
+  const tag = `notification-${n.id}`;
+  if (n.type !== 'alerte_non_vue') return { priority: 'high', notification: { tag } };
+  return {
+    priority: 'high',
+    notification: {
+      tag,
+      notification_priority: 'PRIORITY_MAX',
+      default_sound: true,
+      default_vibrate_timings: true,
+      visibility: 'PUBLIC',
+    },
+  };
 }
 
 type Issue =
@@ -258,9 +290,7 @@ export function creerExpediteur(reglages: ReglagesMessagerie, depot: DepotNotifi
             token,
             notification: textesNotification(n),
             data: donneesNotification(n),
-            // a copy of this row delivered twice (a sender that died between the service's yes
-            // and its record) replaces the first on the phone instead of showing again
-            android: { priority: 'high', notification: { tag: `notification-${n.id}` } },
+            android: androidNotification(n),
           },
         }),
         signal: AbortSignal.timeout(delai),

@@ -12,7 +12,7 @@ import {
   standinTest,
   type CompteTest,
 } from '../../../test_support/standin';
-import { TEXTES_FORGOT_PASSWORD as T } from '../../forgot_password_screen';
+import { TEXTES_FORGOT_PASSWORD as T } from '../forgot_password_screen';
 import {
   attendre,
   attendreMessage,
@@ -22,7 +22,7 @@ import {
   pageActuelle,
   refNavigation,
   texteMessage,
-} from '../../signup_screen/__tests__/pile_comptes';
+} from '../../../test_support/pile_comptes';
 
 let relais: Relais | undefined;
 

@@ -17,7 +17,7 @@ import {
   TEXTES_SECURITY as T,
   verifierChangementMotDePasse,
   verifierSaisieSuppression,
-} from '../../security_screen';
+} from '../security_screen';
 import {
   attendre,
   attendreMessage,
@@ -27,7 +27,7 @@ import {
   pageActuelle,
   refNavigation,
   texteMessage,
-} from '../../signup_screen/__tests__/pile_comptes';
+} from '../../../test_support/pile_comptes';
 
 let relais: Relais | undefined;
 

@@ -14,7 +14,7 @@ import {
   DUREE_ERREUR_AUTH_MS,
   TEXTES_SIGNUP as T,
   validerFormulaireSignup,
-} from '../../signup_screen';
+} from '../signup_screen';
 import {
   attendre,
   attendreMessage,
@@ -24,7 +24,7 @@ import {
   pageActuelle,
   refNavigation,
   texteMessage,
-} from './pile_comptes';
+} from '../../../test_support/pile_comptes';
 
 let relais: Relais | undefined;
 

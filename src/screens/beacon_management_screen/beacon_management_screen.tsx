@@ -1,0 +1,584 @@
+// Beacons tab: associates a beacon by its serial number, then shows, renames or dissociates it.
+
+import { LinearGradient } from 'expo-linear-gradient';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Button, Dialog, TextInput } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { direction, type Langue, useReglages } from '../../reglages';
+import {
+  associerBaliseParSerie,
+  chargerBalise,
+  renommerBaliseConfirmee,
+  supprimerBalise,
+  type Balise,
+} from '../../services/queries/balises';
+import { idUtilisateurCourant } from '../../services/session_courante';
+import { AMBRE, avecOpacite, GRIS, ORANGE, palette, ROUGE, VERT } from '../../theme/couleurs';
+import { etatBalise, formatRelative, santeBalise, type Sante } from '../../utils/etat_balise';
+import { formatDateFR } from '../../utils/ui_helpers';
+import { useMonte } from '../../utils/use_monte';
+import { Chargement } from '../../widgets/chargement';
+import { ChampTexte } from '../../widgets/champ_texte';
+import { ouvrirDialogue, TitreDialogue } from '../../widgets/dialogs';
+import { Icone, ORNEMENT_DECORATIF, type IconeProps, useTailleIcone } from '../../widgets/icone';
+import { LogoBrolaven } from '../../widgets/logo_brolaven';
+import { afficherMessage } from '../../widgets/message_bar';
+import { Texte } from '../../widgets/texte';
+import { _buildActionButton, _infoRow, _statusChip, BandeauSante, Carte } from './vues';
+import { TEXTES_BEACON_MANAGEMENT, type CleBeaconManagement } from './textes';
+import { AnneauBatterie } from '../../widgets/anneau_batterie';
+
+export type BeaconManagementScreenProps = { langue: Langue; isDark: boolean };
+
+/** How long the "no beacon matches" message stays. */
+export const DUREE_INTROUVABLE_MS = 5000;
+
+const SANTE: Record<
+  Sante,
+  { titre: CleBeaconManagement; sous: CleBeaconManagement; couleur: string; icone: IconeProps }
+> = {
+  horsLigne: {
+    titre: 'attentionHorsLigne',
+    sous: 'attentionHorsLigneSub',
+    couleur: GRIS,
+    icone: { nom: 'error-outline' },
+  },
+  batterieFaible: {
+    titre: 'attentionBatterie',
+    sous: 'attentionBatterieSub',
+    couleur: AMBRE,
+    icone: { famille: 'community', nom: 'battery-alert' },
+  },
+  toutBon: { titre: 'toutBon', sous: 'toutBonSub', couleur: VERT, icone: { nom: 'check-circle' } },
+};
+
+const texteOuVide = (v: unknown): string => (typeof v === 'string' ? v : '');
+
+export function BeaconManagementScreen({ langue, isDark }: BeaconManagementScreenProps) {
+  const { hauteContraste } = useReglages();
+  const couleurs = palette(isDark, hauteContraste);
+  const monte = useMonte();
+  const marges = useSafeAreaInsets();
+  const tailleIcone = useTailleIcone();
+  const _tr = useCallback(
+    (cle: CleBeaconManagement): string =>
+      TEXTES_BEACON_MANAGEMENT[cle][langue] ?? TEXTES_BEACON_MANAGEMENT[cle].fr,
+    [langue],
+  );
+
+  const [_serieController, setSerie] = useState('');
+  const [erreurSerie, setErreurSerie] = useState<string | null>(null);
+  const [_nomController, setNom] = useState('');
+  const [_loading, setLoading] = useState(true);
+  const [_enCours, setEnCoursEtat] = useState(false);
+  const [_editionNom, setEditionNom] = useState(false);
+  const [_baliseChargee, setBaliseChargee] = useState<Balise | null>(null);
+  // Read by the operations between renders: a second tap never starts a second action.
+  const enCoursRef = useRef(false);
+  const setEnCours = (on: boolean) => {
+    enCoursRef.current = on;
+    setEnCoursEtat(on);
+  };
+
+  /** Loads the user's beacon; answers the row (null: none), or undefined when the load failed. */
+  const _loadBalise = async (): Promise<Balise | null | undefined> => {
+    if (monte.current) setLoading(true);
+    try {
+      const userId = idUtilisateurCourant();
+      if (userId === null) return undefined;
+      const ligne = await chargerBalise(userId);
+      if (monte.current) {
+        setBaliseChargee(ligne);
+        setNom(texteOuVide(ligne?.nom));
+      }
+      return ligne;
+    } catch {
+      // The previous view stays.
+      return undefined;
+    } finally {
+      if (monte.current) setLoading(false);
+    }
+  };
+
+  // Validator of the association form.
+  const validerSerie = (v: string | null): string | null =>
+    v === null || v.trim() === '' ? _tr('requis') : null;
+
+  const _associer = async () => {
+    const erreur = validerSerie(_serieController);
+    setErreurSerie(erreur);
+    if (erreur !== null || enCoursRef.current) return;
+    setEnCours(true);
+    try {
+      const resultat: unknown = await associerBaliseParSerie(_serieController.trim());
+      if (!monte.current) return;
+      if (typeof resultat !== 'object' || resultat === null || Array.isArray(resultat)) {
+        throw new Error('unexpected association answer');
+      }
+      const status = (resultat as { status?: unknown }).status;
+      if (status === 'ok') {
+        afficherMessage(_tr('succesAssociation'), { type: 'succes' });
+        await _loadBalise();
+      } else {
+        // Unknown, taken by someone else or too many tries: the backend tells them apart to nobody.
+        afficherMessage(_tr('baliseIntrouvable'), {
+          type: 'erreur',
+          dureeMs: DUREE_INTROUVABLE_MS,
+        });
+      }
+    } catch {
+      if (monte.current) afficherMessage(_tr('erreur'), { type: 'erreur' });
+    } finally {
+      if (monte.current) setEnCours(false);
+    }
+  };
+
+  const _renommer = async () => {
+    const nom = _nomController.trim();
+    const balise = _baliseChargee;
+    if (nom === '' || balise === null || enCoursRef.current) return;
+    setEnCours(true);
+    try {
+      const change = await renommerBaliseConfirmee(balise.id, nom);
+      if (!monte.current) return;
+      // Nothing changed is a refusal, not a success.
+      if (!change) throw new Error('rename refused');
+      setEditionNom(false);
+      afficherMessage(_tr('succesRenommage'), { type: 'succes' });
+      await _loadBalise();
+    } catch {
+      if (monte.current) afficherMessage(_tr('erreur'), { type: 'erreur' });
+    } finally {
+      if (monte.current) setEnCours(false);
+    }
+  };
+
+  const confirmerDissociation = () =>
+    ouvrirDialogue<boolean>((fermer) => (
+      <>
+        <TitreDialogue testID="beacon_management.confirmerTitre">
+          {_tr('confirmerTitre')}
+        </TitreDialogue>
+        <Dialog.Content>
+          <Texte testID="beacon_management.confirmerTexte">{_tr('confirmerTexte')}</Texte>
+        </Dialog.Content>
+        <Dialog.Actions>
+          <Button
+            testID="beacon_management.annuler"
+            accessibilityLabel={_tr('annuler')}
+            maxFontSizeMultiplier={0}
+            onPress={() => fermer(false)}
+          >
+            {_tr('annuler')}
+          </Button>
+          <Button
+            testID="beacon_management.confirmer"
+            accessibilityLabel={_tr('confirmer')}
+            maxFontSizeMultiplier={0}
+            textColor={ROUGE}
+            onPress={() => fermer(true)}
+          >
+            {_tr('confirmer')}
+          </Button>
+        </Dialog.Actions>
+      </>
+    ));
+
+  const _dissocier = async () => {
+    if (enCoursRef.current) return;
+    const reponse = await confirmerDissociation();
+    const balise = _baliseChargee;
+    if (reponse !== true || balise === null || !monte.current || enCoursRef.current) return;
+    setEnCours(true);
+    try {
+      await supprimerBalise(balise.id);
+      const apres = await _loadBalise();
+      // The backend reports a dissociation as no row deleted either way: the reload tells.
+      if (apres?.id === balise.id) throw new Error('dissociation refused');
+    } catch {
+      if (monte.current) afficherMessage(_tr('erreur'), { type: 'erreur' });
+    } finally {
+      if (monte.current) setEnCours(false);
+    }
+  };
+
+  const ouverture = useRef(false);
+  useEffect(() => {
+    if (ouverture.current) return;
+    ouverture.current = true;
+    void _loadBalise();
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- once per opening, by design
+  }, []);
+
+  const sens = direction(langue);
+  const alignement = langue === 'fr' ? 'left' : 'right';
+
+  const _buildAssociateForm = () => (
+    <View testID="beacon_management.formulaire" style={styles.formulaire}>
+      <LogoBrolaven size={70} />
+      <Texte style={[styles.centreTexte, { color: couleurs.texteSecondaire }]}>
+        {_tr('associerIntro')}
+      </Texte>
+      <ChampTexte
+        testID="beacon_management.numeroSerie"
+        libelle={_tr('numeroSerie')}
+        valeur={_serieController}
+        onChange={(t) => {
+          setSerie(t);
+          if (erreurSerie !== null) setErreurSerie(validerSerie(t));
+        }}
+        erreur={erreurSerie}
+        autoCapitalize="characters"
+        autoCorrect={false}
+        left={<TextInput.Icon icon="qrcode" size={tailleIcone} {...ORNEMENT_DECORATIF} />}
+        contentStyle={{ textAlign: alignement }}
+        returnKeyType="done"
+        onSubmitEditing={() => void _associer()}
+      />
+      <Pressable
+        testID="beacon_management.btnAssocier"
+        accessibilityRole="button"
+        accessibilityLabel={_tr('btnAssocier')}
+        accessibilityState={{ disabled: _enCours, busy: _enCours }}
+        aria-disabled={_enCours}
+        aria-busy={_enCours}
+        disabled={_enCours}
+        onPress={() => void _associer()}
+        style={[styles.boutonOrange, { opacity: _enCours ? 0.7 : 1 }]}
+      >
+        {_enCours ? (
+          <Chargement
+            size="small"
+            color={couleurs.surOrange}
+            testID="beacon_management.associerOccupe"
+          />
+        ) : (
+          <Texte style={[styles.libelleOrange, { color: couleurs.surOrange }]}>
+            {_tr('btnAssocier')}
+          </Texte>
+        )}
+      </Pressable>
+    </View>
+  );
+
+  const _buildSummaryCard = (b: Balise) => {
+    const { actif, batterie } = etatBalise(b);
+    const couleurEtat = actif ? VERT : GRIS;
+    const relatif = formatRelative(b.derniere_synchro, {
+      ilYA: _tr('ilYA'),
+      min: _tr('min'),
+      h: _tr('h'),
+      jours: _tr('jours'),
+      nonRenseigne: _tr('nonRenseigne'),
+    });
+    return (
+      <Carte isDark={isDark} testID="beacon_management.resume">
+        <View style={styles.rangee}>
+          <View style={[styles.carre, { backgroundColor: avecOpacite(ORANGE, 0.15) }]}>
+            <Icone nom="satellite-alt" couleur={couleurs.accent} />
+          </View>
+          <View style={[styles.flex, styles.serre]}>
+            <Texte
+              testID="beacon_management.nomBalise"
+              numberOfLines={1}
+              style={[styles.titreCarte, { color: couleurs.texte }]}
+            >
+              {texteOuVide(b.nom)}
+            </Texte>
+            <View
+              testID="beacon_management.enLigne"
+              style={[styles.chip, { backgroundColor: avecOpacite(couleurEtat, 0.15) }]}
+            >
+              <Texte
+                testID="beacon_management.enLigne.texte"
+                style={[styles.petitGras, { color: couleurEtat }]}
+              >
+                {_tr(actif ? 'enLigne' : 'horsLigne')}
+              </Texte>
+            </View>
+            <Texte
+              testID="beacon_management.derniereSync"
+              style={[styles.petit, { color: couleurs.texteSecondaire }]}
+            >
+              {`${_tr('derniereSync')} · ${relatif}`}
+            </Texte>
+          </View>
+          {_buildBatteryGauge(batterie)}
+        </View>
+      </Carte>
+    );
+  };
+
+  const _buildBatteryGauge = (batterie: number) => (
+    <View style={styles.jauge}>
+      <AnneauBatterie
+        niveau={batterie}
+        testID="beacon_management.batterie"
+        accessibilityLabel={`${_tr('batterie')} ${batterie}%`}
+      />
+      <Texte style={[styles.petit, { color: couleurs.texteSecondaire }]}>{_tr('batterie')}</Texte>
+    </View>
+  );
+
+  const _buildStatusRow = (b: Balise) => {
+    const { synchronise, positionRecue } = etatBalise(b);
+    const commun = { vert: couleurs.vert, rouge: couleurs.rouge, isDark, hauteContraste };
+    return (
+      <View style={styles.puces}>
+        {_statusChip({
+          ...commun,
+          icone: { nom: 'satellite-alt' },
+          libelle: _tr('satellite'),
+          etat: synchronise,
+          texteEtat: _tr(synchronise ? 'synchronise' : 'nonDisponible'),
+          testID: 'beacon_management.satellite',
+        })}
+        {_statusChip({
+          ...commun,
+          icone: { nom: 'bluetooth' },
+          libelle: _tr('bluetooth'),
+          etat: 'neutre',
+          texteEtat: _tr('nonDisponible'),
+          testID: 'beacon_management.bluetooth',
+        })}
+        {_statusChip({
+          ...commun,
+          icone: { nom: 'gps-fixed' },
+          libelle: _tr('gps'),
+          etat: positionRecue,
+          texteEtat: _tr(positionRecue ? 'positionRecue' : 'aucunePosition'),
+          testID: 'beacon_management.gps',
+        })}
+        {_statusChip({
+          ...commun,
+          icone: { nom: 'signal-cellular-alt' },
+          libelle: _tr('signal'),
+          etat: 'neutre',
+          texteEtat: _tr('nonDisponible'),
+          testID: 'beacon_management.signal',
+        })}
+      </View>
+    );
+  };
+
+  const ligneNomEnEdition = () => (
+    <View testID="beacon_management.nom" style={styles.rangee}>
+      <Icone famille="community" nom="tag-outline" couleur={couleurs.texteSecondaire} />
+      <ChampTexte
+        testID="beacon_management.nomChamp"
+        libelle={_tr('nom')}
+        valeur={_nomController}
+        onChange={setNom}
+        autoFocus
+        dense
+        style={styles.flex}
+        returnKeyType="done"
+        onSubmitEditing={() => void _renommer()}
+      />
+      {_enCours ? (
+        <Chargement size="small" color={VERT} testID="beacon_management.renommerOccupe" />
+      ) : (
+        <Pressable
+          testID="beacon_management.enregistrerNom"
+          accessibilityRole="button"
+          accessibilityLabel={_tr('enregistrerNom')}
+          onPress={() => void _renommer()}
+          hitSlop={8}
+        >
+          <Icone nom="check" couleur={VERT} />
+        </Pressable>
+      )}
+    </View>
+  );
+
+  const separateur = <View style={[styles.separateur, { backgroundColor: couleurs.bordure }]} />;
+
+  const _buildDetails = (b: Balise) => {
+    const { actif, batterie } = etatBalise(b);
+    const sante = SANTE[santeBalise(actif, batterie)];
+    const ou = (v: string | null | undefined) => (typeof v === 'string' ? v : _tr('nonRenseigne'));
+    return (
+      <View style={styles.colonne}>
+        {_buildSummaryCard(b)}
+        {_buildStatusRow(b)}
+        <Texte accessibilityRole="header" style={[styles.titreSection, { color: couleurs.texte }]}>
+          {_tr('infosBalise')}
+        </Texte>
+        <Carte isDark={isDark} testID="beacon_management.infosBalise">
+          {_editionNom
+            ? ligneNomEnEdition()
+            : _infoRow({
+                icone: { famille: 'community', nom: 'tag-outline' },
+                libelle: _tr('nom'),
+                valeur: texteOuVide(b.nom),
+                isDark,
+                hauteContraste,
+                testID: 'beacon_management.nom',
+                crayon: {
+                  onPress: () => setEditionNom(true),
+                  libelle: _tr('modifierNom'),
+                  desactive: _enCours,
+                  couleur: couleurs.accent,
+                },
+              })}
+          {separateur}
+          {_infoRow({
+            icone: { nom: 'qr-code' },
+            libelle: _tr('numeroSerie'),
+            valeur: ou(b.numero_serie),
+            isDark,
+            hauteContraste,
+            testID: 'beacon_management.numeroSerieBalise',
+          })}
+          {separateur}
+          {_infoRow({
+            icone: { nom: 'sim-card' },
+            libelle: _tr('imei'),
+            valeur: ou(b.numero_imei),
+            isDark,
+            hauteContraste,
+            testID: 'beacon_management.imei',
+          })}
+          {separateur}
+          {_infoRow({
+            icone: { nom: 'memory' },
+            libelle: _tr('firmware'),
+            valeur: ou(b.firmware_version),
+            isDark,
+            hauteContraste,
+            testID: 'beacon_management.firmware',
+          })}
+          {separateur}
+          {_infoRow({
+            icone: { nom: 'event-available' },
+            libelle: _tr('activation'),
+            valeur: formatDateFR(b.date_activation, _tr('nonRenseigne')),
+            isDark,
+            hauteContraste,
+            testID: 'beacon_management.activation',
+          })}
+          {separateur}
+          {_infoRow({
+            icone: { nom: 'verified-user' },
+            libelle: _tr('garantie'),
+            valeur: formatDateFR(b.garantie_fin, _tr('nonRenseigne')),
+            isDark,
+            hauteContraste,
+            testID: 'beacon_management.garantie',
+          })}
+        </Carte>
+        <BandeauSante
+          testID="beacon_management.sante"
+          couleur={sante.couleur}
+          icone={sante.icone}
+          titre={_tr(sante.titre)}
+          sousTitre={_tr(sante.sous)}
+          isDark={isDark}
+        />
+        {_buildActionButton({
+          couleur: couleurs.accent,
+          rempli: true,
+          icone: { nom: 'volume-up' },
+          libelle: _tr('faireSonner'),
+          note: _tr('necessiteBluetooth'),
+          isDark,
+          hauteContraste,
+          testID: 'beacon_management.faireSonner',
+        })}
+        {_buildActionButton({
+          couleur: ROUGE,
+          rempli: false,
+          icone: { nom: 'link-off' },
+          libelle: _tr('dissocier'),
+          onPress: () => void _dissocier(),
+          note: _tr('dissocierNote'),
+          occupe: _enCours,
+          isDark,
+          hauteContraste,
+          testID: 'beacon_management.dissocier',
+        })}
+      </View>
+    );
+  };
+
+  return (
+    <View
+      testID="beacon_management.ecran"
+      style={[styles.page, { backgroundColor: couleurs.page, direction: sens }]}
+    >
+      <LinearGradient
+        colors={[ORANGE, '#F57C00']}
+        start={{ x: 0, y: 0 }}
+        end={{ x: 1, y: 0 }}
+        style={[styles.barre, { paddingTop: marges.top }]}
+      >
+        <Texte
+          accessibilityRole="header"
+          style={[styles.titre, { color: couleurs.surOrange }]}
+          testID="beacon_management.title"
+        >
+          {_tr('title')}
+        </Texte>
+      </LinearGradient>
+      {_loading ? (
+        <View style={styles.centre}>
+          <Chargement color={ORANGE} size="large" testID="beacon_management.chargement" />
+        </View>
+      ) : (
+        <ScrollView
+          testID="beacon_management.defilement"
+          contentContainerStyle={styles.contenu}
+          keyboardShouldPersistTaps="handled"
+        >
+          {_baliseChargee === null ? _buildAssociateForm() : _buildDetails(_baliseChargee)}
+        </ScrollView>
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  flex: { flex: 1 },
+  serre: { gap: 6 },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  barre: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 16,
+    paddingBottom: 12,
+    minHeight: 56,
+  },
+  titre: { flex: 1, color: '#FFFFFF', fontSize: 20, fontWeight: '800' },
+  contenu: { padding: 16, paddingBottom: 32 },
+  colonne: { gap: 14 },
+  formulaire: { alignItems: 'center', gap: 16, paddingTop: 12 },
+  centreTexte: { textAlign: 'center' },
+  boutonOrange: {
+    alignSelf: 'stretch',
+    minHeight: 52,
+    borderRadius: 14,
+    backgroundColor: ORANGE,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  libelleOrange: { color: '#FFFFFF', fontSize: 16, fontWeight: '800', letterSpacing: 1 },
+  rangee: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  carre: {
+    width: 48,
+    height: 48,
+    borderRadius: 12,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  titreCarte: { fontSize: 17, fontWeight: '700' },
+  chip: { alignSelf: 'flex-start', paddingHorizontal: 10, paddingVertical: 4, borderRadius: 12 },
+  petit: { fontSize: 12 },
+  petitGras: { fontSize: 12, fontWeight: '600' },
+  jauge: { alignItems: 'center', gap: 4 },
+  puces: { flexDirection: 'row', gap: 8 },
+  titreSection: { fontSize: 15, fontWeight: '700' },
+  separateur: { height: 1 },
+});

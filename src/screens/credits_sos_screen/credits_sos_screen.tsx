@@ -1,0 +1,342 @@
+// SOS credits of the user's beacon: the balance, the lots recharge cards added, and the
+// activation of a prepaid card by its code (judged by the backend alone).
+
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Button, Dialog } from 'react-native-paper';
+
+import { useReglages, type Langue } from '../../reglages';
+import { chargerIdBalise } from '../../services/queries/balises';
+import {
+  activerCarteRecharge,
+  chargerLotsCredits,
+  creditsSosActifs,
+  type LotCreditsSos,
+} from '../../services/queries/lots_credits_sos';
+import { idUtilisateurCourant, sessionRestauree } from '../../services/session_courante';
+import { ORANGE, palette } from '../../theme/couleurs';
+import { COULEUR_STATUT_LOT, statutLot, type StatutLot } from '../../utils/lots_credits';
+import { formatDateFR } from '../../utils/ui_helpers';
+import { useMonte } from '../../utils/use_monte';
+import { ChampTexte } from '../../widgets/champ_texte';
+import { ouvrirDialogue, type Fermer } from '../../widgets/dialogs';
+import { ErreurChargement } from '../../widgets/erreur_chargement';
+import { Icone } from '../../widgets/icone';
+import { afficherMessage } from '../../widgets/message_bar';
+import { Texte } from '../../widgets/texte';
+import { Chargement } from '../../widgets/chargement';
+import { entierOu } from '../../utils/nombres';
+import { PageTitree } from '../../widgets/barre_titre';
+import { TEXTES_CREDITS_SOS, type CleCreditsSos } from './textes';
+
+type Cle = CleCreditsSos;
+
+/** Background of the balance card. */
+const ORANGE_CLAIR = '#FFF3E0';
+/** The balance figure: the accent darkened enough to read on the light orange card. */
+const ORANGE_FONCE = '#E65100';
+
+export type CreditsSosScreenProps = { langue: Langue };
+
+function DialogueCode({ _tr, fermer }: { _tr: (cle: Cle) => string; fermer: Fermer<string> }) {
+  const [code, setCode] = useState('');
+  return (
+    <>
+      <Dialog.Title testID="credits_sos.dialogue">{_tr('recharger')}</Dialog.Title>
+      <Dialog.Content>
+        <ChampTexte
+          testID="credits_sos.code"
+          libelle={_tr('code')}
+          valeur={code}
+          onChange={setCode}
+          autoCapitalize="characters"
+          autoCorrect={false}
+          autoFocus
+          returnKeyType="done"
+          onSubmitEditing={() => fermer(code.trim())}
+        />
+      </Dialog.Content>
+      <Dialog.Actions>
+        <Button
+          testID="credits_sos.annuler"
+          accessibilityLabel={_tr('annuler')}
+          maxFontSizeMultiplier={0}
+          onPress={() => fermer(undefined)}
+        >
+          {_tr('annuler')}
+        </Button>
+        <Button
+          testID="credits_sos.confirmer"
+          accessibilityLabel={_tr('confirmer')}
+          maxFontSizeMultiplier={0}
+          onPress={() => fermer(code.trim())}
+        >
+          {_tr('confirmer')}
+        </Button>
+      </Dialog.Actions>
+    </>
+  );
+}
+
+export function CreditsSosScreen({ langue }: CreditsSosScreenProps) {
+  const { isDark, hauteContraste } = useReglages();
+  const couleurs = palette(isDark, hauteContraste);
+  const monte = useMonte();
+  const _tr = useCallback(
+    (cle: Cle): string => TEXTES_CREDITS_SOS[cle][langue] ?? TEXTES_CREDITS_SOS[cle].fr,
+    [langue],
+  );
+
+  const [_chargement, setChargement] = useState(true);
+  const [_rechargeEnCours, setRechargeEnCours] = useState(false);
+  const [_baliseId, setBaliseId] = useState<string | null>(null);
+  const [_solde, setSolde] = useState(0);
+  const [_lots, setLots] = useState<LotCreditsSos[]>([]);
+  // Never read: "associate a beacon first" would be a wrong answer, so the page says it could
+  // not load instead.
+  const [_echec, setEchec] = useState(false);
+  const [_lue, setLue] = useState(false);
+  // Read by the recharge after its dialog, when the state captured at the tap may be stale; set
+  // before any rebuild, so a double tap opens one dialog.
+  const baliseIdRef = useRef<string | null>(null);
+  const rechargeOuverte = useRef(false);
+
+  const _charger = useCallback(async (): Promise<void> => {
+    setChargement(true);
+    try {
+      await sessionRestauree();
+      const userId = idUtilisateurCourant();
+      if (userId === null) return;
+      const id = await chargerIdBalise(userId);
+      if (id === null) {
+        if (monte.current) {
+          baliseIdRef.current = null;
+          setBaliseId(null);
+          setLue(true);
+          setEchec(false);
+        }
+        return;
+      }
+      const solde = await creditsSosActifs(id);
+      const lots = await chargerLotsCredits(id);
+      if (!monte.current) return;
+      baliseIdRef.current = id;
+      setBaliseId(id);
+      setSolde(solde);
+      setLots([...lots]);
+      setLue(true);
+      setEchec(false);
+    } catch {
+      // What was shown stays; a page never read shows the error.
+      if (monte.current) setEchec(true);
+    } finally {
+      if (monte.current) setChargement(false);
+    }
+  }, [monte]);
+
+  useEffect(() => {
+    void _charger();
+  }, [_charger]);
+
+  const _ouvrirRecharge = async (): Promise<void> => {
+    if (rechargeOuverte.current) return;
+    rechargeOuverte.current = true;
+    try {
+      const code = await ouvrirDialogue<string>((fermer) => (
+        <DialogueCode _tr={_tr} fermer={fermer} />
+      ));
+      const baliseId = baliseIdRef.current;
+      // A blank code is no attempt: nothing is sent, so it cannot count towards the block.
+      if (code === undefined || code === '' || baliseId === null || !monte.current) return;
+      setRechargeEnCours(true);
+      try {
+        const resultat = await activerCarteRecharge(baliseId, code);
+        if (!monte.current) return;
+        if (resultat.status === 'ok') {
+          afficherMessage(_tr('succesRecharge'), { type: 'succes' });
+          await _charger();
+        } else {
+          afficherMessage(
+            _tr(resultat.message === 'compte_bloque' ? 'compteBloque' : 'codeInvalide'),
+            {
+              type: 'erreur',
+            },
+          );
+        }
+      } catch {
+        if (monte.current) afficherMessage(_tr('erreur'), { type: 'erreur' });
+      } finally {
+        if (monte.current) setRechargeEnCours(false);
+      }
+    } finally {
+      rechargeOuverte.current = false;
+    }
+  };
+
+  const _statutLabel = (statut: StatutLot): string => _tr(statut);
+
+  const carteLot = (lot: LotCreditsSos, index: number) => {
+    const statut = statutLot(lot.statut, lot.date_expiration);
+    const couleur = COULEUR_STATUT_LOT[statut];
+    const restants = entierOu(lot.credits_restants, 0);
+    const alloues = entierOu(lot.credits_alloues, 0);
+    const fin = formatDateFR(lot.date_expiration, 'N/A');
+    return (
+      <View
+        key={index}
+        testID={`credits_sos.lot.${index}`}
+        style={[styles.carte, { backgroundColor: couleurs.carte, borderColor: couleurs.bordure }]}
+      >
+        <Icone famille="community" nom="ticket-confirmation" couleur={couleur} />
+        <View style={styles.flex}>
+          <Texte
+            testID={`credits_sos.lot.${index}.type`}
+            style={[styles.typeCarte, { color: couleurs.texte }]}
+          >
+            {typeof lot.type_carte === 'string' ? lot.type_carte : ''}
+          </Texte>
+          <Texte
+            testID={`credits_sos.lot.${index}.details`}
+            style={{ color: couleurs.texteSecondaire }}
+          >
+            {`${restants}/${alloues} ${_tr('credits')} · ${_tr('valideJusqua')} ${fin}`}
+          </Texte>
+        </View>
+        <Texte
+          testID={`credits_sos.lot.${index}.statut`}
+          style={[styles.statut, { color: couleur }]}
+        >
+          {_statutLabel(statut)}
+        </Texte>
+      </View>
+    );
+  };
+
+  const contenu = () => {
+    if (_chargement) {
+      return (
+        <View style={styles.centre}>
+          <Chargement color={ORANGE} size="large" testID="credits_sos.chargement" />
+        </View>
+      );
+    }
+    if (_echec && !_lue) {
+      return (
+        <View style={styles.centre}>
+          <ErreurChargement
+            ecran="credits_sos"
+            texte={_tr('erreurChargement')}
+            libelleReessayer={_tr('reessayer')}
+            couleur={couleurs.texteSecondaire}
+            onReessayer={() => void _charger()}
+          />
+        </View>
+      );
+    }
+    if (_baliseId === null) {
+      return (
+        <View style={styles.centre}>
+          <Texte
+            testID="credits_sos.aucuneBalise"
+            style={[styles.centreTexte, { color: couleurs.texteSecondaire }]}
+          >
+            {_tr('aucuneBalise')}
+          </Texte>
+        </View>
+      );
+    }
+    return (
+      <ScrollView testID="credits_sos.defilement" contentContainerStyle={styles.colonne}>
+        <View style={styles.soldeCarte}>
+          <Texte style={styles.soldeLibelle}>{_tr('solde')}</Texte>
+          <Texte testID="credits_sos.solde" style={styles.soldeNombre}>
+            {String(_solde)}
+          </Texte>
+          <Texte style={styles.soldeLibelle}>{_tr('credits')}</Texte>
+        </View>
+        <Pressable
+          testID="credits_sos.recharger"
+          accessibilityRole="button"
+          accessibilityLabel={_tr('recharger')}
+          accessibilityState={{ disabled: _rechargeEnCours, busy: _rechargeEnCours }}
+          disabled={_rechargeEnCours}
+          onPress={() => void _ouvrirRecharge()}
+          style={[styles.bouton, { opacity: _rechargeEnCours ? 0.7 : 1 }]}
+        >
+          {_rechargeEnCours ? (
+            <Chargement size="small" color="#FFFFFF" testID="credits_sos.rechargeOccupe" />
+          ) : (
+            <Icone nom="credit-card" couleur="#FFFFFF" />
+          )}
+          <Texte style={styles.libelleBouton}>{_tr('recharger')}</Texte>
+        </Pressable>
+        <Texte accessibilityRole="header" style={[styles.titreSection, { color: couleurs.texte }]}>
+          {_tr('historique')}
+        </Texte>
+        {_lots.length === 0 ? (
+          <Texte testID="credits_sos.aucunLot" style={{ color: couleurs.texteSecondaire }}>
+            {_tr('aucunLot')}
+          </Texte>
+        ) : (
+          _lots.map(carteLot)
+        )}
+      </ScrollView>
+    );
+  };
+
+  return (
+    <PageTitree
+      ecran="credits_sos"
+      titre={_tr('title')}
+      couleur={ORANGE}
+      langue={langue}
+      libelleRetour={_tr('retour')}
+    >
+      {contenu()}
+    </PageTitree>
+  );
+}
+
+const styles = StyleSheet.create({
+  flex: { flex: 1 },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 12 },
+  centreTexte: { textAlign: 'center' },
+  colonne: { padding: 16, gap: 12 },
+  soldeCarte: {
+    backgroundColor: ORANGE_CLAIR,
+    borderRadius: 16,
+    paddingVertical: 20,
+    alignItems: 'center',
+    gap: 2,
+  },
+  soldeLibelle: { color: 'rgba(0,0,0,0.62)' },
+  soldeNombre: { color: ORANGE_FONCE, fontSize: 44, fontWeight: '800' },
+  bouton: {
+    minHeight: 52,
+    borderRadius: 12,
+    backgroundColor: ORANGE,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 10,
+    paddingHorizontal: 16,
+  },
+  libelleBouton: { color: '#FFFFFF', fontWeight: '700', fontSize: 16 },
+  titreSection: { fontSize: 17, fontWeight: '700', marginTop: 8 },
+  carte: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    borderWidth: 1,
+    borderRadius: 12,
+    padding: 12,
+  },
+  typeCarte: { fontWeight: '700' },
+  statut: { fontWeight: '700' },
+});
+
+/** The stack's page: the language follows the display settings, so a change relabels it. */
+export function CreditsSosRoute() {
+  const { langue } = useReglages();
+  return <CreditsSosScreen langue={langue} />;
+}

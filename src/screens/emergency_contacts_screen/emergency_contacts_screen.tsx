@@ -1,0 +1,410 @@
+// Emergency contacts: up to ten people the SOS screen lists, by priority, to call or text.
+
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { FlatList, Pressable, StyleSheet, View } from 'react-native';
+import { Button, Dialog, FAB } from 'react-native-paper';
+
+import { estRtl, useReglages, type Langue } from '../../reglages';
+import { chargerEtGarderContacts } from '../../services/contacts_hors_ligne';
+import {
+  ajouterContact,
+  modifierContact,
+  supprimerContact,
+  type ChampsContact,
+  type ContactUrgence,
+} from '../../services/queries/contacts_urgence';
+import { idUtilisateurCourant, sessionRestauree } from '../../services/session_courante';
+import { ORANGE, palette } from '../../theme/couleurs';
+import { isolerGaucheDroite } from '../../utils/sos_message';
+import { useMonte } from '../../utils/use_monte';
+import { BoutonIcone } from '../../widgets/bouton_icone';
+import { ChampTexte } from '../../widgets/champ_texte';
+import { confirmer, ouvrirDialogue, TitreDialogue } from '../../widgets/dialogs';
+import { Icone, useTailleIcone } from '../../widgets/icone';
+import { afficherMessage } from '../../widgets/message_bar';
+import { EtatListe } from '../../widgets/etat_liste';
+import { Texte } from '../../widgets/texte';
+import { PageTitree } from '../../widgets/barre_titre';
+
+export const TEXTES_EMERGENCY_CONTACTS = {
+  title: { fr: "Contacts d'urgence", ar: 'جهات اتصال الطوارئ' },
+  ajouter: { fr: 'Ajouter un contact', ar: 'إضافة جهة اتصال' },
+  nom: { fr: 'Nom', ar: 'الاسم' },
+  telephone: { fr: 'Téléphone', ar: 'الهاتف' },
+  email: { fr: 'E-mail (optionnel)', ar: 'البريد الإلكتروني (اختياري)' },
+  relation: { fr: 'Lien familial', ar: 'صلة القرابة' },
+  priorite: { fr: 'Priorité', ar: 'الأولوية' },
+  annuler: { fr: 'Annuler', ar: 'إلغاء' },
+  enregistrer: { fr: 'Enregistrer', ar: 'حفظ' },
+  supprimer: { fr: 'Supprimer', ar: 'حذف' },
+  confirmerSuppression: { fr: 'Supprimer ce contact ?', ar: 'حذف جهة الاتصال هذه؟' },
+  aucunContact: {
+    fr: "Aucun contact d'urgence enregistré.",
+    ar: 'لا توجد جهات اتصال طوارئ مسجلة.',
+  },
+  limiteAtteinte: { fr: 'Maximum 10 contacts.', ar: 'الحد الأقصى 10 جهات اتصال.' },
+  requis: { fr: 'Ce champ est requis', ar: 'هذا الحقل مطلوب' },
+  erreur: { fr: 'Une erreur est survenue. Réessaie.', ar: 'حدث خطأ. حاول مرة أخرى.' },
+  retour: { fr: 'Retour', ar: 'رجوع' },
+} as const;
+
+type Cle = keyof typeof TEXTES_EMERGENCY_CONTACTS;
+
+/** Contacts that may be added from this screen. */
+export const LIMITE_CONTACTS = 10;
+
+export type ValeursContact = { nom: string; telephone: string; email: string; relation: string };
+
+/** The row written for the form's values: trimmed texts, no e-mail as null, "Autre" by default. */
+export function ligneDuFormulaire(
+  userId: string,
+  v: ValeursContact,
+  priorite: number,
+): ChampsContact {
+  const email = v.email.trim();
+  const relation = v.relation.trim();
+  return {
+    user_id: userId,
+    nom: v.nom.trim(),
+    telephone: v.telephone.trim(),
+    email: email === '' ? null : email,
+    relation: relation === '' ? 'Autre' : relation,
+    priorite,
+  };
+}
+
+function texte(v: unknown): string {
+  return typeof v === 'string' ? v : v === null || v === undefined ? '' : String(v);
+}
+
+function prioriteDe(v: unknown): number | null {
+  return typeof v === 'number' && Number.isFinite(v) ? v : null;
+}
+
+type FormulaireProps = {
+  initiales: ValeursContact;
+  _tr: (cle: Cle) => string;
+  fermer: (v?: ValeursContact | null) => void;
+};
+
+function FormulaireContact({ initiales, _tr, fermer }: FormulaireProps) {
+  const [valeurs, setValeurs] = useState(initiales);
+  const [verifie, setVerifie] = useState(false);
+  const requis = (t: string) => (t.trim() === '' ? _tr('requis') : null);
+  const erreurNom = verifie ? requis(valeurs.nom) : null;
+  const erreurTel = verifie ? requis(valeurs.telephone) : null;
+  const champ = (cle: keyof ValeursContact) => (t: string) =>
+    setValeurs((v) => ({ ...v, [cle]: t }));
+  return (
+    <>
+      <TitreDialogue testID="emergency_contacts.formulaire">{_tr('ajouter')}</TitreDialogue>
+      <Dialog.ScrollArea style={styles.formulaire}>
+        <ChampTexte
+          libelle={_tr('nom')}
+          valeur={valeurs.nom}
+          onChange={champ('nom')}
+          erreur={erreurNom}
+          testID="emergency_contacts.nom"
+        />
+        <ChampTexte
+          libelle={_tr('telephone')}
+          valeur={valeurs.telephone}
+          onChange={champ('telephone')}
+          erreur={erreurTel}
+          keyboardType="phone-pad"
+          testID="emergency_contacts.telephone"
+        />
+        <ChampTexte
+          libelle={_tr('email')}
+          valeur={valeurs.email}
+          onChange={champ('email')}
+          keyboardType="email-address"
+          autoCapitalize="none"
+          testID="emergency_contacts.email"
+        />
+        <ChampTexte
+          libelle={_tr('relation')}
+          valeur={valeurs.relation}
+          onChange={champ('relation')}
+          testID="emergency_contacts.relation"
+        />
+      </Dialog.ScrollArea>
+      <Dialog.Actions>
+        <Button
+          testID="emergency_contacts.annuler"
+          accessibilityLabel={_tr('annuler')}
+          maxFontSizeMultiplier={0}
+          onPress={() => fermer(null)}
+        >
+          {_tr('annuler')}
+        </Button>
+        <Button
+          testID="emergency_contacts.enregistrer"
+          accessibilityLabel={_tr('enregistrer')}
+          maxFontSizeMultiplier={0}
+          onPress={() => {
+            setVerifie(true);
+            if (requis(valeurs.nom) === null && requis(valeurs.telephone) === null) fermer(valeurs);
+          }}
+        >
+          {_tr('enregistrer')}
+        </Button>
+      </Dialog.Actions>
+    </>
+  );
+}
+
+export type EmergencyContactsScreenProps = { langue: Langue };
+
+export function EmergencyContactsScreen({ langue }: EmergencyContactsScreenProps) {
+  const { isDark } = useReglages();
+  const couleurs = palette(isDark, useReglages().hauteContraste);
+  const monte = useMonte();
+  const tailleIcone = useTailleIcone();
+  const _tr = useCallback(
+    (cle: Cle): string =>
+      TEXTES_EMERGENCY_CONTACTS[cle][langue] ?? TEXTES_EMERGENCY_CONTACTS[cle].fr,
+    [langue],
+  );
+
+  const [_loading, setLoading] = useState(true);
+  const [_contacts, setContacts] = useState<ContactUrgence[]>([]);
+  const contactsRef = useRef<ContactUrgence[]>([]);
+  const [_enregistrement, setEnregistrement] = useState(false);
+  const [_suppressions, setSuppressions] = useState<ReadonlySet<string>>(new Set());
+  // Set as soon as a form opens, before any rebuild, so a double tap opens one form.
+  const formulaireOuvert = useRef(false);
+
+  const _loadContacts = useCallback(async (): Promise<void> => {
+    setLoading(true);
+    try {
+      await sessionRestauree();
+      const userId = idUtilisateurCourant();
+      if (userId === null) return;
+      const lignes = await chargerEtGarderContacts(userId);
+      if (monte.current) {
+        contactsRef.current = [...lignes];
+        setContacts(contactsRef.current);
+      }
+    } catch {
+      // The list keeps what it showed.
+    } finally {
+      if (monte.current) setLoading(false);
+    }
+  }, [monte]);
+
+  useEffect(() => {
+    void _loadContacts();
+  }, [_loadContacts]);
+
+  const _openForm = async ({ existing }: { existing?: ContactUrgence } = {}): Promise<void> => {
+    if (formulaireOuvert.current) return;
+    formulaireOuvert.current = true;
+    let valeurs: ValeursContact | null | undefined;
+    const priorite = prioriteDe(existing?.priorite) ?? contactsRef.current.length + 1;
+    try {
+      valeurs = await ouvrirDialogue<ValeursContact | null>((fermer) => (
+        <FormulaireContact
+          _tr={_tr}
+          fermer={fermer}
+          initiales={{
+            nom: texte(existing?.nom),
+            telephone: texte(existing?.telephone),
+            email: texte(existing?.email),
+            relation: texte(existing?.relation),
+          }}
+        />
+      ));
+    } finally {
+      formulaireOuvert.current = false;
+    }
+    if (valeurs === null || valeurs === undefined || !monte.current) return;
+
+    setEnregistrement(true);
+    try {
+      const userId = idUtilisateurCourant();
+      if (userId === null) throw new Error('no session');
+      const ligne = ligneDuFormulaire(userId, valeurs, priorite);
+      if (existing === undefined) {
+        await ajouterContact(ligne);
+      } else {
+        await modifierContact(existing.id, ligne);
+      }
+      if (!monte.current) return;
+      await _loadContacts();
+    } catch {
+      if (monte.current) afficherMessage(_tr('erreur'), { type: 'erreur' });
+    } finally {
+      if (monte.current) setEnregistrement(false);
+    }
+  };
+
+  const _delete = async (ligne: ContactUrgence): Promise<void> => {
+    const id = texte(ligne.id);
+    if (_suppressions.has(id)) return;
+    const oui = await confirmer({
+      titre: _tr('confirmerSuppression'),
+      message: texte(ligne.nom),
+      libelleOui: _tr('supprimer'),
+      libelleNon: _tr('annuler'),
+      destructif: true,
+      testID: 'emergency_contacts.confirmerSuppression',
+    });
+    if (!oui || !monte.current) return;
+    setSuppressions((s) => new Set(s).add(id));
+    try {
+      await supprimerContact(id);
+      if (!monte.current) return;
+      await _loadContacts();
+    } catch {
+      if (monte.current) afficherMessage(_tr('erreur'), { type: 'erreur' });
+    } finally {
+      if (monte.current)
+        setSuppressions((s) => {
+          const n = new Set(s);
+          n.delete(id);
+          return n;
+        });
+    }
+  };
+
+  const surAjouter = () => {
+    if (contactsRef.current.length >= LIMITE_CONTACTS) {
+      afficherMessage(_tr('limiteAtteinte'), { type: 'neutre' });
+      return;
+    }
+    void _openForm();
+  };
+
+  const carte = ({ item, index }: { item: ContactUrgence; index: number }) => {
+    const id = texte(item.id);
+    const nom = texte(item.nom);
+    const priorite = prioriteDe(item.priorite) ?? index + 1;
+    return (
+      // The card's own action (open the form) and its delete button sit side by side: a button
+      // inside another could not be reached by a screen reader or the keyboard.
+      <View
+        style={[styles.carte, { backgroundColor: couleurs.carte, borderColor: couleurs.bordure }]}
+      >
+        <Pressable
+          testID={`emergency_contacts.contact.${id}`}
+          accessibilityRole="button"
+          // Named by what it shows (priority, name, number, relation): a label would hide it.
+          // Also offered as the card's own action, where screen readers list them.
+          accessibilityActions={[{ name: 'supprimer', label: _tr('supprimer') }]}
+          onAccessibilityAction={(e) => {
+            if (e.nativeEvent.actionName === 'supprimer') void _delete(item);
+          }}
+          disabled={_enregistrement}
+          onPress={() => void _openForm({ existing: item })}
+          style={styles.carteAction}
+        >
+          <View style={styles.rond}>
+            <Texte testID={`emergency_contacts.priorite.${id}`} style={styles.numero}>
+              {String(priorite)}
+            </Texte>
+          </View>
+          <View style={styles.flex}>
+            <Texte style={[styles.nom, { color: couleurs.texte }]} numberOfLines={1}>
+              {nom}
+            </Texte>
+            <Texte
+              testID={`emergency_contacts.details.${id}`}
+              style={{ color: couleurs.texteSecondaire }}
+            >
+              {`${isolerGaucheDroite(texte(item.telephone), estRtl(langue))} · ${texte(item.relation)}`}
+            </Texte>
+          </View>
+        </Pressable>
+        <BoutonIcone
+          icon="delete-outline"
+          iconColor={couleurs.rouge}
+          size={tailleIcone}
+          testID={`emergency_contacts.supprimer.${id}`}
+          accessibilityLabel={`${_tr('supprimer')} ${nom}`.trim()}
+          disabled={_suppressions.has(id)}
+          onPress={() => void _delete(item)}
+        />
+      </View>
+    );
+  };
+
+  return (
+    <PageTitree
+      ecran="emergency_contacts"
+      titre={_tr('title')}
+      couleur={ORANGE}
+      langue={langue}
+      libelleRetour={_tr('retour')}
+    >
+      {_contacts.length === 0 ? (
+        <EtatListe
+          chargement={_loading}
+          testIDChargement="emergency_contacts.chargement"
+          vide={_tr('aucunContact')}
+          testIDVide="emergency_contacts.aucunContact"
+          couleur={couleurs.texteSecondaire}
+        />
+      ) : (
+        <FlatList
+          data={_contacts}
+          keyExtractor={(c, i) => texte(c.id) || String(i)}
+          renderItem={carte}
+          contentContainerStyle={styles.liste}
+        />
+      )}
+      <FAB
+        // Paper sizes its own glyph; this one takes the ambient size and keeps the 56-point button.
+        icon={({ color }) => <Icone famille="community" nom="plus" couleur={color} />}
+        color={couleurs.surOrange}
+        // At the end of the line: the right in French, the left in Arabic.
+        style={[
+          styles.fab,
+          estRtl(langue) ? styles.gauche : styles.droite,
+          { backgroundColor: ORANGE },
+        ]}
+        testID="emergency_contacts.ajouter"
+        accessibilityLabel={_tr('ajouter')}
+        // The new contact's priority and the limit are read from the list, so it must be loaded.
+        disabled={_enregistrement || _loading}
+        loading={_enregistrement}
+        onPress={surAjouter}
+      />
+    </PageTitree>
+  );
+}
+
+const styles = StyleSheet.create({
+  flex: { flex: 1 },
+  liste: { padding: 16, gap: 10, paddingBottom: 96 },
+  carte: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    borderWidth: 1,
+    borderRadius: 12,
+    paddingHorizontal: 12,
+    paddingVertical: 6,
+  },
+  carteAction: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: 12 },
+  rond: {
+    width: 36,
+    height: 36,
+    borderRadius: 18,
+    backgroundColor: '#FFE0B2',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  numero: { color: '#E65100', fontWeight: '700' },
+  nom: { fontWeight: '700', fontSize: 16 },
+  formulaire: { paddingHorizontal: 24, gap: 8, paddingVertical: 8 },
+  fab: { position: 'absolute', bottom: 24 },
+  gauche: { left: 16 },
+  droite: { right: 16 },
+});
+
+/** The stack's page: the language follows the display settings, so a change relabels it. */
+export function EmergencyContactsRoute() {
+  const { langue } = useReglages();
+  return <EmergencyContactsScreen langue={langue} />;
+}

@@ -1,0 +1,44 @@
+// The places screen's state, apart from the screen so that its views can name it.
+import type { Position } from '../../platform/geolocation';
+import type { LieuSauvegarde } from '../../services/lieux_repository';
+import { ARRIVEE_INITIALE, type Arrivee } from './suivi';
+import type { CleLieux } from './textes';
+
+export type EtatLieux = Arrivee & {
+  _onglet: 0 | 1 | 2;
+  _capDeplacement: number | null;
+  _ancre: Position | null;
+  _historique: Position[];
+  _vitesse: number;
+  _position: Position | null;
+  _approximative: boolean;
+  _erreur: CleLieux | null;
+  _lieux: LieuSauvegarde[];
+  _destination: LieuSauvegarde | null;
+  _chargement: boolean;
+  _modeNavigation: boolean;
+  _premierPlan: boolean;
+  _attenteLongue: boolean;
+  _enregistrement: boolean;
+  _rafraichissement: boolean;
+};
+
+export const ETAT_INITIAL: EtatLieux = {
+  ...ARRIVEE_INITIALE,
+  _onglet: 0,
+  _capDeplacement: null,
+  _ancre: null,
+  _historique: [],
+  _vitesse: 0,
+  _position: null,
+  _approximative: false,
+  _erreur: null,
+  _lieux: [],
+  _destination: null,
+  _chargement: true,
+  _modeNavigation: false,
+  _premierPlan: true,
+  _attenteLongue: false,
+  _enregistrement: false,
+  _rafraichissement: false,
+};

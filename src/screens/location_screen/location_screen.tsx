@@ -1,0 +1,319 @@
+// Position screen: the phone's position on demand, the beacon's and the last alert's positions
+// with their distances, and any of them (or typed coordinates) opened in the map search.
+
+import { useCallback, useEffect, useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Button } from 'react-native-paper';
+
+import { geolocation, isGeolocationError, isPermissionGranted } from '../../platform/geolocation';
+import { launcher } from '../../platform/launcher';
+import { useReglages, type Langue } from '../../reglages';
+import { chargerDerniereAlerte } from '../../services/queries/alertes';
+import { chargerBalise } from '../../services/queries/balises';
+import { idUtilisateurCourant, sessionRestauree } from '../../services/session_courante';
+import { ORANGE, palette, ROUGE } from '../../theme/couleurs';
+import { _distanceKm, lireCoordonnee } from '../../utils/geodesie_position';
+import { lienCarte } from '../../utils/liens_carte';
+import { formatCoordonnee } from '../../utils/sos_message';
+import { useMonte } from '../../utils/use_monte';
+import { ChampTexte } from '../../widgets/champ_texte';
+import { Icone } from '../../widgets/icone';
+import { afficherMessage } from '../../widgets/message_bar';
+import { Texte } from '../../widgets/texte';
+import { Chargement } from '../../widgets/chargement';
+import { PageTitree } from '../../widgets/barre_titre';
+
+export const TEXTES_LOCATION = {
+  title: { fr: 'Carte & localisation', ar: 'الخريطة والموقع' },
+  maPosition: { fr: 'Ma position actuelle', ar: 'موقعي الحالي' },
+  obtenirPosition: { fr: 'Obtenir ma position', ar: 'الحصول على موقعي' },
+  ouvrirMaps: { fr: 'Ouvrir dans Google Maps', ar: 'فتح في خرائط جوجل' },
+  positionBalise: { fr: 'Position de la balise', ar: 'موقع الجهاز' },
+  positionSos: { fr: 'Dernière position SOS', ar: 'آخر موقع استغاثة' },
+  nonDisponible: { fr: 'Pas encore de position connue.', ar: 'لا يوجد موقع معروف بعد.' },
+  distance: { fr: 'Distance', ar: 'المسافة' },
+  localiserCoord: { fr: 'Localiser des coordonnées', ar: 'تحديد موقع الإحداثيات' },
+  latitude: { fr: 'Latitude', ar: 'خط العرض' },
+  longitude: { fr: 'Longitude', ar: 'خط الطول' },
+  btnLocaliser: { fr: 'LOCALISER', ar: 'تحديد الموقع' },
+  serviceDesactive: {
+    fr: 'Active la localisation sur ton téléphone.',
+    ar: 'فعّل تحديد الموقع على هاتفك.',
+  },
+  permissionRefusee: {
+    fr: 'Autorisation de localisation refusée.',
+    ar: 'تم رفض إذن تحديد الموقع.',
+  },
+  permissionBloquee: {
+    fr: "Autorisation refusée définitivement. Active-la dans les paramètres de l'appli.",
+    ar: 'تم رفض الإذن نهائيًا. فعّله من إعدادات التطبيق.',
+  },
+  // No fix within the limit (indoors, no sky): not a permission problem.
+  positionIntrouvable: {
+    fr: "Impossible d'obtenir ta position pour l'instant. Réessaie à découvert.",
+    ar: 'تعذر الحصول على موقعك حاليًا. أعد المحاولة في مكان مكشوف.',
+  },
+  coordInvalides: { fr: 'Latitude/longitude invalides', ar: 'خط العرض/الطول غير صالح' },
+  retour: { fr: 'Retour', ar: 'رجوع' },
+} as const;
+
+type Cle = keyof typeof TEXTES_LOCATION;
+
+/** How long the phone's position may take before the screen says none could be had. */
+export const DELAI_POSITION_MS = 20_000;
+
+type Point = { latitude: number; longitude: number };
+
+function double(v: unknown): number | null {
+  if (typeof v === 'number' && Number.isFinite(v)) return v;
+  if (typeof v === 'string' && v.trim() !== '' && Number.isFinite(Number(v))) return Number(v);
+  return null;
+}
+
+export type LocationScreenProps = { langue: Langue };
+
+export function LocationScreen({ langue }: LocationScreenProps) {
+  const { isDark, hauteContraste } = useReglages();
+  const couleurs = palette(isDark, hauteContraste);
+  const monte = useMonte();
+  const _tr = useCallback(
+    (cle: Cle): string => TEXTES_LOCATION[cle][langue] ?? TEXTES_LOCATION[cle].fr,
+    [langue],
+  );
+
+  const [_lat, setLat] = useState('');
+  const [_lon, setLon] = useState('');
+  const [_localisationEnCours, setLocalisationEnCours] = useState(false);
+  const [_position, setPosition] = useState<Point | null>(null);
+  const [_erreur, setErreur] = useState<Cle | null>(null);
+  const [_chargement, setChargement] = useState(true);
+  const [_balise, setBalise] = useState<{ lat: number | null; lon: number | null }>({
+    lat: null,
+    lon: null,
+  });
+  const [_sos, setSos] = useState<{ lat: number | null; lon: number | null }>({
+    lat: null,
+    lon: null,
+  });
+
+  const _loadKnownPositions = useCallback(async (): Promise<void> => {
+    setChargement(true);
+    try {
+      await sessionRestauree();
+      const userId = idUtilisateurCourant();
+      if (userId === null) return;
+      const balise = await chargerBalise(userId);
+      const alerte = await chargerDerniereAlerte(userId);
+      if (!monte.current) return;
+      if (balise !== null)
+        setBalise({ lat: double(balise.derniere_lat), lon: double(balise.derniere_lon) });
+      if (alerte !== null) setSos({ lat: double(alerte.latitude), lon: double(alerte.longitude) });
+    } catch {
+      // The cards keep saying no position is known.
+    } finally {
+      if (monte.current) setChargement(false);
+    }
+  }, [monte]);
+
+  useEffect(() => {
+    void _loadKnownPositions();
+  }, [_loadKnownPositions]);
+
+  const _getCurrentPosition = async (): Promise<void> => {
+    if (_localisationEnCours) return;
+    setLocalisationEnCours(true);
+    setErreur(null);
+    try {
+      if (!(await geolocation.serviceActive())) {
+        if (monte.current) setErreur('serviceDesactive');
+        return;
+      }
+      let permission = await geolocation.checkPermission();
+      if (permission === 'denied') permission = await geolocation.requestPermission();
+      if (permission === 'deniedForever') {
+        if (monte.current) setErreur('permissionBloquee');
+        return;
+      }
+      if (!isPermissionGranted(permission)) {
+        if (monte.current) setErreur('permissionRefusee');
+        return;
+      }
+      const p = await geolocation.getCurrentPosition({
+        accuracy: 'high',
+        distanceFilterM: 0,
+        timeoutMs: DELAI_POSITION_MS,
+      });
+      if (monte.current) setPosition({ latitude: p.latitude, longitude: p.longitude });
+    } catch (e) {
+      const sansFix = isGeolocationError(e) && (e.code === 'timeout' || e.code === 'unavailable');
+      if (monte.current) setErreur(sansFix ? 'positionIntrouvable' : 'permissionRefusee');
+    } finally {
+      if (monte.current) setLocalisationEnCours(false);
+    }
+  };
+
+  const _openInMaps = async (lat: number, lon: number): Promise<void> => {
+    try {
+      await launcher.openUrl(lienCarte(lat, lon, 'telephone'));
+    } catch {
+      // Nothing to report when no application opens it.
+    }
+  };
+
+  const _localiserCoordonnees = () => {
+    const lat = lireCoordonnee(_lat);
+    const lon = lireCoordonnee(_lon);
+    if (lat === null || lon === null) {
+      afficherMessage(_tr('coordInvalides'), { type: 'erreur' });
+      return;
+    }
+    void _openInMaps(lat, lon);
+  };
+
+  const boutonCarte = (lat: number, lon: number, testID: string) => (
+    <Button
+      icon="map"
+      textColor={ORANGE}
+      testID={testID}
+      accessibilityLabel={_tr('ouvrirMaps')}
+      onPress={() => void _openInMaps(lat, lon)}
+    >
+      {_tr('ouvrirMaps')}
+    </Button>
+  );
+
+  const _positionCard = (lat: number | null, lon: number | null, titre: Cle, cle: string) => (
+    <View
+      testID={`location.${cle}`}
+      style={[styles.carte, { backgroundColor: couleurs.carte, borderColor: couleurs.bordure }]}
+    >
+      <Texte style={[styles.gras, { color: couleurs.texte }]}>{_tr(titre)}</Texte>
+      {lat !== null && lon !== null ? (
+        <>
+          <Texte testID={`location.${cle}.coordonnees`} style={{ color: couleurs.texte }}>
+            {`Lat: ${formatCoordonnee(lat)}\nLon: ${formatCoordonnee(lon)}`}
+          </Texte>
+          {_position !== null ? (
+            <Texte
+              testID={`location.${cle}.distance`}
+              style={[styles.semiGras, { color: couleurs.texte }]}
+            >
+              {`${_tr('distance')} : ${_distanceKm(_position.latitude, _position.longitude, lat, lon).toFixed(1)} km`}
+            </Texte>
+          ) : null}
+          {boutonCarte(lat, lon, `location.${cle}.ouvrirMaps`)}
+        </>
+      ) : (
+        <Texte testID={`location.${cle}.nonDisponible`} style={{ color: couleurs.texteSecondaire }}>
+          {_tr('nonDisponible')}
+        </Texte>
+      )}
+    </View>
+  );
+
+  return (
+    <PageTitree
+      ecran="location"
+      titre={_tr('title')}
+      couleur={ORANGE}
+      langue={langue}
+      libelleRetour={_tr('retour')}
+    >
+      <ScrollView contentContainerStyle={styles.contenu} keyboardShouldPersistTaps="handled">
+        <Texte accessibilityRole="header" style={[styles.titre, { color: couleurs.texte }]}>
+          {_tr('maPosition')}
+        </Texte>
+        <View
+          style={[
+            styles.carte,
+            styles.centre,
+            { backgroundColor: couleurs.carte, borderColor: couleurs.bordure },
+          ]}
+        >
+          {_position !== null ? (
+            <Texte testID="location.position" style={[styles.centrer, { color: couleurs.texte }]}>
+              {`Lat: ${formatCoordonnee(_position.latitude)}\nLon: ${formatCoordonnee(_position.longitude)}`}
+            </Texte>
+          ) : null}
+          {_erreur !== null ? (
+            <Texte testID="location.erreur" style={[styles.centrer, { color: ROUGE }]}>
+              {_tr(_erreur)}
+            </Texte>
+          ) : null}
+          <Button
+            mode="contained"
+            buttonColor={ORANGE}
+            textColor="#FFFFFF"
+            icon={({ color }) =>
+              _localisationEnCours ? (
+                <Chargement size="small" color="#FFFFFF" />
+              ) : (
+                <Icone nom="my-location" couleur={color} />
+              )
+            }
+            testID="location.obtenirPosition"
+            accessibilityLabel={_tr('obtenirPosition')}
+            disabled={_localisationEnCours}
+            onPress={() => void _getCurrentPosition()}
+          >
+            {_tr('obtenirPosition')}
+          </Button>
+          {_position !== null
+            ? boutonCarte(_position.latitude, _position.longitude, 'location.ouvrirMaps')
+            : null}
+        </View>
+        {_chargement ? (
+          <Chargement color={ORANGE} testID="location.chargement" />
+        ) : (
+          <>
+            {_positionCard(_balise.lat, _balise.lon, 'positionBalise', 'positionBalise')}
+            {_positionCard(_sos.lat, _sos.lon, 'positionSos', 'positionSos')}
+          </>
+        )}
+        <Texte accessibilityRole="header" style={[styles.titre, { color: couleurs.texte }]}>
+          {_tr('localiserCoord')}
+        </Texte>
+        <ChampTexte
+          libelle={_tr('latitude')}
+          valeur={_lat}
+          onChange={setLat}
+          keyboardType="numbers-and-punctuation"
+          testID="location.latitude"
+        />
+        <ChampTexte
+          libelle={_tr('longitude')}
+          valeur={_lon}
+          onChange={setLon}
+          keyboardType="numbers-and-punctuation"
+          testID="location.longitude"
+        />
+        <Button
+          mode="contained"
+          buttonColor={ORANGE}
+          textColor="#FFFFFF"
+          testID="location.btnLocaliser"
+          accessibilityLabel={_tr('btnLocaliser')}
+          onPress={_localiserCoordonnees}
+        >
+          {_tr('btnLocaliser')}
+        </Button>
+      </ScrollView>
+    </PageTitree>
+  );
+}
+
+const styles = StyleSheet.create({
+  contenu: { padding: 16, gap: 12 },
+  titre: { fontSize: 18, fontWeight: '700' },
+  carte: { borderWidth: 1, borderRadius: 12, padding: 14, gap: 8 },
+  centre: { alignItems: 'center' },
+  centrer: { textAlign: 'center' },
+  gras: { fontWeight: '700' },
+  semiGras: { fontWeight: '600' },
+});
+
+/** The stack's page: the language follows the display settings. */
+export function LocationRoute() {
+  const { langue } = useReglages();
+  return <LocationScreen langue={langue} />;
+}

@@ -1,0 +1,475 @@
+// Settings: language, appearance, notifications and the per-account demonstration mode. Display
+// choices act at once through the root's setters; language, dark mode and notifications also go
+// to the profile row, whose language and dark mode come back to the phone when this page opens.
+
+import { useNavigation } from '@react-navigation/native';
+import { LinearGradient } from 'expo-linear-gradient';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Divider, SegmentedButtons } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { preferences } from '../../platform/preferences';
+import {
+  direction,
+  estRtl,
+  useReglages,
+  type Langue,
+  type ReglagesAffichage,
+} from '../../reglages';
+import { ClesParCompte } from '../../services/lieux_repository';
+import {
+  chargerPreferencesProfil,
+  mettreAJourReglageProfil,
+  type ReglageProfil,
+} from '../../services/queries/profiles';
+import { idUtilisateurCourant } from '../../services/session_courante';
+import { ORANGE, palette } from '../../theme/couleurs';
+import { useMonte } from '../../utils/use_monte';
+import { BoutonIcone } from '../../widgets/bouton_icone';
+import { Icone, useTailleIcone } from '../../widgets/icone';
+import { Interrupteur, LibelleInterrupteur } from '../../widgets/interrupteur';
+import { VueSens } from '../../widgets/sens';
+import { Texte } from '../../widgets/texte';
+import { TEXTES_SETTINGS, type CleSettings } from './textes';
+
+export { ouvrirParametres } from '../../utils/ouvrir_parametres';
+
+export { TEXTES_SETTINGS } from './textes';
+
+export const CLE_NOTIFICATIONS = 'notifications_enabled';
+export const BASE_MODE_DEMO = 'mode_demo';
+const VIOLET = '#B98CE0';
+
+/** The four text sizes offered, in order. */
+export const TAILLES_TEXTE: readonly { cle: CleSettings; valeur: number }[] = [
+  { cle: 'petit', valeur: 0.9 },
+  { cle: 'normal', valeur: 1.0 },
+  { cle: 'grand', valeur: 1.15 },
+  { cle: 'tresGrand', valeur: 1.3 },
+];
+
+/** A switch's value, what changing it does (absent: it cannot be used) and its busy flag. */
+type Bascule = { valeur: boolean; surChangement?: (on: boolean) => void; desactive?: boolean };
+
+const bascule = (
+  valeur: boolean,
+  surChangement: ((on: boolean) => void) | undefined,
+  desactive = false,
+): Bascule => ({ valeur, surChangement, desactive });
+
+type Tache = 'modeSombre' | 'tailleTexte' | 'grandesIcones' | 'hauteContraste' | 'notifs' | 'demo';
+
+export type SettingsScreenProps = { reglages: ReglagesAffichage };
+
+export function SettingsScreen({ reglages }: SettingsScreenProps) {
+  const { langue, isDark } = reglages;
+  const couleurs = palette(isDark, reglages.hauteContraste);
+  const navigation = useNavigation();
+  const monte = useMonte();
+  const marges = useSafeAreaInsets();
+  const tailleIcone = useTailleIcone();
+  const _tr = useCallback(
+    (cle: CleSettings): string => TEXTES_SETTINGS[cle][langue] ?? TEXTES_SETTINGS[cle].fr,
+    [langue],
+  );
+
+  const [_notificationsOn, setNotificationsOn] = useState(true);
+  const [_modeDemo, setModeDemoEtat] = useState(false);
+  const [_occupes, setOccupes] = useState<ReadonlySet<Tache>>(new Set());
+  // The bundle as it is now: the profile's answer is compared with it, not with the opening's.
+  const reglagesRef = useRef(reglages);
+  reglagesRef.current = reglages;
+  // Choices made here since the page opened: a profile answer arriving later must not undo them.
+  const choixFaits = useRef(new Set<'langue' | 'sombre' | 'notifs'>());
+
+  const occupe = (t: Tache) => _occupes.has(t);
+
+  /** Runs one switch's work with its control disabled; failures act on the phone only. */
+  const enTache = async (t: Tache, travail: () => Promise<void>) => {
+    if (_occupes.has(t)) return;
+    setOccupes((s) => new Set(s).add(t));
+    try {
+      await travail();
+    } catch {
+      // The change already applies on the phone; nothing to report.
+    } finally {
+      if (monte.current) {
+        setOccupes((s) => {
+          const n = new Set(s);
+          n.delete(t);
+          return n;
+        });
+      }
+    }
+  };
+
+  const _syncToProfile = async (changes: ReglageProfil): Promise<void> => {
+    const userId = idUtilisateurCourant();
+    if (userId === null) return;
+    try {
+      await mettreAJourReglageProfil(userId, changes);
+    } catch {
+      // The profile catches up at the next change.
+    }
+  };
+
+  const ecrireSansEchec = async (ecriture: () => Promise<void>) => {
+    try {
+      await ecriture();
+    } catch {
+      // A store that cannot write keeps the choice for this run only.
+    }
+  };
+
+  const _setNotifications = async (on: boolean) => {
+    choixFaits.current.add('notifs');
+    setNotificationsOn(on);
+    await ecrireSansEchec(() => preferences.setBool(CLE_NOTIFICATIONS, on));
+    await _syncToProfile({ notifications_actives: on });
+  };
+
+  const _setModeDemo = async (on: boolean) => {
+    setModeDemoEtat(on);
+    // The account signed in now: another account keeps its own choice.
+    await ecrireSansEchec(async () =>
+      preferences.setBool(await ClesParCompte.pour(BASE_MODE_DEMO), on),
+    );
+  };
+
+  const _loadPreferences = async () => {
+    try {
+      const notifs = (await preferences.getBool(CLE_NOTIFICATIONS)) ?? true;
+      const demo = (await preferences.getBool(await ClesParCompte.pour(BASE_MODE_DEMO))) ?? false;
+      if (!monte.current) return;
+      setNotificationsOn(notifs);
+      setModeDemoEtat(demo);
+    } catch {
+      // Defaults stay.
+    }
+    try {
+      const userId = idUtilisateurCourant();
+      if (userId === null) return;
+      const profil = await chargerPreferencesProfil(userId);
+      if (profil === null) return;
+      const actuels = reglagesRef.current;
+      const { langue: langueProfil, mode_sombre: sombre, notifications_actives: notifs } = profil;
+      const choisi = choixFaits.current;
+      if (
+        (langueProfil === 'fr' || langueProfil === 'ar') &&
+        langueProfil !== actuels.langue &&
+        !choisi.has('langue')
+      ) {
+        actuels.toggleLanguage(langueProfil);
+      }
+      if (typeof sombre === 'boolean' && sombre !== actuels.isDark && !choisi.has('sombre')) {
+        await actuels.setDarkMode(sombre);
+      }
+      if (typeof notifs === 'boolean' && monte.current && !choisi.has('notifs')) {
+        setNotificationsOn(notifs);
+        await ecrireSansEchec(() => preferences.setBool(CLE_NOTIFICATIONS, notifs));
+      }
+    } catch {
+      // The phone's values stay.
+    }
+  };
+
+  const ouverture = useRef(false);
+  useEffect(() => {
+    if (ouverture.current) return;
+    ouverture.current = true;
+    void _loadPreferences();
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- once per opening, by design
+  }, []);
+
+  const choisirLangue = (code: Langue) => {
+    if (code === langue) return;
+    choixFaits.current.add('langue');
+    reglages.toggleLanguage(code);
+    void _syncToProfile({ langue: code });
+  };
+
+  const _sectionHeader = (cle: CleSettings) => (
+    <Texte
+      accessibilityRole="header"
+      style={[styles.section, { color: couleurs.accent }]}
+      testID={`settings.${cle}`}
+    >
+      {_tr(cle)}
+    </Texte>
+  );
+
+  const ligne = (options: {
+    cle: CleSettings;
+    sousTitre?: string;
+    controle?: ReactNode;
+    avant?: ReactNode;
+    gras?: boolean;
+    /** The row's switch: its label toggles it too. */
+    bascule?: Bascule;
+  }) => {
+    const textes = (
+      <>
+        <Texte
+          style={[styles.libelle, { color: couleurs.texte }, options.gras ? styles.gras : null]}
+        >
+          {_tr(options.cle)}
+        </Texte>
+        {options.sousTitre !== undefined ? (
+          <Texte style={[styles.sousTitre, { color: couleurs.texteSecondaire }]}>
+            {options.sousTitre}
+          </Texte>
+        ) : null}
+      </>
+    );
+    const b = options.bascule;
+    return (
+      <View style={styles.ligne}>
+        {options.avant}
+        {b === undefined ? (
+          <View style={styles.flex}>{textes}</View>
+        ) : (
+          <LibelleInterrupteur
+            testID={`settings.${options.cle}`}
+            valeur={b.valeur}
+            surChangement={b.surChangement}
+            desactive={b.desactive}
+            style={styles.flex}
+          >
+            {textes}
+          </LibelleInterrupteur>
+        )}
+        {b === undefined ? options.controle : interrupteur(options.cle, b)}
+      </View>
+    );
+  };
+
+  const interrupteur = (cle: CleSettings, b: Bascule) => (
+    <Interrupteur
+      testID={`settings.${cle}`}
+      libelle={_tr(cle)}
+      valeur={b.valeur}
+      couleur={couleurs.accent}
+      desactive={b.desactive}
+      surChangement={b.surChangement}
+    />
+  );
+
+  const radio = (code: Langue, cle: CleSettings) => (
+    <Pressable
+      key={code}
+      testID={`settings.${cle}`}
+      accessibilityRole="radio"
+      accessibilityLabel={_tr(cle)}
+      accessibilityState={{ checked: langue === code }}
+      aria-checked={langue === code}
+      onPress={() => choisirLangue(code)}
+      style={styles.ligne}
+    >
+      {/* Drawn only: the row is the one radio a screen reader or keyboard reaches, with its label. */}
+      <View
+        style={[
+          styles.radio,
+          { borderColor: langue === code ? couleurs.accent : couleurs.texteSecondaire },
+        ]}
+      >
+        {langue === code ? (
+          <View style={[styles.pointRadio, { backgroundColor: couleurs.accent }]} />
+        ) : null}
+      </View>
+      <Texte style={[styles.libelle, styles.flex, { color: couleurs.texte }]}>{_tr(cle)}</Texte>
+    </Pressable>
+  );
+
+  const echelleChoisie = TAILLES_TEXTE.find((t) => t.valeur === reglages.textScale);
+
+  return (
+    <View
+      testID="settings.ecran"
+      style={[styles.page, { backgroundColor: couleurs.page, direction: direction(langue) }]}
+    >
+      <LinearGradient colors={[ORANGE, ORANGE]} style={[styles.barre, { paddingTop: marges.top }]}>
+        <BoutonIcone
+          icon={estRtl(langue) ? 'arrow-right' : 'arrow-left'}
+          iconColor={couleurs.surOrange}
+          size={tailleIcone}
+          onPress={() => navigation.goBack()}
+          testID="settings.retour"
+          accessibilityLabel={_tr('retour')}
+        />
+        <Texte
+          accessibilityRole="header"
+          style={[styles.titre, { color: couleurs.surOrange }]}
+          testID="settings.title"
+        >
+          {_tr('title')}
+        </Texte>
+      </LinearGradient>
+      <ScrollView testID="settings.defilement" contentContainerStyle={styles.liste}>
+        {_sectionHeader('langue')}
+        <View accessibilityRole="radiogroup">
+          {radio('fr', 'francais')}
+          {radio('ar', 'arabe')}
+        </View>
+        <Divider />
+        {_sectionHeader('apparence')}
+        {ligne({
+          cle: 'modeSombre',
+          bascule: bascule(
+            isDark,
+            (on) =>
+              void enTache('modeSombre', async () => {
+                choixFaits.current.add('sombre');
+                await reglages.setDarkMode(on);
+                await _syncToProfile({ mode_sombre: on });
+              }),
+            occupe('modeSombre'),
+          ),
+        })}
+        <View style={styles.bloc}>
+          <Texte style={[styles.libelle, { color: couleurs.texte }]}>{_tr('tailleTexte')}</Texte>
+          {/* The segments round their outer corners by physical side: laid out left to right,
+              in reading order for the language, so the ends stay rounded. */}
+          <VueSens sens="ltr">
+            <SegmentedButtons
+              value={echelleChoisie === undefined ? '' : String(echelleChoisie.valeur)}
+              onValueChange={(v) => {
+                const taille = TAILLES_TEXTE.find((t) => String(t.valeur) === v);
+                if (taille === undefined) return;
+                void enTache('tailleTexte', () => reglages.setTextScale(taille.valeur));
+              }}
+              buttons={(estRtl(langue) ? [...TAILLES_TEXTE].reverse() : TAILLES_TEXTE).map((t) => ({
+                value: String(t.valeur),
+                label: _tr(t.cle),
+                testID: `settings.${t.cle}`,
+                accessibilityLabel: _tr(t.cle),
+                disabled: occupe('tailleTexte'),
+                // High contrast keeps the theme's selected colours, which read on their fill.
+                checkedColor: reglages.hauteContraste ? undefined : ORANGE,
+                labelStyle: styles.segment,
+              }))}
+            />
+          </VueSens>
+        </View>
+        {ligne({
+          cle: 'grandesIcones',
+          bascule: bascule(
+            reglages.grandesIcones,
+            (on) => void enTache('grandesIcones', () => reglages.setGrandesIcones(on)),
+            occupe('grandesIcones'),
+          ),
+        })}
+        {ligne({
+          cle: 'hauteContraste',
+          bascule: bascule(
+            reglages.hauteContraste,
+            (on) => void enTache('hauteContraste', () => reglages.setHauteContraste(on)),
+            occupe('hauteContraste'),
+          ),
+        })}
+        <Divider />
+        {_sectionHeader('notifications')}
+        {ligne({
+          cle: 'notifsPush',
+          bascule: bascule(
+            _notificationsOn,
+            (on) => void enTache('notifs', () => _setNotifications(on)),
+            occupe('notifs'),
+          ),
+        })}
+        <Divider />
+        {_sectionHeader('balise')}
+        {/* Beacon settings need a Bluetooth link this phone does not have yet. */}
+        {ligne({
+          cle: 'led',
+          sousTitre: _tr('necessiteBluetooth'),
+          bascule: bascule(false, undefined),
+        })}
+        <View
+          testID="settings.volume"
+          accessible
+          accessibilityRole="button"
+          // Named by its visible texts.
+          accessibilityState={{ disabled: true }}
+          aria-disabled={true}
+        >
+          {ligne({
+            cle: 'volume',
+            sousTitre: _tr('necessiteBluetooth'),
+            controle: <Icone nom="volume-up" couleur={couleurs.texteAttenue} />,
+          })}
+        </View>
+        {ligne({
+          cle: 'modeEconomie',
+          sousTitre: _tr('necessiteBluetooth'),
+          bascule: bascule(false, undefined),
+        })}
+        <Divider />
+        {_sectionHeader('avance')}
+        <LinearGradient
+          testID="settings.carteDemo"
+          colors={['rgba(185,140,224,0.16)', 'rgba(255,152,0,0.10)']}
+          start={{ x: 0, y: 0 }}
+          end={{ x: 1, y: 1 }}
+          style={[styles.carteDemo, { borderColor: 'rgba(185,140,224,0.45)' }]}
+        >
+          {ligne({
+            cle: 'modeDemonstration',
+            sousTitre: _tr('modeDemonstrationDesc'),
+            gras: true,
+            avant: <Icone famille="community" nom="play-circle" taille={28} couleur={VIOLET} />,
+            bascule: bascule(
+              _modeDemo,
+              (on) => void enTache('demo', () => _setModeDemo(on)),
+              occupe('demo'),
+            ),
+          })}
+        </LinearGradient>
+      </ScrollView>
+    </View>
+  );
+}
+
+/** The stack's page: the bundle comes from the root, so every change shows here at once. */
+export function SettingsRoute() {
+  const reglages = useReglages();
+  return <SettingsScreen reglages={reglages} />;
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  flex: { flex: 1 },
+  barre: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4, minHeight: 56 },
+  titre: { flex: 1, color: '#FFFFFF', fontSize: 18, fontWeight: '700' },
+  liste: { paddingBottom: 28 },
+  section: {
+    fontWeight: '700',
+    fontSize: 13,
+    marginHorizontal: 16,
+    marginTop: 16,
+    marginBottom: 4,
+  },
+  ligne: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    paddingHorizontal: 16,
+    paddingVertical: 8,
+    minHeight: 48,
+  },
+  bloc: { paddingHorizontal: 16, paddingVertical: 8, gap: 8 },
+  libelle: { fontSize: 16 },
+  radio: {
+    width: 20,
+    height: 20,
+    borderRadius: 10,
+    borderWidth: 2,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  pointRadio: { width: 10, height: 10, borderRadius: 5 },
+  gras: { fontWeight: '700' },
+  sousTitre: { fontSize: 13 },
+  segment: { fontSize: 12 },
+  carteDemo: { marginHorizontal: 16, marginTop: 8, borderRadius: 14, borderWidth: 1 },
+});

@@ -1,0 +1,71 @@
+// The code step of the account screens (sign-up's confirmation, recovery's code): the field that
+// takes the mailed code and the text buttons beside it (send again, go back).
+import type { ReactNode } from 'react';
+import { StyleSheet } from 'react-native';
+import { Button } from 'react-native-paper';
+
+import { ChampTexte, type ChampTexteProps } from './champ_texte';
+import { useEchellePaper } from './echelle_paper';
+
+export type ChampCodeProps = Omit<
+  ChampTexteProps,
+  'keyboardType' | 'autoComplete' | 'textContentType' | 'contentStyle'
+> & {
+  /** Size and spacing of the digits before the user's text scale. */
+  taille: number;
+  espacement: number;
+  gras?: boolean;
+};
+
+/** The mailed code's field: digits only, centred and spaced, focused when the step opens. */
+export function ChampCode({ taille, espacement, gras = false, ...champ }: ChampCodeProps) {
+  const echelle = useEchellePaper();
+  return (
+    <ChampTexte
+      keyboardType="number-pad"
+      autoComplete="one-time-code"
+      textContentType="oneTimeCode"
+      autoFocus
+      {...champ}
+      contentStyle={[
+        gras ? styles.codeGras : styles.code,
+        { fontSize: taille * echelle, letterSpacing: espacement * echelle },
+      ]}
+    />
+  );
+}
+
+/** A text button under the form; its label is also its accessibility label. */
+export function BoutonTexte({
+  libelle,
+  onPress,
+  disabled,
+  testID,
+  couleur,
+}: {
+  libelle: string;
+  onPress: () => void;
+  disabled: boolean;
+  testID: string;
+  couleur: string;
+}): ReactNode {
+  const echelle = useEchellePaper();
+  return (
+    <Button
+      onPress={onPress}
+      disabled={disabled}
+      testID={testID}
+      accessibilityLabel={libelle}
+      textColor={couleur}
+      labelStyle={{ fontSize: 14 * echelle }}
+      maxFontSizeMultiplier={0}
+    >
+      {libelle}
+    </Button>
+  );
+}
+
+const styles = StyleSheet.create({
+  code: { textAlign: 'center' },
+  codeGras: { textAlign: 'center', fontWeight: 'bold' },
+});
