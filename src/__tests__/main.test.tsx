@@ -401,9 +401,9 @@ describe('session gate', () => {
     await waitFor(() => expect(shellPresent()).toBe(true));
     expect(routeCourante()).toBe('Sonde');
     // Signed out everywhere from another phone; this one learns it at its next renewal.
-    const ailleurs = await clientConnecte(compte);
-    await ailleurs.auth.signOut({ scope: 'global' });
     await act(async () => {
+      const ailleurs = await clientConnecte(compte);
+      await ailleurs.auth.signOut({ scope: 'global' });
       await backend().auth.refreshSession();
     });
     await waitFor(() => expect(loginPresent()).toBe(true));
