@@ -1,4 +1,4 @@
-import { NavigationContainer } from '@react-navigation/native';
+import { NavigationContainer, StackActions } from '@react-navigation/native';
 import { StatusBar } from 'expo-status-bar';
 import * as Font from 'expo-font';
 import { useCallback, useEffect, useMemo, useRef, useState, type ComponentType } from 'react';
@@ -18,6 +18,7 @@ import { definirLangueSuivi, demarrerSuiviAlerte } from './services/suivi_alerte
 import { ClientHttpDelai } from './services/client_http_delai';
 import { LieuxRepository } from './services/lieux_repository';
 import {
+  compteSessionPerdue,
   ecouterSession,
   idUtilisateurCourant,
   sessionRestauree,
@@ -338,6 +339,17 @@ const MainShellScreen = ecranALaDemande(() =>
 
 type EtatSession = { type: 'attente' } | { type: 'aucune' } | { type: 'ouverte'; userId: string };
 
+/**
+ * The server ended the session: the pages pushed above the gate can no longer do anything, so the
+ * login comes up, saying why. The SOS screen excepted: an alert on it still goes to the outbox and
+ * its call and SMS buttons still work; the login is under it when it closes.
+ */
+function montrerConnexion(): void {
+  if (!navigationRef.isReady()) return;
+  if (navigationRef.getCurrentRoute()?.name === 'Sos') return;
+  if (navigationRef.canGoBack()) navigationRef.dispatch(StackActions.popToTop());
+}
+
 function etatCourant(): Exclude<EtatSession, { type: 'attente' }> {
   const userId = idUtilisateurCourant();
   return userId ? { type: 'ouverte', userId } : { type: 'aucune' };
@@ -358,6 +370,7 @@ export function AuthGate() {
     const suivre = () => {
       if (!vivant) return;
       const nouvel = etatCourant();
+      if (nouvel.type === 'aucune' && compteSessionPerdue() !== null) montrerConnexion();
       setEtat((avant) => {
         if (nouvel.type === 'aucune') return avant.type === 'aucune' ? avant : nouvel;
         return avant.type === 'ouverte' && avant.userId === nouvel.userId ? avant : nouvel;
