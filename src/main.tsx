@@ -1,4 +1,4 @@
-import { NavigationContainer } from '@react-navigation/native';
+import { NavigationContainer, StackActions } from '@react-navigation/native';
 import { StatusBar } from 'expo-status-bar';
 import * as Font from 'expo-font';
 import { useCallback, useEffect, useMemo, useRef, useState, type ComponentType } from 'react';
@@ -16,10 +16,12 @@ import { initBackend } from './services/backend';
 import { boiteEnvoiSos } from './services/boite_envoi_sos';
 import { copiesCompte, type EtatCopie } from './services/copies_compte';
 import { etatReseau } from './services/etat_reseau';
+import { garderCopieHorsLigne } from './services/copie_hors_ligne';
 import { definirLangueSuivi, demarrerSuiviAlerte } from './services/suivi_alerte';
 import { ClientHttpDelai } from './services/client_http_delai';
 import { LieuxRepository } from './services/lieux_repository';
 import {
+  compteSessionPerdue,
   ecouterSession,
   idUtilisateurCourant,
   sessionRestauree,
@@ -135,6 +137,7 @@ async function preparerAffichage(): Promise<void> {
 export async function main(): Promise<ComponentType> {
   // The fonts arrive while the steps below run; the root waits for them, not the steps.
   const polices = preparerAffichage();
+  garderCopieHorsLigne();
   // A build made without its backend settings says so instead of showing a blank window.
   const manquants = reglagesManquants(config);
   if (manquants.length > 0) {
@@ -398,6 +401,17 @@ const MainShellScreen = ecranALaDemande(() =>
 
 type EtatSession = { type: 'attente' } | { type: 'aucune' } | { type: 'ouverte'; userId: string };
 
+/**
+ * The server ended the session: the pages pushed above the gate can no longer do anything, so the
+ * login comes up, saying why. The SOS screen excepted: an alert on it still goes to the outbox and
+ * its call and SMS buttons still work; the login is under it when it closes.
+ */
+function montrerConnexion(): void {
+  if (!navigationRef.isReady()) return;
+  if (navigationRef.getCurrentRoute()?.name === 'Sos') return;
+  if (navigationRef.canGoBack()) navigationRef.dispatch(StackActions.popToTop());
+}
+
 function etatCourant(): Exclude<EtatSession, { type: 'attente' }> {
   const userId = idUtilisateurCourant();
   return userId ? { type: 'ouverte', userId } : { type: 'aucune' };
@@ -418,6 +432,7 @@ export function AuthGate() {
     const suivre = () => {
       if (!vivant) return;
       const nouvel = etatCourant();
+      if (nouvel.type === 'aucune' && compteSessionPerdue() !== null) montrerConnexion();
       setEtat((avant) => {
         if (nouvel.type === 'aucune') return avant.type === 'aucune' ? avant : nouvel;
         return avant.type === 'ouverte' && avant.userId === nouvel.userId ? avant : nouvel;
