@@ -6,6 +6,7 @@ import type { Database } from './database.types';
 
 import { preferences } from '../platform/preferences';
 import { ClientHttpDelai, type FetchFn } from './client_http_delai';
+import { etatReseau } from './etat_reseau';
 import { maintenantServeur, noterDateServeur, noterTempsServeur } from './horloge_serveur';
 import { jetonAccesCourant, marquerSessionPerdue, suivreSession } from './session_courante';
 
@@ -160,7 +161,16 @@ function autourDuClient(http: FetchFn, storageKey: string): FetchFn {
         if (dejaFait !== null) return dejaFait;
       }
       const envoiLe = Date.now();
-      const reponse = await http(input, init);
+      let reponse: Response;
+      try {
+        reponse = await http(input, init);
+      } catch (e) {
+        // A request the caller cancelled says nothing of the network.
+        if ((e as { name?: unknown } | null)?.name !== 'AbortError') etatReseau.echec();
+        throw e;
+      }
+      if (reponse.status >= 500) etatReseau.echec();
+      else etatReseau.reponse();
       const recuLe = Date.now();
       noterDateServeur(reponse.headers?.get?.('date'), envoiLe, recuLe);
       if (!url.includes('/auth/v1/') || url.includes('/auth/v1/logout')) return reponse;

@@ -136,10 +136,11 @@ export const CANAL_ALERTES = 'centre-familial-alertes';
 export function suivreAlertes(
   surChangement: () => void,
   surEtat: (etat: EtatFlux) => void,
+  nomCanal: string = CANAL_ALERTES,
 ): () => Promise<void> {
   const client = backend();
   const canal = client
-    .channel(CANAL_ALERTES)
+    .channel(nomCanal)
     .on('postgres_changes', { event: '*', schema: 'public', table: 'alertes' }, () =>
       surChangement(),
     )
