@@ -168,6 +168,8 @@ class BoiteEnvoi {
   private resolutions: ResolutionEnAttente[] = [];
   private points: PointEnAttente[] = [];
   private tentativesPoints = 0;
+  // What the backend last answered to a resolution that failed, by alert.
+  private erreursResolution = new Map<string, string>();
   private userId: string | null = null;
   private enVol = new Set<string>();
   // Entries the backend confirmed, by identity rather than id (an id alone could alias another
@@ -264,6 +266,13 @@ class BoiteEnvoi {
     );
   }
 
+  /** The text of the last failure of the alert's pending resolution, or null. */
+  derniereErreurResolution(alerteId: string): string | null {
+    return this.resolutionEnAttente(alerteId)
+      ? (this.erreursResolution.get(alerteId) ?? null)
+      : null;
+  }
+
   /** The points of the alert not yet stored, oldest first. */
   pointsEnAttente(alerteId: string): PointEnAttente[] {
     return this.points.filter((p) => p.alerteId === alerteId);
@@ -356,12 +365,11 @@ class BoiteEnvoi {
     return this.resolutionEnAttente(alerteId) ? 'en_attente' : 'resolue';
   }
 
-  /** Kept for callers of the earlier form: true when the alert was known here. */
+  /** Kept for callers of the earlier form: true only once the backend holds the resolution. */
   async resoudre(id: string): Promise<boolean> {
     const e = this.entrees.find((x) => x.id === id);
     if (e === undefined) return false;
-    await this.marquerResolue(id, e.userId);
-    return true;
+    return (await this.marquerResolue(id, e.userId)) === 'resolue';
   }
 
   /** A point of the alert's trail: written down, then sent after the alert, in order. */
@@ -594,9 +602,11 @@ class BoiteEnvoi {
       if (rangs.length === 0) throw new Error('resolution not applied');
       this.resolutions = this.resolutions.filter((x) => x !== r);
       await this.ecrire().catch(() => undefined);
+      this.erreursResolution.delete(r.alerteId);
       this.emettreSuite({ type: 'resolue', id: r.alerteId });
       return true;
-    } catch {
+    } catch (e) {
+      this.erreursResolution.set(r.alerteId, e instanceof Error ? e.message : String(e));
       r.tentatives += 1;
       await this.ecrire().catch(() => undefined);
       this.emettreSuite({ type: 'resolutionEnAttente', id: r.alerteId });
