@@ -14,6 +14,7 @@ import { ReglagesContext, useReglages, type Langue, type ReglagesAffichage } fro
 import { LoginScreen } from './screens/login_screen/login_screen';
 import { initBackend } from './services/backend';
 import { boiteEnvoiSos } from './services/boite_envoi_sos';
+import { garderCopieHorsLigne } from './services/copie_hors_ligne';
 import { definirLangueSuivi, demarrerSuiviAlerte } from './services/suivi_alerte';
 import { ClientHttpDelai } from './services/client_http_delai';
 import { LieuxRepository } from './services/lieux_repository';
@@ -133,6 +134,7 @@ async function preparerAffichage(): Promise<void> {
 export async function main(): Promise<ComponentType> {
   // The fonts arrive while the steps below run; the root waits for them, not the steps.
   const polices = preparerAffichage();
+  garderCopieHorsLigne();
   // A build made without its backend settings says so instead of showing a blank window.
   const manquants = reglagesManquants(config);
   if (manquants.length > 0) {
