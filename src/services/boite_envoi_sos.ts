@@ -365,11 +365,12 @@ class BoiteEnvoi {
     return this.resolutionEnAttente(alerteId) ? 'en_attente' : 'resolue';
   }
 
-  /** Kept for callers of the earlier form: true only once the backend holds the resolution. */
+  /** Kept for callers of the earlier form: true when the alert was known here. */
   async resoudre(id: string): Promise<boolean> {
     const e = this.entrees.find((x) => x.id === id);
     if (e === undefined) return false;
-    return (await this.marquerResolue(id, e.userId)) === 'resolue';
+    await this.marquerResolue(id, e.userId);
+    return true;
   }
 
   /** A point of the alert's trail: written down, then sent after the alert, in order. */
