@@ -5,6 +5,9 @@ import { spawn } from 'node:child_process';
 import { existsSync, readFileSync, readdirSync, rmSync, statSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
+import { brotliCompressSync } from 'node:zlib';
+
+import { finirExportWeb } from './finir_export_web';
 import { construireTravailleurAvatar } from './travailleur_avatar';
 
 const RACINE = resolve(__dirname, '..');
@@ -26,6 +29,8 @@ function fichiers(dossier: string): string[] {
 }
 
 const taille = (f: string) => statSync(f).size;
+/** The export's own files, not the compressed copies served in their place. */
+const publies = (dossier: string) => fichiers(dossier).filter((f) => !/\.(?:br|gz)$/.test(f));
 const somme = (tailles: number[]) => tailles.reduce((a, b) => a + b, 0);
 
 /**
@@ -40,18 +45,32 @@ const somme = (tailles: number[]) => tailles.reduce((a, b) => a + b, 0);
  */
 export const BUDGETS = {
   webPremierChargement: 1_375_000,
+  webPremierChargementBrotli: 360_000,
   webTotal: 2_400_000,
   android: 3_300_000,
 };
 
 type Mesure = { nom: string; octets: number; budget: number };
 
-/** The JavaScript the web page loads before its first frame: the scripts index.html names. */
-export function jsPremierChargement(dossier: string): number {
+/** The scripts index.html names: what the web page loads before its first frame. */
+function scriptsPremierChargement(dossier: string): string[] {
   const html = readFileSync(join(dossier, 'index.html'), 'utf8');
   const sources = [...html.matchAll(/<script[^>]*\ssrc="([^"]+)"/g)].map((m) => m[1]!);
   if (sources.length === 0) throw new Error('index.html loads no script');
-  return somme(sources.map((src) => taille(join(dossier, decodeURI(src.replace(/^\//, ''))))));
+  return sources.map((src) => join(dossier, decodeURI(src.replace(/^\//, ''))));
+}
+
+export function jsPremierChargement(dossier: string): number {
+  return somme(scriptsPremierChargement(dossier).map(taille));
+}
+
+/** The same as it crosses the link: its brotli copy (made here when the export has none). */
+export function jsPremierChargementBrotli(dossier: string): number {
+  return somme(
+    scriptsPremierChargement(dossier).map((f) =>
+      existsSync(`${f}.br`) ? taille(`${f}.br`) : brotliCompressSync(readFileSync(f)).length,
+    ),
+  );
 }
 
 function mesures(plateforme: Cible['plateforme'], dossier: string): Mesure[] {
@@ -62,7 +81,12 @@ function mesures(plateforme: Cible['plateforme'], dossier: string): Mesure[] {
         octets: jsPremierChargement(dossier),
         budget: BUDGETS.webPremierChargement,
       },
-      { nom: 'web total', octets: somme(fichiers(dossier).map(taille)), budget: BUDGETS.webTotal },
+      {
+        nom: 'web main JS br',
+        octets: jsPremierChargementBrotli(dossier),
+        budget: BUDGETS.webPremierChargementBrotli,
+      },
+      { nom: 'web total', octets: somme(publies(dossier).map(taille)), budget: BUDGETS.webTotal },
     ];
   }
   const hbc = fichiers(dossier).filter((f) => f.endsWith('.hbc'));
@@ -125,6 +149,7 @@ async function principal(): Promise<void> {
       );
       process.exit(1);
     }
+    if (c.plateforme === 'web') await finirExportWeb(dossier);
     toutes.push(...mesures(c.plateforme, dossier));
   }
   process.stdout.write('\n[export:check] size / budget\n');
