@@ -2,6 +2,8 @@
 // in the device's preferences store and its access token refreshed by the client itself.
 import { createClient, type Session, type SupabaseClient } from '@supabase/supabase-js';
 
+import type { Database } from './database.types';
+
 import { preferences } from '../platform/preferences';
 import { ClientHttpDelai, type FetchFn } from './client_http_delai';
 import { etatReseau } from './etat_reseau';
@@ -15,7 +17,10 @@ export type ParametresBackend = {
   http?: ClientHttpDelai;
 };
 
-let client: SupabaseClient | undefined;
+/** The client typed by the schema the migrations make (`npm run types`). */
+export type ClientBackend = SupabaseClient<Database>;
+
+let client: ClientBackend | undefined;
 let adresse: string | undefined;
 let fetchBackend: FetchFn | undefined;
 let cleClient: string | undefined;
@@ -254,12 +259,12 @@ export function initBackend({
   url,
   key,
   http = new ClientHttpDelai(),
-}: ParametresBackend): SupabaseClient {
+}: ParametresBackend): ClientBackend {
   const storageKey = cleSessionStockee(url);
   adresse = url;
   cleClient = key;
   fetchBackend = autourDuClient(http.fetch, storageKey);
-  client = createClient(url, key, {
+  client = createClient<Database>(url, key, {
     global: { fetch: fetchBackend },
     auth: {
       storage: stockageSession,
@@ -275,7 +280,7 @@ export function initBackend({
 }
 
 /** The backend client made by initBackend. */
-export function backend(): SupabaseClient {
+export function backend(): ClientBackend {
   if (!client) throw new Error('backend() called before initBackend()');
   return client;
 }

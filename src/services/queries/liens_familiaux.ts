@@ -1,5 +1,6 @@
 import { backend } from '../backend';
 import { donnees, lignes } from './erreur_backend';
+import type { ColonnesDe, Verifie } from './colonnes';
 
 export type LienFamilial = {
   id: string;
@@ -12,6 +13,7 @@ export type LienFamilial = {
   /** When a pending invitation stops joining anything. */
   expire_le?: string | null;
 };
+type _Colonnes = Verifie<ColonnesDe<LienFamilial, 'liens_familiaux'>>;
 
 const liens = () => backend().from('liens_familiaux');
 
