@@ -2,7 +2,7 @@
 
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, View } from 'react-native';
-import { Button, Dialog, FAB } from 'react-native-paper';
+import { Dialog, FAB } from 'react-native-paper';
 
 import { estRtl, useReglages, type Langue } from '../../reglages';
 import { chargerEtGarderContacts } from '../../services/contacts_hors_ligne';
@@ -13,13 +13,21 @@ import {
   type ChampsContact,
   type ContactUrgence,
 } from '../../services/queries/contacts_urgence';
+import { ErreurBackend } from '../../services/queries/erreur_backend';
 import { idUtilisateurCourant, sessionRestauree } from '../../services/session_courante';
 import { ORANGE, palette } from '../../theme/couleurs';
+import { LIMITES } from '../../utils/limites_champs';
 import { isolerGaucheDroite } from '../../utils/sos_message';
+import { telephoneStocke, validerTelephone } from '../../utils/validateurs_compte';
 import { useMonte } from '../../utils/use_monte';
 import { BoutonIcone } from '../../widgets/bouton_icone';
 import { ChampTexte } from '../../widgets/champ_texte';
-import { confirmer, ouvrirDialogue, TitreDialogue } from '../../widgets/dialogs';
+import { confirmer, ouvrirDialogue, TitreDialogue, type Controle } from '../../widgets/dialogs';
+import {
+  ActionsFormulaire,
+  ErreurFormulaire,
+  useEnvoiFormulaire,
+} from '../../widgets/formulaire_dialogue';
 import { Icone, useTailleIcone } from '../../widgets/icone';
 import { afficherMessage } from '../../widgets/message_bar';
 import { EtatListe } from '../../widgets/etat_liste';
@@ -44,6 +52,7 @@ export const TEXTES_EMERGENCY_CONTACTS = {
   },
   limiteAtteinte: { fr: 'Maximum 10 contacts.', ar: 'الحد الأقصى 10 جهات اتصال.' },
   requis: { fr: 'Ce champ est requis', ar: 'هذا الحقل مطلوب' },
+  telInvalide: { fr: 'Numéro de téléphone invalide', ar: 'رقم هاتف غير صالح' },
   erreur: { fr: 'Une erreur est survenue. Réessaie.', ar: 'حدث خطأ. حاول مرة أخرى.' },
   retour: { fr: 'Retour', ar: 'رجوع' },
 } as const;
@@ -66,7 +75,7 @@ export function ligneDuFormulaire(
   return {
     user_id: userId,
     nom: v.nom.trim(),
-    telephone: v.telephone.trim(),
+    telephone: telephoneStocke(v.telephone),
     email: email === '' ? null : email,
     relation: relation === '' ? 'Autre' : relation,
     priorite,
@@ -85,16 +94,34 @@ type FormulaireProps = {
   initiales: ValeursContact;
   _tr: (cle: Cle) => string;
   fermer: (v?: ValeursContact | null) => void;
+  controle: Controle;
+  /** Writes the contact; null once written, else the text of the failure. */
+  enregistrer: (v: ValeursContact) => Promise<string | null>;
 };
 
-function FormulaireContact({ initiales, _tr, fermer }: FormulaireProps) {
+function FormulaireContact({ initiales, _tr, fermer, controle, enregistrer }: FormulaireProps) {
   const [valeurs, setValeurs] = useState(initiales);
   const [verifie, setVerifie] = useState(false);
+  const envoi = useEnvoiFormulaire(controle, _tr('erreur'));
   const requis = (t: string) => (t.trim() === '' ? _tr('requis') : null);
+  const telephone = (t: string) => {
+    const cle = validerTelephone(t);
+    return cle === null ? null : _tr(cle);
+  };
   const erreurNom = verifie ? requis(valeurs.nom) : null;
-  const erreurTel = verifie ? requis(valeurs.telephone) : null;
-  const champ = (cle: keyof ValeursContact) => (t: string) =>
+  const erreurTel = verifie ? telephone(valeurs.telephone) : null;
+  const champ = (cle: keyof ValeursContact) => (t: string) => {
+    envoi.effacer();
     setValeurs((v) => ({ ...v, [cle]: t }));
+  };
+  const surEnregistrer = () => {
+    setVerifie(true);
+    if (requis(valeurs.nom) !== null || telephone(valeurs.telephone) !== null) return;
+    void envoi.envoyer(
+      () => enregistrer(valeurs),
+      () => fermer(valeurs),
+    );
+  };
   return (
     <>
       <TitreDialogue testID="emergency_contacts.formulaire">{_tr('ajouter')}</TitreDialogue>
@@ -104,6 +131,7 @@ function FormulaireContact({ initiales, _tr, fermer }: FormulaireProps) {
           valeur={valeurs.nom}
           onChange={champ('nom')}
           erreur={erreurNom}
+          limite={LIMITES.nomContact}
           testID="emergency_contacts.nom"
         />
         <ChampTexte
@@ -112,6 +140,7 @@ function FormulaireContact({ initiales, _tr, fermer }: FormulaireProps) {
           onChange={champ('telephone')}
           erreur={erreurTel}
           keyboardType="phone-pad"
+          limite={LIMITES.telephone}
           testID="emergency_contacts.telephone"
         />
         <ChampTexte
@@ -120,36 +149,31 @@ function FormulaireContact({ initiales, _tr, fermer }: FormulaireProps) {
           onChange={champ('email')}
           keyboardType="email-address"
           autoCapitalize="none"
+          limite={LIMITES.email}
           testID="emergency_contacts.email"
         />
         <ChampTexte
           libelle={_tr('relation')}
           valeur={valeurs.relation}
           onChange={champ('relation')}
+          limite={LIMITES.relation}
           testID="emergency_contacts.relation"
         />
       </Dialog.ScrollArea>
-      <Dialog.Actions>
-        <Button
-          testID="emergency_contacts.annuler"
-          accessibilityLabel={_tr('annuler')}
-          maxFontSizeMultiplier={0}
-          onPress={() => fermer(null)}
-        >
-          {_tr('annuler')}
-        </Button>
-        <Button
-          testID="emergency_contacts.enregistrer"
-          accessibilityLabel={_tr('enregistrer')}
-          maxFontSizeMultiplier={0}
-          onPress={() => {
-            setVerifie(true);
-            if (requis(valeurs.nom) === null && requis(valeurs.telephone) === null) fermer(valeurs);
-          }}
-        >
-          {_tr('enregistrer')}
-        </Button>
-      </Dialog.Actions>
+      <ErreurFormulaire texte={envoi.erreur} testID="emergency_contacts.erreurFormulaire" />
+      <ActionsFormulaire
+        occupe={envoi.occupe}
+        annuler={{
+          libelle: _tr('annuler'),
+          testID: 'emergency_contacts.annuler',
+          onPress: () => fermer(null),
+        }}
+        enregistrer={{
+          libelle: _tr('enregistrer'),
+          testID: 'emergency_contacts.enregistrer',
+          onPress: surEnregistrer,
+        }}
+      />
     </>
   );
 }
@@ -200,43 +224,53 @@ export function EmergencyContactsScreen({ langue }: EmergencyContactsScreenProps
   const _openForm = async ({ existing }: { existing?: ContactUrgence } = {}): Promise<void> => {
     if (formulaireOuvert.current) return;
     formulaireOuvert.current = true;
-    let valeurs: ValeursContact | null | undefined;
     const priorite = prioriteDe(existing?.priorite) ?? contactsRef.current.length + 1;
+    // The save runs inside the dialog: it closes once the contact is written, and on a failure
+    // keeps what was typed with the failure's text.
+    const enregistrer = async (valeurs: ValeursContact): Promise<string | null> => {
+      if (monte.current) setEnregistrement(true);
+      try {
+        const userId = idUtilisateurCourant();
+        if (userId === null) return _tr('erreur');
+        const ligne = ligneDuFormulaire(userId, valeurs, priorite);
+        if (existing === undefined) {
+          await ajouterContact(ligne);
+        } else {
+          await modifierContact(existing.id, ligne);
+        }
+        return null;
+      } catch (e) {
+        return e instanceof ErreurBackend && e.message.includes('Limite atteinte')
+          ? _tr('limiteAtteinte')
+          : _tr('erreur');
+      } finally {
+        if (monte.current) setEnregistrement(false);
+      }
+    };
+    let valeurs: ValeursContact | null | undefined;
     try {
-      valeurs = await ouvrirDialogue<ValeursContact | null>((fermer) => (
-        <FormulaireContact
-          _tr={_tr}
-          fermer={fermer}
-          initiales={{
-            nom: texte(existing?.nom),
-            telephone: texte(existing?.telephone),
-            email: texte(existing?.email),
-            relation: texte(existing?.relation),
-          }}
-        />
-      ));
+      valeurs = await ouvrirDialogue<ValeursContact | null>(
+        (fermer, controle) => (
+          <FormulaireContact
+            _tr={_tr}
+            fermer={fermer}
+            controle={controle}
+            enregistrer={enregistrer}
+            initiales={{
+              nom: texte(existing?.nom),
+              telephone: texte(existing?.telephone),
+              email: texte(existing?.email),
+              relation: texte(existing?.relation),
+            }}
+          />
+        ),
+        { unique: 'emergency_contacts.formulaire' },
+      );
     } finally {
       formulaireOuvert.current = false;
     }
     if (valeurs === null || valeurs === undefined || !monte.current) return;
-
-    setEnregistrement(true);
-    try {
-      const userId = idUtilisateurCourant();
-      if (userId === null) throw new Error('no session');
-      const ligne = ligneDuFormulaire(userId, valeurs, priorite);
-      if (existing === undefined) {
-        await ajouterContact(ligne);
-      } else {
-        await modifierContact(existing.id, ligne);
-      }
-      if (!monte.current) return;
-      await _loadContacts();
-    } catch {
-      if (monte.current) afficherMessage(_tr('erreur'), { type: 'erreur' });
-    } finally {
-      if (monte.current) setEnregistrement(false);
-    }
+    await _loadContacts();
   };
 
   const _delete = async (ligne: ContactUrgence): Promise<void> => {
