@@ -48,10 +48,7 @@ export function BandeauxAlerte({ userId, actif }: Props) {
       accessibilityRole="button"
       accessibilityLabel={`${titre}. ${sous}`}
       onPress={ouvrir}
-      style={[
-        styles.bandeau,
-        { backgroundColor: couleurs.fondRouge, direction: direction(langue) },
-      ]}
+      style={[styles.bandeau, { backgroundColor: ROUGE_SOS, direction: direction(langue) }]}
     >
       <Icone nom="sos" couleur="#FFFFFF" taille={28} />
       <View style={styles.textes}>
