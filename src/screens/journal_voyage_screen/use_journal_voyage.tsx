@@ -1,5 +1,5 @@
-// The trip journal's state and operations: load the trips (`_charger`), declare one with its
-// departure position, and confirm an arrival.
+// The trip journal's state and operations: load the trips (`_loadVoyages`), declare one with
+// its departure position (`_openNewTripDialog`), and confirm an arrival (`_confirmerArrivee`).
 
 import { useCallback, useEffect, useRef, useState } from 'react';
 
