@@ -1,6 +1,4 @@
 // Beacons tab: associates a beacon by its serial number, then shows, renames or dissociates it.
-
-import { LinearGradient } from 'expo-linear-gradient';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { TextInput } from 'react-native-paper';
 import type { Balise } from '../../services/queries/balises';
@@ -14,6 +12,7 @@ import { LogoBrolaven } from '../../widgets/logo_brolaven';
 import { Texte } from '../../widgets/texte';
 import { _buildActionButton, _infoRow, _statusChip, BandeauSante, Carte } from './vues';
 import type { CleBeaconManagement } from './textes';
+import { BarreOnglet } from '../../widgets/barre_onglet';
 import { AnneauBatterie } from '../../widgets/anneau_batterie';
 import {
   useBeaconManagement,
@@ -46,7 +45,6 @@ export function BeaconManagementScreen(props: BeaconManagementScreenProps) {
   const {
     hauteContraste,
     couleurs,
-    marges,
     tailleIcone,
     _tr,
     _serieController,
@@ -361,20 +359,11 @@ export function BeaconManagementScreen(props: BeaconManagementScreenProps) {
       testID="beacon_management.ecran"
       style={[styles.page, { backgroundColor: couleurs.page, direction: sens }]}
     >
-      <LinearGradient
-        colors={[ORANGE, '#F57C00']}
-        start={{ x: 0, y: 0 }}
-        end={{ x: 1, y: 0 }}
-        style={[styles.barre, { paddingTop: marges.top }]}
-      >
-        <Texte
-          accessibilityRole="header"
-          style={[styles.titre, { color: couleurs.surOrange }]}
-          testID="beacon_management.title"
-        >
-          {_tr('title')}
-        </Texte>
-      </LinearGradient>
+      <BarreOnglet
+        titre={_tr('title')}
+        couleurTexte={couleurs.surOrange}
+        testID="beacon_management.title"
+      />
       {_loading ? (
         <View style={styles.centre}>
           <Chargement color={ORANGE} size="large" testID="beacon_management.chargement" />
@@ -397,14 +386,6 @@ const styles = StyleSheet.create({
   flex: { flex: 1 },
   serre: { gap: 6 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  barre: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    paddingHorizontal: 16,
-    paddingBottom: 12,
-    minHeight: 56,
-  },
-  titre: { flex: 1, color: '#FFFFFF', fontSize: 20, fontWeight: '800' },
   contenu: { padding: 16, paddingBottom: 32 },
   colonne: { gap: 14 },
   formulaire: { alignItems: 'center', gap: 16, paddingTop: 12 },

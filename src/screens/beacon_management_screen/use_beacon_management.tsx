@@ -3,7 +3,6 @@
 
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Button, Dialog } from 'react-native-paper';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { direction, type Langue, useReglages } from '../../reglages';
 import {
@@ -33,7 +32,6 @@ export function useBeaconManagement({ langue, isDark }: BeaconManagementScreenPr
   const { hauteContraste } = useReglages();
   const couleurs = palette(isDark, hauteContraste);
   const monte = useMonte();
-  const marges = useSafeAreaInsets();
   const tailleIcone = useTailleIcone();
   const _tr = useCallback(
     (cle: CleBeaconManagement): string =>
@@ -190,7 +188,6 @@ export function useBeaconManagement({ langue, isDark }: BeaconManagementScreenPr
   return {
     hauteContraste,
     couleurs,
-    marges,
     tailleIcone,
     _tr,
     _serieController,

@@ -7,17 +7,16 @@ import { Button } from 'react-native-paper';
 import type { RoutePoussee } from '../../navigation';
 import { direction } from '../../reglages';
 import { emailCourant } from '../../services/session_courante';
-import { avecOpacite, GRIS, ORANGE, ROUGE, VERT } from '../../theme/couleurs';
-import { formatDateFR } from '../../utils/ui_helpers';
+import { avecOpacite, ORANGE, ROUGE } from '../../theme/couleurs';
 import { Chargement } from '../../widgets/chargement';
 import { BoutonIcone } from '../../widgets/bouton_icone';
 import { Icone, type IconeProps } from '../../widgets/icone';
 import { Texte } from '../../widgets/texte';
 import { _ouvrirMenuCompte } from './account_menu';
 import { ouvrirParametres } from '../../utils/ouvrir_parametres';
-import { AnneauBatterie } from '../../widgets/anneau_batterie';
+import { BarreOnglet } from '../../widgets/barre_onglet';
 import { BandeauDashboard } from './bandeau_dashboard';
-import { entierOu } from '../../utils/nombres';
+import { CarteBalise } from './carte_balise';
 import { demoBalise, type LigneBalise } from './balise';
 import type { CleDashboard } from './textes';
 import { useDashboard, type DashboardScreenProps } from './use_dashboard';
@@ -59,10 +58,6 @@ const teinte = avecOpacite;
 // Deep reds that hold white text at 7:1.
 const SOS_CONTRASTE = ['#9C0006', '#7A0005'] as const;
 
-function texte(v: unknown): string {
-  return typeof v === 'string' ? v : v === null || v === undefined ? '' : String(v);
-}
-
 export function DashboardScreen(props: DashboardScreenProps) {
   const { reglages, goToBalises, goToProfil } = props;
   const {
@@ -71,7 +66,6 @@ export function DashboardScreen(props: DashboardScreenProps) {
     couleurs,
     navigation,
     monte,
-    marges,
     tailleIcone,
     _tr,
     _loading,
@@ -147,128 +141,6 @@ export function DashboardScreen(props: DashboardScreenProps) {
       <Icone nom="expand-more" couleur={couleurs.texteSecondaire} />
     </Pressable>
   );
-
-  const _connexionChip = (icone: IconeProps, colonne: unknown, testID: string) => {
-    const ok = colonne === true;
-    const couleur = ok ? VERT : couleurs.texteAttenue;
-    return (
-      <View testID={testID} style={[styles.chip, { backgroundColor: teinte(couleur, 0.12) }]}>
-        <Icone {...icone} couleur={couleur} taille={16} />
-        <Texte testID={`${testID}.texte`} style={[styles.petit, { color: couleur }]}>
-          {_tr(ok ? 'connecteEtat' : 'nonDisponible')}
-        </Texte>
-      </View>
-    );
-  };
-
-  const _buildBalise = (b: LigneBalise) => {
-    const nom = texte(b.nom);
-    const serie = texte(b.numero_serie);
-    const actif = b.actif === true;
-    const batterie = entierOu(b.batterie, 0);
-    const credits = entierOu(b.credits_sos, 0);
-    const synchro = formatDateFR(
-      typeof b.derniere_synchro === 'string' ? b.derniere_synchro : null,
-      _tr('jamais'),
-    );
-    const couleurEtat = actif ? VERT : GRIS;
-    return (
-      <Pressable
-        testID="dashboard.gererBalise"
-        accessibilityRole="button"
-        // Named by what it shows (name, serial number, state, battery), which a label would hide;
-        // what a tap does is the hint.
-        accessibilityHint={_tr('gererBalise')}
-        // A screen reader cannot reach the refresh link inside the card: the card offers it.
-        accessibilityActions={demo ? [{ name: 'rafraichir', label: _tr('rafraichir') }] : []}
-        onAccessibilityAction={(e) => {
-          if (e.nativeEvent.actionName === 'rafraichir') void _loadBalise();
-        }}
-        onPress={goToBalises}
-        style={[styles.carte, carteStyle]}
-      >
-        <View style={styles.rangee}>
-          <View style={[styles.carre, { backgroundColor: teinte(ORANGE, 0.15) }]}>
-            <Icone nom="satellite-alt" couleur={couleurs.accent} />
-          </View>
-          <View style={styles.flex}>
-            <Texte
-              testID="dashboard.nom"
-              numberOfLines={1}
-              style={[styles.titreCarte, { color: couleurs.texte }]}
-            >
-              {nom}
-            </Texte>
-            {serie !== '' ? (
-              <Texte testID="dashboard.numeroSerie" style={{ color: couleurs.texteSecondaire }}>
-                {`${_tr('numeroSerie')} : ${serie}`}
-              </Texte>
-            ) : null}
-            <View
-              testID="dashboard.etat"
-              style={[styles.chip, styles.debut, { backgroundColor: teinte(couleurEtat, 0.15) }]}
-            >
-              <Texte testID="dashboard.etat.texte" style={[styles.petit, { color: couleurEtat }]}>
-                {_tr(actif ? 'actif' : 'inactif')}
-              </Texte>
-            </View>
-          </View>
-          <AnneauBatterie
-            niveau={batterie}
-            testID="dashboard.batterie"
-            accessibilityLabel={`${_tr('batterie')} ${batterie}%`}
-          />
-        </View>
-        <View style={[styles.separateur, { backgroundColor: couleurs.bordure }]} />
-        <View style={[styles.rangee, styles.entre]}>
-          <Texte
-            testID="dashboard.derniereSynchro"
-            style={[styles.flex, { color: couleurs.texteSecondaire }]}
-          >
-            {`${_tr('derniereSynchro')} : ${synchro}`}
-          </Texte>
-          <View style={styles.rangeeSerree}>
-            <Icone famille="community" nom="alarm-light" couleur={ROUGE} taille={18} />
-            <Texte testID="dashboard.credits" style={{ color: couleurs.texte }}>
-              {`${credits} ${_tr('credits')}`}
-            </Texte>
-          </View>
-        </View>
-        {demo ? (
-          <>
-            <View style={styles.rangeeSerree}>
-              <Icone nom="place" couleur={couleurs.texteSecondaire} taille={18} />
-              <Texte testID="dashboard.position" style={{ color: couleurs.texteSecondaire }}>
-                {`${_tr('position')} : ${typeof b.position_simulee === 'string' ? b.position_simulee : _tr('jamais')}`}
-              </Texte>
-            </View>
-            <View style={[styles.rangee, styles.entre]}>
-              <View style={styles.rangeeSerree}>
-                {_connexionChip({ nom: 'bluetooth' }, b.connexion_bluetooth, 'dashboard.bluetooth')}
-                {_connexionChip(
-                  { nom: 'satellite-alt' },
-                  b.connexion_satellite,
-                  'dashboard.satellite',
-                )}
-              </View>
-              <Button
-                compact
-                icon="refresh"
-                textColor={couleurs.accent}
-                testID="dashboard.rafraichir"
-                accessibilityLabel={_tr('rafraichir')}
-                disabled={_chargementBalise}
-                onPress={() => void _loadBalise()}
-                maxFontSizeMultiplier={0}
-              >
-                {_tr('rafraichir')}
-              </Button>
-            </View>
-          </>
-        ) : null}
-      </Pressable>
-    );
-  };
 
   const _buildVide = () => (
     <View testID="dashboard.aucuneBalise" style={[styles.carte, styles.vide, carteStyle]}>
@@ -355,19 +227,7 @@ export function DashboardScreen(props: DashboardScreenProps) {
       testID="dashboard.ecran"
       style={[styles.page, { backgroundColor: couleurs.page, direction: direction(langue) }]}
     >
-      <LinearGradient
-        colors={[ORANGE, '#F57C00']}
-        start={{ x: 0, y: 0 }}
-        end={{ x: 1, y: 0 }}
-        style={[styles.barre, { paddingTop: marges.top }]}
-      >
-        <Texte
-          accessibilityRole="header"
-          style={[styles.titre, { color: couleurs.surOrange }]}
-          testID="dashboard.title"
-        >
-          {_tr('title')}
-        </Texte>
+      <BarreOnglet titre={_tr('title')} couleurTexte={couleurs.surOrange} testID="dashboard.title">
         <BoutonIcone
           icon="cog"
           iconColor={couleurs.surOrange}
@@ -377,7 +237,7 @@ export function DashboardScreen(props: DashboardScreenProps) {
           // A change of demo mode made there shows as soon as it closes.
           onPress={() => void ouvrirParametres(navigation).then(_loadModeDemoEtRole)}
         />
-      </LinearGradient>
+      </BarreOnglet>
       {_loading ? (
         <View style={styles.centre}>
           <Chargement color={ORANGE} size="large" testID="dashboard.chargement" />
@@ -420,7 +280,16 @@ export function DashboardScreen(props: DashboardScreenProps) {
           ) : null}
           {_buildHeader(emailCourant() ?? '')}
           {_baliseAffichee !== null ? (
-            _buildBalise(_baliseAffichee)
+            <CarteBalise
+              b={_baliseAffichee}
+              demo={demo}
+              _tr={_tr}
+              couleurs={couleurs}
+              carteStyle={carteStyle}
+              chargement={_chargementBalise}
+              onRafraichir={() => void _loadBalise()}
+              onOuvrir={goToBalises}
+            />
           ) : _chargementBalise && !premiereReponse.current ? (
             <View style={[styles.carte, styles.vide]}>
               <Chargement color={ORANGE} size="large" testID="dashboard.chargement" />
@@ -451,39 +320,10 @@ const styles = StyleSheet.create({
   flex: { flex: 1 },
   plein: { alignSelf: 'stretch' },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  barre: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    paddingHorizontal: 16,
-    paddingBottom: 12,
-    minHeight: 56,
-  },
-  titre: { flex: 1, color: '#FFFFFF', fontSize: 20, fontWeight: '800' },
   colonne: { padding: 16, gap: 14 },
   carte: { borderWidth: 1, borderRadius: 16, padding: 14, gap: 10 },
   rangee: { flexDirection: 'row', alignItems: 'center', gap: 12 },
-  rangeeSerree: { flexDirection: 'row', alignItems: 'center', gap: 6 },
-  entre: { justifyContent: 'space-between' },
-  debut: { alignSelf: 'flex-start' },
   avatar: { alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
-  carre: {
-    width: 48,
-    height: 48,
-    borderRadius: 12,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  titreCarte: { fontSize: 17, fontWeight: '700' },
-  chip: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 4,
-    paddingHorizontal: 10,
-    paddingVertical: 4,
-    borderRadius: 12,
-  },
-  petit: { fontSize: 12, fontWeight: '600' },
-  separateur: { height: 1 },
   vide: { alignItems: 'center' },
   centreTexte: { textAlign: 'center' },
   sosCadre: { borderRadius: 20, overflow: 'hidden' },

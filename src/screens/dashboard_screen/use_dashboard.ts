@@ -3,7 +3,6 @@
 
 import { useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { RoutePoussee } from '../../navigation';
 import { appVersion } from '../../platform/app_version';
@@ -46,7 +45,6 @@ export function useDashboard({ reglages, actif = true }: DashboardScreenProps) {
   const couleurs = palette(isDark, reglages.hauteContraste);
   const navigation = useNavigation();
   const monte = useMonte();
-  const marges = useSafeAreaInsets();
   const tailleIcone = useTailleIcone();
   const _tr = useCallback(
     (cle: CleDashboard): string => TEXTES_DASHBOARD[cle][langue] ?? TEXTES_DASHBOARD[cle].fr,
@@ -287,7 +285,6 @@ export function useDashboard({ reglages, actif = true }: DashboardScreenProps) {
     couleurs,
     navigation,
     monte,
-    marges,
     tailleIcone,
     _tr,
     _loading,
