@@ -1,5 +1,6 @@
 // The home tab's beacon card: name, serial number, state and battery, last sync and SOS credits;
 // in demo mode also the simulated position, the links and a refresh.
+
 import { StyleSheet, View, Pressable } from 'react-native';
 import { Button } from 'react-native-paper';
 

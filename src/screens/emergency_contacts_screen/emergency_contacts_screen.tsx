@@ -2,7 +2,7 @@
 
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, View } from 'react-native';
-import { Button, Dialog, FAB } from 'react-native-paper';
+import { FAB } from 'react-native-paper';
 
 import { estRtl, useReglages, type Langue } from '../../reglages';
 import { chargerEtGarderContacts } from '../../services/contacts_hors_ligne';
@@ -18,23 +18,20 @@ import { ORANGE, palette } from '../../theme/couleurs';
 import { isolerGaucheDroite } from '../../utils/sos_message';
 import { useMonte } from '../../utils/use_monte';
 import { BoutonIcone } from '../../widgets/bouton_icone';
-import { ChampTexte } from '../../widgets/champ_texte';
-import { confirmer, ouvrirDialogue, TitreDialogue } from '../../widgets/dialogs';
+import { confirmer, ouvrirDialogue } from '../../widgets/dialogs';
 import { Icone, useTailleIcone } from '../../widgets/icone';
 import { afficherMessage } from '../../widgets/message_bar';
 import { EtatListe } from '../../widgets/etat_liste';
 import { Texte } from '../../widgets/texte';
 import { PageTitree } from '../../widgets/barre_titre';
-import { TEXTES_EMERGENCY_CONTACTS, type CleEmergencyContacts } from './textes';
+import { TEXTES_EMERGENCY_CONTACTS, type CleEmergencyContacts as Cle } from './textes';
+import { FormulaireContact, type ValeursContact } from './formulaire_contact';
+export { type ValeursContact } from './formulaire_contact';
 
 export { TEXTES_EMERGENCY_CONTACTS } from './textes';
 
-type Cle = CleEmergencyContacts;
-
 /** Contacts that may be added from this screen. */
 export const LIMITE_CONTACTS = 10;
-
-export type ValeursContact = { nom: string; telephone: string; email: string; relation: string };
 
 /** The row written for the form's values: trimmed texts, no e-mail as null, "Autre" by default. */
 export function ligneDuFormulaire(
@@ -60,79 +57,6 @@ function texte(v: unknown): string {
 
 function prioriteDe(v: unknown): number | null {
   return typeof v === 'number' && Number.isFinite(v) ? v : null;
-}
-
-type FormulaireProps = {
-  initiales: ValeursContact;
-  _tr: (cle: Cle) => string;
-  fermer: (v?: ValeursContact | null) => void;
-};
-
-function FormulaireContact({ initiales, _tr, fermer }: FormulaireProps) {
-  const [valeurs, setValeurs] = useState(initiales);
-  const [verifie, setVerifie] = useState(false);
-  const requis = (t: string) => (t.trim() === '' ? _tr('requis') : null);
-  const erreurNom = verifie ? requis(valeurs.nom) : null;
-  const erreurTel = verifie ? requis(valeurs.telephone) : null;
-  const champ = (cle: keyof ValeursContact) => (t: string) =>
-    setValeurs((v) => ({ ...v, [cle]: t }));
-  return (
-    <>
-      <TitreDialogue testID="emergency_contacts.formulaire">{_tr('ajouter')}</TitreDialogue>
-      <Dialog.ScrollArea style={styles.formulaire}>
-        <ChampTexte
-          libelle={_tr('nom')}
-          valeur={valeurs.nom}
-          onChange={champ('nom')}
-          erreur={erreurNom}
-          testID="emergency_contacts.nom"
-        />
-        <ChampTexte
-          libelle={_tr('telephone')}
-          valeur={valeurs.telephone}
-          onChange={champ('telephone')}
-          erreur={erreurTel}
-          keyboardType="phone-pad"
-          testID="emergency_contacts.telephone"
-        />
-        <ChampTexte
-          libelle={_tr('email')}
-          valeur={valeurs.email}
-          onChange={champ('email')}
-          keyboardType="email-address"
-          autoCapitalize="none"
-          testID="emergency_contacts.email"
-        />
-        <ChampTexte
-          libelle={_tr('relation')}
-          valeur={valeurs.relation}
-          onChange={champ('relation')}
-          testID="emergency_contacts.relation"
-        />
-      </Dialog.ScrollArea>
-      <Dialog.Actions>
-        <Button
-          testID="emergency_contacts.annuler"
-          accessibilityLabel={_tr('annuler')}
-          maxFontSizeMultiplier={0}
-          onPress={() => fermer(null)}
-        >
-          {_tr('annuler')}
-        </Button>
-        <Button
-          testID="emergency_contacts.enregistrer"
-          accessibilityLabel={_tr('enregistrer')}
-          maxFontSizeMultiplier={0}
-          onPress={() => {
-            setVerifie(true);
-            if (requis(valeurs.nom) === null && requis(valeurs.telephone) === null) fermer(valeurs);
-          }}
-        >
-          {_tr('enregistrer')}
-        </Button>
-      </Dialog.Actions>
-    </>
-  );
 }
 
 export type EmergencyContactsScreenProps = { langue: Langue };
@@ -378,7 +302,6 @@ const styles = StyleSheet.create({
   },
   numero: { color: '#E65100', fontWeight: '700' },
   nom: { fontWeight: '700', fontSize: 16 },
-  formulaire: { paddingHorizontal: 24, gap: 8, paddingVertical: 8 },
   fab: { position: 'absolute', bottom: 24 },
   gauche: { left: 16 },
   droite: { right: 16 },

@@ -1,7 +1,9 @@
 // The trip dialog: destination, planned arrival (date then time), duration and comment.
+
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Dialog } from 'react-native-paper';
+
 import { ORANGE, ROUGE } from '../../theme/couleurs';
 import { useMonte } from '../../utils/use_monte';
 import { ChampTexte } from '../../widgets/champ_texte';

@@ -1,6 +1,8 @@
 // The avatar's emoji choice: the 22 emojis in a dialog, the current one highlighted.
+
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Dialog } from 'react-native-paper';
+
 import { avecOpacite, ORANGE } from '../../theme/couleurs';
 import { TitreDialogue } from '../../widgets/dialogs';
 import { Texte } from '../../widgets/texte';
