@@ -14,7 +14,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     scheme: 'brolaven',
     version: '1.0.0',
     orientation: 'portrait',
-    icon: './assets/images/logo.png',
+    icon: './assets/images/icone.png',
     // The app picks light or dark itself; the system's choice is not followed.
     userInterfaceStyle: 'light',
     platforms: ['android', 'web'],
@@ -22,7 +22,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       package: 'app.brolaven',
       versionCode: 1,
       adaptiveIcon: {
-        foregroundImage: './assets/images/logo.png',
+        foregroundImage: './assets/images/icone.png',
         backgroundColor: '#FFFFFF',
       },
       permissions: [
@@ -45,7 +45,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       name: 'Brolaven',
       shortName: 'Brolaven',
       themeColor: ORANGE,
-      favicon: './assets/images/logo.png',
+      favicon: './assets/images/icone.png',
     },
     plugins: [
       [

@@ -36,6 +36,20 @@ const ABSENTS = {
 // The auth client's WebAuthn module, off the web: phones have no PublicKeyCredential.
 const CLIENT_AUTH = /[\\/]@supabase[\\/]auth-js[\\/]dist[\\/](?:main|module)[\\/]GoTrueClient\.js$/;
 const WEBAUTHN = path.join(__dirname, 'metro/webauthn_absent.js');
+// Its admin API, off the web: the phone build keeps only the sign-out the client itself makes.
+const AUTH_MAIN = /[\\/]@supabase[\\/]auth-js[\\/]dist[\\/]main[\\/](?:GoTrueClient|index)\.js$/;
+const ADMIN_AUTH = path.join(__dirname, 'metro/admin_auth_absent.js');
+
+// Off the web, React Native's own fetch instead of Expo's streaming one, and so no web streams.
+const RUNTIME_EXPO = /[\\/]expo[\\/]src[\\/]winter[\\/]runtime\.native\.ts$/;
+const FETCH_RN = path.join(__dirname, 'metro/fetch_react_native.js');
+// The streams polyfill itself is swapped for its stand-in by metro/transformeur.js.
+config.transformer.babelTransformerPath = path.join(__dirname, 'metro/transformeur.js');
+
+// Paper brings an older copy of the colour library the navigation library also uses; Paper's
+// calls give the same results with the newer one (src/__tests__/bibliotheques_absentes.test.ts).
+const PAPER = path.join(__dirname, 'node_modules/react-native-paper') + path.sep;
+const COULEUR = require.resolve('color');
 
 // The app's drawings take only the elements they use, off the web (metro/svg_natif.js).
 const SOURCES_APP = path.join(__dirname, 'src') + path.sep;
@@ -50,6 +64,23 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
     CLIENT_AUTH.test(context.originModulePath)
   ) {
     return { type: 'sourceFile', filePath: WEBAUTHN };
+  }
+  if (
+    platform !== 'web' &&
+    moduleName === './GoTrueAdminApi' &&
+    AUTH_MAIN.test(context.originModulePath)
+  ) {
+    return { type: 'sourceFile', filePath: ADMIN_AUTH };
+  }
+  if (
+    platform !== 'web' &&
+    moduleName === './fetch' &&
+    RUNTIME_EXPO.test(context.originModulePath)
+  ) {
+    return { type: 'sourceFile', filePath: FETCH_RN };
+  }
+  if (moduleName === 'color' && context.originModulePath.startsWith(PAPER)) {
+    return { type: 'sourceFile', filePath: COULEUR };
   }
   if (
     platform !== 'web' &&

@@ -46,6 +46,7 @@ async function chargerJourneys(filtres: string[]): Promise<Journey[]> {
       name: module.name,
       run: module.run,
       aussiEnDeveloppement: module.aussiEnDeveloppement === true,
+      travailleurService: module.travailleurService === true,
       fichier: f,
     });
   }
@@ -76,6 +77,7 @@ async function jouer(
   const context = await browser.newContext({
     viewport: { width: 412, height: 915 },
     locale: 'fr-FR',
+    serviceWorkers: journey.travailleurService === true ? 'allow' : 'block',
   });
   const page = await context.newPage();
   page.setDefaultTimeout(serveur === 'dev' ? ATTENTE_DEV_MS : ATTENTE_ACTION_MS);

@@ -2,6 +2,7 @@
 import { act, cleanupAsync } from '@testing-library/react-native';
 
 import { resetAllFakes } from '../src/platform/fakes';
+import { oublierHorloge } from '../src/services/horloge_serveur';
 import { sansRequetes } from '../src/test_support/attendre';
 import { noterSiHorsAct } from '../src/test_support/hors_act';
 
@@ -11,6 +12,8 @@ import { noterSiHorsAct } from '../src/test_support/hors_act';
 
 beforeEach(() => {
   resetAllFakes();
+  // The backend's clock as measured is the phone's own state: each test measures it afresh.
+  oublierHorloge();
 });
 
 // A test may end while its screen still finishes what it started (a load from the backend, a

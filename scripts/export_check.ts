@@ -5,6 +5,9 @@ import { spawn } from 'node:child_process';
 import { existsSync, readFileSync, readdirSync, rmSync, statSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
+import { brotliCompressSync } from 'node:zlib';
+
+import { finirExportWeb } from './finir_export_web';
 import { construireTravailleurAvatar } from './travailleur_avatar';
 
 const RACINE = resolve(__dirname, '..');
@@ -13,6 +16,8 @@ type Cible = {
   plateforme: 'web' | 'android';
   sortie: string;
   attendu: (dossier: string) => boolean;
+  /** Further arguments to `expo export`. */
+  options?: string[];
 };
 
 function fichiers(dossier: string): string[] {
@@ -24,6 +29,8 @@ function fichiers(dossier: string): string[] {
 }
 
 const taille = (f: string) => statSync(f).size;
+/** The export's own files, not the compressed copies served in their place. */
+const publies = (dossier: string) => fichiers(dossier).filter((f) => !/\.(?:br|gz)$/.test(f));
 const somme = (tailles: number[]) => tailles.reduce((a, b) => a + b, 0);
 
 /**
@@ -32,22 +39,38 @@ const somme = (tailles: number[]) => tailles.reduce((a, b) => a + b, 0);
  * the web total, not on the web's first download). Each leaves room for about four more
  * screens beside today's size; the web total includes the avatar compression worker and its
  * codecs (about 560 KB), fetched only when a photo is compressed. Android holds every screen
- * in its one bundle. `npm run export:analyse` shows where the Android bytes go.
+ * in its one bundle, compiled as the release build compiles it: with its source map, so the
+ * debug data goes to the map (kept for crash reports) and not into the phone's bytecode.
+ * `npm run export:analyse` shows where the Android bytes go.
  */
 export const BUDGETS = {
   webPremierChargement: 1_375_000,
+  webPremierChargementBrotli: 360_000,
   webTotal: 2_400_000,
-  android: 3_900_000,
+  android: 3_300_000,
 };
 
 type Mesure = { nom: string; octets: number; budget: number };
 
-/** The JavaScript the web page loads before its first frame: the scripts index.html names. */
-export function jsPremierChargement(dossier: string): number {
+/** The scripts index.html names: what the web page loads before its first frame. */
+function scriptsPremierChargement(dossier: string): string[] {
   const html = readFileSync(join(dossier, 'index.html'), 'utf8');
   const sources = [...html.matchAll(/<script[^>]*\ssrc="([^"]+)"/g)].map((m) => m[1]!);
   if (sources.length === 0) throw new Error('index.html loads no script');
-  return somme(sources.map((src) => taille(join(dossier, decodeURI(src.replace(/^\//, ''))))));
+  return sources.map((src) => join(dossier, decodeURI(src.replace(/^\//, ''))));
+}
+
+export function jsPremierChargement(dossier: string): number {
+  return somme(scriptsPremierChargement(dossier).map(taille));
+}
+
+/** The same as it crosses the link: its brotli copy (made here when the export has none). */
+export function jsPremierChargementBrotli(dossier: string): number {
+  return somme(
+    scriptsPremierChargement(dossier).map((f) =>
+      existsSync(`${f}.br`) ? taille(`${f}.br`) : brotliCompressSync(readFileSync(f)).length,
+    ),
+  );
 }
 
 function mesures(plateforme: Cible['plateforme'], dossier: string): Mesure[] {
@@ -58,7 +81,12 @@ function mesures(plateforme: Cible['plateforme'], dossier: string): Mesure[] {
         octets: jsPremierChargement(dossier),
         budget: BUDGETS.webPremierChargement,
       },
-      { nom: 'web total', octets: somme(fichiers(dossier).map(taille)), budget: BUDGETS.webTotal },
+      {
+        nom: 'web main JS br',
+        octets: jsPremierChargementBrotli(dossier),
+        budget: BUDGETS.webPremierChargementBrotli,
+      },
+      { nom: 'web total', octets: somme(publies(dossier).map(taille)), budget: BUDGETS.webTotal },
     ];
   }
   const hbc = fichiers(dossier).filter((f) => f.endsWith('.hbc'));
@@ -77,6 +105,9 @@ const CIBLES: Cible[] = [
     plateforme: 'android',
     sortie: 'dist/android',
     attendu: (d) => fichiers(d).some((f) => /\.hbc$/.test(f)),
+    // The release build runs the bytecode compiler with a source map (React Native's Android
+    // build: -O -output-source-map); without one, the debug data would sit inside the bytecode.
+    options: ['--source-maps'],
   },
 ];
 
@@ -84,7 +115,15 @@ function exporter(c: Cible): Promise<number> {
   return new Promise((ok, echec) => {
     const enfant = spawn(
       'npx',
-      ['expo', 'export', '--platform', c.plateforme, '--output-dir', c.sortie],
+      [
+        'expo',
+        'export',
+        '--platform',
+        c.plateforme,
+        '--output-dir',
+        c.sortie,
+        ...(c.options ?? []),
+      ],
       { cwd: RACINE, stdio: 'inherit', env: { ...process.env, CI: '1', EXPO_OFFLINE: '1' } },
     );
     enfant.once('error', echec);
@@ -110,6 +149,7 @@ async function principal(): Promise<void> {
       );
       process.exit(1);
     }
+    if (c.plateforme === 'web') await finirExportWeb(dossier);
     toutes.push(...mesures(c.plateforme, dossier));
   }
   process.stdout.write('\n[export:check] size / budget\n');

@@ -1,4 +1,4 @@
-import { NavigationContainer } from '@react-navigation/native';
+import { NavigationContainer, StackActions } from '@react-navigation/native';
 import { StatusBar } from 'expo-status-bar';
 import * as Font from 'expo-font';
 import { useCallback, useEffect, useMemo, useRef, useState, type ComponentType } from 'react';
@@ -14,10 +14,12 @@ import { ReglagesContext, useReglages, type Langue, type ReglagesAffichage } fro
 import { LoginScreen } from './screens/login_screen/login_screen';
 import { initBackend } from './services/backend';
 import { boiteEnvoiSos } from './services/boite_envoi_sos';
+import { garderCopieHorsLigne } from './services/copie_hors_ligne';
 import { definirLangueSuivi, demarrerSuiviAlerte } from './services/suivi_alerte';
 import { ClientHttpDelai } from './services/client_http_delai';
 import { LieuxRepository } from './services/lieux_repository';
 import {
+  compteSessionPerdue,
   ecouterSession,
   idUtilisateurCourant,
   sessionRestauree,
@@ -42,14 +44,19 @@ export const CLES_PREFERENCES = {
   textScale: 'text_scale',
   hauteContraste: 'haute_contraste',
   grandesIcones: 'grandes_icones',
+  langue: 'langue',
 } as const;
 
-/** The four start values, in the order they are read. */
+/** The start values, in the order they are read. */
 export type ValeursDepart = {
   darkMode: boolean;
   textScale: number;
   hauteContraste: boolean;
   grandesIcones: boolean;
+  /** The language last chosen on this phone, so an Arabic reader never starts in French. */
+  langue: Langue;
+  /** Whether a language was ever chosen here (the account's own setting fills in otherwise). */
+  langueChoisie: boolean;
 };
 
 export const VALEURS_PAR_DEFAUT: ValeursDepart = {
@@ -57,6 +64,8 @@ export const VALEURS_PAR_DEFAUT: ValeursDepart = {
   textScale: 1,
   hauteContraste: false,
   grandesIcones: false,
+  langue: 'fr',
+  langueChoisie: false,
 };
 
 async function lireBool(cle: string, defaut: boolean): Promise<boolean> {
@@ -78,14 +87,31 @@ async function lireEchelle(cle: string, defaut: number): Promise<number> {
   }
 }
 
-/** Reads the four display preferences, in order, each with its default. */
+async function lireLangue(cle: string): Promise<Langue | null> {
+  try {
+    const v = await preferences.getString(cle);
+    return v === 'fr' || v === 'ar' ? v : null;
+  } catch {
+    return null;
+  }
+}
+
+/** Reads the display preferences, in order, each with its default. */
 export async function lireValeursDepart(): Promise<ValeursDepart> {
   const d = VALEURS_PAR_DEFAUT;
   const darkMode = await lireBool(CLES_PREFERENCES.darkMode, d.darkMode);
   const textScale = await lireEchelle(CLES_PREFERENCES.textScale, d.textScale);
   const hauteContraste = await lireBool(CLES_PREFERENCES.hauteContraste, d.hauteContraste);
   const grandesIcones = await lireBool(CLES_PREFERENCES.grandesIcones, d.grandesIcones);
-  return { darkMode, textScale, hauteContraste, grandesIcones };
+  const langue = await lireLangue(CLES_PREFERENCES.langue);
+  return {
+    darkMode,
+    textScale,
+    hauteContraste,
+    grandesIcones,
+    langue: langue ?? d.langue,
+    langueChoisie: langue !== null,
+  };
 }
 
 /**
@@ -108,6 +134,7 @@ async function preparerAffichage(): Promise<void> {
 export async function main(): Promise<ComponentType> {
   // The fonts arrive while the steps below run; the root waits for them, not the steps.
   const polices = preparerAffichage();
+  garderCopieHorsLigne();
   // A build made without its backend settings says so instead of showing a blank window.
   const manquants = reglagesManquants(config);
   if (manquants.length > 0) {
@@ -154,13 +181,17 @@ async function ecrireSansEchec(ecriture: () => Promise<void>): Promise<void> {
 
 /** Root of the app: owns the five display settings and the themes built from them. */
 export function BrolavenApp(depart: ValeursDepart) {
-  const [langue, setLangue] = useState<Langue>('fr');
+  const [langue, setLangue] = useState<Langue>(depart.langue);
   const [_themeMode, setThemeMode] = useState<'light' | 'dark'>(depart.darkMode ? 'dark' : 'light');
   const [_textScale, setTextScaleEtat] = useState(depart.textScale);
   const [_hauteContraste, setHauteContrasteEtat] = useState(depart.hauteContraste);
   const [_grandesIcones, setGrandesIconesEtat] = useState(depart.grandesIcones);
 
-  const _toggleLanguage = useCallback((code: Langue) => setLangue(code), []);
+  // Kept on the phone for the next start; the change applies first, whatever the write does.
+  const _toggleLanguage = useCallback((code: Langue) => {
+    setLangue(code);
+    void ecrireSansEchec(() => preferences.setString(CLES_PREFERENCES.langue, code));
+  }, []);
   // The SOS trail's ongoing notification is shown by the system, outside every screen.
   useEffect(() => definirLangueSuivi(langue), [langue]);
   const _setDarkMode = useCallback(async (on: boolean) => {
@@ -310,6 +341,17 @@ const MainShellScreen = ecranALaDemande(() =>
 
 type EtatSession = { type: 'attente' } | { type: 'aucune' } | { type: 'ouverte'; userId: string };
 
+/**
+ * The server ended the session: the pages pushed above the gate can no longer do anything, so the
+ * login comes up, saying why. The SOS screen excepted: an alert on it still goes to the outbox and
+ * its call and SMS buttons still work; the login is under it when it closes.
+ */
+function montrerConnexion(): void {
+  if (!navigationRef.isReady()) return;
+  if (navigationRef.getCurrentRoute()?.name === 'Sos') return;
+  if (navigationRef.canGoBack()) navigationRef.dispatch(StackActions.popToTop());
+}
+
 function etatCourant(): Exclude<EtatSession, { type: 'attente' }> {
   const userId = idUtilisateurCourant();
   return userId ? { type: 'ouverte', userId } : { type: 'aucune' };
@@ -330,6 +372,7 @@ export function AuthGate() {
     const suivre = () => {
       if (!vivant) return;
       const nouvel = etatCourant();
+      if (nouvel.type === 'aucune' && compteSessionPerdue() !== null) montrerConnexion();
       setEtat((avant) => {
         if (nouvel.type === 'aucune') return avant.type === 'aucune' ? avant : nouvel;
         return avant.type === 'ouverte' && avant.userId === nouvel.userId ? avant : nouvel;

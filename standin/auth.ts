@@ -1,6 +1,6 @@
 // /auth/v1: the account operations of the auth service (e-mail + password, 6-digit codes, sessions
 // with rotating refresh tokens), with the service's own error codes, texts and statuses.
-import { createHash, randomInt, randomUUID } from 'node:crypto';
+import { createHash, createHmac, randomInt, randomUUID } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
 import { errors as joseErrors, jwtVerify, SignJWT, type JWTPayload } from 'jose';
@@ -350,12 +350,18 @@ export function createAuth(deps: AuthDeps): AuthService {
     sessionId: string,
     parent: string | null,
   ): Promise<string> {
-    const token = randomToken(32);
+    const nonce = randomToken(24);
+    const token = refreshFromNonce(nonce);
     await sql.query(
-      `insert into auth.refresh_tokens (token, user_id, session_id, parent) values ($1, $2, $3::uuid, $4)`,
-      [refreshHash(token), userId, sessionId, parent],
+      `insert into auth.refresh_tokens (token, user_id, session_id, parent, nonce)
+       values ($1, $2, $3::uuid, $4, $5)`,
+      [refreshHash(token), userId, sessionId, parent, nonce],
     );
     return token;
+  }
+
+  function refreshFromNonce(nonce: string): string {
+    return createHmac('sha256', key).update(`refresh:${nonce}`).digest('base64url').slice(0, 32);
   }
 
   async function newSession(sql: Sql, userId: string, method: string) {
@@ -752,10 +758,36 @@ export function createAuth(deps: AuthDeps): AuthService {
       if (!row || !row.session_id) return 'not_found' as const;
       if (!refreshes.take(row.session_id, settings.refreshesPerWindow)) return 'rate' as const;
       if (row.revoked) {
-        if (row.age > settings.refreshReuseIntervalSeconds) {
-          // Reuse of an old token: the whole session is treated as stolen.
+        // As the hosted service: a used token still works within the reuse interval, and at
+        // any time when it is the parent of the active one (the answer that carried the active
+        // one was lost). Both get the active token back, not a new one, so two tabs or a retry
+        // end up holding the same token. Anything else is reuse of an old token: the whole
+        // session is treated as stolen.
+        const a = await sql.query<{ nonce: string | null; parent: string | null }>(
+          `select nonce, parent from auth.refresh_tokens
+           where session_id = $1::uuid and not revoked order by id desc limit 1`,
+          [row.session_id],
+        );
+        const active = a.rows[0];
+        const parentOfActive = active !== undefined && active.parent === hash;
+        if (!parentOfActive && row.age > settings.refreshReuseIntervalSeconds) {
           await sql.query('delete from auth.sessions where id = $1::uuid', [row.session_id]);
           return 'reused' as const;
+        }
+        if (active?.nonce) {
+          const user = await userById(sql, row.user_id);
+          if (!user) return 'not_found' as const;
+          await sql.query(
+            `update auth.sessions set refreshed_at = now(), updated_at = now() where id = $1::uuid`,
+            [row.session_id],
+          );
+          return sessionJson(
+            sql,
+            user,
+            row.session_id,
+            refreshFromNonce(active.nonce),
+            'token_refresh',
+          );
         }
         await sql.query(
           `update auth.refresh_tokens set revoked = true, updated_at = now()

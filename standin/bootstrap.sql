@@ -131,6 +131,9 @@ create table if not exists auth.refresh_tokens (
   session_id uuid references auth.sessions (id) on delete cascade
 );
 create index if not exists refresh_tokens_session_id_idx on auth.refresh_tokens (session_id);
+-- What the token is derived from with the server's secret, so a renewal whose answer was lost
+-- can be answered again with the same token; the token itself is still never kept.
+alter table auth.refresh_tokens add column if not exists nonce text;
 
 -- Written as the hosted project does; the claims setting is '' (not null) once set locally.
 create or replace function auth.uid() returns uuid

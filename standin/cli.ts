@@ -12,6 +12,7 @@ type Args = {
   creditsRefreshSeconds?: number;
   anonTimeoutMs?: number;
   authenticatedTimeoutMs?: number;
+  sender: boolean;
 };
 
 function usage(message?: string): never {
@@ -19,7 +20,7 @@ function usage(message?: string): never {
   process.stderr.write(
     'usage: npm run standin -- [--port 54321] [--data .standin] [--fresh] [--host 127.0.0.1]\n' +
       '       [--emails-per-hour N] [--email-cooldown SECONDS] [--credits-refresh SECONDS]\n' +
-      '       [--anon-timeout MS] [--authenticated-timeout MS]\n' +
+      '       [--anon-timeout MS] [--authenticated-timeout MS] [--sender on|off]\n' +
       '       DATABASE_URL=postgres://… uses a PostgreSQL server instead of the embedded engine\n',
   );
   process.exit(2);
@@ -32,7 +33,13 @@ function entier(option: string, v: string): number {
 }
 
 function parseArgs(argv: string[]): Args {
-  const args: Args = { port: 54321, data: '.standin', fresh: false, host: '127.0.0.1' };
+  const args: Args = {
+    port: 54321,
+    data: '.standin',
+    fresh: false,
+    host: '127.0.0.1',
+    sender: true,
+  };
   for (let i = 0; i < argv.length; i++) {
     const a = argv[i];
     const value = () => {
@@ -53,7 +60,13 @@ function parseArgs(argv: string[]): Args {
     else if (a === '--credits-refresh') args.creditsRefreshSeconds = entier(a, value());
     else if (a === '--anon-timeout') args.anonTimeoutMs = entier(a, value());
     else if (a === '--authenticated-timeout') args.authenticatedTimeoutMs = entier(a, value());
-    else if (a === '--help' || a === '-h') usage();
+    // off: another sender (the Edge Function under Deno) delivers, configured from
+    // <data>/fcm-service-account.json
+    else if (a === '--sender') {
+      const v = value();
+      if (v !== 'on' && v !== 'off') usage('--sender must be on or off');
+      args.sender = v === 'on';
+    } else if (a === '--help' || a === '-h') usage();
     else usage(`unknown option ${a}`);
   }
   return args;
@@ -68,6 +81,7 @@ async function main(): Promise<void> {
     fresh: args.fresh,
     databaseUrl: process.env.DATABASE_URL || undefined,
     creditsRefreshSeconds: args.creditsRefreshSeconds,
+    notificationsSender: args.sender,
     statementTimeouts: {
       ...(args.anonTimeoutMs !== undefined ? { anon: args.anonTimeoutMs } : {}),
       ...(args.authenticatedTimeoutMs !== undefined

@@ -130,7 +130,7 @@ export function setCorsHeaders(res: ServerResponse): void {
   res.setHeader('Access-Control-Allow-Origin', '*');
   res.setHeader(
     'Access-Control-Expose-Headers',
-    'Content-Range, Content-Length, Content-Type, X-Supabase-Api-Version, Content-Location, Location',
+    'Content-Range, Content-Length, Content-Type, X-Supabase-Api-Version, Content-Location, Location, Date',
   );
 }
 

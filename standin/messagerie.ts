@@ -1,10 +1,18 @@
 // Local stand-ins of the push messaging service and of its OAuth token service, and the
 // notification sender run in-process over them (the same module as the hosted Edge Function).
 // Loopback only, like the mailbox: served under /__standin/.
-import { randomBytes, randomUUID } from 'node:crypto';
+import {
+  createPublicKey,
+  generateKeyPairSync,
+  randomBytes,
+  randomUUID,
+  type KeyObject,
+} from 'node:crypto';
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import type http from 'node:http';
+import path from 'node:path';
 
-import { exportPKCS8, generateKeyPair, jwtVerify, type CryptoKey } from 'jose';
+import { jwtVerify } from 'jose';
 
 import {
   creerExpediteur,
@@ -18,6 +26,9 @@ export const PROJET_LOCAL = 'brolaven-local';
 const COMPTE_LOCAL = 'envoi-notifications@brolaven-local.invalid';
 const CHEMIN_JETONS = '/__standin/oauth/token';
 const CHEMIN_ENVOI = `/__standin/fcm/v1/projects/${PROJET_LOCAL}/messages:send`;
+/** The stand-in's service-account file, in its data directory (local messaging stand-in only). */
+export const FICHIER_COMPTE_SERVICE = 'fcm-service-account.json';
+const CANAL_REVEIL = 'standin_notifications';
 
 /** What the messaging stand-in answers next for a token, instead of accepting the message. */
 export type Panne = 500 | 503 | 429 | 'delai';
@@ -39,20 +50,77 @@ export type MessagerieLocale = {
     p: string,
     url: URL,
   ): Promise<boolean>;
-  start(baseUrl: string): void;
-  stop(): void;
+  start(baseUrl: string): Promise<void>;
+  stop(): Promise<void>;
 };
 
 type Options = {
   engine: Engine;
+  dataDir: string;
+  /** The in-process sender runs (on each new notification and on the timer). */
+  expediteurActif: boolean;
   intervalMs: number;
   delaiMs: number;
+  bailSecondes: number;
+  expirationSecondes: number;
   log(line: string): void;
 };
 
+type CompteService = {
+  type: 'service_account';
+  project_id: string;
+  private_key_id: string;
+  private_key: string;
+  client_email: string;
+  token_uri: string;
+};
+
+/** The key pair of the data directory: kept, so that a sender configured once goes on working. */
+function clePriveeDuDossier(dataDir: string): { pem: string; id: string } {
+  const fichier = path.join(dataDir, FICHIER_COMPTE_SERVICE);
+  if (existsSync(fichier)) {
+    try {
+      const c = JSON.parse(readFileSync(fichier, 'utf8')) as Partial<CompteService>;
+      if (typeof c.private_key === 'string' && typeof c.private_key_id === 'string') {
+        createPublicKey(c.private_key);
+        return { pem: c.private_key, id: c.private_key_id };
+      }
+    } catch {
+      // unreadable: a new key pair below
+    }
+  }
+  const { privateKey } = generateKeyPairSync('rsa', { modulusLength: 2048 });
+  return {
+    pem: privateKey.export({ type: 'pkcs8', format: 'pem' }).toString(),
+    id: randomBytes(20).toString('hex'),
+  };
+}
+
+const REVEIL_SQL = `
+  create or replace function standin.reveiller_expediteur() returns trigger
+  language plpgsql as $$
+  begin
+    perform pg_notify('${CANAL_REVEIL}', '');
+    return null;
+  end;
+  $$;
+  do $$
+  begin
+    -- a database without the notifications (a test fixture) has nothing to wake for
+    if pg_catalog.to_regclass('private.notifications') is null then
+      return;
+    end if;
+    drop trigger if exists notifications_reveiller_standin on private.notifications;
+    create trigger notifications_reveiller_standin
+      after insert on private.notifications
+      for each statement execute function standin.reveiller_expediteur();
+  end;
+  $$;
+`;
+
 export async function creerMessagerieLocale(opts: Options): Promise<MessagerieLocale> {
-  const { publicKey, privateKey } = await generateKeyPair('RS256', { extractable: true });
-  const clePrivee = await exportPKCS8(privateKey);
+  const { pem: clePrivee, id: idCle } = clePriveeDuDossier(opts.dataDir);
+  const publicKey: KeyObject = createPublicKey(clePrivee);
   const jetons = new Set<string>();
   const pannes = new Map<string, Panne[]>();
   const desinscrits = new Set<string>();
@@ -70,30 +138,42 @@ export async function creerMessagerieLocale(opts: Options): Promise<MessagerieLo
         adresseMessagerie: `${base}/__standin/fcm`,
         adresseJetons: `${base}${CHEMIN_JETONS}`,
         delaiMs: opts.delaiMs,
+        bailSecondes: opts.bailSecondes,
+        expirationSecondes: opts.expirationSecondes,
+        journal: (ligne) => opts.log(`notification sender: ${ligne}`),
       },
       {
-        async reclamer(limite) {
+        async reclamer(limite, bail, expiration) {
           const r = await opts.engine.admin((sql) =>
-            sql.query<NotificationReclamee>('select * from public.reclamer_notifications($1)', [
-              limite,
-            ]),
+            sql.query<NotificationReclamee>(
+              'select * from public.reclamer_notifications($1, $2, $3)',
+              [limite, bail, expiration],
+            ),
           );
           return r.rows.map((n) => ({ ...n, id: String(n.id) }));
+        },
+        async prolonger(reclamation, bail) {
+          const r = await opts.engine.admin((sql) =>
+            sql.query<{ n: number }>('select public.prolonger_reclamation($1, $2) as n', [
+              reclamation,
+              bail,
+            ]),
+          );
+          return r.rows[0]?.n ?? 0;
         },
         async noterLivraison(id, token) {
           await opts.engine.admin((sql) =>
             sql.query('select public.noter_livraison($1, $2)', [id, token]),
           );
         },
-        async consigner(id, livres, perimes, erreur) {
-          await opts.engine.admin((sql) =>
-            sql.query('select public.consigner_notification($1, $2, $3, $4)', [
-              id,
-              livres,
-              perimes,
-              erreur,
-            ]),
+        async consigner(id, livres, perimes, erreur, reclamation) {
+          const r = await opts.engine.admin((sql) =>
+            sql.query<{ statut: string | null }>(
+              'select public.consigner_notification($1, $2, $3, $4, $5) as statut',
+              [id, livres, perimes, erreur, reclamation],
+            ),
           );
+          return r.rows[0]?.statut ?? null;
         },
       },
     );
@@ -105,7 +185,7 @@ export async function creerMessagerieLocale(opts: Options): Promise<MessagerieLo
       if (form.get('grant_type') !== 'urn:ietf:params:oauth:grant-type:jwt-bearer') {
         throw new Error('grant');
       }
-      await jwtVerify(form.get('assertion') ?? '', publicKey as CryptoKey, {
+      await jwtVerify(form.get('assertion') ?? '', publicKey, {
         issuer: COMPTE_LOCAL,
         audience: `${base}${CHEMIN_JETONS}`,
         algorithms: ['RS256'],
@@ -182,6 +262,30 @@ export async function creerMessagerieLocale(opts: Options): Promise<MessagerieLo
     return sendJson(res, 200, { name: `projects/${PROJET_LOCAL}/messages/${randomUUID()}` });
   }
 
+  let arreterEcoute: (() => Promise<void>) | undefined;
+  let arrete = false;
+  let occupe = false;
+  let redemande = false;
+  function reveiller(): void {
+    if (arrete) return;
+    if (occupe) {
+      redemande = true;
+      return;
+    }
+    occupe = true;
+    envoyer()
+      .catch((e: unknown) =>
+        opts.log(`notification sending failed: ${e instanceof Error ? e.message : 'error'}`),
+      )
+      .finally(() => {
+        occupe = false;
+        if (redemande) {
+          redemande = false;
+          reveiller();
+        }
+      });
+  }
+
   async function envoyer(): Promise<BilanEnvoi> {
     // one run at a time in this process; runs in other processes are kept apart by the claims
     while (enCours) await enCours.catch(() => undefined);
@@ -236,26 +340,35 @@ export async function creerMessagerieLocale(opts: Options): Promise<MessagerieLo
       }
       return false;
     },
-    start(baseUrl) {
+    async start(baseUrl) {
       base = baseUrl;
-      if (!(opts.intervalMs > 0)) return;
-      let occupe = false;
-      timer = setInterval(() => {
-        if (occupe) return;
-        occupe = true;
-        envoyer()
-          .catch((e: unknown) =>
-            opts.log(`notification sending failed: ${e instanceof Error ? e.message : 'error'}`),
-          )
-          .finally(() => {
-            occupe = false;
-          });
-      }, opts.intervalMs);
+      const compte: CompteService = {
+        type: 'service_account',
+        project_id: PROJET_LOCAL,
+        private_key_id: idCle,
+        private_key: clePrivee,
+        client_email: COMPTE_LOCAL,
+        token_uri: `${base}${CHEMIN_JETONS}`,
+      };
+      writeFileSync(
+        path.join(opts.dataDir, FICHIER_COMPTE_SERVICE),
+        JSON.stringify(compte, null, 2) + '\n',
+        { mode: 0o600 },
+      );
+      if (!opts.expediteurActif || !(opts.intervalMs > 0)) return;
+      // Woken by each new notification, as the hosted database webhook wakes the Edge Function;
+      // the timer stays as the safety net (retries, a notification missed while reconnecting).
+      await opts.engine.admin((sql) => sql.exec(REVEIL_SQL));
+      arreterEcoute = await opts.engine.listen(CANAL_REVEIL, reveiller);
+      timer = setInterval(reveiller, opts.intervalMs);
       timer.unref();
     },
-    stop() {
+    async stop() {
+      arrete = true;
       if (timer) clearInterval(timer);
+      await arreterEcoute?.().catch(() => undefined);
       for (const res of attentes) res.destroy();
+      while (enCours) await enCours.catch(() => undefined);
     },
   };
 }

@@ -72,6 +72,16 @@ export type StartOptions = {
   unseenAlertsCheckSeconds?: number;
   /** Time the sender allows each request to the messaging stand-in. Default 10 s. */
   notificationsTimeoutMs?: number;
+  /**
+   * false: the stand-in sends nothing itself (no timer, no wake-up), so that another sender — the
+   * Edge Function served by Deno — can be pointed at it with `<data>/fcm-service-account.json`.
+   * Default true.
+   */
+  notificationsSender?: boolean;
+  /** How long a sender's claim holds its rows without news (seconds). Default 10. */
+  notificationsClaimSeconds?: number;
+  /** An alert's "created" message is dropped after this many seconds unsent. Default 3600. */
+  notificationsExpirySeconds?: number;
 };
 
 export type Standin = {
@@ -109,6 +119,7 @@ export async function startStandin(opts: StartOptions): Promise<Standin> {
   const releaseLock = acquireLock(dataDir);
 
   let engine: Engine | undefined;
+  let ouvert: http.Server | undefined;
   try {
     const pgliteDir = path.join(dataDir, 'pgdata');
     if (opts.fresh) {
@@ -155,8 +166,12 @@ export async function startStandin(opts: StartOptions): Promise<Standin> {
     };
     const messagerie = await creerMessagerieLocale({
       engine,
+      dataDir,
+      expediteurActif: opts.notificationsSender ?? true,
       intervalMs: opts.notificationsIntervalMs ?? 1000,
       delaiMs: opts.notificationsTimeoutMs ?? 10_000,
+      bailSecondes: opts.notificationsClaimSeconds ?? 10,
+      expirationSecondes: opts.notificationsExpirySeconds ?? 3600,
       log,
     });
     await setupRealtimeCapture(ctx);
@@ -174,6 +189,7 @@ export async function startStandin(opts: StartOptions): Promise<Standin> {
       });
     });
     server.keepAliveTimeout = 5000;
+    ouvert = server;
 
     async function dispatch(req: http.IncomingMessage, res: http.ServerResponse): Promise<void> {
       const url = new URL(req.url ?? '/', 'http://standin.invalid');
@@ -284,7 +300,7 @@ export async function startStandin(opts: StartOptions): Promise<Standin> {
     );
 
     // The sender reaches the messaging stand-in on this machine, whatever address is published.
-    messagerie.start(
+    await messagerie.start(
       `http://${host === '0.0.0.0' || host === '::' ? '127.0.0.1' : publicHost(host)}:${port}`,
     );
 
@@ -308,7 +324,7 @@ export async function startStandin(opts: StartOptions): Promise<Standin> {
           stopCreditsRefresh();
           stopOverdueCheck();
           stopUnseenAlertsCheck();
-          messagerie.stop();
+          await messagerie.stop();
           await realtime.close().catch(() => undefined);
           await unwatchSchema().catch(() => undefined);
           await new Promise<void>((resolve) => {
@@ -322,6 +338,11 @@ export async function startStandin(opts: StartOptions): Promise<Standin> {
       },
     };
   } catch (e) {
+    // a start that failed half-way leaves nothing listening
+    if (ouvert?.listening) {
+      ouvert.close();
+      ouvert.closeAllConnections();
+    }
     await engine?.close().catch(() => undefined);
     releaseLock();
     throw e;

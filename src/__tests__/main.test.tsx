@@ -6,6 +6,7 @@ import { useTheme } from 'react-native-paper';
 import { config } from '../config';
 import {
   BrolavenApp,
+  CLES_PREFERENCES,
   VALEURS_PAR_DEFAUT,
   lireValeursDepart,
   main,
@@ -26,6 +27,7 @@ import { attendreQue } from '../test_support/attendre';
 import { demarrerRelais } from '../test_support/relais';
 import { attendreFinTransition } from '../test_support/rendu';
 import {
+  clientConnecte,
   creerCompteTest,
   fermerBackend,
   initBackendTest,
@@ -85,7 +87,7 @@ function pointerVersStandin() {
 }
 
 describe('start-up', () => {
-  test('runs its steps in order, reading the four preferences last', async () => {
+  test('runs its steps in order, reading the display preferences last', async () => {
     pointerVersStandin();
     const espions = {
       initBackend: jest.spyOn(moduleBackend, 'initBackend'),
@@ -94,6 +96,7 @@ describe('start-up', () => {
       purge: jest.spyOn(LieuxRepository, 'effacerAnciennesDonneesPartagees'),
       getBool: jest.spyOn(preferences, 'getBool'),
       getDouble: jest.spyOn(preferences, 'getDouble'),
+      getString: jest.spyOn(preferences, 'getString'),
     };
     const App = await main();
     expect(typeof App).toBe('function');
@@ -108,10 +111,19 @@ describe('start-up', () => {
     const lectures = [
       ...espions.getBool.mock.calls.map((c, i) => [c[0], ordre(espions.getBool, i)] as const),
       ...espions.getDouble.mock.calls.map((c, i) => [c[0], ordre(espions.getDouble, i)] as const),
+      ...espions.getString.mock.calls.map((c, i) => [c[0], ordre(espions.getString, i)] as const),
     ]
+      // Services read their own keys meanwhile; the display preferences come in this order.
+      .filter(([cle]) => (Object.values(CLES_PREFERENCES) as string[]).includes(cle))
       .sort((a, b) => a[1] - b[1])
       .map(([cle]) => cle);
-    expect(lectures).toEqual(['dark_mode', 'text_scale', 'haute_contraste', 'grandes_icones']);
+    expect(lectures).toEqual([
+      'dark_mode',
+      'text_scale',
+      'haute_contraste',
+      'grandes_icones',
+      'langue',
+    ]);
 
     const etapes = [
       ordre(espions.initBackend),
@@ -184,12 +196,28 @@ describe('start-up', () => {
         text_scale: 'd:1.3',
         haute_contraste: 'b:true',
         grandes_icones: 'b:true',
+        langue: 's:ar',
       },
-      { darkMode: true, textScale: 1.3, hauteContraste: true, grandesIcones: true },
+      {
+        darkMode: true,
+        textScale: 1.3,
+        hauteContraste: true,
+        grandesIcones: true,
+        langue: 'ar',
+        langueChoisie: true,
+      },
     ],
+    ['French chosen', { langue: 's:fr' }, { ...VALEURS_PAR_DEFAUT, langueChoisie: true }],
+    ['a language the app does not speak', { langue: 's:en' }, VALEURS_PAR_DEFAUT],
     [
       'values of the wrong type',
-      { dark_mode: 'd:1', text_scale: 'b:true', haute_contraste: 's:true', grandes_icones: 'l:[]' },
+      {
+        dark_mode: 'd:1',
+        text_scale: 'b:true',
+        haute_contraste: 's:true',
+        grandes_icones: 'l:[]',
+        langue: 'b:true',
+      },
       VALEURS_PAR_DEFAUT,
     ],
     [
@@ -325,13 +353,26 @@ describe('display settings', () => {
     expect(fakePreferences.has('dark_mode')).toBe(false);
   });
 
-  test('the language changes everywhere and is never written', async () => {
-    await rendreAvecSonde();
+  test('the language changes everywhere at once and is kept for the next start', async () => {
+    pointerVersStandin();
+    const App = await main();
+    const premier = render(<App />);
+    await screen.findByTestId('login.email');
+    pousserSonde();
+    await screen.findByTestId('sonde');
     act(() => vus?.toggleLanguage('ar'));
     expect(vus?.langue).toBe('ar');
-    expect(Object.keys(fakePreferences.dump()).filter((k) => !k.endsWith('-auth-token'))).toEqual(
-      [],
-    );
+    await attendreQue(() => fakePreferences.dump().langue === 's:ar', 'the language kept');
+    premier.unmount();
+
+    // A restart: the first frame is already in Arabic.
+    const Relancee = await main();
+    render(<Relancee />);
+    await screen.findByTestId('login.email');
+    expect(screen.getByTestId('login.email').props.accessibilityLabel).toBe('البريد الإلكتروني');
+    pousserSonde();
+    await screen.findByTestId('sonde');
+    expect(vus?.langue).toBe('ar');
   });
 });
 
@@ -390,6 +431,23 @@ describe('session gate', () => {
     await waitFor(() => expect(loginPresent()).toBe(true));
     expect(shellPresent()).toBe(false);
     expect(routeCourante()).toBe('Sonde');
+  });
+
+  test('a session the server ended brings the login up over the pushed pages', async () => {
+    await rendreAvecSonde();
+    await act(() =>
+      backend().auth.signInWithPassword({ email: compte.email, password: compte.password }),
+    );
+    await waitFor(() => expect(shellPresent()).toBe(true));
+    expect(routeCourante()).toBe('Sonde');
+    // Signed out everywhere from another phone; this one learns it at its next renewal.
+    await act(async () => {
+      const ailleurs = await clientConnecte(compte);
+      await ailleurs.auth.signOut({ scope: 'global' });
+      await backend().auth.refreshSession();
+    });
+    await waitFor(() => expect(loginPresent()).toBe(true));
+    expect(routeCourante()).toBe('AuthGate');
   });
 
   /** Signs in, ends the run, and leaves on the phone a session whose access token has expired. */

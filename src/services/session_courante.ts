@@ -14,10 +14,13 @@ let restauree: Promise<void> = Promise.resolve();
 let desabonner: (() => void) | undefined;
 let generation = 0;
 const ecouteurs = new Set<Ecouteur>();
+// The account whose session the backend declared gone, until a session begins again.
+let comptePerdu: string | null = null;
 
 function changer(nouvelle: Session | null): void {
   const avant = session;
   session = nouvelle;
+  if (nouvelle !== null) comptePerdu = null;
   if (avant?.user.id === nouvelle?.user.id && avant?.access_token === nouvelle?.access_token) {
     return;
   }
@@ -60,6 +63,28 @@ export function suivreSession(client: SupabaseClient, lireStockee: LectureSessio
 /** Resolves once the stored session (if any) has been read at start-up. */
 export function sessionRestauree(): Promise<void> {
   return restauree;
+}
+
+/**
+ * The backend said the session is gone for good (revoked, ended elsewhere): remembered with its
+ * account, so the login can say why and an SOS raised meanwhile still belongs to someone.
+ */
+export function marquerSessionPerdue(): void {
+  const id = session?.user.id ?? comptePerdu;
+  if (id === null) return;
+  const nouveau = comptePerdu !== id;
+  comptePerdu = id;
+  if (nouveau) for (const e of [...ecouteurs]) e();
+}
+
+/** The account whose session the backend ended, while no session has begun since. */
+export function compteSessionPerdue(): string | null {
+  return comptePerdu;
+}
+
+/** The account an SOS belongs to: the session's, else the one whose session was just lost. */
+export function compteDeLAlerte(): string | null {
+  return idUtilisateurCourant() ?? comptePerdu;
 }
 
 /** Called at each change of account or of session (sign-in, refresh, sign-out). */

@@ -7,14 +7,17 @@ import { network } from '../platform/network';
 import { TEXTES_SOS } from '../screens/sos_screen/textes';
 import { distanceM } from '../utils/geodesie';
 import { boiteEnvoiSos } from './boite_envoi_sos';
+import { versServeur } from './horloge_serveur';
 import { chargerAlerteActive } from './queries/alertes';
-import { ajouterPositionAlerte } from './queries/alertes_positions';
-import { idUtilisateurCourant, sessionRestauree, surChangementCompte } from './session_courante';
+import {
+  compteDeLAlerte,
+  idUtilisateurCourant,
+  sessionRestauree,
+  surChangementCompte,
+} from './session_courante';
 
 export const INTERVALLE_TRACE_MS = 60_000;
 export const DISTANCE_TRACE_M = 50;
-/** Points waiting for the network, oldest dropped first past this many. */
-const FILE_MAX = 120;
 
 export type PointTrace = {
   latitude: number;
@@ -48,13 +51,13 @@ export type TexteNotification = { title: string; text: string };
 
 class SuiviAlerte {
   private alerteId: string | null = null;
+  private userId: string | null = null;
   private arretWatch: (() => void) | null = null;
   private notification: TexteNotification | null = null;
-  private arretReseau: (() => void) | null = null;
+  private arrets: (() => void)[] = [];
   private dernier: PointTrace | null = null;
-  private file: (PointTrace & { alerteId: string })[] = [];
-  private envoi: Promise<void> | null = null;
-  private reprendre = false;
+  // Points handed to the outbox, one after another, so they are written down in order.
+  private remises: Promise<unknown> = Promise.resolve();
 
   /** The alert being followed, or null. */
   suivie(): string | null {
@@ -62,30 +65,45 @@ class SuiviAlerte {
   }
 
   /**
-   * Starts (or moves to) the trail of a stored, unresolved alert. The same alert with another
-   * notification text (the language changed) only renews the watch: the trail goes on.
+   * Starts (or moves to) the trail of an unresolved alert, stored or still in the outbox. The
+   * same alert with another notification text (the language changed) only renews the watch: the
+   * trail goes on. Its points go through the outbox, written down before any request.
    */
-  suivre(alerteId: string, notification: TexteNotification): void {
+  suivre(
+    alerteId: string,
+    notification: TexteNotification,
+    userId: string | null = compteDeLAlerte(),
+  ): void {
     if (this.alerteId === alerteId && this.arretWatch !== null) {
       if (this.notification?.text === notification.text) return;
       this.arretWatch();
-      this.ecouter(alerteId, notification);
+      this.ecouter(notification);
       return;
     }
     this.arreter();
     this.alerteId = alerteId;
+    this.userId = userId;
     this.dernier = null;
-    this.ecouter(alerteId, notification);
-    // Points kept while offline go as soon as the network is back, not at the next fix.
-    this.arretReseau = network.subscribe((etat) => {
-      if (etat !== 'online') return;
-      // A send under way may yet fail on the old network: go again once it ends.
-      if (this.envoi !== null) this.reprendre = true;
-      else this.vider();
-    });
+    this.ecouter(notification);
+    this.arrets.push(
+      // Points kept while offline go as soon as the network is back, not at the next fix.
+      network.subscribe((etat) => {
+        if (etat === 'online') boiteEnvoiSos.envoyerMaintenant();
+      }),
+      boiteEnvoiSos.abonner((e) => {
+        // Named anew by the outbox: the same trail goes on under the new name.
+        if (e.type === 'renommee' && e.id === this.alerteId) this.alerteId = e.nouvelId;
+      }),
+      boiteEnvoiSos.abonnerSuite((e) => {
+        // Refused: the alert was resolved (from another device) or deleted. Safe here: done.
+        if (e.type !== 'creee' && e.id === this.alerteId) {
+          this.arreter();
+        }
+      }),
+    );
   }
 
-  private ecouter(alerteId: string, notification: TexteNotification): void {
+  private ecouter(notification: TexteNotification): void {
     this.notification = notification;
     this.arretWatch = geolocation.watchPosition(
       {
@@ -95,7 +113,8 @@ class SuiviAlerte {
         intervalMs: 10_000,
         foregroundNotification: { ...notification, color: '#E5484D' },
       },
-      (p) => this.surFix(alerteId, p),
+      // The watch ends with the trail; the alert may be renamed by the outbox meanwhile.
+      (p) => this.surFix(p),
     );
   }
 
@@ -104,20 +123,20 @@ class SuiviAlerte {
     this.arretWatch?.();
     this.arretWatch = null;
     this.notification = null;
-    this.arretReseau?.();
-    this.arretReseau = null;
+    for (const a of this.arrets.splice(0)) a();
     this.alerteId = null;
+    this.userId = null;
     this.dernier = null;
-    this.file = [];
   }
 
-  /** For tests: the points handed to the backend so far have been answered. */
+  /** For tests: the points taken so far are written down and the outbox's send has ended. */
   async inactif(): Promise<void> {
-    while (this.envoi !== null) await this.envoi;
+    await this.remises;
+    await boiteEnvoiSos.inactif();
   }
 
-  private surFix(alerteId: string, p: Position): void {
-    if (alerteId !== this.alerteId) return;
+  private surFix(p: Position): void {
+    if (this.alerteId === null) return;
     const point: PointTrace = {
       latitude: p.latitude,
       longitude: p.longitude,
@@ -126,32 +145,13 @@ class SuiviAlerte {
     };
     if (!doitEnregistrer(this.dernier, point)) return;
     this.dernier = point;
-    this.file.push({ ...point, alerteId });
-    if (this.file.length > FILE_MAX) this.file.shift();
-    this.vider();
-  }
-
-  private vider(): void {
-    if (this.envoi !== null) return;
-    this.envoi = (async () => {
-      while (this.file.length > 0) {
-        const p = this.file[0]!;
-        const issue = await ajouterPositionAlerte(p.alerteId, p).catch(() => 'echec' as const);
-        if (issue === 'echec') return; // kept for the next fix or the network's return
-        this.file.shift();
-        // Refused: the alert was resolved (from another device) or deleted. Nothing more to do.
-        if (issue === 'refusee' && p.alerteId === this.alerteId) {
-          this.arreter();
-          return;
-        }
-      }
-    })().finally(() => {
-      this.envoi = null;
-      if (this.reprendre) {
-        this.reprendre = false;
-        this.vider();
-      }
-    });
+    const cible = this.alerteId;
+    const userId = this.userId ?? compteDeLAlerte();
+    if (cible === null || userId === null) return;
+    const envoi = { ...point, temps: versServeur(point.temps) };
+    this.remises = this.remises
+      .then(() => boiteEnvoiSos.ajouterPoint(cible, userId, envoi))
+      .catch(() => undefined);
   }
 }
 
@@ -179,28 +179,38 @@ async function suivreAlerteActive(userId: string | null): Promise<void> {
     return;
   }
   try {
-    const [active, leveeIci] = await Promise.all([
-      chargerAlerteActive(userId),
-      boiteEnvoiSos.alerteLeveeIci(userId),
-    ]);
+    const leveeIci = await boiteEnvoiSos.alerteLeveeIci(userId);
+    // Still in the outbox: its trail starts now, kept on the phone until the alert is stored.
+    await boiteEnvoiSos.pret();
+    const enAttente = boiteEnvoiSos.enAttente(userId).find((e) => e.id === leveeIci);
+    if (enAttente !== undefined) {
+      if (idUtilisateurCourant() === userId)
+        suiviAlerte.suivre(enAttente.id, notification(), userId);
+      return;
+    }
+    const active = await chargerAlerteActive(userId);
     if (idUtilisateurCourant() !== userId) return;
     // Only the phone that raised the alert is where the person is: another device signed in to
     // the account (a tablet left at home) records nothing.
     if (active === null || String(active.id) !== leveeIci) suiviAlerte.arreter();
-    else suiviAlerte.suivre(String(active.id), notification());
+    else suiviAlerte.suivre(String(active.id), notification(), userId);
   } catch {
     // Offline at start: the next stored alert or start-up picks the trail up.
   }
 }
 
-/** At start-up: follows the account's unresolved alert raised on this phone, and each alert the
- * outbox stores. */
+/** At start-up: follows the account's unresolved alert raised on this phone, from the moment it
+ * is raised (still in the outbox) to its resolution. */
 export function demarrerSuiviAlerte(): () => void {
   const arrets = [
-    boiteEnvoiSos.abonner((e) => {
-      if (e.type === 'enregistree') void suivreAlerteActive(idUtilisateurCourant());
+    boiteEnvoiSos.abonnerSuite((e) => {
+      // Raised here: followed at once, even without a session (the person still moves).
+      if (e.type === 'creee') suiviAlerte.suivre(e.id, notification(), e.userId);
     }),
-    surChangementCompte((id) => void suivreAlerteActive(id)),
+    surChangementCompte((id) => {
+      // A lost session ends no trail: only another account signing in does.
+      if (id !== null) void suivreAlerteActive(id);
+    }),
   ];
   void sessionRestauree().then(() => suivreAlerteActive(idUtilisateurCourant()));
   return () => {

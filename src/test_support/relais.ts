@@ -14,7 +14,9 @@ export type ModeRelais =
   | { type: 'retenir' }
   | { type: 'couper' }
   // Forwarded and carried out by the backend, but its answer never reaches the phone.
-  | { type: 'perdreReponse' };
+  | { type: 'perdreReponse' }
+  // A slow link: forwarded after this wait, answered as the backend answers.
+  | { type: 'ralentir'; ms: number };
 
 export type RequeteVue = {
   methode: string;
@@ -101,6 +103,9 @@ export async function demarrerRelais(cible?: string): Promise<Relais> {
           break;
         case 'perdreReponse':
           transmettre(vue, res, true);
+          break;
+        case 'ralentir':
+          setTimeout(() => transmettre(vue, res), m.ms);
           break;
       }
     });

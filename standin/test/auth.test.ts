@@ -295,10 +295,13 @@ describe('sessions', () => {
     const { client, session } = await confirmedAccount(s, 'refresh');
     const events: AuthChangeEvent[] = [];
     client.auth.onAuthStateChange((e) => events.push(e));
+    const premier = await client.auth.refreshSession();
+    assert.equal(premier.error, null);
+    assert.notEqual(premier.data.session?.refresh_token, session.refresh_token);
+    assert.ok(events.includes('TOKEN_REFRESHED'));
+    // Two renewals on: the first token is no longer the parent of the active one.
     const r = await client.auth.refreshSession();
     assert.equal(r.error, null);
-    assert.notEqual(r.data.session?.refresh_token, session.refresh_token);
-    assert.ok(events.includes('TOKEN_REFRESHED'));
     await s.engine.admin((sql) =>
       sql.query(
         "update auth.refresh_tokens set updated_at = now() - interval '1 minute' where revoked",
@@ -317,6 +320,36 @@ describe('sessions', () => {
     });
     assert.equal(next.body?.code, 'refresh_token_not_found');
     assert.equal(next.body?.message, 'Invalid Refresh Token: Refresh Token Not Found');
+  });
+
+  test('a renewal whose answer was lost is answered again with the active token, late or not', async () => {
+    const { session } = await confirmedAccount(s, 'reprise');
+    const renouveler = (refresh_token: string) =>
+      authFetch(s, '/token?grant_type=refresh_token', {
+        method: 'POST',
+        body: JSON.stringify({ refresh_token }),
+      });
+    const perdu = await renouveler(session.refresh_token);
+    assert.equal(perdu.status, 200);
+    const actif = String(perdu.body?.refresh_token);
+    // At once (within the reuse interval), then long after it: the same token comes back.
+    for (const vieillir of [false, true]) {
+      if (vieillir) {
+        await s.engine.admin((sql) =>
+          sql.query(
+            "update auth.refresh_tokens set updated_at = now() - interval '1 hour' where revoked",
+          ),
+        );
+      }
+      const encore = await renouveler(session.refresh_token);
+      assert.equal(encore.status, 200);
+      assert.equal(encore.body?.refresh_token, actif);
+      assert.equal(typeof encore.body?.access_token, 'string');
+    }
+    // The active token goes on as usual.
+    const suite = await renouveler(actif);
+    assert.equal(suite.status, 200);
+    assert.notEqual(suite.body?.refresh_token, actif);
   });
 
   test('sign-out: local ends this session only, global ends them all', async () => {

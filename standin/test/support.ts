@@ -37,6 +37,9 @@ export type OptionsDeTest = {
   statementTimeouts?: StartOptions['statementTimeouts'];
   notificationsIntervalMs?: number;
   notificationsTimeoutMs?: number;
+  notificationsSender?: boolean;
+  notificationsClaimSeconds?: number;
+  notificationsExpirySeconds?: number;
   overdueCheckSeconds?: number;
   unseenAlertsCheckSeconds?: number;
 };
@@ -171,6 +174,9 @@ export async function demarrerStandin(opts: OptionsDeTest = {}): Promise<Standin
         notificationsIntervalMs: opts.notificationsIntervalMs,
         notificationsTimeoutMs: opts.notificationsTimeoutMs,
         overdueCheckSeconds: opts.overdueCheckSeconds,
+        notificationsSender: opts.notificationsSender,
+        notificationsClaimSeconds: opts.notificationsClaimSeconds,
+        notificationsExpirySeconds: opts.notificationsExpirySeconds,
         unseenAlertsCheckSeconds: opts.unseenAlertsCheckSeconds,
       });
     } else {
@@ -186,6 +192,9 @@ export async function demarrerStandin(opts: OptionsDeTest = {}): Promise<Standin
         notificationsIntervalMs: opts.notificationsIntervalMs,
         notificationsTimeoutMs: opts.notificationsTimeoutMs,
         overdueCheckSeconds: opts.overdueCheckSeconds,
+        notificationsSender: opts.notificationsSender,
+        notificationsClaimSeconds: opts.notificationsClaimSeconds,
+        notificationsExpirySeconds: opts.notificationsExpirySeconds,
         unseenAlertsCheckSeconds: opts.unseenAlertsCheckSeconds,
       });
     }

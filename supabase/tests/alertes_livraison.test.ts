@@ -103,6 +103,52 @@ describe('alerts named on the phone', () => {
     assert.equal(par[approchee]?.position_approchee, true);
   });
 
+  test('the resolution time is bounded by the backend clock, and the first one stays', async () => {
+    const maintenant = Date.now();
+    const cas: { nom: string; envoye: string; attendu: (t: number) => boolean }[] = [
+      {
+        nom: 'clock right',
+        envoye: new Date().toISOString(),
+        attendu: (t) => Math.abs(t - maintenant) < 60_000,
+      },
+      {
+        nom: 'clock 3 h ahead',
+        envoye: new Date(maintenant + 3 * 3_600_000).toISOString(),
+        attendu: (t) => Math.abs(t - maintenant) < 60_000,
+      },
+      {
+        nom: 'clock days behind',
+        envoye: '2000-01-01T00:00:00Z',
+        attendu: (t) => t >= maintenant - 86_400_000 - 60_000,
+      },
+    ];
+    for (const c of cas) {
+      const id = await alerte();
+      exiger(
+        await proprio.client.from('alertes').update({ resolue_le: c.envoye }).eq('id', id).select(),
+      );
+      const r = exiger(
+        await admin.from('alertes').select('created_at, resolue_le').eq('id', id).single(),
+      );
+      const t = Date.parse(r.resolue_le as string);
+      assert.ok(c.attendu(t), `${c.nom}: ${c.envoye} → ${r.resolue_le}`);
+      assert.ok(t >= Date.parse(r.created_at as string), `${c.nom}: never before the alert`);
+    }
+    // A retried resolution (its first answer lost) does not move it; nor does one at insert.
+    const id = await alerte({ resolue_le: new Date(maintenant + 3 * 3_600_000).toISOString() });
+    const premier = exiger(await admin.from('alertes').select('resolue_le').eq('id', id).single());
+    assert.ok(Date.parse(premier.resolue_le as string) <= Date.now() + 1_000);
+    exiger(
+      await proprio.client
+        .from('alertes')
+        .update({ resolue_le: new Date(maintenant + 60_000).toISOString() })
+        .eq('id', id)
+        .select(),
+    );
+    const encore = exiger(await admin.from('alertes').select('resolue_le').eq('id', id).single());
+    assert.equal(encore.resolue_le, premier.resolue_le);
+  });
+
   test("a relative cannot raise an alert in the owner's name, even with a fresh id", async () => {
     const r = await proche.client
       .from('alertes')
@@ -181,6 +227,43 @@ describe('alertes_positions', () => {
       obtenu,
       cas.map((x) => [x.nom, x.attendu]),
     );
+  });
+
+  test('named on the phone: a retry meets its own point; times bounded; taken before "safe" still kept', async () => {
+    const id = randomUUID();
+    const ligne = {
+      ...point(active),
+      id,
+      enregistree_le: new Date(Date.now() + 3 * 3_600_000).toISOString(),
+    };
+    assert.equal(fait(await proprio.client.from('alertes_positions').insert(ligne)), 'ok');
+    assert.equal(fait(await proprio.client.from('alertes_positions').insert(ligne)), 'refus 23505');
+    const rangs = exiger(
+      await admin.from('alertes_positions').select('enregistree_le').eq('id', id),
+    );
+    assert.equal(rangs.length, 1);
+    assert.ok(Date.parse(rangs[0]?.enregistree_le as string) <= Date.now() + 1_000);
+
+    // Resolved now: a point taken a minute ago (it waited on the phone) joins the trail; one
+    // taken after the resolution does not.
+    const plus_tard = await alerte();
+    exiger(
+      await proprio.client
+        .from('alertes')
+        .update({ resolue_le: new Date().toISOString() })
+        .eq('id', plus_tard)
+        .select(),
+    );
+    const avant = {
+      ...point(plus_tard),
+      enregistree_le: new Date(Date.now() - 60_000).toISOString(),
+    };
+    const apres = {
+      ...point(plus_tard),
+      enregistree_le: new Date(Date.now() + 60_000).toISOString(),
+    };
+    assert.equal(fait(await proprio.client.from('alertes_positions').insert(avant)), 'ok');
+    assert.equal(fait(await proprio.client.from('alertes_positions').insert(apres)), 'refus 42501');
   });
 
   test('read: the owner and active relatives; update: nobody; delete: with the alert', async () => {

@@ -61,6 +61,14 @@ async function resoudre(c: Compte, id: string): Promise<void> {
   assert.equal(fait(r), 'ok');
 }
 
+/** An owner followed by one relative. */
+async function cercle(): Promise<{ proprio: Compte; proche: Compte }> {
+  const proprio = await creerCompte(s, 'Olivia');
+  const proche = await creerCompte(s, 'Farid');
+  await lier(proprio, proche);
+  return { proprio, proche };
+}
+
 /** Titles received by a token, oldest first. */
 async function titres(token: string): Promise<string[]> {
   return (await lireMessages(s.url, token)).map((m) => m.title).reverse();
@@ -127,21 +135,6 @@ describe('notifications of alerts', () => {
     for (const token of [etr, prop, inv]) assert.deepEqual(await titres(token), []);
   });
 
-  test('resolved before the first message went out: both go, in order', async () => {
-    const proprio = await creerCompte(s, 'Olivia');
-    const proche = await creerCompte(s, 'Farid');
-    await lier(proprio, proche);
-    const token = await appareil(proche);
-    s.messagerie.programmerPannes(token, [500]);
-
-    const id = await alerte(proprio);
-    await s.messagerie.envoyer(); // the creation message fails once
-    await resoudre(proprio, id);
-    await finDesAttentes();
-    await s.messagerie.envoyer();
-    assert.deepEqual(await titres(token), ['SOS de Olivia', 'Olivia est en sécurité']);
-  });
-
   test('a member who left before the sender ran is not told', async () => {
     const proprio = await creerCompte(s, 'Olivia');
     const [part, reste] = await Promise.all([creerCompte(s, 'Paul'), creerCompte(s, 'Rita')]);
@@ -155,6 +148,133 @@ describe('notifications of alerts', () => {
     await s.messagerie.envoyer();
     assert.deepEqual(await titres(tPart), []);
     assert.deepEqual(await titres(tReste), ['SOS de Olivia']);
+  });
+});
+
+describe('messages no longer worth sending', () => {
+  type Cas = {
+    nom: string;
+    /** Runs the story; answers the devices to look at with the titles each must end with. */
+    histoire(): Promise<[string, string[]][]>;
+  };
+  const cas: Cas[] = [
+    {
+      nom: 'resolved while the first message was still failing: neither goes',
+      async histoire() {
+        const { proprio, proche } = await cercle();
+        const token = await appareil(proche);
+        s.messagerie.programmerPannes(token, [500]);
+        const id = await alerte(proprio);
+        await s.messagerie.envoyer();
+        await resoudre(proprio, id);
+        await finDesAttentes();
+        await s.messagerie.envoyer();
+        return [[token, []]];
+      },
+    },
+    {
+      nom: 'a device registered after the alert was resolved gets nothing of it',
+      async histoire() {
+        const { proprio, proche } = await cercle();
+        const id = await alerte(proprio);
+        await resoudre(proprio, id);
+        const token = await appareil(proche);
+        await s.messagerie.envoyer();
+        return [[token, []]];
+      },
+    },
+    {
+      nom: 'a device registered between the two gets "resolved" once its member had the first',
+      async histoire() {
+        const { proprio, proche } = await cercle();
+        const premier = await appareil(proche);
+        const id = await alerte(proprio);
+        await s.messagerie.envoyer();
+        const tardif = await appareil(proche);
+        await resoudre(proprio, id);
+        await s.messagerie.envoyer();
+        return [
+          [premier, ['SOS de Olivia', 'Olivia est en sécurité']],
+          [tardif, ['Olivia est en sécurité']],
+        ];
+      },
+    },
+    {
+      nom: 'a "created" message held past the expiry is dropped, and so is its "resolved"',
+      async histoire() {
+        const { proprio, proche } = await cercle();
+        const token = await appareil(proche);
+        const id = await alerte(proprio);
+        await s.engine.admin((sql) =>
+          sql.query(
+            `update private.notifications set created_at = now() - interval '61 minutes'
+             where objet_id = $1`,
+            [id],
+          ),
+        );
+        await s.messagerie.envoyer();
+        await resoudre(proprio, id);
+        await s.messagerie.envoyer();
+        return [[token, []]];
+      },
+    },
+    {
+      nom: 'an alert the phone kept for hours before the backend got it still goes',
+      async histoire() {
+        const { proprio, proche } = await cercle();
+        const token = await appareil(proche);
+        const creee = new Date(Date.now() - 3 * 3600_000).toISOString();
+        exiger(
+          await proprio.client
+            .from('alertes')
+            .insert({ user_id: proprio.id, latitude: 33.5, longitude: -7.6, created_at: creee })
+            .select('id'),
+        );
+        await s.messagerie.envoyer();
+        return [[token, ['SOS de Olivia']]];
+      },
+    },
+  ];
+  for (const c of cas) {
+    test(c.nom, async () => {
+      for (const [token, attendus] of await c.histoire()) {
+        assert.deepEqual(await titres(token), attendus);
+      }
+    });
+  }
+
+  test('a member who turned notifications off gets no push; their "seen" still reaches the owner', async () => {
+    const { proprio, proche: muet } = await cercle();
+    const autre = await creerCompte(s, 'Rita');
+    await lier(proprio, autre);
+    const reglage = await muet.client
+      .from('profiles')
+      .update({ notifications_actives: false })
+      .eq('id', muet.id);
+    assert.equal(fait(reglage), 'ok');
+    const [tMuet, tAutre, tProprio] = await Promise.all([
+      appareil(muet),
+      appareil(autre),
+      appareil(proprio),
+    ]);
+    const id = await alerte(proprio);
+    assert.equal(fait(await muet.client.from('alertes_vues').insert({ alerte_id: id })), 'ok');
+    await s.messagerie.envoyer();
+    await resoudre(proprio, id);
+    await s.messagerie.envoyer();
+    assert.deepEqual(await titres(tMuet), []);
+    assert.deepEqual(await titres(tAutre), ['SOS de Olivia', 'Olivia est en sécurité']);
+    assert.deepEqual(await titres(tProprio), ['Alerte vue']);
+    const statuts = await s.engine.admin((sql) =>
+      sql.query<{ statut: string }>(
+        `select statut from private.notifications where destinataire_id = $1 order by id`,
+        [muet.id],
+      ),
+    );
+    assert.deepEqual(
+      statuts.rows.map((r) => r.statut),
+      ['desactivee', 'desactivee'],
+    );
   });
 });
 

@@ -7,6 +7,10 @@ export type { Preferences } from './types';
 const raw = new Map<string, string>();
 let writesFail = false;
 let readsFail = false;
+// A phone with this much room for the store's texts (null: no limit).
+let capacite: number | null = null;
+
+const taille = () => [...raw].reduce((n, [k, v]) => n + k.length + v.length, 0);
 
 const memoryStore: RawStore = {
   async getItem(key) {
@@ -15,6 +19,12 @@ const memoryStore: RawStore = {
   },
   async setItem(key, value) {
     if (writesFail) throw new Error('preferences write failed');
+    if (capacite !== null) {
+      const apres = taille() - (raw.has(key) ? key.length + (raw.get(key) ?? '').length : 0);
+      if (apres + key.length + value.length > capacite) {
+        throw new Error('QuotaExceededError: database or disk is full');
+      }
+    }
     raw.set(key, value);
   },
   async removeItem(key) {
@@ -32,6 +42,7 @@ export const fakePreferences = {
     raw.clear();
     writesFail = false;
     readsFail = false;
+    capacite = null;
   },
   // The stored texts as the device would hold them (typed values carry their tag).
   dump(): Record<string, string> {
@@ -55,6 +66,10 @@ export const fakePreferences = {
   },
   failWrites(on: boolean): void {
     writesFail = on;
+  },
+  /** A phone with room for this many more characters than it holds now (null: no limit). */
+  limiterPlace(enPlus: number | null): void {
+    capacite = enPlus === null ? null : taille() + enPlus;
   },
   failReads(on: boolean): void {
     readsFail = on;

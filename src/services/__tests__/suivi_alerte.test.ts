@@ -2,7 +2,7 @@ import { geolocation } from '../../platform/geolocation';
 import { fakeGeolocation } from '../../platform/geolocation/fake';
 import { fakeNetwork } from '../../platform/network/fake';
 import { preferences } from '../../platform/preferences';
-import { attendreQue, auCalme } from '../../test_support/attendre';
+import { attendreQue, auCalme, pause } from '../../test_support/attendre';
 import { demarrerRelais, type Relais } from '../../test_support/relais';
 import {
   clientConnecte,
@@ -115,9 +115,10 @@ test('while the alert is unresolved: a point a minute or 50 m apart, under the n
   const trace = await traceDe(client, id);
   expect(trace.map((r) => Date.parse(String(r.enregistree_le)) - t0)).toEqual([0, 30_000, 95_000]);
 
-  // Resolved from another device: the next point is refused and the trail ends.
+  // Resolved from another device: a point taken after it is refused and the trail ends.
   await client.from('alertes').update({ resolue_le: new Date().toISOString() }).eq('id', id);
-  fakeGeolocation.emitPosition({ latitude: 13, longitude: 15, timestamp: t0 + 200_000 });
+  await pause(20);
+  fakeGeolocation.emitPosition({ latitude: 13, longitude: 15, timestamp: Date.now() });
   await suiviAlerte.inactif();
   expect(fakeGeolocation.activeWatches()).toHaveLength(0);
   expect(suiviAlerte.suivie()).toBeNull();

@@ -15,12 +15,30 @@ const positions = () => backend().from('alertes_positions');
 // Row-level security turns away a point for an alert that is resolved, deleted or not one's own.
 const REFUS = '42501';
 
-/** Adds a point to an alert's trail; "refusee" when the alert no longer takes any. */
+// PostgreSQL's unique violation: a point with this id is already stored.
+const DEJA = '23505';
+
+/** A point of the trail as the phone names and times it, for a send that may be repeated. */
+export type PointNomme = {
+  id: string;
+  latitude: number;
+  longitude: number;
+  precision: number;
+  /** milliseconds since 1970, on the backend's clock */
+  temps: number;
+};
+
+/**
+ * Adds a point to an alert's trail under its own id. "deja" when an earlier try stored it (its
+ * answer was lost); "prise" when the id is held by a point of another alert; "refusee" when the
+ * alert no longer takes any.
+ */
 export async function ajouterPositionAlerte(
   alerteId: string,
-  p: { latitude: number; longitude: number; precision: number; temps: number },
-): Promise<'ajoutee' | 'refusee'> {
+  p: PointNomme,
+): Promise<'ajoutee' | 'deja' | 'prise' | 'refusee'> {
   const r = await positions().insert({
+    id: p.id,
     alerte_id: alerteId,
     latitude: p.latitude,
     longitude: p.longitude,
@@ -28,7 +46,14 @@ export async function ajouterPositionAlerte(
     enregistree_le: new Date(p.temps).toISOString(),
   });
   if (r.error) {
-    if ((r.error as { code?: unknown }).code === REFUS) return 'refusee';
+    const code = (r.error as { code?: unknown }).code;
+    if (code === REFUS) return 'refusee';
+    if (code === DEJA) {
+      const nous = premiere<Pick<PositionAlerte, 'id'>>(
+        await positions().select('id').eq('id', p.id).eq('alerte_id', alerteId).limit(1),
+      );
+      return nous === null ? 'prise' : 'deja';
+    }
     throw new ErreurBackend(r.error, r.status);
   }
   return 'ajoutee';
