@@ -8,7 +8,7 @@ import { join, resolve } from 'node:path';
 import { brotliCompressSync } from 'node:zlib';
 
 import { finirExportWeb } from './finir_export_web';
-import { construireTravailleurAvatar } from './travailleur_avatar';
+import { DOSSIER_TRAVAILLEUR } from './travailleur_avatar';
 
 const RACINE = resolve(__dirname, '..');
 
@@ -18,6 +18,8 @@ type Cible = {
   attendu: (dossier: string) => boolean;
   /** Further arguments to `expo export`. */
   options?: string[];
+  /** What the export lacks (nothing: complete). */
+  complet?: (dossier: string) => string[];
 };
 
 function fichiers(dossier: string): string[] {
@@ -100,6 +102,12 @@ const CIBLES: Cible[] = [
     plateforme: 'web',
     sortie: 'dist/web',
     attendu: (d) => existsSync(join(d, 'index.html')) && fichiers(d).some((f) => /\.js$/.test(f)),
+    // the avatar worker comes from public/avatar/, which npm install builds: this export is the
+    // plain one anyone hosting the web build runs, so it must carry it without any other step
+    complet: (d) =>
+      ['travailleur.js', 'mozjpeg_dec.wasm', 'mozjpeg_enc.wasm']
+        .filter((f) => !existsSync(join(d, 'avatar', f)))
+        .map((f) => `avatar/${f} (${join(DOSSIER_TRAVAILLEUR, f)} is built by npm install)`),
   },
   {
     plateforme: 'android',
@@ -132,7 +140,6 @@ function exporter(c: Cible): Promise<number> {
 }
 
 async function principal(): Promise<void> {
-  await construireTravailleurAvatar();
   const toutes: Mesure[] = [];
   for (const c of CIBLES) {
     const dossier = join(RACINE, c.sortie);
@@ -146,6 +153,13 @@ async function principal(): Promise<void> {
     if (!c.attendu(dossier)) {
       process.stderr.write(
         `[export:check] ${c.plateforme} export produced no bundle in ${c.sortie}\n`,
+      );
+      process.exit(1);
+    }
+    const manque = c.complet?.(dossier) ?? [];
+    if (manque.length > 0) {
+      process.stderr.write(
+        `[export:check] the ${c.plateforme} export lacks ${manque.join(', ')}\n`,
       );
       process.exit(1);
     }

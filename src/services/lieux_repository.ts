@@ -46,6 +46,8 @@ export function texteDateLocale(date: Date, microsecondes = 0): string {
   return microsecondes === 0 ? base : base + trois(microsecondes);
 }
 
+const estFini = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
+
 /** One saved place; an immutable value. */
 export class LieuSauvegarde {
   constructor(
@@ -109,13 +111,12 @@ export class LieuSauvegarde {
     const o = objet as Record<string, unknown>;
     const { id, nom, latitude, longitude, dateEnregistrement, precisionM } = o;
     if (typeof id !== 'string' || typeof nom !== 'string') throw new TypeError('id, nom');
-    if (typeof latitude !== 'number' || typeof longitude !== 'number') {
-      throw new TypeError('coordinates');
-    }
+    // JSON reads 1e999 as Infinity: a number no place can have, and one no save could write.
+    if (!estFini(latitude) || !estFini(longitude)) throw new TypeError('coordinates');
     if (typeof dateEnregistrement !== 'string') throw new TypeError('dateEnregistrement');
     const date = parseISO(dateEnregistrement);
     if (Number.isNaN(date.getTime())) throw new TypeError('dateEnregistrement');
-    if (precisionM !== undefined && precisionM !== null && typeof precisionM !== 'number') {
+    if (precisionM !== undefined && precisionM !== null && !estFini(precisionM)) {
       throw new TypeError('precisionM');
     }
     // Digits past the milliseconds of the fraction, when the text has them.
@@ -221,9 +222,17 @@ function lireTous(valeurs: readonly unknown[]): LieuSauvegarde[] {
   return lieux;
 }
 
-/** The stored text of a list. */
+/**
+ * The stored text of a list. Throws rather than give a text that would not read back whole
+ * (a place with a number no JSON can hold): such a save would lose every place at the next read.
+ */
 export function encoder(lieux: readonly LieuSauvegarde[]): string {
-  return `[${lieux.map((l) => l.toJsonTexte()).join(',')}]`;
+  const texte = `[${lieux.map((l) => l.toJsonTexte()).join(',')}]`;
+  const relu = decoder(texte);
+  if (!relu.complet || relu.lieux.length !== lieux.length) {
+    throw new RangeError('a place that could not be read back');
+  }
+  return texte;
 }
 
 let dernierIdMicro = 0;

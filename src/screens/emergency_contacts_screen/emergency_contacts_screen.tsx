@@ -13,9 +13,11 @@ import {
   type ChampsContact,
   type ContactUrgence,
 } from '../../services/queries/contacts_urgence';
+import { ErreurBackend } from '../../services/queries/erreur_backend';
 import { idUtilisateurCourant, sessionRestauree } from '../../services/session_courante';
 import { ORANGE, palette } from '../../theme/couleurs';
 import { isolerGaucheDroite } from '../../utils/sos_message';
+import { telephoneStocke } from '../../utils/validateurs_compte';
 import { useMonte } from '../../utils/use_monte';
 import { BoutonIcone } from '../../widgets/bouton_icone';
 import { confirmer, ouvrirDialogue } from '../../widgets/dialogs';
@@ -24,8 +26,8 @@ import { afficherMessage } from '../../widgets/message_bar';
 import { EtatListe } from '../../widgets/etat_liste';
 import { Texte } from '../../widgets/texte';
 import { PageTitree } from '../../widgets/barre_titre';
-import { TEXTES_EMERGENCY_CONTACTS, type CleEmergencyContacts as Cle } from './textes';
 import { FormulaireContact, type ValeursContact } from './formulaire_contact';
+import { TEXTES_EMERGENCY_CONTACTS, type CleEmergencyContacts as Cle } from './textes';
 export { type ValeursContact } from './formulaire_contact';
 
 export { TEXTES_EMERGENCY_CONTACTS } from './textes';
@@ -44,7 +46,7 @@ export function ligneDuFormulaire(
   return {
     user_id: userId,
     nom: v.nom.trim(),
-    telephone: v.telephone.trim(),
+    telephone: telephoneStocke(v.telephone),
     email: email === '' ? null : email,
     relation: relation === '' ? 'Autre' : relation,
     priorite,
@@ -105,43 +107,53 @@ export function EmergencyContactsScreen({ langue }: EmergencyContactsScreenProps
   const _openForm = async ({ existing }: { existing?: ContactUrgence } = {}): Promise<void> => {
     if (formulaireOuvert.current) return;
     formulaireOuvert.current = true;
-    let valeurs: ValeursContact | null | undefined;
     const priorite = prioriteDe(existing?.priorite) ?? contactsRef.current.length + 1;
+    // The save runs inside the dialog: it closes once the contact is written, and on a failure
+    // keeps what was typed with the failure's text.
+    const enregistrer = async (valeurs: ValeursContact): Promise<string | null> => {
+      if (monte.current) setEnregistrement(true);
+      try {
+        const userId = idUtilisateurCourant();
+        if (userId === null) return _tr('erreur');
+        const ligne = ligneDuFormulaire(userId, valeurs, priorite);
+        if (existing === undefined) {
+          await ajouterContact(ligne);
+        } else {
+          await modifierContact(existing.id, ligne);
+        }
+        return null;
+      } catch (e) {
+        return e instanceof ErreurBackend && e.message.includes('Limite atteinte')
+          ? _tr('limiteAtteinte')
+          : _tr('erreur');
+      } finally {
+        if (monte.current) setEnregistrement(false);
+      }
+    };
+    let valeurs: ValeursContact | null | undefined;
     try {
-      valeurs = await ouvrirDialogue<ValeursContact | null>((fermer) => (
-        <FormulaireContact
-          _tr={_tr}
-          fermer={fermer}
-          initiales={{
-            nom: texte(existing?.nom),
-            telephone: texte(existing?.telephone),
-            email: texte(existing?.email),
-            relation: texte(existing?.relation),
-          }}
-        />
-      ));
+      valeurs = await ouvrirDialogue<ValeursContact | null>(
+        (fermer, controle) => (
+          <FormulaireContact
+            _tr={_tr}
+            fermer={fermer}
+            controle={controle}
+            enregistrer={enregistrer}
+            initiales={{
+              nom: texte(existing?.nom),
+              telephone: texte(existing?.telephone),
+              email: texte(existing?.email),
+              relation: texte(existing?.relation),
+            }}
+          />
+        ),
+        { unique: 'emergency_contacts.formulaire' },
+      );
     } finally {
       formulaireOuvert.current = false;
     }
     if (valeurs === null || valeurs === undefined || !monte.current) return;
-
-    setEnregistrement(true);
-    try {
-      const userId = idUtilisateurCourant();
-      if (userId === null) throw new Error('no session');
-      const ligne = ligneDuFormulaire(userId, valeurs, priorite);
-      if (existing === undefined) {
-        await ajouterContact(ligne);
-      } else {
-        await modifierContact(existing.id, ligne);
-      }
-      if (!monte.current) return;
-      await _loadContacts();
-    } catch {
-      if (monte.current) afficherMessage(_tr('erreur'), { type: 'erreur' });
-    } finally {
-      if (monte.current) setEnregistrement(false);
-    }
+    await _loadContacts();
   };
 
   const _delete = async (ligne: ContactUrgence): Promise<void> => {

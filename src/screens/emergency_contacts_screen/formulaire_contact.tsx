@@ -1,11 +1,17 @@
-// The contact dialog: name, phone, e-mail and relation; name and phone are required.
+// The contact dialog: name, phone, e-mail and relation, saved from inside the dialog.
 
 import { useState } from 'react';
 import { StyleSheet } from 'react-native';
-import { Button, Dialog } from 'react-native-paper';
-
+import { Dialog } from 'react-native-paper';
+import { LIMITES } from '../../utils/limites_champs';
+import { validerTelephone } from '../../utils/validateurs_compte';
 import { ChampTexte } from '../../widgets/champ_texte';
-import { TitreDialogue } from '../../widgets/dialogs';
+import { TitreDialogue, type Controle } from '../../widgets/dialogs';
+import {
+  ActionsFormulaire,
+  ErreurFormulaire,
+  useEnvoiFormulaire,
+} from '../../widgets/formulaire_dialogue';
 import type { CleEmergencyContacts } from './textes';
 
 type Cle = CleEmergencyContacts;
@@ -16,16 +22,40 @@ type FormulaireProps = {
   initiales: ValeursContact;
   _tr: (cle: Cle) => string;
   fermer: (v?: ValeursContact | null) => void;
+  controle: Controle;
+  /** Writes the contact; null once written, else the text of the failure. */
+  enregistrer: (v: ValeursContact) => Promise<string | null>;
 };
 
-export function FormulaireContact({ initiales, _tr, fermer }: FormulaireProps) {
+export function FormulaireContact({
+  initiales,
+  _tr,
+  fermer,
+  controle,
+  enregistrer,
+}: FormulaireProps) {
   const [valeurs, setValeurs] = useState(initiales);
   const [verifie, setVerifie] = useState(false);
+  const envoi = useEnvoiFormulaire(controle, _tr('erreur'));
   const requis = (t: string) => (t.trim() === '' ? _tr('requis') : null);
+  const telephone = (t: string) => {
+    const cle = validerTelephone(t);
+    return cle === null ? null : _tr(cle);
+  };
   const erreurNom = verifie ? requis(valeurs.nom) : null;
-  const erreurTel = verifie ? requis(valeurs.telephone) : null;
-  const champ = (cle: keyof ValeursContact) => (t: string) =>
+  const erreurTel = verifie ? telephone(valeurs.telephone) : null;
+  const champ = (cle: keyof ValeursContact) => (t: string) => {
+    envoi.effacer();
     setValeurs((v) => ({ ...v, [cle]: t }));
+  };
+  const surEnregistrer = () => {
+    setVerifie(true);
+    if (requis(valeurs.nom) !== null || telephone(valeurs.telephone) !== null) return;
+    void envoi.envoyer(
+      () => enregistrer(valeurs),
+      () => fermer(valeurs),
+    );
+  };
   return (
     <>
       <TitreDialogue testID="emergency_contacts.formulaire">{_tr('ajouter')}</TitreDialogue>
@@ -35,6 +65,7 @@ export function FormulaireContact({ initiales, _tr, fermer }: FormulaireProps) {
           valeur={valeurs.nom}
           onChange={champ('nom')}
           erreur={erreurNom}
+          limite={LIMITES.nomContact}
           testID="emergency_contacts.nom"
         />
         <ChampTexte
@@ -43,6 +74,7 @@ export function FormulaireContact({ initiales, _tr, fermer }: FormulaireProps) {
           onChange={champ('telephone')}
           erreur={erreurTel}
           keyboardType="phone-pad"
+          limite={LIMITES.telephone}
           testID="emergency_contacts.telephone"
         />
         <ChampTexte
@@ -51,36 +83,31 @@ export function FormulaireContact({ initiales, _tr, fermer }: FormulaireProps) {
           onChange={champ('email')}
           keyboardType="email-address"
           autoCapitalize="none"
+          limite={LIMITES.email}
           testID="emergency_contacts.email"
         />
         <ChampTexte
           libelle={_tr('relation')}
           valeur={valeurs.relation}
           onChange={champ('relation')}
+          limite={LIMITES.relation}
           testID="emergency_contacts.relation"
         />
       </Dialog.ScrollArea>
-      <Dialog.Actions>
-        <Button
-          testID="emergency_contacts.annuler"
-          accessibilityLabel={_tr('annuler')}
-          maxFontSizeMultiplier={0}
-          onPress={() => fermer(null)}
-        >
-          {_tr('annuler')}
-        </Button>
-        <Button
-          testID="emergency_contacts.enregistrer"
-          accessibilityLabel={_tr('enregistrer')}
-          maxFontSizeMultiplier={0}
-          onPress={() => {
-            setVerifie(true);
-            if (requis(valeurs.nom) === null && requis(valeurs.telephone) === null) fermer(valeurs);
-          }}
-        >
-          {_tr('enregistrer')}
-        </Button>
-      </Dialog.Actions>
+      <ErreurFormulaire texte={envoi.erreur} testID="emergency_contacts.erreurFormulaire" />
+      <ActionsFormulaire
+        occupe={envoi.occupe}
+        annuler={{
+          libelle: _tr('annuler'),
+          testID: 'emergency_contacts.annuler',
+          onPress: () => fermer(null),
+        }}
+        enregistrer={{
+          libelle: _tr('enregistrer'),
+          testID: 'emergency_contacts.enregistrer',
+          onPress: surEnregistrer,
+        }}
+      />
     </>
   );
 }

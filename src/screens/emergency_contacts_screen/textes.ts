@@ -17,6 +17,7 @@ export const TEXTES_EMERGENCY_CONTACTS = {
   },
   limiteAtteinte: { fr: 'Maximum 10 contacts.', ar: 'الحد الأقصى 10 جهات اتصال.' },
   requis: { fr: 'Ce champ est requis', ar: 'هذا الحقل مطلوب' },
+  telInvalide: { fr: 'Numéro de téléphone invalide', ar: 'رقم هاتف غير صالح' },
   erreur: { fr: 'Une erreur est survenue. Réessaie.', ar: 'حدث خطأ. حاول مرة أخرى.' },
   retour: { fr: 'Retour', ar: 'رجوع' },
 } as const;

@@ -13,6 +13,7 @@ import { chargerBalise } from '../../services/queries/balises';
 import { idUtilisateurCourant, sessionRestauree } from '../../services/session_courante';
 import { ORANGE, palette, ROUGE } from '../../theme/couleurs';
 import { _distanceKm, lireCoordonnee } from '../../utils/geodesie_position';
+import { LIMITES } from '../../utils/limites_champs';
 import { lienCarte } from '../../utils/liens_carte';
 import { formatCoordonnee } from '../../utils/sos_message';
 import { useMonte } from '../../utils/use_monte';
@@ -246,14 +247,18 @@ export function LocationScreen({ langue }: LocationScreenProps) {
           libelle={_tr('latitude')}
           valeur={_lat}
           onChange={setLat}
-          keyboardType="numbers-and-punctuation"
+          // Android's number keyboard with a sign and a decimal point.
+          keyboardType="numeric"
+          limite={LIMITES.coordonnee}
           testID="location.latitude"
         />
         <ChampTexte
           libelle={_tr('longitude')}
           valeur={_lon}
           onChange={setLon}
-          keyboardType="numbers-and-punctuation"
+          // Android's number keyboard with a sign and a decimal point.
+          keyboardType="numeric"
+          limite={LIMITES.coordonnee}
           testID="location.longitude"
         />
         <Button
