@@ -48,10 +48,10 @@ export const NOMS_COPIES: readonly NomCopie[] = [
   'suivis',
 ];
 
-/** Phone keys of the copies (base + "_" + user id). The beacon's is the dashboard's cache key. */
+/** Phone keys of the copies (base + "_" + user id). */
 export const BASES_COPIES: Record<NomCopie, string> = {
   profil: 'copie_profil',
-  balise: 'derniere_balise_cache',
+  balise: 'copie_balise',
   contacts: 'contacts_urgence_cache',
   alerte: 'copie_alerte_active',
   suivis: 'copie_suivis',
