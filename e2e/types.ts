@@ -40,4 +40,9 @@ export type Journey = {
   run(ctx: JourneyContext): Promise<void>;
   /** Also run against `expo start --web`, whose development mode differs from the export. */
   aussiEnDeveloppement?: boolean;
+  /**
+   * Let the export's service worker run. Off by default: a worker answers requests that
+   * `page.route` then never sees, and each fresh context would install it again.
+   */
+  travailleurService?: boolean;
 };

@@ -5,7 +5,10 @@ import { spawn } from 'node:child_process';
 import { existsSync, readFileSync, readdirSync, rmSync, statSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
-import { construireTravailleurAvatar } from './travailleur_avatar';
+import { brotliCompressSync } from 'node:zlib';
+
+import { finirExportWeb } from './finir_export_web';
+import { DOSSIER_TRAVAILLEUR } from './travailleur_avatar';
 
 const RACINE = resolve(__dirname, '..');
 
@@ -15,6 +18,8 @@ type Cible = {
   attendu: (dossier: string) => boolean;
   /** Further arguments to `expo export`. */
   options?: string[];
+  /** What the export lacks (nothing: complete). */
+  complet?: (dossier: string) => string[];
 };
 
 function fichiers(dossier: string): string[] {
@@ -26,6 +31,8 @@ function fichiers(dossier: string): string[] {
 }
 
 const taille = (f: string) => statSync(f).size;
+/** The export's own files, not the compressed copies served in their place. */
+const publies = (dossier: string) => fichiers(dossier).filter((f) => !/\.(?:br|gz)$/.test(f));
 const somme = (tailles: number[]) => tailles.reduce((a, b) => a + b, 0);
 
 /**
@@ -40,18 +47,32 @@ const somme = (tailles: number[]) => tailles.reduce((a, b) => a + b, 0);
  */
 export const BUDGETS = {
   webPremierChargement: 1_375_000,
+  webPremierChargementBrotli: 360_000,
   webTotal: 2_400_000,
   android: 3_300_000,
 };
 
 type Mesure = { nom: string; octets: number; budget: number };
 
-/** The JavaScript the web page loads before its first frame: the scripts index.html names. */
-export function jsPremierChargement(dossier: string): number {
+/** The scripts index.html names: what the web page loads before its first frame. */
+function scriptsPremierChargement(dossier: string): string[] {
   const html = readFileSync(join(dossier, 'index.html'), 'utf8');
   const sources = [...html.matchAll(/<script[^>]*\ssrc="([^"]+)"/g)].map((m) => m[1]!);
   if (sources.length === 0) throw new Error('index.html loads no script');
-  return somme(sources.map((src) => taille(join(dossier, decodeURI(src.replace(/^\//, ''))))));
+  return sources.map((src) => join(dossier, decodeURI(src.replace(/^\//, ''))));
+}
+
+export function jsPremierChargement(dossier: string): number {
+  return somme(scriptsPremierChargement(dossier).map(taille));
+}
+
+/** The same as it crosses the link: its brotli copy (made here when the export has none). */
+export function jsPremierChargementBrotli(dossier: string): number {
+  return somme(
+    scriptsPremierChargement(dossier).map((f) =>
+      existsSync(`${f}.br`) ? taille(`${f}.br`) : brotliCompressSync(readFileSync(f)).length,
+    ),
+  );
 }
 
 function mesures(plateforme: Cible['plateforme'], dossier: string): Mesure[] {
@@ -62,7 +83,12 @@ function mesures(plateforme: Cible['plateforme'], dossier: string): Mesure[] {
         octets: jsPremierChargement(dossier),
         budget: BUDGETS.webPremierChargement,
       },
-      { nom: 'web total', octets: somme(fichiers(dossier).map(taille)), budget: BUDGETS.webTotal },
+      {
+        nom: 'web main JS br',
+        octets: jsPremierChargementBrotli(dossier),
+        budget: BUDGETS.webPremierChargementBrotli,
+      },
+      { nom: 'web total', octets: somme(publies(dossier).map(taille)), budget: BUDGETS.webTotal },
     ];
   }
   const hbc = fichiers(dossier).filter((f) => f.endsWith('.hbc'));
@@ -76,6 +102,12 @@ const CIBLES: Cible[] = [
     plateforme: 'web',
     sortie: 'dist/web',
     attendu: (d) => existsSync(join(d, 'index.html')) && fichiers(d).some((f) => /\.js$/.test(f)),
+    // the avatar worker comes from public/avatar/, which npm install builds: this export is the
+    // plain one anyone hosting the web build runs, so it must carry it without any other step
+    complet: (d) =>
+      ['travailleur.js', 'mozjpeg_dec.wasm', 'mozjpeg_enc.wasm']
+        .filter((f) => !existsSync(join(d, 'avatar', f)))
+        .map((f) => `avatar/${f} (${join(DOSSIER_TRAVAILLEUR, f)} is built by npm install)`),
   },
   {
     plateforme: 'android',
@@ -108,7 +140,6 @@ function exporter(c: Cible): Promise<number> {
 }
 
 async function principal(): Promise<void> {
-  await construireTravailleurAvatar();
   const toutes: Mesure[] = [];
   for (const c of CIBLES) {
     const dossier = join(RACINE, c.sortie);
@@ -125,6 +156,14 @@ async function principal(): Promise<void> {
       );
       process.exit(1);
     }
+    const manque = c.complet?.(dossier) ?? [];
+    if (manque.length > 0) {
+      process.stderr.write(
+        `[export:check] the ${c.plateforme} export lacks ${manque.join(', ')}\n`,
+      );
+      process.exit(1);
+    }
+    if (c.plateforme === 'web') await finirExportWeb(dossier);
     toutes.push(...mesures(c.plateforme, dossier));
   }
   process.stdout.write('\n[export:check] size / budget\n');

@@ -1,9 +1,13 @@
 // `npm start`: a fresh local backend (stand-in) and the web app pointed at it. Ctrl-C stops both.
 //   npm start -- --keep     keep the data of the previous run
 //   npm start -- --lan      reachable from a phone on the local network (Expo Go)
+//   npm start -- --preview  the web export as deployed (service worker, compressed files)
+//                           instead of the development server
 import { spawn, type ChildProcess } from 'node:child_process';
 import path from 'node:path';
 
+import { exporterWeb } from '../e2e/harness/export_web';
+import { servirDossier } from '../e2e/harness/serveur_statique';
 import { startStandin, type Standin } from '../standin/server';
 import { construireTravailleurAvatar } from './travailleur_avatar';
 
@@ -11,6 +15,8 @@ const root = path.join(__dirname, '..');
 const args = new Set(process.argv.slice(2));
 const keep = args.has('--keep');
 const lan = args.has('--lan');
+const apercu = args.has('--preview');
+const PORT_APERCU = 8081;
 
 async function startBackend(): Promise<Standin> {
   const base = {
@@ -37,6 +43,11 @@ async function main(): Promise<void> {
       `[start] codes sent by e-mail are printed above as "[standin] … code for …" and listed at\n` +
       `        ${standin.url}/__standin/mailbox?email=<address>\n\n`,
   );
+
+  if (apercu) {
+    await lancerApercu(standin);
+    return;
+  }
 
   // Expo's own CLI, not through npx: a signal passed on must reach Expo itself, which an npm
   // wrapper in between would swallow, leaving the dev server running after we stop.
@@ -69,6 +80,31 @@ async function main(): Promise<void> {
   expo.on('exit', (code) => void stop(code ?? 0));
   process.on('SIGINT', () => void stop(0, 'SIGINT'));
   process.on('SIGTERM', () => void stop(0, 'SIGTERM'));
+}
+
+/** The export pointed at the stand-in, served as a production host serves it. */
+async function lancerApercu(standin: Standin): Promise<void> {
+  const dossier = path.join(root, 'dist', 'apercu');
+  process.stderr.write('[start] exporting the web build (about a minute)…\n');
+  await exporterWeb(
+    root,
+    dossier,
+    { url: standin.url, key: standin.publishableKey },
+    path.join(root, 'dist', 'apercu.log'),
+    path.join(root, 'dist', 'apercu-tmp'),
+  );
+  const options = { host: lan ? '0.0.0.0' : '127.0.0.1' };
+  const serveur = await servirDossier(dossier, { ...options, port: PORT_APERCU }).catch(() =>
+    servirDossier(dossier, options),
+  );
+  process.stderr.write(`\n[start] preview: ${serveur.url}\n`);
+  const stop = async () => {
+    await serveur.stop().catch(() => undefined);
+    await standin.stop().catch(() => undefined);
+    process.exit(0);
+  };
+  process.on('SIGINT', () => void stop());
+  process.on('SIGTERM', () => void stop());
 }
 
 main().catch((e: unknown) => {

@@ -1,4 +1,4 @@
-import { NavigationContainer } from '@react-navigation/native';
+import { NavigationContainer, StackActions } from '@react-navigation/native';
 import { StatusBar } from 'expo-status-bar';
 import * as Font from 'expo-font';
 import { useCallback, useEffect, useMemo, useRef, useState, type ComponentType } from 'react';
@@ -14,10 +14,14 @@ import { ReglagesContext, useReglages, type Langue, type ReglagesAffichage } fro
 import { LoginScreen } from './screens/login_screen/login_screen';
 import { initBackend } from './services/backend';
 import { boiteEnvoiSos } from './services/boite_envoi_sos';
+import { copiesCompte, type EtatCopie } from './services/copies_compte';
+import { etatReseau } from './services/etat_reseau';
+import { garderCopieHorsLigne } from './services/copie_hors_ligne';
 import { definirLangueSuivi, demarrerSuiviAlerte } from './services/suivi_alerte';
 import { ClientHttpDelai } from './services/client_http_delai';
 import { LieuxRepository } from './services/lieux_repository';
 import {
+  compteSessionPerdue,
   ecouterSession,
   idUtilisateurCourant,
   sessionRestauree,
@@ -31,6 +35,7 @@ import { Chargement } from './widgets/chargement';
 import { DialogHost } from './widgets/dialogs';
 import { ecranALaDemande, prechargerEcransApresPremiereImage } from './widgets/ecran_a_la_demande';
 import { POLICES_ICONES, REGLAGES_PAPER } from './widgets/icone';
+import { AvecLigneHorsLigne } from './widgets/hors_ligne';
 import { MessageBarHost } from './widgets/message_bar';
 import { Texte } from './widgets/texte';
 
@@ -132,6 +137,7 @@ async function preparerAffichage(): Promise<void> {
 export async function main(): Promise<ComponentType> {
   // The fonts arrive while the steps below run; the root waits for them, not the steps.
   const polices = preparerAffichage();
+  garderCopieHorsLigne();
   // A build made without its backend settings says so instead of showing a blank window.
   const manquants = reglagesManquants(config);
   if (manquants.length > 0) {
@@ -150,6 +156,9 @@ export async function main(): Promise<ComponentType> {
       return <DemarrageImpossible invalides={['EXPO_PUBLIC_SUPABASE_URL']} />;
     };
   }
+  etatReseau.demarrer();
+  // The account's shared reads and their kept copies, refreshed once the session is known.
+  copiesCompte.demarrer();
   // Alerts left unsent by an earlier run go out as soon as the session is back.
   boiteEnvoiSos.demarrer();
   demarrerSuiviAlerte();
@@ -165,6 +174,35 @@ export async function main(): Promise<ComponentType> {
   return function Application() {
     return <BrolavenApp {...depart} />;
   };
+}
+
+type ReglagesProfil = { langue: Langue | null; sombre: boolean | null };
+
+function reglagesDuProfil(etat: EtatCopie<'profil'>): ReglagesProfil | undefined {
+  if (etat.valeur === undefined) return undefined;
+  const p = etat.valeur;
+  const langue = p?.langue === 'fr' || p?.langue === 'ar' ? p.langue : null;
+  const sombre = typeof p?.mode_sombre === 'boolean' ? p.mode_sombre : null;
+  return { langue, sombre };
+}
+
+/**
+ * What a fresh read of the profile changes on screen. The account's settings apply when they
+ * differ from the copy this phone last saw (changed on another device), and the language also
+ * the first time, unless a language was chosen on this phone: a choice made on the login page
+ * is not undone by the account's default.
+ */
+export function reglagesAAppliquer(
+  vu: ReglagesProfil | undefined,
+  lu: ReglagesProfil,
+  langueChoisieIci: boolean,
+): Partial<{ langue: Langue; sombre: boolean }> {
+  const r: Partial<{ langue: Langue; sombre: boolean }> = {};
+  if (lu.langue !== null && (vu === undefined ? !langueChoisieIci : vu.langue !== lu.langue)) {
+    r.langue = lu.langue;
+  }
+  if (lu.sombre !== null && vu !== undefined && vu.sombre !== lu.sombre) r.sombre = lu.sombre;
+  return r;
 }
 
 /** A write that fails leaves the setting changed in memory for the rest of the run. */
@@ -184,8 +222,10 @@ export function BrolavenApp(depart: ValeursDepart) {
   const [_hauteContraste, setHauteContrasteEtat] = useState(depart.hauteContraste);
   const [_grandesIcones, setGrandesIconesEtat] = useState(depart.grandesIcones);
 
+  const langueChoisieIci = useRef(depart.langueChoisie);
   // Kept on the phone for the next start; the change applies first, whatever the write does.
   const _toggleLanguage = useCallback((code: Langue) => {
+    langueChoisieIci.current = true;
     setLangue(code);
     void ecrireSansEchec(() => preferences.setString(CLES_PREFERENCES.langue, code));
   }, []);
@@ -207,6 +247,27 @@ export function BrolavenApp(depart: ValeursDepart) {
     setGrandesIconesEtat(on);
     await ecrireSansEchec(() => preferences.setBool(CLES_PREFERENCES.grandesIcones, on));
   }, []);
+
+  // The account's own settings, as its profile reads (the phone's copy, then the backend's).
+  useEffect(() => {
+    const vus = new Map<string, ReglagesProfil>();
+    return copiesCompte.abonner('profil', () => {
+      const etat = copiesCompte.etat('profil');
+      const lu = reglagesDuProfil(etat);
+      if (etat.userId === null || lu === undefined) return;
+      const vu = vus.get(etat.userId);
+      vus.set(etat.userId, lu);
+      if (!etat.fraiche) return;
+      const appliquer = reglagesAAppliquer(vu, lu, langueChoisieIci.current);
+      if (appliquer.langue !== undefined) {
+        setLangue(appliquer.langue);
+        void ecrireSansEchec(() =>
+          preferences.setString(CLES_PREFERENCES.langue, appliquer.langue ?? 'fr'),
+        );
+      }
+      if (appliquer.sombre !== undefined) void _setDarkMode(appliquer.sombre);
+    });
+  }, [_setDarkMode]);
 
   const isDark = _themeMode === 'dark';
   const reglages = useMemo<ReglagesAffichage>(
@@ -253,7 +314,9 @@ export function BrolavenApp(depart: ValeursDepart) {
             theme={themeNavigation(v)}
             documentTitle={{ formatter: () => TITRE_APPLICATION }}
           >
-            <PileRacine portail={AuthGate} />
+            <AvecLigneHorsLigne>
+              <PileRacine portail={AuthGate} />
+            </AvecLigneHorsLigne>
           </NavigationContainer>
           <VoileTransition couleur={theme.colors.background} />
           <MessageBarHost />
@@ -338,6 +401,17 @@ const MainShellScreen = ecranALaDemande(() =>
 
 type EtatSession = { type: 'attente' } | { type: 'aucune' } | { type: 'ouverte'; userId: string };
 
+/**
+ * The server ended the session: the pages pushed above the gate can no longer do anything, so the
+ * login comes up, saying why. The SOS screen excepted: an alert on it still goes to the outbox and
+ * its call and SMS buttons still work; the login is under it when it closes.
+ */
+function montrerConnexion(): void {
+  if (!navigationRef.isReady()) return;
+  if (navigationRef.getCurrentRoute()?.name === 'Sos') return;
+  if (navigationRef.canGoBack()) navigationRef.dispatch(StackActions.popToTop());
+}
+
 function etatCourant(): Exclude<EtatSession, { type: 'attente' }> {
   const userId = idUtilisateurCourant();
   return userId ? { type: 'ouverte', userId } : { type: 'aucune' };
@@ -358,6 +432,7 @@ export function AuthGate() {
     const suivre = () => {
       if (!vivant) return;
       const nouvel = etatCourant();
+      if (nouvel.type === 'aucune' && compteSessionPerdue() !== null) montrerConnexion();
       setEtat((avant) => {
         if (nouvel.type === 'aucune') return avant.type === 'aucune' ? avant : nouvel;
         return avant.type === 'ouverte' && avant.userId === nouvel.userId ? avant : nouvel;

@@ -110,18 +110,50 @@ export async function prepareDatabase(
   return { applied, seeded };
 }
 
-/** Empties a PostgreSQL database of everything the stand-in and the migrations created. */
-export async function resetPostgres(engine: Engine): Promise<void> {
-  await engine.admin((sql) =>
-    sql.exec(`
-      drop schema if exists public cascade;
-      drop schema if exists auth cascade;
-      drop schema if exists storage cascade;
-      drop schema if exists supabase_migrations cascade;
-      drop schema if exists standin cascade;
+/** Schemas the bootstrap and the migrations create (`create schema [if not exists] <name>`). */
+export function createdSchemas(supabaseDir: string): string[] {
+  const noms = new Set([
+    'public',
+    'auth',
+    'storage',
+    'supabase_migrations',
+    'standin',
+    'extensions',
+  ]);
+  for (const f of schemaFiles(supabaseDir)) {
+    const texte = readFileSync(f, 'utf8').replace(/--[^\n]*/g, '');
+    for (const m of texte.matchAll(
+      /create\s+schema\s+(?:if\s+not\s+exists\s+)?"?([a-z_][a-z0-9_]*)"?/gi,
+    )) {
+      noms.add((m[1] as string).toLowerCase());
+    }
+  }
+  return [...noms].sort();
+}
+
+/**
+ * Empties a PostgreSQL database of everything the stand-in and the migrations created: their
+ * schemas with all they hold (pgcrypto goes with `extensions`, the event trigger with `standin`,
+ * default privileges with their schema), the publication and the schedules. In one transaction:
+ * a reset that fails leaves the database as it was. The API roles and their grant to the
+ * connecting user stay: roles belong to the whole server, which other databases share.
+ */
+export async function resetPostgres(
+  engine: Engine,
+  supabaseDir = DEFAULT_SUPABASE_DIR,
+): Promise<void> {
+  const schemas = createdSchemas(supabaseDir);
+  await engine.admin(async (sql) => {
+    if ((await sql.query(`select 1 from pg_extension where extname = 'pg_cron'`)).rows.length) {
+      await sql.query(
+        `select cron.unschedule(jobid) from cron.job where database = current_database()`,
+      );
+    }
+    for (const nom of schemas) await sql.exec(`drop schema if exists "${nom}" cascade`);
+    await sql.exec(`
       drop publication if exists supabase_realtime;
       create schema public;
       grant usage on schema public to public;
-    `),
-  );
+    `);
+  });
 }

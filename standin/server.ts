@@ -138,8 +138,8 @@ export async function startStandin(opts: StartOptions): Promise<Standin> {
       loadDataDir: isNew && !opts.databaseUrl ? opts.template : undefined,
       statementTimeouts: opts.statementTimeouts,
     });
-    if (opts.fresh && opts.databaseUrl) await resetPostgres(engine);
     const supabaseDir = opts.supabaseDir ?? DEFAULT_SUPABASE_DIR;
+    if (opts.fresh && opts.databaseUrl) await resetPostgres(engine, supabaseDir);
     await prepareDatabase(engine, supabaseDir, log);
 
     const settings: AuthSettings = {

@@ -2,6 +2,7 @@ import { mkdir } from 'node:fs/promises';
 import { join } from 'node:path';
 
 import { lancer } from './processus';
+import { finirExportWeb } from '../../scripts/finir_export_web';
 import { construireTravailleurAvatar } from '../../scripts/travailleur_avatar';
 
 /** The build settings the app reads for its backend (inlined into the bundle by the export). */
@@ -11,7 +12,8 @@ export const VARIABLES_BACKEND = {
 } as const;
 
 /**
- * Exports the web build pointed at the given backend. The backend address is inlined at transform
+ * Exports the web build pointed at the given backend, with its service worker and compressed
+ * copies (scripts/finir_export_web.ts), as it is deployed. The backend address is inlined at transform
  * time and is not part of the bundler's cache key, so each export gets a cache of its own (under
  * `temporaire`): a shared one would hand back another run's address.
  */
@@ -46,4 +48,5 @@ export async function exporterWeb(
   if (code !== 0) {
     throw new Error(`web export failed with code ${String(code)} (see ${journal})`);
   }
+  await finirExportWeb(sortie);
 }

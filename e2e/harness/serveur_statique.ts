@@ -19,7 +19,26 @@ const TYPES: Record<string, string> = {
   '.otf': 'font/otf',
   '.woff': 'font/woff',
   '.woff2': 'font/woff2',
+  '.wasm': 'application/wasm',
+  '.webmanifest': 'application/manifest+json; charset=utf-8',
 };
+
+/** Names that carry a hash of their content (scripts/finir_export_web.ts): kept for a year. */
+const NOM_HACHE = /[.-][0-9a-f]{16,}(?:@\d+(?:\.\d+)?x)?\.\w+$/;
+
+/** The precompressed copies of the export, best first, by what the browser accepts. */
+const ENCODAGES = [
+  { nom: 'br', extension: '.br' },
+  { nom: 'gzip', extension: '.gz' },
+] as const;
+
+function accepte(entete: string | undefined, encodage: string): boolean {
+  return (entete ?? '').split(',').some((partie) => {
+    const [nom, ...params] = partie.trim().split(';');
+    const q = params.map((p) => /^\s*q=([\d.]+)\s*$/.exec(p)?.[1]).find(Boolean);
+    return nom?.trim().toLowerCase() === encodage && (q === undefined || Number(q) > 0);
+  });
+}
 
 export type ServeurStatique = { url: string; stop(): Promise<void> };
 
@@ -32,10 +51,15 @@ async function fichier(chemin: string): Promise<boolean> {
 }
 
 /**
- * Serves a web export on 127.0.0.1. A path that is not a file gets index.html, so the app's own
- * router handles deep links; nothing outside the root is ever read.
+ * Serves a web export on 127.0.0.1 as a production host would. A path that is not a file gets
+ * index.html, so the app's own router handles deep links; nothing outside the root is ever read.
+ * A file with a brotli or gzip copy beside it is sent compressed to a browser that accepts it;
+ * hashed files may be kept for a year, the rest is checked again at each use.
  */
-export async function servirDossier(racine: string): Promise<ServeurStatique> {
+export async function servirDossier(
+  racine: string,
+  options: { host?: string; port?: number } = {},
+): Promise<ServeurStatique> {
   const base = resolve(racine);
   const index = join(base, 'index.html');
   const serveur: Server = createServer((req, res) => {
@@ -56,26 +80,40 @@ export async function servirDossier(racine: string): Promise<ServeurStatique> {
         res.writeHead(404).end();
         return;
       }
-      res.writeHead(200, {
+      const entetes: Record<string, string> = {
         'content-type': TYPES[extname(cible).toLowerCase()] ?? 'application/octet-stream',
-        'cache-control': 'no-store',
-      });
+        'cache-control': NOM_HACHE.test(cible) ? 'public, max-age=31536000, immutable' : 'no-cache',
+        vary: 'Accept-Encoding',
+      };
+      let envoye = cible;
+      for (const e of ENCODAGES) {
+        if (
+          accepte(req.headers['accept-encoding'], e.nom) &&
+          (await fichier(cible + e.extension))
+        ) {
+          envoye = cible + e.extension;
+          entetes['content-encoding'] = e.nom;
+          break;
+        }
+      }
+      entetes['content-length'] = String((await stat(envoye)).size);
+      res.writeHead(200, entetes);
       if (req.method === 'HEAD') {
         res.end();
         return;
       }
-      createReadStream(cible)
+      createReadStream(envoye)
         .on('error', () => res.destroy())
         .pipe(res);
     })();
   });
   await new Promise<void>((ok, ko) => {
     serveur.once('error', ko);
-    serveur.listen(0, '127.0.0.1', () => ok());
+    serveur.listen(options.port ?? 0, options.host ?? '127.0.0.1', () => ok());
   });
   const { port } = serveur.address() as AddressInfo;
   return {
-    url: `http://127.0.0.1:${port}`,
+    url: `http://${options.host && options.host !== '0.0.0.0' ? options.host : '127.0.0.1'}:${port}`,
     stop: () =>
       new Promise<void>((ok) => {
         serveur.closeAllConnections();

@@ -1,4 +1,5 @@
 import jpeg from 'jpeg-js';
+import type { Route } from 'playwright-core';
 
 import { TEXTES_PROFIL as TP } from '../../src/screens/profil_screen/textes';
 import {
@@ -14,7 +15,40 @@ import {
 import type { JourneyContext } from '../types';
 
 export const name =
-  'Profile: a photo from the file chooser becomes the avatar on the profile and the dashboard, then an emoji; sign-out';
+  'Profile: a build whose codecs cannot be had says so; a photo from the file chooser becomes the avatar on the profile and the dashboard, then an emoji; sign-out';
+
+/** The avatar worker's files failing as a host or a link can fail them, and what the screen says. */
+const PANNES_CODEC: {
+  nom: string;
+  fichiers: string;
+  panne(r: Route): Promise<void>;
+  texte: string;
+}[] = [
+  {
+    nom: 'a codec missing on the host',
+    fichiers: '**/avatar/*.wasm',
+    panne: (r) => r.fulfill({ status: 404, body: 'Not Found' }),
+    texte: TP.photoIllisible.fr,
+  },
+  {
+    nom: 'a host that answers its page for a missing codec',
+    fichiers: '**/avatar/*.wasm',
+    panne: (r) => r.fulfill({ status: 200, contentType: 'text/html', body: '<!doctype html>' }),
+    texte: TP.photoIllisible.fr,
+  },
+  {
+    nom: 'the link lost while the codecs load',
+    fichiers: '**/avatar/*.wasm',
+    panne: (r) => r.abort('internetdisconnected'),
+    texte: TP.erreurConnexion.fr,
+  },
+  {
+    nom: 'a host that answers its page for the missing worker',
+    fichiers: '**/avatar/travailleur.js',
+    panne: (r) => r.fulfill({ status: 200, contentType: 'text/html', body: '<!doctype html>' }),
+    texte: TP.photoIllisible.fr,
+  },
+];
 
 /** A 1600 × 1200 camera-like picture (gradients and grain). */
 function photo(): Buffer {
@@ -62,10 +96,31 @@ export async function run(ctx: JourneyContext): Promise<void> {
   await auditer(page, 'profil_fr_clair');
 
   // The browser's file chooser answers the gallery entry.
-  await profil.getByTestId('profil.avatar').click();
-  const choix = page.waitForEvent('filechooser');
-  await toucher(page, 'profil.photoGalerie');
-  await (await choix).setFiles({ name: 'photo.jpg', mimeType: 'image/jpeg', buffer: photo() });
+  const choisir = async () => {
+    await profil.getByTestId('profil.avatar').click();
+    const choix = page.waitForEvent('filechooser');
+    await toucher(page, 'profil.photoGalerie');
+    await (await choix).setFiles({ name: 'photo.jpg', mimeType: 'image/jpeg', buffer: photo() });
+  };
+  for (const p of PANNES_CODEC) {
+    await page.route(p.fichiers, p.panne);
+    await choisir();
+    try {
+      await attendreMessage(page, p.texte);
+    } catch (e) {
+      throw new Error(`${p.nom}: "${p.texte}" not shown (${e instanceof Error ? e.message : e})`);
+    }
+    await page.unroute(p.fichiers);
+    // the bar of this case leaves before the next one
+    await page
+      .getByTestId('message_bar.texte')
+      .filter({ hasText: p.texte })
+      .first()
+      .waitFor({ state: 'hidden' })
+      .catch(() => undefined);
+  }
+
+  await choisir();
   await attendreMessage(page, TP.photoMiseAJour.fr);
   const surProfil = await imageDans(ctx, 'main_shell.tab3', 'profil.avatarPhoto');
   await verifier(

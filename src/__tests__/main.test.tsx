@@ -27,6 +27,7 @@ import { attendreQue } from '../test_support/attendre';
 import { demarrerRelais } from '../test_support/relais';
 import { attendreFinTransition } from '../test_support/rendu';
 import {
+  clientConnecte,
   creerCompteTest,
   fermerBackend,
   initBackendTest,
@@ -430,6 +431,23 @@ describe('session gate', () => {
     await waitFor(() => expect(loginPresent()).toBe(true));
     expect(shellPresent()).toBe(false);
     expect(routeCourante()).toBe('Sonde');
+  });
+
+  test('a session the server ended brings the login up over the pushed pages', async () => {
+    await rendreAvecSonde();
+    await act(() =>
+      backend().auth.signInWithPassword({ email: compte.email, password: compte.password }),
+    );
+    await waitFor(() => expect(shellPresent()).toBe(true));
+    expect(routeCourante()).toBe('Sonde');
+    // Signed out everywhere from another phone; this one learns it at its next renewal.
+    await act(async () => {
+      const ailleurs = await clientConnecte(compte);
+      await ailleurs.auth.signOut({ scope: 'global' });
+      await backend().auth.refreshSession();
+    });
+    await waitFor(() => expect(loginPresent()).toBe(true));
+    expect(routeCourante()).toBe('AuthGate');
   });
 
   /** Signs in, ends the run, and leaves on the phone a session whose access token has expired. */

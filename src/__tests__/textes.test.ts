@@ -10,6 +10,7 @@ import { TEXTES_INSCRIPTION } from '../screens/inscription_screen/textes';
 import { TEXTES_LIEUX, TEXTES_NAVIGATION } from '../screens/lieux_screen/textes';
 import { TEXTES_DIRECTS, TEXTES_PROFIL } from '../screens/profil_screen/textes';
 import { TEXTES_SOS } from '../screens/sos_screen/textes';
+import { TEXTES_HORS_LIGNE } from '../widgets/hors_ligne';
 
 const ARABE = /[\u0600-\u06FF]/;
 
@@ -30,6 +31,7 @@ describe.each([
   ['credits_sos', TEXTES_CREDITS_SOS],
   ['inscription', TEXTES_INSCRIPTION],
   ['entreprise', TEXTES_ENTREPRISE],
+  ['hors_ligne', TEXTES_HORS_LIGNE],
 ] as const)('%s texts', (_nom, table) => {
   test.each(Object.entries(table))('%s', (_cle, { fr, ar }: { fr: string; ar: string }) => {
     expect(fr.trim()).not.toBe('');

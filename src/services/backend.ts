@@ -2,8 +2,11 @@
 // in the device's preferences store and its access token refreshed by the client itself.
 import { createClient, type Session, type SupabaseClient } from '@supabase/supabase-js';
 
+import type { Database } from './database.types';
+
 import { preferences } from '../platform/preferences';
 import { ClientHttpDelai, type FetchFn } from './client_http_delai';
+import { etatReseau } from './etat_reseau';
 import { maintenantServeur, noterDateServeur, noterTempsServeur } from './horloge_serveur';
 import { jetonAccesCourant, marquerSessionPerdue, suivreSession } from './session_courante';
 
@@ -14,7 +17,10 @@ export type ParametresBackend = {
   http?: ClientHttpDelai;
 };
 
-let client: SupabaseClient | undefined;
+/** The client typed by the schema the migrations make (`npm run types`). */
+export type ClientBackend = SupabaseClient<Database>;
+
+let client: ClientBackend | undefined;
 let adresse: string | undefined;
 let fetchBackend: FetchFn | undefined;
 let cleClient: string | undefined;
@@ -155,7 +161,16 @@ function autourDuClient(http: FetchFn, storageKey: string): FetchFn {
         if (dejaFait !== null) return dejaFait;
       }
       const envoiLe = Date.now();
-      const reponse = await http(input, init);
+      let reponse: Response;
+      try {
+        reponse = await http(input, init);
+      } catch (e) {
+        // A request the caller cancelled says nothing of the network.
+        if ((e as { name?: unknown } | null)?.name !== 'AbortError') etatReseau.echec();
+        throw e;
+      }
+      if (reponse.status >= 500) etatReseau.echec();
+      else etatReseau.reponse();
       const recuLe = Date.now();
       noterDateServeur(reponse.headers?.get?.('date'), envoiLe, recuLe);
       if (!url.includes('/auth/v1/') || url.includes('/auth/v1/logout')) return reponse;
@@ -244,12 +259,12 @@ export function initBackend({
   url,
   key,
   http = new ClientHttpDelai(),
-}: ParametresBackend): SupabaseClient {
+}: ParametresBackend): ClientBackend {
   const storageKey = cleSessionStockee(url);
   adresse = url;
   cleClient = key;
   fetchBackend = autourDuClient(http.fetch, storageKey);
-  client = createClient(url, key, {
+  client = createClient<Database>(url, key, {
     global: { fetch: fetchBackend },
     auth: {
       storage: stockageSession,
@@ -265,7 +280,7 @@ export function initBackend({
 }
 
 /** The backend client made by initBackend. */
-export function backend(): SupabaseClient {
+export function backend(): ClientBackend {
   if (!client) throw new Error('backend() called before initBackend()');
   return client;
 }

@@ -168,6 +168,8 @@ class BoiteEnvoi {
   private resolutions: ResolutionEnAttente[] = [];
   private points: PointEnAttente[] = [];
   private tentativesPoints = 0;
+  // What the backend last answered to a resolution that failed, by alert.
+  private erreursResolution = new Map<string, string>();
   private userId: string | null = null;
   private enVol = new Set<string>();
   // Entries the backend confirmed, by identity rather than id (an id alone could alias another
@@ -262,6 +264,13 @@ class BoiteEnvoi {
       this.entrees.some((e) => e.id === alerteId && e.resolueLe !== null) ||
       this.resolutions.some((r) => r.alerteId === alerteId)
     );
+  }
+
+  /** The text of the last failure of the alert's pending resolution, or null. */
+  derniereErreurResolution(alerteId: string): string | null {
+    return this.resolutionEnAttente(alerteId)
+      ? (this.erreursResolution.get(alerteId) ?? null)
+      : null;
   }
 
   /** The points of the alert not yet stored, oldest first. */
@@ -594,9 +603,11 @@ class BoiteEnvoi {
       if (rangs.length === 0) throw new Error('resolution not applied');
       this.resolutions = this.resolutions.filter((x) => x !== r);
       await this.ecrire().catch(() => undefined);
+      this.erreursResolution.delete(r.alerteId);
       this.emettreSuite({ type: 'resolue', id: r.alerteId });
       return true;
-    } catch {
+    } catch (e) {
+      this.erreursResolution.set(r.alerteId, e instanceof Error ? e.message : String(e));
       r.tentatives += 1;
       await this.ecrire().catch(() => undefined);
       this.emettreSuite({ type: 'resolutionEnAttente', id: r.alerteId });

@@ -31,6 +31,8 @@ const CLES_PARTAGEES_OBSOLETES = [
 export const BASE_LIEUX = 'brolaven_lieux_sauvegardes_v1';
 /** Appended to an account's key: the last stored text that did not read back whole. */
 export const SUFFIXE_SECOURS = '_secours';
+/** Appended to an account's key: the last list written whole, to restore a text cut short. */
+export const SUFFIXE_COPIE = '_copie';
 
 const deux = (n: number) => String(n).padStart(2, '0');
 const trois = (n: number) => String(n).padStart(3, '0');
@@ -43,6 +45,8 @@ export function texteDateLocale(date: Date, microsecondes = 0): string {
     `${deux(date.getSeconds())}.${trois(date.getMilliseconds())}`;
   return microsecondes === 0 ? base : base + trois(microsecondes);
 }
+
+const estFini = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
 
 /** One saved place; an immutable value. */
 export class LieuSauvegarde {
@@ -107,13 +111,12 @@ export class LieuSauvegarde {
     const o = objet as Record<string, unknown>;
     const { id, nom, latitude, longitude, dateEnregistrement, precisionM } = o;
     if (typeof id !== 'string' || typeof nom !== 'string') throw new TypeError('id, nom');
-    if (typeof latitude !== 'number' || typeof longitude !== 'number') {
-      throw new TypeError('coordinates');
-    }
+    // JSON reads 1e999 as Infinity: a number no place can have, and one no save could write.
+    if (!estFini(latitude) || !estFini(longitude)) throw new TypeError('coordinates');
     if (typeof dateEnregistrement !== 'string') throw new TypeError('dateEnregistrement');
     const date = parseISO(dateEnregistrement);
     if (Number.isNaN(date.getTime())) throw new TypeError('dateEnregistrement');
-    if (precisionM !== undefined && precisionM !== null && typeof precisionM !== 'number') {
+    if (precisionM !== undefined && precisionM !== null && !estFini(precisionM)) {
       throw new TypeError('precisionM');
     }
     // Digits past the milliseconds of the fraction, when the text has them.
@@ -134,6 +137,9 @@ export class LieuSauvegarde {
 /** What a read found: the places, and whether the stored text read back whole. */
 export type Lecture = { lieux: LieuSauvegarde[]; texte: string | null; complet: boolean };
 
+/** What the places screen shows: the places, whether all read, how many a restore brings back. */
+export type EtatLieux = { lieux: LieuSauvegarde[]; complet: boolean; aRestaurer: number };
+
 function cleDeTri(lieu: LieuSauvegarde): bigint {
   if (/^\d{1,19}$/.test(lieu.id)) return BigInt(lieu.id);
   return BigInt(lieu.dateEnregistrement.getTime()) * 1000n + BigInt(lieu.microsecondes);
@@ -149,6 +155,45 @@ function trier(lieux: LieuSauvegarde[]): LieuSauvegarde[] {
   });
 }
 
+/**
+ * The objects of a JSON array text that read, even when the text is cut short or damaged in
+ * places: each top-level `{…}` is parsed alone. Null when the text does not start as an array.
+ */
+function elementsRecuperables(texte: string): unknown[] | null {
+  const debut = texte.search(/\S/);
+  if (debut < 0 || texte[debut] !== '[') return null;
+  const elements: unknown[] = [];
+  let profondeur = 0;
+  let ouverture = -1;
+  let dansTexte = false;
+  let echappe = false;
+  for (let i = debut + 1; i < texte.length; i += 1) {
+    const c = texte[i];
+    if (dansTexte) {
+      if (echappe) echappe = false;
+      else if (c === '\\') echappe = true;
+      else if (c === '"') dansTexte = false;
+      continue;
+    }
+    if (c === '"') dansTexte = true;
+    else if (c === '{') {
+      if (profondeur === 0) ouverture = i;
+      profondeur += 1;
+    } else if (c === '}' && profondeur > 0) {
+      profondeur -= 1;
+      if (profondeur === 0 && ouverture >= 0) {
+        try {
+          elements.push(JSON.parse(texte.slice(ouverture, i + 1)));
+        } catch {
+          // this one is damaged; the next may not be
+        }
+        ouverture = -1;
+      }
+    }
+  }
+  return elements;
+}
+
 /** Reads a stored text: every element that reads, newest first. */
 export function decoder(texte: string | null): Lecture {
   if (texte === null || texte === '') return { lieux: [], texte, complet: true };
@@ -156,23 +201,38 @@ export function decoder(texte: string | null): Lecture {
   try {
     valeur = JSON.parse(texte);
   } catch {
-    return { lieux: [], texte, complet: false };
+    // Cut short (a full phone, a write interrupted): the places written whole still count.
+    const recuperes = elementsRecuperables(texte) ?? [];
+    return { lieux: trier(lireTous(recuperes)), texte, complet: false };
   }
   if (!Array.isArray(valeur)) return { lieux: [], texte, complet: false };
+  const lieux = lireTous(valeur);
+  return { lieux: trier(lieux), texte, complet: lieux.length === valeur.length };
+}
+
+function lireTous(valeurs: readonly unknown[]): LieuSauvegarde[] {
   const lieux: LieuSauvegarde[] = [];
-  for (const element of valeur) {
+  for (const element of valeurs) {
     try {
       lieux.push(LieuSauvegarde.fromJson(element));
     } catch {
       // A damaged element is dropped alone; the others are still the user's places.
     }
   }
-  return { lieux: trier(lieux), texte, complet: lieux.length === valeur.length };
+  return lieux;
 }
 
-/** The stored text of a list. */
+/**
+ * The stored text of a list. Throws rather than give a text that would not read back whole
+ * (a place with a number no JSON can hold): such a save would lose every place at the next read.
+ */
 export function encoder(lieux: readonly LieuSauvegarde[]): string {
-  return `[${lieux.map((l) => l.toJsonTexte()).join(',')}]`;
+  const texte = `[${lieux.map((l) => l.toJsonTexte()).join(',')}]`;
+  const relu = decoder(texte);
+  if (!relu.complet || relu.lieux.length !== lieux.length) {
+    throw new RangeError('a place that could not be read back');
+  }
+  return texte;
 }
 
 let dernierIdMicro = 0;
@@ -218,12 +278,63 @@ export class LieuxRepository {
     if (!lecture.complet && lecture.texte !== null) {
       await preferences.setString(cle + SUFFIXE_SECOURS, lecture.texte);
     }
-    await preferences.setString(cle, encoder(lieux));
+    const texte = encoder(lieux);
+    await preferences.setString(cle, texte);
+    // Only once the list is written whole: a write cut short leaves the previous copy.
+    await preferences.setString(cle + SUFFIXE_COPIE, texte).catch(() => undefined);
+  }
+
+  /** The places of the backups (the last whole copy, a damaged text kept aside) not in `lieux`. */
+  private static async _aRestaurer(
+    cle: string,
+    lieux: readonly LieuSauvegarde[],
+  ): Promise<LieuSauvegarde[]> {
+    const connus = new Set(lieux.map((l) => l.id));
+    const revenus: LieuSauvegarde[] = [];
+    for (const suffixe of [SUFFIXE_COPIE, SUFFIXE_SECOURS]) {
+      for (const l of decoder(await preferences.getString(cle + suffixe)).lieux) {
+        if (connus.has(l.id)) continue;
+        connus.add(l.id);
+        revenus.push(l);
+      }
+    }
+    return revenus;
   }
 
   /** The current account's places, newest first; damaged elements are left out. */
   static charger(): Promise<LieuSauvegarde[]> {
     return enFile(async () => (await LieuxRepository._lire(await LieuxRepository._cle())).lieux);
+  }
+
+  /**
+   * The current account's places as `charger` gives them, whether the stored text read back
+   * whole, and whether a backup of an earlier damaged text is there to restore from.
+   */
+  static chargerEtat(): Promise<EtatLieux> {
+    return enFile(async () => {
+      const cle = await LieuxRepository._cle();
+      const lecture = await LieuxRepository._lire(cle);
+      // Only a damaged text calls for the backups: a place deleted on purpose stays deleted.
+      const aRestaurer = lecture.complet
+        ? 0
+        : (await LieuxRepository._aRestaurer(cle, lecture.lieux)).length;
+      return { lieux: lecture.lieux, complet: lecture.complet, aRestaurer };
+    });
+  }
+
+  /**
+   * Rewrites a damaged list whole, with the places of the backups it no longer holds (by id)
+   * beside those that still read; returns how many came back. The damaged text is kept aside.
+   */
+  static restaurerSecours(): Promise<number> {
+    return enFile(async () => {
+      const cle = await LieuxRepository._cle();
+      const lecture = await LieuxRepository._lire(cle);
+      if (lecture.complet) return 0;
+      const revenus = await LieuxRepository._aRestaurer(cle, lecture.lieux);
+      await LieuxRepository._sauvegarderTout(cle, lecture, trier([...lecture.lieux, ...revenus]));
+      return revenus.length;
+    });
   }
 
   static ajouter(

@@ -7,7 +7,6 @@ import {
   type ParamListBase,
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { Dialog } from 'react-native-paper';
 import { act, render, screen, waitFor } from '@testing-library/react-native';
 
 import type { Langue, ReglagesAffichage } from '../reglages';
@@ -15,6 +14,7 @@ import { backend } from '../services/backend';
 import { attendreQue, auCalme } from './attendre';
 import { creerCompteTest, initBackendTest, standinTest, type CompteTest } from './standin';
 import { Enveloppe, reglagesDe } from '../widgets/__tests__/enveloppe';
+import { rejeterTous } from '../widgets/dialogs';
 import { DashboardScreen } from '../screens/dashboard_screen/dashboard_screen';
 import { EmergencyContactsScreen } from '../screens/emergency_contacts_screen/emergency_contacts_screen';
 import { HistoriqueScreen } from '../screens/historique_screen/historique_screen';
@@ -196,8 +196,6 @@ export function sensDe(testID: string): string | undefined {
 export async function fermerDialogues(): Promise<void> {
   // Async act: what the screen does once its question is answered happens inside it too.
   await act(async () => {
-    for (const d of screen.UNSAFE_getAllByType(Dialog)) {
-      (d.props as { onDismiss?: () => void }).onDismiss?.();
-    }
+    rejeterTous();
   });
 }

@@ -3,6 +3,8 @@
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 
 import { backend, fermerBackend, initBackend } from '../services/backend';
+import { copiesCompte } from '../services/copies_compte';
+import { etatReseau } from '../services/etat_reseau';
 import { ClientHttpDelai } from '../services/client_http_delai';
 import { compterRequetes } from './attendre';
 
@@ -31,8 +33,10 @@ export function initBackendTest(
   options: { url?: string; http?: ClientHttpDelai; standin?: StandinTest } = {},
 ) {
   const { url, key } = options.standin ?? standinTest();
-  // The client it replaces goes with its socket and timers.
+  // The client it replaces goes with its socket and timers, and what the app held from it.
   fermerBackend().catch(() => undefined);
+  copiesCompte.oublier();
+  etatReseau.oublier();
   return initBackend({
     url: options.url ?? url,
     key,

@@ -1,5 +1,7 @@
 // Great-circle distance and the strict reading of typed coordinates.
 
+import { texteNumerique } from './chiffres';
+
 const RAYON_TERRE_KM = 6371;
 const DEG_EN_RAD = 0.017453292519943295;
 
@@ -15,9 +17,12 @@ export function _distanceKm(lat1: number, lon1: number, lat2: number, lon2: numb
 // Optional sign, digits with an optional decimal point, optional exponent; never a comma.
 const DECIMAL = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
 
-/** The trimmed text as a number, or null when it is not a plain decimal (or not finite). */
+/**
+ * The trimmed text as a number, or null when it is not a plain decimal (or not finite). Digits of
+ * an Arabic or Persian keyboard and its decimal separator read as their ASCII forms.
+ */
 export function lireCoordonnee(texte: string): number | null {
-  const t = texte.trim();
+  const t = texteNumerique(texte).trim();
   if (!DECIMAL.test(t)) return null;
   const n = Number(t);
   return Number.isFinite(n) ? n : null;

@@ -1,5 +1,7 @@
 import { useEffect, useState } from 'react';
 
+import { maintenantServeur } from '../services/horloge_serveur';
+
 export const PERIODE_HORLOGE_MS = 30_000;
 
 /**
@@ -12,6 +14,7 @@ export function useMaintenant(periodeMs: number = PERIODE_HORLOGE_MS): Date {
     const minuteur = setInterval(() => setTic((t) => t + 1), periodeMs);
     return () => clearInterval(minuteur);
   }, [periodeMs]);
-  // Read at each render: one caused by new data must not use the time of the last tick.
-  return new Date();
+  // Read at each render: one caused by new data must not use the time of the last tick. The
+  // backend's clock: ages of its times stay true on a phone whose clock is off.
+  return new Date(maintenantServeur());
 }

@@ -1,5 +1,8 @@
 // Field checks of the account screens (sign-up, recovery). Each returns the text-table key of the
 // message to show under the field, or null when the value is acceptable; the screens translate it.
+// Digits may come from an Arabic or Persian keyboard: they count as digits.
+
+import { chiffresAscii, texteNumerique } from './chiffres';
 
 export type CleValidation =
   | 'requis'
@@ -25,11 +28,16 @@ export function validerEmail(valeur: string): 'requis' | 'emailInvalide' | null 
   return EMAIL.test(nette) ? null : 'emailInvalide';
 }
 
-/** Blanks, "+" and "-" are allowed around the digits; what is stored is the number as typed. */
+/** Blanks, "+" and "-" are allowed around the digits; what is stored is `telephoneStocke`. */
 export function validerTelephone(valeur: string): 'requis' | 'telInvalide' | null {
   if (valeur.trim() === '') return 'requis';
-  const chiffres = valeur.replace(SEPARATEURS_TELEPHONE, '');
+  const chiffres = texteNumerique(valeur).replace(SEPARATEURS_TELEPHONE, '');
   return chiffres.length >= 6 && /^\d+$/.test(chiffres) ? null : 'telInvalide';
+}
+
+/** The number as typed and trimmed, its digits in ASCII so that every dialer reads it. */
+export function telephoneStocke(valeur: string): string {
+  return texteNumerique(valeur).trim();
 }
 
 /** Not trimmed: blanks are part of a password. */
@@ -48,13 +56,13 @@ export function validerConfirmation(
 
 /** Sign-up code: whatever the user typed between the digits is dropped. Null unless 6 digits. */
 export function chiffresCodeInscription(valeur: string): string | null {
-  const chiffres = valeur.replace(/\D/g, '');
+  const chiffres = chiffresAscii(valeur).replace(/\D/g, '');
   return /^\d{6}$/.test(chiffres) ? chiffres : null;
 }
 
 /** Recovery code: exactly 6 digits after trimming, nothing in between. */
 export function validerCodeRecuperation(valeur: string): 'requis' | 'codeInvalide' | null {
-  const net = valeur.trim();
+  const net = texteNumerique(valeur).trim();
   if (net === '') return 'requis';
   return /^\d{6}$/.test(net) ? null : 'codeInvalide';
 }
@@ -68,7 +76,7 @@ export function emailNormalise(valeur: string): string {
 export function limiterChiffres(valeur: string, max: number): string {
   let vus = 0;
   for (let i = 0; i < valeur.length; i += 1) {
-    if (/\d/.test(valeur[i] ?? '')) {
+    if (/\d/.test(chiffresAscii(valeur[i] ?? ''))) {
       vus += 1;
       if (vus === max) return valeur.slice(0, i + 1);
     }

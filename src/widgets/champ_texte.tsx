@@ -9,6 +9,7 @@ import { Animated, StyleSheet, View, type StyleProp, type ViewStyle } from 'reac
 import { HelperText, TextInput, useTheme, type MD3Theme } from 'react-native-paper';
 
 import { useReglages } from '../reglages';
+import { compteur } from '../utils/limites_champs';
 import { contenuGaucheADroite, useSens, VueSens } from './sens';
 import { Texte } from './texte';
 
@@ -29,6 +30,8 @@ export type ChampTexteProps = Omit<
   ref?: ComponentPropsWithRef<typeof TextInput>['ref'];
   /** Direction of the page around the field; by default the one `useSens` gives. */
   sens?: 'ltr' | 'rtl';
+  /** Longest text the field takes (the backend's length); a counter shows near it. */
+  limite?: number;
 };
 
 /** Size of an input's text before the user's scale (Paper's own). */
@@ -45,10 +48,46 @@ const MARGE_LIBELLE = 4;
 const DUREE_ANIMATION_MS = 150;
 
 /** Outlined text field; the label is also its accessibility label, the error shows below. */
-export function ChampTexte({ sens, ...props }: ChampTexteProps) {
+export function ChampTexte({ sens, limite, ...props }: ChampTexteProps) {
   const sensPage = useSens();
   const rtl = (sens ?? sensPage) === 'rtl';
-  return rtl ? <ChampDroiteAGauche {...props} /> : <ChampGaucheADroite {...props} />;
+  if (limite === undefined) {
+    return rtl ? <ChampDroiteAGauche {...props} /> : <ChampGaucheADroite {...props} />;
+  }
+  const proprietes = { ...props, maxLength: limite, style: undefined };
+  return (
+    <View style={[styles.bloc, props.style]}>
+      {rtl ? <ChampDroiteAGauche {...proprietes} /> : <ChampGaucheADroite {...proprietes} />}
+      <Compteur valeur={props.valeur} limite={limite} testID={props.testID} rtl={rtl} />
+    </View>
+  );
+}
+
+/** The count of characters typed, under the field's end, once it nears the limit. */
+function Compteur({
+  valeur,
+  limite,
+  testID,
+  rtl,
+}: {
+  valeur: string;
+  limite: number;
+  testID: string;
+  rtl: boolean;
+}) {
+  const texte = compteur(valeur, limite);
+  if (texte === null) return null;
+  return (
+    <HelperText
+      type={valeur.length >= limite ? 'error' : 'info'}
+      visible
+      testID={`${testID}.compteur`}
+      maxFontSizeMultiplier={0}
+      style={[styles.compteur, { textAlign: rtl ? 'left' : 'right' }]}
+    >
+      {texte}
+    </HelperText>
+  );
 }
 
 function estEnErreur(erreur: string | null | undefined): erreur is string {
@@ -274,4 +313,6 @@ const styles = StyleSheet.create({
   libelleFlotte: { fontSize: 12, lineHeight: 16 },
   saisiePlateRtl: { paddingTop: 22, paddingBottom: 4 },
   aideRtl: { textAlign: 'right', writingDirection: 'rtl' },
+  // Numbers read left to right on both sides.
+  compteur: { writingDirection: 'ltr', paddingVertical: 0 },
 });

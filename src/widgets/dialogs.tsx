@@ -7,9 +7,16 @@ import { direction, useReglages } from '../reglages';
 import { ROUGE } from '../theme/couleurs';
 import { SensPage, useSens } from './sens';
 import { Texte } from './texte';
+import { ecouterEchap } from './touche_echap';
 
 /** Closes the dialog or sheet; `undefined` (like a tap outside) answers nothing. */
 export type Fermer<T> = (valeur?: T) => void;
+
+/** What the content may ask of its dialog beyond closing it. */
+export type Controle = {
+  /** While held, a tap outside, Escape or the back button leave the dialog open (a save runs). */
+  retenir(oui: boolean): void;
+};
 
 type Genre = 'dialogue' | 'feuille';
 
@@ -17,9 +24,19 @@ type Entree = {
   id: number;
   genre: Genre;
   sens?: 'ltr' | 'rtl';
-  render: (fermer: Fermer<unknown>) => ReactNode;
+  cle?: string;
+  render: (fermer: Fermer<unknown>, controle: Controle) => ReactNode;
   fermer: Fermer<unknown>;
+  controle: Controle;
+  /** A dismissal (not an answer): refused while held, and just after opening unless `tard`. */
+  rejeter: (tard?: boolean) => void;
 };
+
+/**
+ * A tap outside this soon after opening is the second tap of the one that opened it (a double
+ * tap on the opener lands on the new backdrop): it does not close what it just opened.
+ */
+export const DELAI_REJET_MS = 500;
 
 type Ecouteur = (entrees: Entree[]) => void;
 
@@ -34,18 +51,30 @@ function publier() {
 export type OptionsOuverture = {
   /** Writing direction of the content; by default the current language's. */
   sens?: 'ltr' | 'rtl';
+  /**
+   * One dialog of this name at a time: opening it again while it is open answers nothing at
+   * once and leaves the open one alone (a second tap on its opener).
+   */
+  unique?: string;
 };
+
+type Rendu<T> = (fermer: Fermer<T>, controle: Controle) => ReactNode;
 
 function ouvrir<T>(
   genre: Genre,
-  render: (fermer: Fermer<T>) => ReactNode,
+  render: Rendu<T>,
   options: OptionsOuverture,
 ): Promise<T | undefined> {
   if (!ecouteur) return Promise.resolve(undefined);
+  if (options.unique !== undefined && entrees.some((e) => e.cle === options.unique)) {
+    return Promise.resolve(undefined);
+  }
   return new Promise<T | undefined>((resoudre) => {
     dernierId += 1;
     const id = dernierId;
+    const ouvertLe = Date.now();
     let ferme = false;
+    let retenu = false;
     const fermer: Fermer<T> = (valeur) => {
       if (ferme) return;
       ferme = true;
@@ -53,18 +82,37 @@ function ouvrir<T>(
       publier();
       resoudre(valeur);
     };
+    const controle: Controle = {
+      retenir(oui) {
+        retenu = oui;
+      },
+    };
     entrees = [
       ...entrees,
       {
         id,
         genre,
         sens: options.sens,
-        render: render as (f: Fermer<unknown>) => ReactNode,
+        cle: options.unique,
+        render: render as Rendu<unknown>,
         fermer: fermer as Fermer<unknown>,
+        controle,
+        rejeter: (tard = false) => {
+          if (retenu || (!tard && Date.now() - ouvertLe < DELAI_REJET_MS)) return;
+          fermer(undefined);
+        },
       },
     ];
     publier();
   });
+}
+
+/** Test support and the Escape key: dismisses the top dialog or sheet, as a tap outside does. */
+export function rejeterDessus(): boolean {
+  const dessus = entrees[entrees.length - 1];
+  if (dessus === undefined) return false;
+  dessus.rejeter();
+  return true;
 }
 
 /**
@@ -72,7 +120,7 @@ function ouvrir<T>(
  * Resolves with the value given to `fermer`, or undefined when dismissed.
  */
 export function ouvrirDialogue<T>(
-  render: (fermer: Fermer<T>) => ReactNode,
+  render: Rendu<T>,
   options: OptionsOuverture = {},
 ): Promise<T | undefined> {
   return ouvrir('dialogue', render, options);
@@ -80,7 +128,7 @@ export function ouvrirDialogue<T>(
 
 /** Opens a bottom sheet; same answer rules as a dialog. */
 export function ouvrirFeuille<T>(
-  render: (fermer: Fermer<T>) => ReactNode,
+  render: Rendu<T>,
   options: OptionsOuverture = {},
 ): Promise<T | undefined> {
   return ouvrir('feuille', render, options);
@@ -136,6 +184,14 @@ export async function confirmer(o: OptionsConfirmation): Promise<boolean> {
   return reponse === true;
 }
 
+/**
+ * Test support: dismisses every open dialog and sheet as a tap outside would once the opening
+ * tap is long over (a held one stays).
+ */
+export function rejeterTous(): void {
+  for (const e of [...entrees].reverse()) e.rejeter(true);
+}
+
 /** Test support: the number of dialogs and sheets open. */
 export function nombreDialoguesOuverts(): number {
   return entrees.length;
@@ -148,7 +204,7 @@ function Feuille({ entree }: { entree: Entree }) {
   return (
     <Modal
       visible
-      onDismiss={() => entree.fermer(undefined)}
+      onDismiss={() => entree.rejeter()}
       style={styles.bas}
       contentContainerStyle={[
         styles.feuille,
@@ -161,7 +217,9 @@ function Feuille({ entree }: { entree: Entree }) {
     >
       <View testID="feuille">
         <View style={[styles.poignee, { backgroundColor: theme.colors.onSurfaceVariant }]} />
-        <ScrollView keyboardShouldPersistTaps="handled">{entree.render(entree.fermer)}</ScrollView>
+        <ScrollView keyboardShouldPersistTaps="handled">
+          {entree.render(entree.fermer, entree.controle)}
+        </ScrollView>
       </View>
     </Modal>
   );
@@ -172,13 +230,13 @@ function Dialogue({ entree }: { entree: Entree }) {
   return (
     <Dialog
       visible
-      onDismiss={() => entree.fermer(undefined)}
+      onDismiss={() => entree.rejeter()}
       style={{ direction: entree.sens ?? direction(langue) }}
       testID="dialogue"
     >
       {/* Paper gives its first child the top margin, which a fragment cannot take: the room
           above a title or a bare text is kept here. */}
-      <View style={styles.hautDialogue}>{entree.render(entree.fermer)}</View>
+      <View style={styles.hautDialogue}>{entree.render(entree.fermer, entree.controle)}</View>
     </Dialog>
   );
 }
@@ -221,6 +279,7 @@ function Couche({ dessus, children }: { dessus: boolean; children: ReactNode }) 
 /** The one host of dialogs and sheets; lives at the root inside the theme and settings. */
 export function DialogHost() {
   const [liste, setListe] = useState<Entree[]>(entrees);
+  useEffect(() => ecouterEchap(rejeterDessus), []);
   useEffect(() => {
     const moi: Ecouteur = (e) => setListe(e);
     ecouteur = moi;

@@ -4,6 +4,7 @@ import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Dialog } from 'react-native-paper';
 
+import { texteNumerique } from '../utils/chiffres';
 import { ORANGE } from '../theme/couleurs';
 import { ChampTexte } from './champ_texte';
 import { ouvrirDialogue, TitreDialogue } from './dialogs';
@@ -91,7 +92,7 @@ export type Heure = { heure: number; minute: number };
 
 /** A whole number from `min` to `max` typed in a field, or null. */
 export function entierBorne(texte: string, min: number, max: number): number | null {
-  const t = texte.trim();
+  const t = texteNumerique(texte).trim();
   if (!/^\d{1,2}$/.test(t)) return null;
   const n = Number(t);
   return n >= min && n <= max ? n : null;

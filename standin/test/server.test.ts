@@ -1,13 +1,19 @@
 // Start-up: keys, the data directory lock, migrations applied once and in order, the seed only on a
-// new database, the command line, and the gateway's answers for paths it does not serve.
+// new database, a fresh start on PostgreSQL, the command line, and the gateway's answers for paths
+// it does not serve.
 import assert from 'node:assert/strict';
 import { spawn, spawnSync } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { after, test } from 'node:test';
 
+import pg from 'pg';
+
+import { createEngine } from '../engine';
+import { resetPostgres } from '../migrate';
 import { startStandin } from '../server';
 import { demarrerStandin } from './support';
 
@@ -239,3 +245,75 @@ test('uploads left half-written by a run that died are removed at start', async 
     await s.stop();
   }
 });
+
+test(
+  '--fresh on PostgreSQL removes what earlier runs made and starts clean, run after run',
+  {
+    skip: process.env.STANDIN_TEST_DATABASE_URL
+      ? false
+      : 'PostgreSQL only (the embedded engine deletes its directory)',
+  },
+  async () => {
+    const serveur = process.env.STANDIN_TEST_DATABASE_URL as string;
+    const base = `brolaven_fresh_${randomBytes(4).toString('hex')}`;
+    const url = new URL(serveur);
+    url.pathname = `/${base}`;
+    const admin = new pg.Client({ connectionString: serveur });
+    await admin.connect();
+    await admin.query(`create database "${base}"`);
+    const dataDir = path.join(tmp, 'data-fresh');
+    try {
+      for (let run = 0; run < 3; run++) {
+        const s = await startStandin({
+          port: 0,
+          dataDir,
+          quiet: true,
+          fresh: true,
+          databaseUrl: url.toString(),
+        });
+        try {
+          const r = await s.engine.admin((sql) =>
+            sql.query<{ restes: number; demo: number }>(
+              `select (select count(*)::int from private.tentatives where created_at < '2001-01-01') as restes,
+                      (select count(*)::int from auth.users where email = 'proprietaire@brolaven.test') as demo`,
+            ),
+          );
+          // nothing of the previous run, the seed again
+          assert.deepEqual(r.rows, [{ restes: 0, demo: 1 }], `run ${run + 1}`);
+          await s.engine.admin((sql) =>
+            sql.query(
+              `insert into private.tentatives (user_id, action, created_at)
+               select id, 'rejoindre_cercle', '2000-01-01' from auth.users limit 1`,
+            ),
+          );
+        } finally {
+          await s.stop();
+        }
+      }
+
+      const engine = await createEngine({ databaseUrl: url.toString() });
+      try {
+        await resetPostgres(engine);
+        const reste = await engine.admin((sql) =>
+          sql.query<{ quoi: string }>(
+            `select 'schema ' || nspname as quoi from pg_namespace
+             where nspname not like 'pg\\_%' and nspname not in ('information_schema', 'public')
+             union all select 'extension ' || extname from pg_extension where extname <> 'plpgsql'
+             union all select 'event trigger ' || evtname from pg_event_trigger
+             union all select 'publication ' || pubname from pg_publication
+             union all select 'object in public ' || relname from pg_class c
+               join pg_namespace n on n.oid = c.relnamespace where n.nspname = 'public'
+             union all select 'default privilege' from pg_default_acl
+             order by 1`,
+          ),
+        );
+        assert.deepEqual(reste.rows, []);
+      } finally {
+        await engine.close();
+      }
+    } finally {
+      await admin.query(`drop database if exists "${base}" with (force)`);
+      await admin.end();
+    }
+  },
+);

@@ -246,6 +246,39 @@ describe('the Edge Function under Deno', () => {
     assert.ok(s.messagerie.jetonsDelivres - jetons <= 1, 'one access token for both calls');
   });
 
+  test('a failed attempt is logged with its cause, and so is a row given up', async () => {
+    const { proprio, token } = await cercle();
+    s.messagerie.programmerPannes(token, [503, 500]);
+    const id = await alerte(proprio);
+    assert.deepEqual((await declencher(direct)).corps, { envoyees: 0, reessais: 1, messages: 0 });
+    // the last attempt allowed
+    await s.engine.admin((sql) =>
+      sql.query(
+        `update private.notifications set prochain_essai = now(), tentatives = 9
+         where objet_id = $1`,
+        [id],
+      ),
+    );
+    await declencher(direct);
+    const fin = `…${token.slice(-6)}`;
+    assert.match(
+      direct.journal(),
+      new RegExp(`attempt 1 failed, retried later: device ${fin}: messaging service answered 503`),
+    );
+    assert.match(
+      direct.journal(),
+      new RegExp(`attempt 10: given up: device ${fin}: messaging service answered 500`),
+    );
+    assert.ok(!direct.journal().includes(token), 'never a whole device token');
+    const r = await s.engine.admin((sql) =>
+      sql.query<{ statut: string }>(
+        `select statut from private.notifications where objet_id = $1`,
+        [id],
+      ),
+    );
+    assert.deepEqual(r.rows, [{ statut: 'echec' }]);
+  });
+
   test('anyone without the trigger secret is refused', async () => {
     const r = await fetch(direct.url, { method: 'POST', headers: { Authorization: 'Bearer x' } });
     assert.equal(r.status, 401);

@@ -3,10 +3,10 @@
 
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Dialog } from 'react-native-paper';
+import { Dialog } from 'react-native-paper';
 
 import { useReglages, type Langue } from '../../reglages';
-import { chargerIdBalise } from '../../services/queries/balises';
+import { copiesCompte } from '../../services/copies_compte';
 import {
   activerCarteRecharge,
   chargerLotsCredits,
@@ -16,10 +16,17 @@ import {
 import { idUtilisateurCourant, sessionRestauree } from '../../services/session_courante';
 import { ORANGE, palette } from '../../theme/couleurs';
 import { COULEUR_STATUT_LOT, statutLot, type StatutLot } from '../../utils/lots_credits';
+import { texteNumerique } from '../../utils/chiffres';
+import { LIMITES } from '../../utils/limites_champs';
 import { formatDateFR } from '../../utils/ui_helpers';
 import { useMonte } from '../../utils/use_monte';
 import { ChampTexte } from '../../widgets/champ_texte';
-import { ouvrirDialogue, type Fermer } from '../../widgets/dialogs';
+import { ouvrirDialogue, TitreDialogue, type Controle, type Fermer } from '../../widgets/dialogs';
+import {
+  ActionsFormulaire,
+  ErreurFormulaire,
+  useEnvoiFormulaire,
+} from '../../widgets/formulaire_dialogue';
 import { ErreurChargement } from '../../widgets/erreur_chargement';
 import { Icone } from '../../widgets/icone';
 import { afficherMessage } from '../../widgets/message_bar';
@@ -38,42 +45,60 @@ const ORANGE_FONCE = '#E65100';
 
 export type CreditsSosScreenProps = { langue: Langue };
 
-function DialogueCode({ _tr, fermer }: { _tr: (cle: Cle) => string; fermer: Fermer<string> }) {
+type DialogueCodeProps = {
+  _tr: (cle: Cle) => string;
+  fermer: Fermer<string>;
+  controle: Controle;
+  /** Sends the code; null once the card is activated, else the text of the refusal. */
+  activer: (code: string) => Promise<string | null>;
+};
+
+function DialogueCode({ _tr, fermer, controle, activer }: DialogueCodeProps) {
   const [code, setCode] = useState('');
+  const envoi = useEnvoiFormulaire(controle, _tr('erreur'));
+  const confirmer = () => {
+    // A blank code is no attempt: nothing is sent, so it cannot count towards the block.
+    const net = texteNumerique(code).trim();
+    if (net === '') return;
+    void envoi.envoyer(
+      () => activer(net),
+      () => fermer(net),
+    );
+  };
   return (
     <>
-      <Dialog.Title testID="credits_sos.dialogue">{_tr('recharger')}</Dialog.Title>
+      <TitreDialogue testID="credits_sos.dialogue">{_tr('recharger')}</TitreDialogue>
       <Dialog.Content>
         <ChampTexte
           testID="credits_sos.code"
           libelle={_tr('code')}
           valeur={code}
-          onChange={setCode}
+          onChange={(t) => {
+            envoi.effacer();
+            setCode(t);
+          }}
           autoCapitalize="characters"
           autoCorrect={false}
           autoFocus
+          limite={LIMITES.codeRecharge}
           returnKeyType="done"
-          onSubmitEditing={() => fermer(code.trim())}
+          onSubmitEditing={confirmer}
         />
       </Dialog.Content>
-      <Dialog.Actions>
-        <Button
-          testID="credits_sos.annuler"
-          accessibilityLabel={_tr('annuler')}
-          maxFontSizeMultiplier={0}
-          onPress={() => fermer(undefined)}
-        >
-          {_tr('annuler')}
-        </Button>
-        <Button
-          testID="credits_sos.confirmer"
-          accessibilityLabel={_tr('confirmer')}
-          maxFontSizeMultiplier={0}
-          onPress={() => fermer(code.trim())}
-        >
-          {_tr('confirmer')}
-        </Button>
-      </Dialog.Actions>
+      <ErreurFormulaire texte={envoi.erreur} testID="credits_sos.erreurCode" />
+      <ActionsFormulaire
+        occupe={envoi.occupe}
+        annuler={{
+          libelle: _tr('annuler'),
+          testID: 'credits_sos.annuler',
+          onPress: () => fermer(undefined),
+        }}
+        enregistrer={{
+          libelle: _tr('confirmer'),
+          testID: 'credits_sos.confirmer',
+          onPress: confirmer,
+        }}
+      />
     </>
   );
 }
@@ -107,7 +132,11 @@ export function CreditsSosScreen({ langue }: CreditsSosScreenProps) {
       await sessionRestauree();
       const userId = idUtilisateurCourant();
       if (userId === null) return;
-      const id = await chargerIdBalise(userId);
+      // The beacon is the account's shared read; the balance needs it fresh, not a copy.
+      await copiesCompte.demander('balise');
+      const balise = copiesCompte.etat('balise');
+      if (balise.echec || balise.valeur === undefined) throw new Error('beacon not read');
+      const id = balise.valeur === null ? null : String(balise.valeur.id);
       if (id === null) {
         if (monte.current) {
           baliseIdRef.current = null;
@@ -141,33 +170,31 @@ export function CreditsSosScreen({ langue }: CreditsSosScreenProps) {
   const _ouvrirRecharge = async (): Promise<void> => {
     if (rechargeOuverte.current) return;
     rechargeOuverte.current = true;
-    try {
-      const code = await ouvrirDialogue<string>((fermer) => (
-        <DialogueCode _tr={_tr} fermer={fermer} />
-      ));
+    // The activation runs inside the dialog: a refusal is told there and keeps the typed code.
+    const activer = async (code: string): Promise<string | null> => {
       const baliseId = baliseIdRef.current;
-      // A blank code is no attempt: nothing is sent, so it cannot count towards the block.
-      if (code === undefined || code === '' || baliseId === null || !monte.current) return;
-      setRechargeEnCours(true);
+      if (baliseId === null) return _tr('aucuneBalise');
+      if (monte.current) setRechargeEnCours(true);
       try {
         const resultat = await activerCarteRecharge(baliseId, code);
-        if (!monte.current) return;
-        if (resultat.status === 'ok') {
-          afficherMessage(_tr('succesRecharge'), { type: 'succes' });
-          await _charger();
-        } else {
-          afficherMessage(
-            _tr(resultat.message === 'compte_bloque' ? 'compteBloque' : 'codeInvalide'),
-            {
-              type: 'erreur',
-            },
-          );
-        }
+        if (resultat.status === 'ok') return null;
+        return _tr(resultat.message === 'compte_bloque' ? 'compteBloque' : 'codeInvalide');
       } catch {
-        if (monte.current) afficherMessage(_tr('erreur'), { type: 'erreur' });
+        return _tr('erreur');
       } finally {
         if (monte.current) setRechargeEnCours(false);
       }
+    };
+    try {
+      const code = await ouvrirDialogue<string>(
+        (fermer, controle) => (
+          <DialogueCode _tr={_tr} fermer={fermer} controle={controle} activer={activer} />
+        ),
+        { unique: 'credits_sos.recharge' },
+      );
+      if (code === undefined || !monte.current) return;
+      afficherMessage(_tr('succesRecharge'), { type: 'succes' });
+      await _charger();
     } finally {
       rechargeOuverte.current = false;
     }

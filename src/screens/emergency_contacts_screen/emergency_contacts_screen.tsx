@@ -2,7 +2,7 @@
 
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, View } from 'react-native';
-import { Button, Dialog, FAB } from 'react-native-paper';
+import { FAB } from 'react-native-paper';
 
 import { estRtl, useReglages, type Langue } from '../../reglages';
 import { chargerEtGarderContacts } from '../../services/contacts_hors_ligne';
@@ -13,47 +13,27 @@ import {
   type ChampsContact,
   type ContactUrgence,
 } from '../../services/queries/contacts_urgence';
+import { ErreurBackend } from '../../services/queries/erreur_backend';
 import { idUtilisateurCourant, sessionRestauree } from '../../services/session_courante';
 import { ORANGE, palette } from '../../theme/couleurs';
 import { isolerGaucheDroite } from '../../utils/sos_message';
+import { telephoneStocke } from '../../utils/validateurs_compte';
 import { useMonte } from '../../utils/use_monte';
 import { BoutonIcone } from '../../widgets/bouton_icone';
-import { ChampTexte } from '../../widgets/champ_texte';
-import { confirmer, ouvrirDialogue, TitreDialogue } from '../../widgets/dialogs';
+import { confirmer, ouvrirDialogue } from '../../widgets/dialogs';
 import { Icone, useTailleIcone } from '../../widgets/icone';
 import { afficherMessage } from '../../widgets/message_bar';
 import { EtatListe } from '../../widgets/etat_liste';
 import { Texte } from '../../widgets/texte';
 import { PageTitree } from '../../widgets/barre_titre';
+import { FormulaireContact, type ValeursContact } from './formulaire_contact';
+import { TEXTES_EMERGENCY_CONTACTS, type CleEmergencyContacts as Cle } from './textes';
+export { type ValeursContact } from './formulaire_contact';
 
-export const TEXTES_EMERGENCY_CONTACTS = {
-  title: { fr: "Contacts d'urgence", ar: 'جهات اتصال الطوارئ' },
-  ajouter: { fr: 'Ajouter un contact', ar: 'إضافة جهة اتصال' },
-  nom: { fr: 'Nom', ar: 'الاسم' },
-  telephone: { fr: 'Téléphone', ar: 'الهاتف' },
-  email: { fr: 'E-mail (optionnel)', ar: 'البريد الإلكتروني (اختياري)' },
-  relation: { fr: 'Lien familial', ar: 'صلة القرابة' },
-  priorite: { fr: 'Priorité', ar: 'الأولوية' },
-  annuler: { fr: 'Annuler', ar: 'إلغاء' },
-  enregistrer: { fr: 'Enregistrer', ar: 'حفظ' },
-  supprimer: { fr: 'Supprimer', ar: 'حذف' },
-  confirmerSuppression: { fr: 'Supprimer ce contact ?', ar: 'حذف جهة الاتصال هذه؟' },
-  aucunContact: {
-    fr: "Aucun contact d'urgence enregistré.",
-    ar: 'لا توجد جهات اتصال طوارئ مسجلة.',
-  },
-  limiteAtteinte: { fr: 'Maximum 10 contacts.', ar: 'الحد الأقصى 10 جهات اتصال.' },
-  requis: { fr: 'Ce champ est requis', ar: 'هذا الحقل مطلوب' },
-  erreur: { fr: 'Une erreur est survenue. Réessaie.', ar: 'حدث خطأ. حاول مرة أخرى.' },
-  retour: { fr: 'Retour', ar: 'رجوع' },
-} as const;
-
-type Cle = keyof typeof TEXTES_EMERGENCY_CONTACTS;
+export { TEXTES_EMERGENCY_CONTACTS } from './textes';
 
 /** Contacts that may be added from this screen. */
 export const LIMITE_CONTACTS = 10;
-
-export type ValeursContact = { nom: string; telephone: string; email: string; relation: string };
 
 /** The row written for the form's values: trimmed texts, no e-mail as null, "Autre" by default. */
 export function ligneDuFormulaire(
@@ -66,7 +46,7 @@ export function ligneDuFormulaire(
   return {
     user_id: userId,
     nom: v.nom.trim(),
-    telephone: v.telephone.trim(),
+    telephone: telephoneStocke(v.telephone),
     email: email === '' ? null : email,
     relation: relation === '' ? 'Autre' : relation,
     priorite,
@@ -79,79 +59,6 @@ function texte(v: unknown): string {
 
 function prioriteDe(v: unknown): number | null {
   return typeof v === 'number' && Number.isFinite(v) ? v : null;
-}
-
-type FormulaireProps = {
-  initiales: ValeursContact;
-  _tr: (cle: Cle) => string;
-  fermer: (v?: ValeursContact | null) => void;
-};
-
-function FormulaireContact({ initiales, _tr, fermer }: FormulaireProps) {
-  const [valeurs, setValeurs] = useState(initiales);
-  const [verifie, setVerifie] = useState(false);
-  const requis = (t: string) => (t.trim() === '' ? _tr('requis') : null);
-  const erreurNom = verifie ? requis(valeurs.nom) : null;
-  const erreurTel = verifie ? requis(valeurs.telephone) : null;
-  const champ = (cle: keyof ValeursContact) => (t: string) =>
-    setValeurs((v) => ({ ...v, [cle]: t }));
-  return (
-    <>
-      <TitreDialogue testID="emergency_contacts.formulaire">{_tr('ajouter')}</TitreDialogue>
-      <Dialog.ScrollArea style={styles.formulaire}>
-        <ChampTexte
-          libelle={_tr('nom')}
-          valeur={valeurs.nom}
-          onChange={champ('nom')}
-          erreur={erreurNom}
-          testID="emergency_contacts.nom"
-        />
-        <ChampTexte
-          libelle={_tr('telephone')}
-          valeur={valeurs.telephone}
-          onChange={champ('telephone')}
-          erreur={erreurTel}
-          keyboardType="phone-pad"
-          testID="emergency_contacts.telephone"
-        />
-        <ChampTexte
-          libelle={_tr('email')}
-          valeur={valeurs.email}
-          onChange={champ('email')}
-          keyboardType="email-address"
-          autoCapitalize="none"
-          testID="emergency_contacts.email"
-        />
-        <ChampTexte
-          libelle={_tr('relation')}
-          valeur={valeurs.relation}
-          onChange={champ('relation')}
-          testID="emergency_contacts.relation"
-        />
-      </Dialog.ScrollArea>
-      <Dialog.Actions>
-        <Button
-          testID="emergency_contacts.annuler"
-          accessibilityLabel={_tr('annuler')}
-          maxFontSizeMultiplier={0}
-          onPress={() => fermer(null)}
-        >
-          {_tr('annuler')}
-        </Button>
-        <Button
-          testID="emergency_contacts.enregistrer"
-          accessibilityLabel={_tr('enregistrer')}
-          maxFontSizeMultiplier={0}
-          onPress={() => {
-            setVerifie(true);
-            if (requis(valeurs.nom) === null && requis(valeurs.telephone) === null) fermer(valeurs);
-          }}
-        >
-          {_tr('enregistrer')}
-        </Button>
-      </Dialog.Actions>
-    </>
-  );
 }
 
 export type EmergencyContactsScreenProps = { langue: Langue };
@@ -200,43 +107,53 @@ export function EmergencyContactsScreen({ langue }: EmergencyContactsScreenProps
   const _openForm = async ({ existing }: { existing?: ContactUrgence } = {}): Promise<void> => {
     if (formulaireOuvert.current) return;
     formulaireOuvert.current = true;
-    let valeurs: ValeursContact | null | undefined;
     const priorite = prioriteDe(existing?.priorite) ?? contactsRef.current.length + 1;
+    // The save runs inside the dialog: it closes once the contact is written, and on a failure
+    // keeps what was typed with the failure's text.
+    const enregistrer = async (valeurs: ValeursContact): Promise<string | null> => {
+      if (monte.current) setEnregistrement(true);
+      try {
+        const userId = idUtilisateurCourant();
+        if (userId === null) return _tr('erreur');
+        const ligne = ligneDuFormulaire(userId, valeurs, priorite);
+        if (existing === undefined) {
+          await ajouterContact(ligne);
+        } else {
+          await modifierContact(existing.id, ligne);
+        }
+        return null;
+      } catch (e) {
+        return e instanceof ErreurBackend && e.message.includes('Limite atteinte')
+          ? _tr('limiteAtteinte')
+          : _tr('erreur');
+      } finally {
+        if (monte.current) setEnregistrement(false);
+      }
+    };
+    let valeurs: ValeursContact | null | undefined;
     try {
-      valeurs = await ouvrirDialogue<ValeursContact | null>((fermer) => (
-        <FormulaireContact
-          _tr={_tr}
-          fermer={fermer}
-          initiales={{
-            nom: texte(existing?.nom),
-            telephone: texte(existing?.telephone),
-            email: texte(existing?.email),
-            relation: texte(existing?.relation),
-          }}
-        />
-      ));
+      valeurs = await ouvrirDialogue<ValeursContact | null>(
+        (fermer, controle) => (
+          <FormulaireContact
+            _tr={_tr}
+            fermer={fermer}
+            controle={controle}
+            enregistrer={enregistrer}
+            initiales={{
+              nom: texte(existing?.nom),
+              telephone: texte(existing?.telephone),
+              email: texte(existing?.email),
+              relation: texte(existing?.relation),
+            }}
+          />
+        ),
+        { unique: 'emergency_contacts.formulaire' },
+      );
     } finally {
       formulaireOuvert.current = false;
     }
     if (valeurs === null || valeurs === undefined || !monte.current) return;
-
-    setEnregistrement(true);
-    try {
-      const userId = idUtilisateurCourant();
-      if (userId === null) throw new Error('no session');
-      const ligne = ligneDuFormulaire(userId, valeurs, priorite);
-      if (existing === undefined) {
-        await ajouterContact(ligne);
-      } else {
-        await modifierContact(existing.id, ligne);
-      }
-      if (!monte.current) return;
-      await _loadContacts();
-    } catch {
-      if (monte.current) afficherMessage(_tr('erreur'), { type: 'erreur' });
-    } finally {
-      if (monte.current) setEnregistrement(false);
-    }
+    await _loadContacts();
   };
 
   const _delete = async (ligne: ContactUrgence): Promise<void> => {
@@ -397,7 +314,6 @@ const styles = StyleSheet.create({
   },
   numero: { color: '#E65100', fontWeight: '700' },
   nom: { fontWeight: '700', fontSize: 16 },
-  formulaire: { paddingHorizontal: 24, gap: 8, paddingVertical: 8 },
   fab: { position: 'absolute', bottom: 24 },
   gauche: { left: 16 },
   droite: { right: 16 },

@@ -10,6 +10,7 @@ import { direction, estRtl, useReglages, type Langue } from '../../reglages';
 import { backend, deconnecterLocalement } from '../../services/backend';
 import { lireErreurAuth } from '../../utils/texte_erreur_auth';
 import { useMonte } from '../../utils/use_monte';
+import { texteNumerique } from '../../utils/chiffres';
 import {
   validerCodeRecuperation,
   validerConfirmation,
@@ -120,7 +121,7 @@ export function ForgotPasswordScreen({ langue }: ForgotPasswordScreenProps) {
     try {
       const { error } = await backend().auth.verifyOtp({
         email: email.trim(),
-        token: code.trim(),
+        token: texteNumerique(code).trim(),
         type: 'recovery',
       });
       if (error) throw error;

@@ -10,7 +10,9 @@ import { useReglages, type Langue } from '../../reglages';
 import { envoyerInscription, type Inscription } from '../../services/queries/inscriptions';
 import { ORANGE, palette } from '../../theme/couleurs';
 import { useMonte } from '../../utils/use_monte';
-import { validerRequis, validerTelephone } from '../../utils/validateurs_compte';
+import { chiffresAscii } from '../../utils/chiffres';
+import { LIMITES } from '../../utils/limites_champs';
+import { telephoneStocke, validerRequis, validerTelephone } from '../../utils/validateurs_compte';
 import { ChampTexte, type ChampTexteProps } from '../../widgets/champ_texte';
 import { useTailleIcone, type NomCommunity } from '../../widgets/icone';
 import { LogoBrolaven } from '../../widgets/logo_brolaven';
@@ -37,15 +39,23 @@ const VALIDATEURS: Record<Champ, (v: string) => 'requis' | 'telInvalide' | null>
   secours2: validerTelephone,
 };
 
-/** The row written: every value trimmed, the numbers otherwise as typed. */
+/** The row written: every value trimmed, the numbers as typed with their digits in ASCII. */
 export function ligneInscription(v: Valeurs): Inscription {
   return {
-    balise_id: v.balise.trim(),
+    balise_id: chiffresAscii(v.balise).trim(),
     chauffeur_nom: v.chauffeur.trim(),
-    secours_1: v.secours1.trim(),
-    secours_2: v.secours2.trim(),
+    secours_1: telephoneStocke(v.secours1),
+    secours_2: telephoneStocke(v.secours2),
   };
 }
+
+/** The backend's lengths of the four columns. */
+const LIMITE_CHAMP: Record<Champ, number> = {
+  balise: LIMITES.baliseInscription,
+  chauffeur: LIMITES.chauffeur,
+  secours1: LIMITES.telephone,
+  secours2: LIMITES.telephone,
+};
 
 type DefinitionChamp = {
   cle: Champ;
@@ -150,6 +160,7 @@ export function InscriptionScreen({ langue, toggleLanguage }: InscriptionScreenP
             valeur={valeurs[cle]}
             onChange={(t) => setValeurs((v) => ({ ...v, [cle]: t }))}
             erreur={erreurDe(cle)}
+            limite={LIMITE_CHAMP[cle]}
             {...clavier}
             left={<TextInput.Icon icon={icone} size={tailleIcone} />}
             contentStyle={{ textAlign: alignement }}

@@ -17,6 +17,7 @@ import {
   validerEmail,
   validerMotDePasse,
   validerRequis,
+  telephoneStocke,
   validerTelephone,
   type CleValidation,
 } from '../../utils/validateurs_compte';
@@ -111,7 +112,7 @@ export function SignupScreen({ langue }: SignupScreenProps) {
           data: {
             full_name: champs.fullName.trim(),
             username: champs.username.trim(),
-            phone: champs.phone.trim(),
+            phone: telephoneStocke(champs.phone),
           },
         },
       });

@@ -15,6 +15,7 @@ import {
   SUFFIXE_SECOURS,
   texteDateLocale,
 } from '../lieux_repository';
+import { preferences } from '../../platform/preferences';
 
 let a: CompteTest;
 let b: CompteTest;
@@ -158,6 +159,19 @@ describe('LieuxRepository', () => {
       ['b'],
       true,
     ],
+    // JSON reads these as infinite numbers: the element is damaged, the others still count.
+    [
+      'an infinite latitude',
+      `[${element('2', 'b')},{"id":"1","nom":"a","latitude":1e999,"longitude":1,"dateEnregistrement":"2024-03-05T10:20:30.123"}]`,
+      ['b'],
+      true,
+    ],
+    [
+      'an infinite accuracy',
+      `[${element('1', 'a', ',"precisionM":-1e999')},${element('2', 'b')}]`,
+      ['b'],
+      true,
+    ],
     [
       'an unparsable date',
       `[{"id":"1","nom":"a","latitude":1,"longitude":1,"dateEnregistrement":"hier"}]`,
@@ -171,6 +185,57 @@ describe('LieuxRepository', () => {
     const apres = await LieuxRepository.charger();
     expect(apres.map((l) => l.nom)).toEqual(['neuf', ...(noms as string[])]);
     expect(stocke(CLE_INVITE + SUFFIXE_SECOURS)).toBe(sauvegarde ? texte : null);
+  });
+
+  test.each([
+    ['latitude', Number.POSITIVE_INFINITY, 2, 3],
+    ['longitude', 1, Number.NaN, 3],
+  ])(
+    'a place whose %s no JSON can hold is refused and the stored list stays',
+    async (_c, la, lo, p) => {
+      semer(`[${element('1', 'a')}]`);
+      const avant = stocke();
+      await expect(LieuxRepository.ajouter('faux', la, lo, p)).rejects.toThrow();
+      expect(stocke()).toBe(avant);
+      expect((await LieuxRepository.charger()).map((l) => l.nom)).toEqual(['a']);
+    },
+  );
+
+  test('an accuracy no JSON can hold is kept as no accuracy', async () => {
+    await LieuxRepository.ajouter('p', 1, 2, Number.NEGATIVE_INFINITY);
+    expect((await LieuxRepository.charger()).map((l) => l.precisionM)).toEqual([null]);
+  });
+
+  test('a text cut short: the places written whole still load, and a restore brings back the rest', async () => {
+    const a = await LieuxRepository.ajouter('Puits', 12, 15, 8);
+    await LieuxRepository.ajouter('Camp', 12.1, 15.1, 8);
+    await LieuxRepository.ajouter('Piste', 12.2, 15.2, 8);
+    const entier = stocke()!;
+    // The oldest place (written last) lost half-way, as a write interrupted on a full phone.
+    const coupe = entier.slice(0, entier.indexOf(`{"id":"${a.id}"`) + 20);
+    await preferences.setString(CLE_INVITE, coupe);
+
+    const etat = await LieuxRepository.chargerEtat();
+    expect(etat.lieux.map((l) => l.nom)).toEqual(['Piste', 'Camp']);
+    expect(etat.complet).toBe(false);
+    expect(etat.aRestaurer).toBe(1);
+    expect((await LieuxRepository.charger()).map((l) => l.nom)).toEqual(['Piste', 'Camp']);
+
+    expect(await LieuxRepository.restaurerSecours()).toBe(1);
+    expect(stocke()).toBe(entier);
+    expect(stocke(CLE_INVITE + SUFFIXE_SECOURS)).toBe(coupe);
+    expect(await LieuxRepository.chargerEtat()).toMatchObject({ complet: true, aRestaurer: 0 });
+  });
+
+  test('a whole list offers nothing to restore: a place deleted on purpose stays deleted', async () => {
+    const a = await LieuxRepository.ajouter('Puits', 12, 15, 8);
+    await LieuxRepository.ajouter('Camp', 12.1, 15.1, 8);
+    semer('pas du json');
+    await LieuxRepository.ajouter('Piste', 1, 1, 1);
+    await LieuxRepository.supprimer(a.id);
+    expect(await LieuxRepository.chargerEtat()).toMatchObject({ complet: true, aRestaurer: 0 });
+    expect(await LieuxRepository.restaurerSecours()).toBe(0);
+    expect((await LieuxRepository.charger()).map((l) => l.nom)).toEqual(['Piste']);
   });
 
   test('the backup holds the newest damaged text', async () => {

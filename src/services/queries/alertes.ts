@@ -1,5 +1,6 @@
 import { backend } from '../backend';
 import { donnees, lignes, premiere, verifier } from './erreur_backend';
+import type { ColonnesDe, Verifie } from './colonnes';
 
 export type Alerte = {
   id: string;
@@ -14,6 +15,7 @@ export type Alerte = {
   position_approchee?: boolean | null;
   position_le?: string | null;
 };
+type _Colonnes = Verifie<ColonnesDe<Alerte, 'alertes'>>;
 
 const alertes = () => backend().from('alertes');
 const plusRecentes = { ascending: false, nullsFirst: false } as const;
@@ -134,10 +136,11 @@ export const CANAL_ALERTES = 'centre-familial-alertes';
 export function suivreAlertes(
   surChangement: () => void,
   surEtat: (etat: EtatFlux) => void,
+  nomCanal: string = CANAL_ALERTES,
 ): () => Promise<void> {
   const client = backend();
   const canal = client
-    .channel(CANAL_ALERTES)
+    .channel(nomCanal)
     .on('postgres_changes', { event: '*', schema: 'public', table: 'alertes' }, () =>
       surChangement(),
     )

@@ -1,5 +1,6 @@
 import { backend } from '../backend';
 import { ErreurBackend, lignes, premiere } from './erreur_backend';
+import type { ColonnesDe, Verifie } from './colonnes';
 
 export type PositionAlerte = {
   id: string;
@@ -9,6 +10,7 @@ export type PositionAlerte = {
   precision_m: number | null;
   enregistree_le: string;
 };
+type _Colonnes = Verifie<ColonnesDe<PositionAlerte, 'alertes_positions'>>;
 
 const positions = () => backend().from('alertes_positions');
 

@@ -1,16 +1,20 @@
 import { backend } from '../backend';
+import type { ColonnesDe, Insertion, Verifie } from './colonnes';
 import { ErreurBackend, lignes, premiere, verifier } from './erreur_backend';
 import type { EtatFlux } from './alertes';
 
 /** A relative's "I saw the alert". */
 export type VueAlerte = { alerte_id: string; membre_id: string; vue_le: string };
+type _Colonnes = Verifie<ColonnesDe<VueAlerte, 'alertes_vues'>>;
 
 const vues = () => backend().from('alertes_vues');
 
 /** Tells the owner the signed-in relative saw the alert; seeing it again is not an error. */
 export async function marquerAlerteVue(alerteId: string): Promise<void> {
   try {
-    verifier(await vues().insert({ alerte_id: alerteId }));
+    // the owner is filled in by the database from the alert (the app may not write it)
+    const vue = { alerte_id: alerteId } as Insertion<'alertes_vues'>;
+    verifier(await vues().insert(vue));
   } catch (e) {
     if (e instanceof ErreurBackend && e.code === '23505') return;
     throw e;

@@ -1,7 +1,9 @@
 import { backend } from '../backend';
 import { premiere } from './erreur_backend';
+import type { ColonnesDe, Verifie } from './colonnes';
 
 export type VersionPubliee = { derniere_version: string; url_telechargement: string };
+type _Colonnes = Verifie<ColonnesDe<VersionPubliee, 'app_version'>>;
 
 /** The latest published version; null when the row is absent or incomplete. */
 export async function chargerVersionPubliee(): Promise<VersionPubliee | null> {

@@ -1,5 +1,7 @@
 import { backend } from '../backend';
-import { donnees, lignes, premiere, verifier } from './erreur_backend';
+import type { Json } from '../database.types';
+import type { ColonnesDe, Verifie } from './colonnes';
+import { donnees, ErreurBackend, lignes, premiere, verifier } from './erreur_backend';
 
 /** A `balises` row; nullable columns read with the defaults each screen states. */
 export type Balise = {
@@ -27,6 +29,7 @@ export type Balise = {
 
 /** Answer of `associer_balise_par_serie`: "ok" when the beacon is now the user's. */
 export type ResultatAssociation = { status?: string; message?: string };
+type _Colonnes = Verifie<ColonnesDe<Balise, 'balises'>>;
 
 const balises = () => backend().from('balises');
 
@@ -73,7 +76,7 @@ export type BaliseSuivie = Pick<Balise, 'id' | 'user_id' | 'created_at' | 'actif
  * of the beacons they follow rather than the table.
  */
 export async function chargerBaliseSuivie(proprietaireId: string): Promise<BaliseSuivie | null> {
-  return premiere<BaliseSuivie>(
+  const ligne = premiere(
     await backend()
       .from('balises_suivies')
       .select('id, user_id, created_at, actif, batterie')
@@ -81,6 +84,8 @@ export async function chargerBaliseSuivie(proprietaireId: string): Promise<Balis
       .order('created_at', { ascending: false, nullsFirst: false })
       .limit(1),
   );
+  // a view's columns are all nullable to the generator; its rows are beacons, which have an id
+  return ligne?.id ? { ...ligne, id: ligne.id } : null;
 }
 
 export async function chargerIdBalise(userId: string): Promise<string | null> {
@@ -122,13 +127,30 @@ export async function supprimerBalise(id: string): Promise<void> {
   verifier(await puisSignaler(balises().delete().eq('id', id)));
 }
 
+/**
+ * The answer's `status` and `message` texts. An answer that is not an object fails like a backend
+ * error: it says nothing about the beacon, so it must not read as "not found".
+ */
+function resultatJson(r: Json | null): ResultatAssociation | null {
+  if (r === null) return null;
+  if (typeof r !== 'object' || Array.isArray(r)) {
+    throw new ErreurBackend({ message: 'unexpected answer to the association' });
+  }
+  return {
+    ...(typeof r.status === 'string' ? { status: r.status } : {}),
+    ...(typeof r.message === 'string' ? { message: r.message } : {}),
+  };
+}
+
 /** The function's answer as received: a null answer stays null, for the caller to refuse. */
 export async function associerBaliseParSerie(
   numeroSerie: string,
 ): Promise<ResultatAssociation | null> {
-  return donnees<ResultatAssociation>(
-    await puisSignaler(
-      backend().rpc('associer_balise_par_serie', { p_numero_serie: numeroSerie.trim() }),
+  return resultatJson(
+    donnees(
+      await puisSignaler(
+        backend().rpc('associer_balise_par_serie', { p_numero_serie: numeroSerie.trim() }),
+      ),
     ),
   );
 }

@@ -1,5 +1,6 @@
 import { backend } from '../backend';
 import { lignes, verifier } from './erreur_backend';
+import type { ColonnesDe, Verifie } from './colonnes';
 
 export type ContactUrgence = {
   id: string;
@@ -10,6 +11,7 @@ export type ContactUrgence = {
   relation?: string | null;
   priorite?: number | null;
 };
+type _Colonnes = Verifie<ColonnesDe<ContactUrgence, 'contacts_urgence'>>;
 
 export type ChampsContact = {
   user_id: string;

@@ -1,5 +1,6 @@
 import { backend } from '../backend';
 import { verifier } from './erreur_backend';
+import type { ColonnesDe, Verifie } from './colonnes';
 
 export type DeviceToken = {
   user_id: string;
@@ -8,6 +9,7 @@ export type DeviceToken = {
   /** local time, no zone */
   updated_at: string;
 };
+type _Colonnes = Verifie<ColonnesDe<DeviceToken, 'device_tokens'>>;
 
 /** One row per token, taken over by whichever account registers it last. */
 export async function enregistrerDeviceToken(ligne: DeviceToken): Promise<void> {

@@ -1,5 +1,6 @@
 import { backend } from '../backend';
 import { donnees, ErreurBackend, lignes } from './erreur_backend';
+import type { ColonnesDe, Verifie } from './colonnes';
 
 export type LotCreditsSos = {
   balise_id: string;
@@ -10,6 +11,7 @@ export type LotCreditsSos = {
   /** "ACTIF" (also when null), "CONSOMME", anything else = expired */
   statut?: string | null;
 };
+type _Colonnes = Verifie<ColonnesDe<LotCreditsSos, 'lots_credits_sos'>>;
 
 /** Answer of `activer_carte_recharge_sos`: "ok", or a message ("compte_bloque"...). */
 export type ResultatRecharge = { status?: string; message?: string };

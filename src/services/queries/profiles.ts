@@ -1,4 +1,5 @@
 import { backend } from '../backend';
+import type { ColonnesDe, Modification, Verifie } from './colonnes';
 import { donnees, lignes, premiere, verifier } from './erreur_backend';
 
 /** A `profiles` row; every column may be missing or null (an account without a row shows none). */
@@ -16,6 +17,8 @@ export type Profil = {
   organisation_id?: string | null;
   role?: string | null;
 };
+
+type _Colonnes = Verifie<ColonnesDe<Profil, 'profiles'>>;
 
 export type PreferencesProfil = Pick<Profil, 'langue' | 'mode_sombre' | 'notifications_actives'>;
 export type NomProfil = Pick<Profil, 'id' | 'full_name'>;
@@ -55,7 +58,7 @@ export async function chargerNomsProfils(ids: readonly string[]): Promise<NomPro
 
 // The writes below say whether the backend changed the row: an update the access rules refuse
 // (or of a row that does not exist) succeeds without error but changes nothing.
-async function mettreAJour(userId: string, champs: Partial<Profil>): Promise<boolean> {
+async function mettreAJour(userId: string, champs: Modification<'profiles'>): Promise<boolean> {
   return (
     lignes<Pick<Profil, 'id'>>(await profils().update(champs).eq('id', userId).select('id'))
       .length > 0

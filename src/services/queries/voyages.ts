@@ -1,6 +1,7 @@
 import { horodatageLocal } from '../../utils/ui_helpers';
 import { backend } from '../backend';
 import { lignes, verifier } from './erreur_backend';
+import type { ColonnesDe, Verifie } from './colonnes';
 
 export type StatutVoyage = 'en_cours' | 'arrive' | 'alerte_envoyee';
 
@@ -23,6 +24,7 @@ export type Voyage = {
   en_retard_depuis?: string | null;
   created_at?: string | null;
 };
+type _Colonnes = Verifie<ColonnesDe<Voyage, 'voyages'>>;
 
 export type NouveauVoyage = {
   user_id: string;

@@ -53,8 +53,8 @@ describe('validerTelephone', () => {
     ['06 12 34 5a 78', 'telInvalide'],
     ['(06) 12 34 56', 'telInvalide'],
     ['06.12.34.56.78', 'telInvalide'],
-    // Arabic-Indic digits are not what the backend stores as a phone number.
-    ['٠٦١٢٣٤٥٦', 'telInvalide'],
+    // An Arabic keyboard's digits are digits (stored in ASCII, see telephoneStocke).
+    ['٠٦١٢٣٤٥٦', null],
   ])('%j → %s', (valeur, attendu) => {
     expect(validerTelephone(valeur)).toBe(attendu);
   });

@@ -10,7 +10,15 @@ import { ORANGE, ROUGE, VERT } from '../../theme/couleurs';
 import { themeBrolaven, variante } from '../../theme/themes';
 import { BoutonOccupe } from '../bouton_occupe';
 import { ChampTexte } from '../champ_texte';
-import { confirmer, nombreDialoguesOuverts, ouvrirDialogue, ouvrirFeuille } from '../dialogs';
+import {
+  confirmer,
+  DELAI_REJET_MS,
+  nombreDialoguesOuverts,
+  ouvrirDialogue,
+  ouvrirFeuille,
+  rejeterDessus,
+  type Controle,
+} from '../dialogs';
 import { Icone, POLICES_ICONES } from '../icone';
 import { LogoBrolaven } from '../logo_brolaven';
 import { afficherMessage } from '../message_bar';
@@ -132,6 +140,9 @@ describe('Icone', () => {
   });
 });
 
+/** Real time passing, as between two taps of a person. */
+const apres = (ms: number) => act(() => new Promise<void>((ok) => setTimeout(ok, ms + 20)));
+
 describe('dialogs', () => {
   const question = {
     titre: 'Supprimer ?',
@@ -152,6 +163,8 @@ describe('dialogs', () => {
       reponse = confirmer(question);
     });
     expect(await screen.findByText('Cette action est définitive.')).toBeTruthy();
+    // A tap outside counts once the tap that opened it is over.
+    if (bouton === 'dialogue-backdrop') await apres(DELAI_REJET_MS);
     fireEvent.press(screen.getByTestId(bouton));
     await expect(reponse).resolves.toBe(attendu);
     await waitFor(() => expect(screen.queryByTestId('q.oui')).toBeNull());
@@ -202,9 +215,58 @@ describe('dialogs', () => {
       feuille = ouvrirFeuille<string>(() => <Texte testID="f.contenu">contenu</Texte>);
     });
     await screen.findByTestId('f.contenu');
+    await apres(DELAI_REJET_MS);
     fireEvent.press(screen.getByTestId('modal-backdrop'));
     await expect(feuille).resolves.toBeUndefined();
     expect(nombreDialoguesOuverts()).toBe(0);
+  });
+
+  test('the second tap of a double tap, landing outside, leaves the new dialog open', async () => {
+    render(<Enveloppe />);
+    let reponse: Promise<boolean> = Promise.resolve(true);
+    act(() => {
+      reponse = confirmer(question);
+    });
+    await screen.findByTestId('q.oui');
+    fireEvent.press(screen.getByTestId('dialogue-backdrop'));
+    expect(nombreDialoguesOuverts()).toBe(1);
+    await apres(DELAI_REJET_MS);
+    fireEvent.press(screen.getByTestId('dialogue-backdrop'));
+    await expect(reponse).resolves.toBe(false);
+  });
+
+  test('a named dialog opens once; a held one stays through a tap outside and Escape', async () => {
+    render(<Enveloppe />);
+    let controle: Controle | undefined;
+    let premier: Promise<string | undefined> = Promise.resolve('x');
+    let second: Promise<string | undefined> = Promise.resolve('x');
+    act(() => {
+      premier = ouvrirDialogue<string>(
+        (_fermer, c) => {
+          controle = c;
+          return <Texte testID="n.contenu">contenu</Texte>;
+        },
+        { unique: 'n' },
+      );
+      second = ouvrirDialogue<string>(() => <Texte testID="n.double">double</Texte>, {
+        unique: 'n',
+      });
+    });
+    await screen.findByTestId('n.contenu');
+    await expect(second).resolves.toBeUndefined();
+    expect(screen.queryByTestId('n.double')).toBeNull();
+    await apres(DELAI_REJET_MS);
+    act(() => controle?.retenir(true));
+    fireEvent.press(screen.getByTestId('dialogue-backdrop'));
+    act(() => {
+      rejeterDessus();
+    });
+    expect(nombreDialoguesOuverts()).toBe(1);
+    act(() => controle?.retenir(false));
+    act(() => {
+      rejeterDessus();
+    });
+    await expect(premier).resolves.toBeUndefined();
   });
 
   test('questions still open when the host goes away answer nothing', async () => {

@@ -25,7 +25,6 @@ import {
   present,
   sensDe,
   texteDe,
-  texteMessage,
 } from '../../../test_support/pile_sos';
 
 const T = (cle: keyof typeof TEXTES_CREDITS_SOS) => TEXTES_CREDITS_SOS[cle].fr;
@@ -76,12 +75,23 @@ async function ouvrir(langue: 'fr' | 'ar' = 'fr') {
   await attendre(() => !present('credits_sos.chargement'), 'the first load');
 }
 
+/** Types the code in the dialog (opened unless it is) and answers it; cancel closes it. */
 async function saisirCode(code: string, action: 'confirmer' | 'annuler' = 'confirmer') {
   fireEvent.press(screen.getByTestId('credits_sos.recharger'));
   await attendrePresent('credits_sos.code');
   fireEvent.changeText(screen.getByTestId('credits_sos.code'), code);
   fireEvent.press(screen.getByTestId(`credits_sos.${action}`));
-  await attendre(() => !present('credits_sos.dialogue'), 'the dialog closed');
+  if (action === 'annuler') {
+    await attendre(() => !present('credits_sos.dialogue'), 'the dialog closed');
+  }
+}
+
+/** The refusal told in the dialog, which stays open with the code typed. */
+async function refusDansLeDialogue(code: string): Promise<string | null> {
+  await attendrePresent('credits_sos.erreurCode');
+  expect(present('credits_sos.dialogue')).toBe(true);
+  expect(screen.getByTestId('credits_sos.code').props.value).toBe(code);
+  return texteDe('credits_sos.erreurCode');
 }
 
 function couleurDe(testID: string): unknown {
@@ -196,14 +206,24 @@ test('a seeded card redeemed: green bar, the balance rises, the lot is listed; t
   // Blanks around the code are trimmed; its form (case, dashes) is the backend's to judge.
   await saisirCode('  brl-rech-0025-demo ');
   await attendreMessage(T('succesRecharge'));
+  expect(present('credits_sos.dialogue')).toBe(false);
   await attendre(() => present('credits_sos.lot.0'), 'the new lot');
   expect(texteDe('credits_sos.solde')).toBe('25');
   expect(texteDe('credits_sos.lot.0.type')).toBe('Carte Confort 25');
   expect(estDesactive('credits_sos.recharger')).toBe(false);
 
   await saisirCode('BRL-RECH-0025-DEMO');
-  await attendreMessage(T('codeInvalide'));
+  expect(await refusDansLeDialogue('BRL-RECH-0025-DEMO')).toBe(T('codeInvalide'));
   expect(texteDe('credits_sos.solde')).toBe('25');
+});
+
+test('a card code typed with Arabic-Indic digits is the same card', async () => {
+  const compte = await connecter();
+  await donnerBalise(compte, new Date().toISOString());
+  await ouvrir('ar');
+  await saisirCode('BRL-RECH-٠٠١٠-DEMO');
+  await attendreMessage(TEXTES_CREDITS_SOS.succesRecharge.ar);
+  await attendre(() => texteDe('credits_sos.solde') === '10', 'the new balance');
 });
 
 describe('nothing is sent', () => {
@@ -234,7 +254,7 @@ describe('nothing is sent', () => {
   });
 });
 
-describe('a failed activation shows the error and keeps the balance', () => {
+describe('a failed activation is told in the dialog, which keeps the code and the balance', () => {
   test.each<[string, ModeRelais]>([
     ['a server error', { type: 'statut', statut: 500, corps: '{}' }],
     ['a cut connection', { type: 'couper' }],
@@ -257,7 +277,8 @@ describe('a failed activation shows the error and keeps the balance', () => {
     await ouvrir();
     relais.mode((q) => (q.chemin.startsWith(RPC_RECHARGE) ? mode : { type: 'transmettre' }));
     await saisirCode('BRL-RECH-0100-DEMO');
-    await attendreMessage(T('erreur'));
+    expect(await refusDansLeDialogue('BRL-RECH-0100-DEMO')).toBe(T('erreur'));
+    expect(activations(relais)).toHaveLength(1);
     expect(texteDe('credits_sos.solde')).toBe('10');
     expect(estDesactive('credits_sos.recharger')).toBe(false);
   });
@@ -276,9 +297,15 @@ test('while the activation runs the button is busy and disabled', async () => {
   await attendre(() => r.retenues.length === 1, 'the held activation');
   expect(estDesactive('credits_sos.recharger')).toBe(true);
   expect(present('credits_sos.rechargeOccupe')).toBe(true);
+  // A second tap and a tap outside while it runs: no second request, the dialog stays.
+  expect(estDesactive('credits_sos.confirmer')).toBe(true);
+  fireEvent.press(screen.getByTestId('credits_sos.confirmer'));
+  await fermerDialogues();
+  expect(present('credits_sos.dialogue')).toBe(true);
   r.mode({ type: 'transmettre' });
   r.libererRetenues();
-  await attendreMessage(T('codeInvalide'));
+  expect(await refusDansLeDialogue('CODE-FAUX-1')).toBe(T('codeInvalide'));
+  expect(activations(r)).toHaveLength(1);
   expect(estDesactive('credits_sos.recharger')).toBe(false);
 });
 
@@ -308,7 +335,7 @@ test('after five wrong codes the account is blocked for a while', async () => {
       () => activations(r).length === n && !estDesactive('credits_sos.recharger'),
       `answer ${n}`,
     );
-    return texteMessage();
+    return refusDansLeDialogue(code);
   };
   const messages: (string | null)[] = [];
   for (let i = 1; i <= 5; i += 1) messages.push(await essayer(`FAUX-${i}`, i));

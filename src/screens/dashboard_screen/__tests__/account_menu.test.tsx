@@ -4,6 +4,7 @@ import { Image } from 'react-native';
 import { fakePreferences } from '../../../platform/preferences/fake';
 import { preferences } from '../../../platform/preferences';
 import { backend } from '../../../services/backend';
+import { DELAI_REJET_MS } from '../../../widgets/dialogs';
 import { attendreQue } from '../../../test_support/attendre';
 import {
   clientConnecte,
@@ -122,7 +123,8 @@ describe('switching account', () => {
     if (bouton !== null) {
       await toucherSurFeuille(bouton);
     } else {
-      // A tap outside the dialog.
+      // A tap outside the dialog, once the tap that opened it is over.
+      await act(() => new Promise<void>((ok) => setTimeout(ok, DELAI_REJET_MS + 20)));
       await toucherSurFeuille('dialogue-backdrop');
     }
     await attendreQue(() => !present('dashboard.continuer'), 'the dialog closed');

@@ -70,7 +70,7 @@ async function semer(compte: CompteTest, priorites: (number | null)[]): Promise<
       priorites.map((priorite, i) => ({
         user_id: compte.userId,
         nom: `C${i + 1}`,
-        telephone: `0${i + 1}`,
+        telephone: `0660000${String(i + 1).padStart(2, '0')}`,
         relation: 'Ami',
         priorite,
       })),
@@ -151,13 +151,40 @@ describe('adding', () => {
     ]);
   });
 
+  test.each([
+    ['abc', 'telInvalide'],
+    ['12345', 'telInvalide'],
+    ['06.61.23', 'telInvalide'],
+  ] as const)('a phone %j is refused with %s and nothing is sent', async (tel, cle) => {
+    const compte = await connecter();
+    await ouvrir(compte);
+    fireEvent.press(screen.getByTestId('emergency_contacts.ajouter'));
+    await attendrePresent('emergency_contacts.formulaire');
+    remplir({ nom: 'Awa', telephone: tel });
+    fireEvent.press(screen.getByTestId('emergency_contacts.enregistrer'));
+    expect(texteDe('emergency_contacts.telephone.erreur')).toBe(T(cle));
+    expect(present('emergency_contacts.formulaire')).toBe(true);
+    expect(await contactsDe(compte)).toHaveLength(0);
+  });
+
+  test('a phone typed in Arabic-Indic digits is stored with ASCII digits', async () => {
+    const compte = await connecter();
+    await ouvrir(compte);
+    fireEvent.press(screen.getByTestId('emergency_contacts.ajouter'));
+    await attendrePresent('emergency_contacts.formulaire');
+    remplir({ nom: 'أمينة', telephone: '+٢٣٥ ٦٦ ٠٠ ۰۰ ۰۱' });
+    fireEvent.press(screen.getByTestId('emergency_contacts.enregistrer'));
+    await attendre(() => ordreAffiche().length === 1, 'the new contact listed');
+    expect((await contactsDe(compte))[0]).toMatchObject({ telephone: '+235 66 00 00 01' });
+  });
+
   test('a new contact among three gets priority 4 and comes first', async () => {
     const compte = await connecter();
     await semer(compte, [3, 1, 2]);
     await ouvrir(compte, 3);
     fireEvent.press(screen.getByTestId('emergency_contacts.ajouter'));
     await attendrePresent('emergency_contacts.formulaire');
-    remplir({ nom: 'Nouveau', telephone: '99' });
+    remplir({ nom: 'Nouveau', telephone: '066 99 99 99' });
     fireEvent.press(screen.getByTestId('emergency_contacts.enregistrer'));
     await attendre(() => ordreAffiche().length === 4, 'four contacts');
     const enBase = await contactsDe(compte);
@@ -170,7 +197,7 @@ describe('adding', () => {
     await ouvrir(compte);
     fireEvent.press(screen.getByTestId('emergency_contacts.ajouter'));
     await attendrePresent('emergency_contacts.formulaire');
-    remplir({ nom: 'X', telephone: '1' });
+    remplir({ nom: 'X', telephone: '061111111' });
     fireEvent.press(screen.getByTestId('emergency_contacts.annuler'));
     await attendre(() => !present('emergency_contacts.formulaire'), 'the form closed');
     fireEvent.press(screen.getByTestId('emergency_contacts.ajouter'));
@@ -186,7 +213,7 @@ describe('adding', () => {
     await ouvrir(compte, 9);
     fireEvent.press(screen.getByTestId('emergency_contacts.ajouter'));
     await attendrePresent('emergency_contacts.formulaire');
-    remplir({ nom: 'Dixième', telephone: '10' });
+    remplir({ nom: 'Dixième', telephone: '066101010' });
     fireEvent.press(screen.getByTestId('emergency_contacts.enregistrer'));
     await attendre(() => ordreAffiche().length === 10, 'ten contacts');
 
@@ -203,9 +230,12 @@ describe('adding', () => {
     await semer(compte, [0]);
     fireEvent.press(screen.getByTestId('emergency_contacts.ajouter'));
     await attendrePresent('emergency_contacts.formulaire');
-    remplir({ nom: 'Onzième', telephone: '11' });
+    remplir({ nom: 'Onzième', telephone: '066111111' });
     fireEvent.press(screen.getByTestId('emergency_contacts.enregistrer'));
-    await attendreMessage(T('erreur'));
+    // Told in the form, which keeps what was typed.
+    await attendrePresent('emergency_contacts.erreurFormulaire');
+    expect(texteDe('emergency_contacts.erreurFormulaire')).toBe(T('limiteAtteinte'));
+    expect(screen.getByTestId('emergency_contacts.nom').props.value).toBe('Onzième');
     expect(await contactsDe(compte)).toHaveLength(10);
     expect(ordreAffiche()).toHaveLength(9);
   });
@@ -229,14 +259,14 @@ describe('adding', () => {
     expect(estDesactive('emergency_contacts.ajouter')).toBe(false);
     fireEvent.press(screen.getByTestId('emergency_contacts.ajouter'));
     await attendrePresent('emergency_contacts.formulaire');
-    remplir({ nom: 'Troisième', telephone: '3' });
+    remplir({ nom: 'Troisième', telephone: '066333333' });
     fireEvent.press(screen.getByTestId('emergency_contacts.enregistrer'));
     await attendre(() => ordreAffiche().length === 3, 'three contacts');
     expect((await contactsDe(compte))[0]).toMatchObject({ nom: 'Troisième', priorite: 3 });
   });
 
   test.each(['the backend unreachable', 'signed out'])(
-    'with %s the save reports an error and writes nothing',
+    'with %s the save reports an error in the form, which keeps its fields',
     async (cas) => {
       relais = await demarrerRelais(standinTest().url);
       const compte = await connecter({ url: relais.url });
@@ -246,9 +276,11 @@ describe('adding', () => {
         relais.mode((q) => (q.methode === 'POST' ? { type: 'couper' } : { type: 'transmettre' }));
       fireEvent.press(screen.getByTestId('emergency_contacts.ajouter'));
       await attendrePresent('emergency_contacts.formulaire');
-      remplir({ nom: 'A', telephone: '1' });
+      remplir({ nom: 'A', telephone: '066000001' });
       fireEvent.press(screen.getByTestId('emergency_contacts.enregistrer'));
-      await attendreMessage(T('erreur'));
+      await attendrePresent('emergency_contacts.erreurFormulaire');
+      expect(texteDe('emergency_contacts.erreurFormulaire')).toBe(T('erreur'));
+      expect(screen.getByTestId('emergency_contacts.telephone').props.value).toBe('066000001');
       expect(await contactsDe(compte)).toHaveLength(0);
     },
   );

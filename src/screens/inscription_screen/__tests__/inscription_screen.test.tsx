@@ -145,3 +145,27 @@ test.each([
     expect(toggle).toHaveBeenCalledWith(demandee);
   },
 );
+
+test("each field stops at its column's length, and a full-length vehicle is accepted", async () => {
+  const compte = await connecter();
+  ouvrir();
+  const longueurs = { balise: 100, chauffeur: 200, secours1: 40, secours2: 40 };
+  for (const cle of CHAMPS) {
+    expect(screen.getByTestId(`inscription.${cle}`).props.maxLength).toBe(longueurs[cle]);
+  }
+  remplir({
+    balise: 'B'.repeat(100),
+    chauffeur: 'é'.repeat(200),
+    secours1: '6'.repeat(40),
+    secours2: '+٢٣٥ ' + '٧'.repeat(35),
+  });
+  expect(present('inscription.chauffeur.compteur')).toBe(true);
+  fireEvent.press(screen.getByTestId('inscription.btn'));
+  await attendreMessage(T('succes'));
+  expect(await inscriptionsDe(compte)).toContainEqual({
+    balise_id: 'B'.repeat(100),
+    chauffeur_nom: 'é'.repeat(200),
+    secours_1: '6'.repeat(40),
+    secours_2: '+235 ' + '7'.repeat(35),
+  });
+});

@@ -60,6 +60,11 @@ test.each([
   ['- 8', null],
   ['1e999', null],
   ['Infinity', null],
+  // An Arabic keyboard: its digits, its decimal separator, a minus sign.
+  ['١٢.٥', 12.5],
+  ['۱۲٫۵', 12.5],
+  ['−٨', -8],
+  ['١٢,٥', null],
 ])('typed coordinate %j reads %j', (texte, n) => {
   expect(lireCoordonnee(texte)).toBe(n);
 });
@@ -190,4 +195,11 @@ test('typed coordinates: a decimal point opens the map, a decimal comma is refus
   fireEvent.press(screen.getByTestId('location.btnLocaliser'));
   await attendreMessage(T('coordInvalides'));
   expect(fakeLauncher.opened).toHaveLength(1);
+
+  fireEvent.changeText(screen.getByTestId('location.latitude'), '١٢.٥');
+  fireEvent.changeText(screen.getByTestId('location.longitude'), '-٨');
+  fireEvent.press(screen.getByTestId('location.btnLocaliser'));
+  await attendre(() => fakeLauncher.opened.length === 2, 'the map link');
+  expect(fakeLauncher.opened[1]).toEqual(carte('12.5,-8.0'));
+  expect(screen.getByTestId('location.latitude').props.keyboardType).toBe('numeric');
 });

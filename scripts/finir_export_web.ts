@@ -1,0 +1,142 @@
+// What a web export needs beyond Expo's own output to open fast on a slow link and offline: a
+// service worker made by Workbox that keeps the files of the first page (so a second visit and an
+// offline reload open from the phone), the other screens' files kept as they are fetched, and a
+// brotli and a gzip copy of every text file for servers that send them as they are
+// (e2e/harness/serveur_statique.ts does). Run after `expo export --platform web`; a plain export
+// without it still works, only without the worker and the compressed copies.
+import { readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
+import { join, relative, sep } from 'node:path';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
+
+import { generateSW } from 'workbox-build';
+
+/** Text files worth compressing; images and fonts in PNG or WOFF2 already are. */
+const COMPRESSIBLES = /\.(?:html|js|mjs|css|json|webmanifest|map|ttf|otf|ico|svg|wasm|txt)$/;
+const TAILLE_MIN_COMPRESSION = 1024;
+
+/** The screens' scripts, kept by the worker the first time they are fetched. */
+export const SCRIPTS_HACHES = /\/_expo\/static\/.*[.-][0-9a-f]{16,}\.js$/;
+
+/** File names that carry a hash of their content: kept until the name changes. */
+export const NOM_HACHE = /[.-][0-9a-f]{16,}(?:@\d+(?:\.\d+)?x)?\.\w+$/;
+
+function fichiers(dossier: string): string[] {
+  return readdirSync(dossier).flatMap((nom) => {
+    const chemin = join(dossier, nom);
+    return statSync(chemin).isDirectory() ? fichiers(chemin) : [chemin];
+  });
+}
+
+/** The scripts the page names: what the first page runs. */
+export function scriptsDeLaPage(dossier: string): string[] {
+  const html = readFileSync(join(dossier, 'index.html'), 'utf8');
+  return [...html.matchAll(/<script[^>]*\ssrc="\/([^"]+)"/g)].map((m) => decodeURI(m[1]!));
+}
+
+async function travailleur(dossier: string): Promise<void> {
+  const { warnings } = await generateSW({
+    globDirectory: dossier,
+    // The first page and what it draws. The other screens' files are kept when first fetched
+    // (below), so the person's own use, not the worker's install, decides what crosses the link.
+    globPatterns: [
+      'index.html',
+      'favicon.ico',
+      'manifest.webmanifest',
+      'icones/*.png',
+      'assets/**/*.{png,ttf}',
+      ...scriptsDeLaPage(dossier),
+    ],
+    globIgnores: ['**/*.br', '**/*.gz', 'sw.js', 'workbox-*.js'],
+    // Hashed names need no revision: the browser's own cache may answer the install.
+    dontCacheBustURLsMatching: NOM_HACHE,
+    maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
+    swDest: join(dossier, 'sw.js'),
+    // Every address of the app is the same page; its router takes it from there.
+    navigateFallback: '/index.html',
+    navigateFallbackDenylist: [/^\/avatar\//],
+    // The first install takes the open page at once; a new version waits for the app's pages
+    // to close, so a running app never has its files swapped under it.
+    clientsClaim: true,
+    skipWaiting: false,
+    cleanupOutdatedCaches: true,
+    inlineWorkboxRuntime: false,
+    sourcemap: false,
+    mode: 'production',
+    runtimeCaching: [
+      {
+        urlPattern: SCRIPTS_HACHES,
+        handler: 'CacheFirst',
+        options: { cacheName: 'ecrans', expiration: { maxEntries: 80 } },
+      },
+      {
+        // The photo compressor: fetched only when a photo is chosen, refreshed behind use.
+        urlPattern: ({ url, sameOrigin }) => sameOrigin && url.pathname.startsWith('/avatar/'),
+        handler: 'StaleWhileRevalidate',
+        options: { cacheName: 'avatar', expiration: { maxEntries: 8 } },
+      },
+    ],
+  });
+  for (const w of warnings) process.stderr.write(`[web] ${w}\n`);
+}
+
+function compresser(dossier: string): void {
+  for (const f of fichiers(dossier)) {
+    if (!COMPRESSIBLES.test(f)) continue;
+    const brut = readFileSync(f);
+    if (brut.length < TAILLE_MIN_COMPRESSION) continue;
+    const br = brotliCompressSync(brut, {
+      params: {
+        [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY,
+        [constants.BROTLI_PARAM_SIZE_HINT]: brut.length,
+      },
+    });
+    const gz = gzipSync(brut, { level: 9 });
+    if (br.length < brut.length) writeFileSync(`${f}.br`, br);
+    if (gz.length < brut.length) writeFileSync(`${f}.gz`, gz);
+  }
+}
+
+/**
+ * The icon fonts are named by the page itself, so the browser fetches them beside the scripts
+ * instead of after the scripts have run and asked for them.
+ */
+function precharger(dossier: string): void {
+  const page = join(dossier, 'index.html');
+  const html = readFileSync(page, 'utf8');
+  if (html.includes('rel="preload" as="font"')) return;
+  const polices = fichiers(dossier)
+    .filter((f) => /\.(?:ttf|otf|woff2?)$/.test(f))
+    .map((f) => '/' + relative(dossier, f).split(sep).join('/'))
+    .sort();
+  const liens = polices
+    .map((p) => {
+      const type = p.endsWith('.ttf') ? 'font/ttf' : p.endsWith('.otf') ? 'font/otf' : 'font/woff2';
+      return `<link rel="preload" as="font" type="${type}" href="${encodeURI(p)}" crossorigin>`;
+    })
+    .join('');
+  writeFileSync(page, html.replace('</head>', `${liens}</head>`));
+}
+
+export async function finirExportWeb(dossier: string): Promise<void> {
+  precharger(dossier);
+  await travailleur(dossier);
+  compresser(dossier);
+}
+
+/** The URLs (from the export's root) of what the worker keeps at install. */
+export function urlsPrecachees(dossier: string): string[] {
+  const sw = readFileSync(join(dossier, 'sw.js'), 'utf8');
+  return [...sw.matchAll(/url:"([^"]+)"/g)].map((m) => m[1]!.replace(/^\//, ''));
+}
+
+if (require.main === module) {
+  const dossier = process.argv[2];
+  if (!dossier) {
+    process.stderr.write('usage: tsx scripts/finir_export_web.ts <web export directory>\n');
+    process.exit(2);
+  }
+  finirExportWeb(dossier).catch((e: unknown) => {
+    process.stderr.write(`${e instanceof Error ? e.message : String(e)}\n`);
+    process.exit(1);
+  });
+}

@@ -1,0 +1,131 @@
+// The web export as it is deployed (scripts/finir_export_web.ts) and served
+// (e2e/harness/serveur_statique.ts): what the worker keeps at install, and the compressed copies
+// sent by what the browser accepts.
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { request } from 'node:http';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+
+import { servirDossier, type ServeurStatique } from '../../e2e/harness/serveur_statique';
+import { SCRIPTS_HACHES, finirExportWeb, urlsPrecachees } from '../../scripts/finir_export_web';
+
+const H = 'a1b2c3d4e5f6a7b8c9d0e1f2a3b4c5d6';
+const PRINCIPAL = `_expo/static/js/web/index-${H}.js`;
+const ECRAN = `_expo/static/js/web/sos_screen-${H}.js`;
+const POLICE = `assets/assets/fonts/MaterialIcons.${H}.ttf`;
+const texte = (n: number) => `console.log(${JSON.stringify('brolaven '.repeat(n))});\n`;
+
+let dossier: string;
+let serveur: ServeurStatique;
+
+beforeAll(async () => {
+  dossier = mkdtempSync(join(tmpdir(), 'brolaven-export-web-'));
+  const ecrire = (chemin: string, contenu: string) => {
+    mkdirSync(dirname(join(dossier, chemin)), { recursive: true });
+    writeFileSync(join(dossier, chemin), contenu);
+  };
+  ecrire(
+    'index.html',
+    `<!doctype html><html><head></head><body><div id="root"></div>` +
+      `<script src="/${PRINCIPAL}" defer></script></body></html>`,
+  );
+  ecrire(PRINCIPAL, texte(400));
+  ecrire(ECRAN, texte(200));
+  ecrire(POLICE, 'police '.repeat(300));
+  ecrire('favicon.ico', 'icone');
+  ecrire('manifest.webmanifest', '{"name":"Brolaven"}');
+  ecrire('avatar/travailleur.js', texte(300));
+  await finirExportWeb(dossier);
+  serveur = await servirDossier(dossier);
+}, 60_000);
+
+afterAll(async () => {
+  await serveur?.stop();
+  rmSync(dossier, { recursive: true, force: true });
+});
+
+it("keeps the first page's files at install, and leaves the screens and the photo compressor to their first use", () => {
+  expect(urlsPrecachees(dossier).sort()).toEqual(
+    ['favicon.ico', 'index.html', 'manifest.webmanifest', POLICE, PRINCIPAL].sort(),
+  );
+  const sw = readFileSync(join(dossier, 'sw.js'), 'utf8');
+  // The screens' scripts are kept when fetched; nothing else from the page, and never the API.
+  expect(sw).toContain(`registerRoute(${String(SCRIPTS_HACHES)}`);
+  expect(SCRIPTS_HACHES.test(`http://127.0.0.1:8081/${ECRAN}`)).toBe(true);
+  expect(SCRIPTS_HACHES.test('http://127.0.0.1:54321/rest/v1/balises?select=id')).toBe(false);
+});
+
+it('names the icon fonts in the page, so they arrive beside the scripts', () => {
+  expect(readFileSync(join(dossier, 'index.html'), 'utf8')).toContain(
+    `<link rel="preload" as="font" type="font/ttf" href="/${POLICE}" crossorigin></head>`,
+  );
+});
+
+type Reponse = {
+  statut: number;
+  entetes: Record<string, string | string[] | undefined>;
+  corps: Buffer;
+};
+
+function obtenir(chemin: string, acceptEncoding?: string): Promise<Reponse> {
+  return new Promise((ok, ko) => {
+    const r = request(
+      `${serveur.url}${chemin}`,
+      { headers: acceptEncoding === undefined ? {} : { 'accept-encoding': acceptEncoding } },
+      (res) => {
+        const morceaux: Buffer[] = [];
+        res.on('data', (m: Buffer) => morceaux.push(m));
+        res.on('end', () =>
+          ok({ statut: res.statusCode ?? 0, entetes: res.headers, corps: Buffer.concat(morceaux) }),
+        );
+      },
+    );
+    r.on('error', ko);
+    r.end();
+  });
+}
+
+const decoder = (r: Reponse) =>
+  r.entetes['content-encoding'] === 'br'
+    ? brotliDecompressSync(r.corps)
+    : r.entetes['content-encoding'] === 'gzip'
+      ? gunzipSync(r.corps)
+      : r.corps;
+
+it.each([
+  ['br, gzip', 'br'],
+  ['gzip, deflate', 'gzip'],
+  ['br;q=0, gzip', 'gzip'],
+  ['identity', undefined],
+  [undefined, undefined],
+])('Accept-Encoding %s gets %s, the same file once decoded', async (accepte, encodage) => {
+  const r = await obtenir(`/${PRINCIPAL}`, accepte);
+  expect(r.statut).toBe(200);
+  expect(r.entetes['content-encoding']).toBe(encodage);
+  expect(r.entetes.vary).toBe('Accept-Encoding');
+  expect(r.entetes['content-type']).toBe('text/javascript; charset=utf-8');
+  expect(decoder(r).toString()).toBe(texte(400));
+});
+
+it.each([
+  [`/${PRINCIPAL}`, 'public, max-age=31536000, immutable', texte(400)],
+  ['/index.html', 'no-cache', null],
+  ['/sos', 'no-cache', null],
+  ['/sw.js', 'no-cache', undefined],
+])('%s is kept as "%s"', async (chemin, cache, corps) => {
+  const r = await obtenir(chemin, 'br');
+  expect(r.statut).toBe(200);
+  expect(r.entetes['cache-control']).toBe(cache);
+  const lu = decoder(r).toString();
+  // null: the page itself, for the app's router (nothing outside the export is ever read).
+  if (corps === null) expect(lu).toContain('<div id="root">');
+  else if (corps !== undefined) expect(lu).toBe(corps);
+});
+
+it.each([[`/_expo/static/js/web/absent-${H}.js`], ['/%2e%2e/%2e%2e/package.json']])(
+  '%s, a file the export does not hold, is a 404, not the page',
+  async (chemin) => {
+    expect((await obtenir(chemin)).statut).toBe(404);
+  },
+);
