@@ -68,7 +68,11 @@ export async function run(ctx: JourneyContext): Promise<void> {
   await toucher(page, 'credits_sos.recharger');
   await remplir(page, 'credits_sos.code', CARTE);
   await toucher(page, 'credits_sos.confirmer');
-  await attendreMessage(page, TC.codeInvalide.fr);
+  // told in the dialog, which keeps the code for another try
+  await page
+    .getByTestId('credits_sos.erreurCode')
+    .filter({ hasText: TC.codeInvalide.fr })
+    .waitFor({ state: 'visible' });
 
   // A fresh start of the dashboard reads the beacon's credits (after the cached copy): they match.
   await page.goto(baseUrl);
