@@ -4,6 +4,7 @@ import { TEXTES_DASHBOARD as TD } from '../../src/screens/dashboard_screen/texte
 import { TEXTES_ENTREPRISE as TE } from '../../src/screens/entreprise_screen/textes';
 import { TEXTES_INSCRIPTION as TI } from '../../src/screens/inscription_screen/textes';
 import {
+  attendreDisparition,
   attendreId,
   attendreMessage,
   attendreShell,
@@ -64,15 +65,20 @@ export async function run(ctx: JourneyContext): Promise<void> {
   );
   await capture('credits_recharges_fr');
 
-  // The same card a second time is refused.
+  // The same card a second time is refused, in the dialog, which keeps the code typed.
   await toucher(page, 'credits_sos.recharger');
   await remplir(page, 'credits_sos.code', CARTE);
   await toucher(page, 'credits_sos.confirmer');
-  // told in the dialog, which keeps the code for another try
   await page
     .getByTestId('credits_sos.erreurCode')
     .filter({ hasText: TC.codeInvalide.fr })
     .waitFor({ state: 'visible' });
+  await verifier(
+    (await page.getByTestId('credits_sos.code').first().inputValue()) === CARTE,
+    'the code is kept',
+  );
+  await toucher(page, 'credits_sos.annuler');
+  await attendreDisparition(page, 'credits_sos.code');
 
   // A fresh start of the dashboard reads the beacon's credits (after the cached copy): they match.
   await page.goto(baseUrl);

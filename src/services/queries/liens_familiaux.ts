@@ -1,5 +1,6 @@
 import { backend } from '../backend';
-import { donnees, lignes } from './erreur_backend';
+import { estErreurReseau, texteErreur } from '../../utils/error_helper';
+import { donnees, ErreurBackend, lignes } from './erreur_backend';
 import type { ColonnesDe, Verifie } from './colonnes';
 
 export type LienFamilial = {
@@ -12,6 +13,8 @@ export type LienFamilial = {
   created_at?: string | null;
   /** When a pending invitation stops joining anything. */
   expire_le?: string | null;
+  /** When the member joined (set by the backend). */
+  rejoint_le?: string | null;
 };
 type _Colonnes = Verifie<ColonnesDe<LienFamilial, 'liens_familiaux'>>;
 
@@ -68,4 +71,52 @@ export async function rejoindreCercle(code: string): Promise<LienFamilial[]> {
 /** Removes a link; the removed rows come back (none when nothing was removed). */
 export async function supprimerLien(id: string): Promise<LienFamilial[]> {
   return lignes<LienFamilial>(await liens().delete().eq('id', id).select());
+}
+
+/** What a refused join means for the person who typed the code. */
+export type RefusRejoindre =
+  /** Too many refused codes: joining waits this many minutes (null when the backend says none). */
+  | { type: 'limite'; minutes: number | null }
+  | { type: 'reseau' }
+  /** A code of an owner whose circle the person is already in. */
+  | { type: 'dejaMembre' }
+  | { type: 'expire' }
+  | { type: 'invalide' }
+  | { type: 'erreur' };
+
+/** The number of minutes in a backend hint ("réessaie dans 15 minutes"), or null. */
+function minutesDe(hint: string): number | null {
+  const m = /(\d+)\s*min/i.exec(hint);
+  return m ? Number(m[1]) : null;
+}
+
+/** Reads a failed `rejoindreCercle`. */
+export function refusRejoindre(e: unknown): RefusRejoindre {
+  const message = texteErreur(e);
+  if (estErreurReseau(message)) return { type: 'reseau' };
+  if (!(e instanceof ErreurBackend)) return { type: 'erreur' };
+  if (e.message === 'trop_de_tentatives') return { type: 'limite', minutes: minutesDe(e.hint) };
+  if (e.message === 'deja_dans_le_cercle') return { type: 'dejaMembre' };
+  if (e.message === 'code_expire') return { type: 'expire' };
+  return { type: 'erreur' };
+}
+
+/** What a refused invitation means: the pending cap (with its number, from the hint) or else. */
+export type RefusInvitation =
+  { type: 'plafond'; max: number | null } | { type: 'reseau' } | { type: 'erreur' };
+
+export function refusInvitation(e: unknown): RefusInvitation {
+  if (estErreurReseau(texteErreur(e))) return { type: 'reseau' };
+  if (e instanceof ErreurBackend && e.message === 'trop_d_invitations') {
+    const m = /^\s*(\d+)/.exec(e.hint);
+    return { type: 'plafond', max: m ? Number(m[1]) : null };
+  }
+  return { type: 'erreur' };
+}
+
+/** Whether the link is still there for the user (a leave that removed nothing asks). */
+export async function lienExiste(id: string): Promise<boolean> {
+  return (
+    lignes<Pick<LienFamilial, 'id'>>(await liens().select('id').eq('id', id).limit(1)).length > 0
+  );
 }
