@@ -24,7 +24,7 @@ import { idUtilisateurCourant, sessionRestauree } from '../../services/session_c
 import { palette } from '../../theme/couleurs';
 import { lienCarte } from '../../utils/liens_carte';
 import { useMonte } from '../../utils/use_monte';
-import { confirmer, ouvrirDialogue } from '../../widgets/dialogs';
+import { confirmer, ouvrirDialogue, TitreDialogue } from '../../widgets/dialogs';
 import { afficherMessage } from '../../widgets/message_bar';
 import { Texte } from '../../widgets/texte';
 import {
@@ -191,7 +191,7 @@ export function useCentreFamilial({ langue }: CentreFamilialScreenProps) {
   const _ouvrirInvitation = (code: string) => {
     void ouvrirDialogue<void>((fermer) => (
       <>
-        <Dialog.Title testID="centre_familial.dialogueInvitation">{_tr('inviter')}</Dialog.Title>
+        <TitreDialogue testID="centre_familial.dialogueInvitation">{_tr('inviter')}</TitreDialogue>
         <Dialog.Content>
           <Texte>{_tr('codeGenere')}</Texte>
           <CodeInvitation code={code} />

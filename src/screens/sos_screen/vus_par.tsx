@@ -2,11 +2,12 @@
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { useReglages, type Langue } from '../../reglages';
+import { estRtl, useReglages, type Langue } from '../../reglages';
 import { chargerVuesAlerte, suivreVuesAlerte } from '../../services/queries/alertes_vues';
 import { chargerNomsProfils } from '../../services/queries/profiles';
 import { palette, VERT } from '../../theme/couleurs';
 import { formatHeure } from '../../utils/date_heure';
+import { remplir } from '../../utils/isolation';
 import { useMonte } from '../../utils/use_monte';
 import { Icone } from '../../widgets/icone';
 import { Texte } from '../../widgets/texte';
@@ -71,9 +72,11 @@ export function VusPar({ alerteId, langue }: { alerteId: string; langue: Langue 
         <View key={v.membreId} style={styles.rangee}>
           <Icone famille="community" nom="eye" couleur={VERT} />
           <Texte testID={`sos.vuPar.${v.membreId}`} style={{ color: couleurs.texte }}>
-            {TEXTES_VUS_PAR.vuPar[langue]
-              .replace('{nom}', v.nom.trim() || TEXTES_VUS_PAR.unProche[langue])
-              .replace('{heure}', formatHeure(v.vueLe))}
+            {remplir(
+              TEXTES_VUS_PAR.vuPar[langue],
+              { nom: v.nom.trim() || TEXTES_VUS_PAR.unProche[langue], heure: formatHeure(v.vueLe) },
+              estRtl(langue),
+            )}
           </Texte>
         </View>
       ))}
