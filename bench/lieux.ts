@@ -12,7 +12,7 @@ const r = spawnSync(
     '--rootDir',
     racine,
     '--testMatch',
-    '<rootDir>/bench/jest/*.bench.tsx',
+    '<rootDir>/bench/jest/lieux.bench.tsx',
     '--maxWorkers=1',
     '--silent=false',
     '--verbose=false',

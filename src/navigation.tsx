@@ -28,7 +28,8 @@ export type RootStackParamList = {
   CreditsSos: undefined;
   Inscription: undefined;
   Entreprise: undefined;
-  CentreFamilial: undefined;
+  /** Opened on a followed person (their alert on the home tab): the relative's side. */
+  CentreFamilial: { proprietaireId?: string } | undefined;
 };
 
 declare global {

@@ -48,10 +48,10 @@ export const NOMS_COPIES: readonly NomCopie[] = [
   'suivis',
 ];
 
-/** Phone keys of the copies (base + "_" + user id). The beacon's is the dashboard's cache key. */
+/** Phone keys of the copies (base + "_" + user id). */
 export const BASES_COPIES: Record<NomCopie, string> = {
   profil: 'copie_profil',
-  balise: 'derniere_balise_cache',
+  balise: 'copie_balise',
   contacts: 'contacts_urgence_cache',
   alerte: 'copie_alerte_active',
   suivis: 'copie_suivis',
@@ -353,28 +353,33 @@ class CopiesCompte {
     return lecture;
   }
 
+  /**
+   * A value the caller has just read from the backend itself: shared with every screen and kept
+   * on the phone as the newest copy.
+   */
+  async retenir<N extends NomCopie>(nom: N, userId: string, valeur: Copies[N]): Promise<void> {
+    const lueLe = Date.now();
+    if (userId === idUtilisateurCourant()) {
+      this.suivreCompte();
+      this.poser(nom, { valeur, lueLe, fraiche: true, echec: false, horsLigne: false });
+    }
+    try {
+      await preferences.setString(
+        `${BASES_COPIES[nom]}_${userId}`,
+        JSON.stringify({ le: lueLe, valeur }),
+      );
+    } catch {
+      // A copy that could not be written does not make the answer stale.
+    }
+  }
+
   private async lireUneFois(nom: NomCopie, userId: string, generation: number): Promise<void> {
     this.poser(nom, { chargement: true });
     try {
       const valeur = await LECTURES[nom](userId);
       if (generation !== this.generation) return;
-      const lueLe = Date.now();
-      this.poser(nom, {
-        valeur,
-        lueLe,
-        fraiche: true,
-        chargement: false,
-        echec: false,
-        horsLigne: false,
-      });
-      try {
-        await preferences.setString(
-          `${BASES_COPIES[nom]}_${userId}`,
-          JSON.stringify({ le: lueLe, valeur }),
-        );
-      } catch {
-        // A copy that could not be written does not make the answer stale.
-      }
+      this.poser(nom, { chargement: false });
+      await this.retenir(nom, userId, valeur);
     } catch (e) {
       if (generation !== this.generation) return;
       this.poser(nom, {

@@ -31,3 +31,11 @@ export function statistiquesFlotte(balises: readonly LigneFlotte[]): Statistique
     batterieFaible: balises.filter((b) => batterieFaibleFlotte(b.batterie)).length,
   };
 }
+
+/** The fleet as staff read it: the beacons in SOS first, the others in the backend's order. */
+export function flotteSosEnTete<T extends LigneFlotte>(balises: readonly T[]): T[] {
+  return [
+    ...balises.filter((b) => estEnSos(b.sos_status)),
+    ...balises.filter((b) => !estEnSos(b.sos_status)),
+  ];
+}

@@ -6,7 +6,7 @@ import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Dialog } from 'react-native-paper';
 
 import { useReglages, type Langue } from '../../reglages';
-import { chargerIdBalise } from '../../services/queries/balises';
+import { copiesCompte } from '../../services/copies_compte';
 import {
   activerCarteRecharge,
   chargerLotsCredits,
@@ -132,7 +132,11 @@ export function CreditsSosScreen({ langue }: CreditsSosScreenProps) {
       await sessionRestauree();
       const userId = idUtilisateurCourant();
       if (userId === null) return;
-      const id = await chargerIdBalise(userId);
+      // The beacon is the account's shared read; the balance needs it fresh, not a copy.
+      await copiesCompte.demander('balise');
+      const balise = copiesCompte.etat('balise');
+      if (balise.echec || balise.valeur === undefined) throw new Error('beacon not read');
+      const id = balise.valeur === null ? null : String(balise.valeur.id);
       if (id === null) {
         if (monte.current) {
           baliseIdRef.current = null;

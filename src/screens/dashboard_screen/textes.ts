@@ -47,6 +47,23 @@ export const TEXTES_DASHBOARD = {
   connecteEtat: { fr: 'Connecté', ar: 'متصل' },
   rafraichir: { fr: 'Rafraîchir', ar: 'تحديث' },
   nonDisponible: { fr: 'Non disponible', ar: 'غير متاح' },
+  alerteEnCours: { fr: 'Alerte en cours', ar: 'استغاثة جارية' },
+  alerteEnCoursSub: {
+    fr: 'Envoyée à {heure}. Touche pour la suivre ou dire que tu es en sécurité.',
+    ar: 'أُرسلت على الساعة {heure}. المس لمتابعتها أو للإبلاغ بأنك بأمان.',
+  },
+  alerteEnAttente: { fr: 'Alerte pas encore envoyée', ar: 'لم يتم إرسال الاستغاثة بعد' },
+  alerteEnAttenteSub: {
+    fr: 'Elle est gardée sur ton téléphone et partira dès le retour du réseau. Touche pour la voir.',
+    ar: 'إنها محفوظة على هاتفك وستُرسل فور عودة الشبكة. المس لعرضها.',
+  },
+  procheEnAlerte: { fr: '{nom} a lancé une alerte', ar: '{nom} أطلق استغاثة' },
+  procheSansNom: { fr: 'Un proche a lancé une alerte', ar: 'أحد أقاربك أطلق استغاثة' },
+  procheEnAlerteSub: {
+    fr: 'Depuis {heure}. Touche pour voir sa position dans le centre familial.',
+    ar: 'منذ الساعة {heure}. المس لرؤية موقعه في المركز العائلي.',
+  },
+  jamaisSynchronisee: { fr: 'Jamais synchronisée', ar: 'لم تتم مزامنته أبدًا' },
 } as const;
 
 export type CleDashboard = keyof typeof TEXTES_DASHBOARD;

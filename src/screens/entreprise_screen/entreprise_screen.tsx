@@ -6,10 +6,15 @@ import { RefreshControl, ScrollView, StyleSheet, View, type LayoutChangeEvent } 
 import { useReglages, type Langue } from '../../reglages';
 import { chargerFlotte, type Balise } from '../../services/queries/balises';
 import { chargerNomOrganisation } from '../../services/queries/organisations';
-import { chargerOrganisationProfil } from '../../services/queries/profiles';
+import { copiesCompte } from '../../services/copies_compte';
 import { idUtilisateurCourant, sessionRestauree } from '../../services/session_courante';
 import { avecOpacite, GRIS, ORANGE, palette, ROUGE, VERT } from '../../theme/couleurs';
-import { statistiquesFlotte, type StatistiquesFlotte } from '../../utils/statistiques_flotte';
+import {
+  estEnSos,
+  flotteSosEnTete,
+  statistiquesFlotte,
+  type StatistiquesFlotte,
+} from '../../utils/statistiques_flotte';
 import { useMonte } from '../../utils/use_monte';
 import { ErreurChargement } from '../../widgets/erreur_chargement';
 import { Icone, type IconeProps } from '../../widgets/icone';
@@ -68,7 +73,11 @@ export function EntrepriseScreen({ langue }: EntrepriseScreenProps) {
       await sessionRestauree();
       const userId = idUtilisateurCourant();
       if (userId === null) throw new Error('no session');
-      const organisationId = await chargerOrganisationProfil(userId);
+      // The profile is the account's shared read; its copy names the organisation offline.
+      await copiesCompte.demander('profil');
+      const profil = copiesCompte.etat('profil');
+      if (profil.valeur === undefined) throw new Error('profile not read');
+      const organisationId = profil.valeur?.organisation_id ?? null;
       // Without an organisation there is no fleet to show.
       let flotte: Balise[] = [];
       if (organisationId !== null) {
@@ -77,7 +86,7 @@ export function EntrepriseScreen({ langue }: EntrepriseScreenProps) {
         flotte = await chargerFlotte(organisationId);
       }
       if (!monte.current) return;
-      setBalises([...flotte]);
+      setBalises(flotteSosEnTete(flotte));
       setLue(true);
       setEchec(false);
     } catch {
@@ -118,14 +127,25 @@ export function EntrepriseScreen({ langue }: EntrepriseScreenProps) {
 
   const carteBalise = (b: Balise, index: number) => {
     const actif = b.actif === true;
+    const sos = estEnSos(b.sos_status);
     const id = texte(b.id) || String(index);
     return (
       <View
         key={id}
         testID={`entreprise.balise.${id}`}
-        style={[styles.carte, { backgroundColor: couleurs.carte, borderColor: couleurs.bordure }]}
+        style={[
+          styles.carte,
+          {
+            backgroundColor: couleurs.carte,
+            borderColor: sos ? couleurs.rouge : couleurs.bordure,
+            borderWidth: sos ? 2 : 1,
+          },
+        ]}
       >
-        <Icone nom="satellite-alt" couleur={actif ? VERT : GRIS} />
+        <Icone
+          nom={sos ? 'sos' : 'satellite-alt'}
+          couleur={sos ? couleurs.rouge : actif ? VERT : GRIS}
+        />
         <View style={styles.flex}>
           <Texte
             testID={`entreprise.balise.${id}.nom`}
@@ -141,6 +161,14 @@ export function EntrepriseScreen({ langue }: EntrepriseScreenProps) {
           >
             {texte(b.numero_serie)}
           </Texte>
+          {sos ? (
+            <Texte
+              testID={`entreprise.balise.${id}.sos`}
+              style={[styles.nom, { color: couleurs.rouge }]}
+            >
+              {_tr('sosEnCours')}
+            </Texte>
+          ) : null}
         </View>
         <Texte testID={`entreprise.balise.${id}.batterie`} style={{ color: couleurs.texte }}>
           {`${entierOu(b.batterie, 0)}%`}

@@ -15,6 +15,7 @@ export const TEXTES_ENTREPRISE = {
     ar: 'تعذر تحميل الأسطول. تحقق من اتصالك.',
   },
   reessayer: { fr: 'Réessayer', ar: 'إعادة المحاولة' },
+  sosEnCours: { fr: 'SOS en cours', ar: 'استغاثة جارية' },
   retour: { fr: 'Retour', ar: 'رجوع' },
 } as const;
 

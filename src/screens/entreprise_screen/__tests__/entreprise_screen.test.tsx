@@ -144,6 +144,10 @@ test("the organisation's name, its fleet only, and the four figures (a missing b
   expect(texteDe(`entreprise.balise.${sansRien}.batterie`)).toBe('0%');
   expect(texteDe(`entreprise.balise.${sansRien}.nom`)).toBe('');
   expect(texteDe(`entreprise.balise.${sansRien}.serie`)).toBe('');
+  // The beacon in SOS heads the list and says so; no other does.
+  expect(listees()[0]).toBe(deuxieme);
+  expect(texteDe(`entreprise.balise.${deuxieme}.sos`)).toBe(T('sosEnCours'));
+  expect(screen.queryAllByTestId(/^entreprise\.balise\.[^.]+\.sos$/)).toHaveLength(1);
 });
 
 test('staff without an organisation: the plain title, no beacon, four zeros', async () => {
