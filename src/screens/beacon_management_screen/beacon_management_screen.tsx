@@ -1,39 +1,25 @@
 // Beacons tab: associates a beacon by its serial number, then shows, renames or dissociates it.
-
-import { LinearGradient } from 'expo-linear-gradient';
-import { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Dialog, TextInput } from 'react-native-paper';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
-
-import { direction, type Langue, useReglages } from '../../reglages';
-import {
-  associerBaliseParSerie,
-  chargerBalise,
-  renommerBaliseConfirmee,
-  supprimerBalise,
-  type Balise,
-} from '../../services/queries/balises';
-import { idUtilisateurCourant } from '../../services/session_courante';
-import { AMBRE, avecOpacite, GRIS, ORANGE, palette, ROUGE, VERT } from '../../theme/couleurs';
+import { TextInput } from 'react-native-paper';
+import type { Balise } from '../../services/queries/balises';
+import { AMBRE, avecOpacite, GRIS, ORANGE, ROUGE, VERT } from '../../theme/couleurs';
 import { etatBalise, formatRelative, santeBalise, type Sante } from '../../utils/etat_balise';
 import { formatDateFR } from '../../utils/ui_helpers';
-import { useMonte } from '../../utils/use_monte';
 import { Chargement } from '../../widgets/chargement';
 import { ChampTexte } from '../../widgets/champ_texte';
-import { ouvrirDialogue, TitreDialogue } from '../../widgets/dialogs';
-import { Icone, ORNEMENT_DECORATIF, type IconeProps, useTailleIcone } from '../../widgets/icone';
+import { Icone, ORNEMENT_DECORATIF, type IconeProps } from '../../widgets/icone';
 import { LogoBrolaven } from '../../widgets/logo_brolaven';
-import { afficherMessage } from '../../widgets/message_bar';
 import { Texte } from '../../widgets/texte';
 import { _buildActionButton, _infoRow, _statusChip, BandeauSante, Carte } from './vues';
-import { TEXTES_BEACON_MANAGEMENT, type CleBeaconManagement } from './textes';
+import type { CleBeaconManagement } from './textes';
+import { BarreOnglet } from '../../widgets/barre_onglet';
 import { AnneauBatterie } from '../../widgets/anneau_batterie';
-
-export type BeaconManagementScreenProps = { langue: Langue; isDark: boolean };
-
-/** How long the "no beacon matches" message stays. */
-export const DUREE_INTROUVABLE_MS = 5000;
+import {
+  useBeaconManagement,
+  type BeaconManagementScreenProps,
+  texteOuVide,
+} from './use_beacon_management';
+export { type BeaconManagementScreenProps, DUREE_INTROUVABLE_MS } from './use_beacon_management';
 
 const SANTE: Record<
   Sante,
@@ -54,166 +40,31 @@ const SANTE: Record<
   toutBon: { titre: 'toutBon', sous: 'toutBonSub', couleur: VERT, icone: { nom: 'check-circle' } },
 };
 
-const texteOuVide = (v: unknown): string => (typeof v === 'string' ? v : '');
-
-export function BeaconManagementScreen({ langue, isDark }: BeaconManagementScreenProps) {
-  const { hauteContraste } = useReglages();
-  const couleurs = palette(isDark, hauteContraste);
-  const monte = useMonte();
-  const marges = useSafeAreaInsets();
-  const tailleIcone = useTailleIcone();
-  const _tr = useCallback(
-    (cle: CleBeaconManagement): string =>
-      TEXTES_BEACON_MANAGEMENT[cle][langue] ?? TEXTES_BEACON_MANAGEMENT[cle].fr,
-    [langue],
-  );
-
-  const [_serieController, setSerie] = useState('');
-  const [erreurSerie, setErreurSerie] = useState<string | null>(null);
-  const [_nomController, setNom] = useState('');
-  const [_loading, setLoading] = useState(true);
-  const [_enCours, setEnCoursEtat] = useState(false);
-  const [_editionNom, setEditionNom] = useState(false);
-  const [_baliseChargee, setBaliseChargee] = useState<Balise | null>(null);
-  // Read by the operations between renders: a second tap never starts a second action.
-  const enCoursRef = useRef(false);
-  const setEnCours = (on: boolean) => {
-    enCoursRef.current = on;
-    setEnCoursEtat(on);
-  };
-
-  /** Loads the user's beacon; answers the row (null: none), or undefined when the load failed. */
-  const _loadBalise = async (): Promise<Balise | null | undefined> => {
-    if (monte.current) setLoading(true);
-    try {
-      const userId = idUtilisateurCourant();
-      if (userId === null) return undefined;
-      const ligne = await chargerBalise(userId);
-      if (monte.current) {
-        setBaliseChargee(ligne);
-        setNom(texteOuVide(ligne?.nom));
-      }
-      return ligne;
-    } catch {
-      // The previous view stays.
-      return undefined;
-    } finally {
-      if (monte.current) setLoading(false);
-    }
-  };
-
-  // Validator of the association form.
-  const validerSerie = (v: string | null): string | null =>
-    v === null || v.trim() === '' ? _tr('requis') : null;
-
-  const _associer = async () => {
-    const erreur = validerSerie(_serieController);
-    setErreurSerie(erreur);
-    if (erreur !== null || enCoursRef.current) return;
-    setEnCours(true);
-    try {
-      const resultat: unknown = await associerBaliseParSerie(_serieController.trim());
-      if (!monte.current) return;
-      if (typeof resultat !== 'object' || resultat === null || Array.isArray(resultat)) {
-        throw new Error('unexpected association answer');
-      }
-      const status = (resultat as { status?: unknown }).status;
-      if (status === 'ok') {
-        afficherMessage(_tr('succesAssociation'), { type: 'succes' });
-        await _loadBalise();
-      } else {
-        // Unknown, taken by someone else or too many tries: the backend tells them apart to nobody.
-        afficherMessage(_tr('baliseIntrouvable'), {
-          type: 'erreur',
-          dureeMs: DUREE_INTROUVABLE_MS,
-        });
-      }
-    } catch {
-      if (monte.current) afficherMessage(_tr('erreur'), { type: 'erreur' });
-    } finally {
-      if (monte.current) setEnCours(false);
-    }
-  };
-
-  const _renommer = async () => {
-    const nom = _nomController.trim();
-    const balise = _baliseChargee;
-    if (nom === '' || balise === null || enCoursRef.current) return;
-    setEnCours(true);
-    try {
-      const change = await renommerBaliseConfirmee(balise.id, nom);
-      if (!monte.current) return;
-      // Nothing changed is a refusal, not a success.
-      if (!change) throw new Error('rename refused');
-      setEditionNom(false);
-      afficherMessage(_tr('succesRenommage'), { type: 'succes' });
-      await _loadBalise();
-    } catch {
-      if (monte.current) afficherMessage(_tr('erreur'), { type: 'erreur' });
-    } finally {
-      if (monte.current) setEnCours(false);
-    }
-  };
-
-  const confirmerDissociation = () =>
-    ouvrirDialogue<boolean>((fermer) => (
-      <>
-        <TitreDialogue testID="beacon_management.confirmerTitre">
-          {_tr('confirmerTitre')}
-        </TitreDialogue>
-        <Dialog.Content>
-          <Texte testID="beacon_management.confirmerTexte">{_tr('confirmerTexte')}</Texte>
-        </Dialog.Content>
-        <Dialog.Actions>
-          <Button
-            testID="beacon_management.annuler"
-            accessibilityLabel={_tr('annuler')}
-            maxFontSizeMultiplier={0}
-            onPress={() => fermer(false)}
-          >
-            {_tr('annuler')}
-          </Button>
-          <Button
-            testID="beacon_management.confirmer"
-            accessibilityLabel={_tr('confirmer')}
-            maxFontSizeMultiplier={0}
-            textColor={ROUGE}
-            onPress={() => fermer(true)}
-          >
-            {_tr('confirmer')}
-          </Button>
-        </Dialog.Actions>
-      </>
-    ));
-
-  const _dissocier = async () => {
-    if (enCoursRef.current) return;
-    const reponse = await confirmerDissociation();
-    const balise = _baliseChargee;
-    if (reponse !== true || balise === null || !monte.current || enCoursRef.current) return;
-    setEnCours(true);
-    try {
-      await supprimerBalise(balise.id);
-      const apres = await _loadBalise();
-      // The backend reports a dissociation as no row deleted either way: the reload tells.
-      if (apres?.id === balise.id) throw new Error('dissociation refused');
-    } catch {
-      if (monte.current) afficherMessage(_tr('erreur'), { type: 'erreur' });
-    } finally {
-      if (monte.current) setEnCours(false);
-    }
-  };
-
-  const ouverture = useRef(false);
-  useEffect(() => {
-    if (ouverture.current) return;
-    ouverture.current = true;
-    void _loadBalise();
-    // eslint-disable-next-line react-hooks/exhaustive-deps -- once per opening, by design
-  }, []);
-
-  const sens = direction(langue);
-  const alignement = langue === 'fr' ? 'left' : 'right';
+export function BeaconManagementScreen(props: BeaconManagementScreenProps) {
+  const { isDark } = props;
+  const {
+    hauteContraste,
+    couleurs,
+    tailleIcone,
+    _tr,
+    _serieController,
+    setSerie,
+    erreurSerie,
+    setErreurSerie,
+    _nomController,
+    setNom,
+    _loading,
+    _enCours,
+    _editionNom,
+    setEditionNom,
+    _baliseChargee,
+    validerSerie,
+    _associer,
+    _renommer,
+    _dissocier,
+    sens,
+    alignement,
+  } = useBeaconManagement(props);
 
   const _buildAssociateForm = () => (
     <View testID="beacon_management.formulaire" style={styles.formulaire}>
@@ -508,20 +359,11 @@ export function BeaconManagementScreen({ langue, isDark }: BeaconManagementScree
       testID="beacon_management.ecran"
       style={[styles.page, { backgroundColor: couleurs.page, direction: sens }]}
     >
-      <LinearGradient
-        colors={[ORANGE, '#F57C00']}
-        start={{ x: 0, y: 0 }}
-        end={{ x: 1, y: 0 }}
-        style={[styles.barre, { paddingTop: marges.top }]}
-      >
-        <Texte
-          accessibilityRole="header"
-          style={[styles.titre, { color: couleurs.surOrange }]}
-          testID="beacon_management.title"
-        >
-          {_tr('title')}
-        </Texte>
-      </LinearGradient>
+      <BarreOnglet
+        titre={_tr('title')}
+        couleurTexte={couleurs.surOrange}
+        testID="beacon_management.title"
+      />
       {_loading ? (
         <View style={styles.centre}>
           <Chargement color={ORANGE} size="large" testID="beacon_management.chargement" />
@@ -544,14 +386,6 @@ const styles = StyleSheet.create({
   flex: { flex: 1 },
   serre: { gap: 6 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  barre: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    paddingHorizontal: 16,
-    paddingBottom: 12,
-    minHeight: 56,
-  },
-  titre: { flex: 1, color: '#FFFFFF', fontSize: 20, fontWeight: '800' },
   contenu: { padding: 16, paddingBottom: 32 },
   colonne: { gap: 14 },
   formulaire: { alignItems: 'center', gap: 16, paddingTop: 12 },

@@ -1,360 +1,49 @@
 // Family centre: the owner invites relatives and revokes them; a relative joins circles by code
 // and follows each owner's beacon and live SOS alert.
-
-import { useCallback, useEffect, useRef, useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Dialog } from 'react-native-paper';
-
-import { appLifecycle } from '../../platform/app_lifecycle';
-import { launcher } from '../../platform/launcher';
-import { useReglages, type Langue } from '../../reglages';
-import { chargerAlerteActive, suivreAlertes, type Alerte } from '../../services/queries/alertes';
-import { dernierePositionAlerte } from '../../services/queries/alertes_positions';
-import { chargerMaVue, marquerAlerteVue } from '../../services/queries/alertes_vues';
-import { chargerBaliseSuivie } from '../../services/queries/balises';
-import {
-  chargerLiensMembre,
-  chargerLiensProprietaire,
-  creerInvitation,
-  rejoindreCercle,
-  supprimerLien,
-  type LienFamilial,
-} from '../../services/queries/liens_familiaux';
-import { chargerNomsProfils } from '../../services/queries/profiles';
-import { idUtilisateurCourant, sessionRestauree } from '../../services/session_courante';
-import { ORANGE, palette } from '../../theme/couleurs';
-import { lienCarte } from '../../utils/liens_carte';
-import { useMonte } from '../../utils/use_monte';
+import { useReglages } from '../../reglages';
+import { ORANGE } from '../../theme/couleurs';
 import { BoutonOccupe } from '../../widgets/bouton_occupe';
 import { ChampTexte } from '../../widgets/champ_texte';
-import { confirmer, ouvrirDialogue } from '../../widgets/dialogs';
 import { Icone } from '../../widgets/icone';
-import { afficherMessage } from '../../widgets/message_bar';
 import { Texte } from '../../widgets/texte';
 import { Chargement } from '../../widgets/chargement';
-import {
-  CarteLien,
-  CarteMembre,
-  CodeInvitation,
-  Onglets,
-  positionCarte,
-  type AlerteSuivie,
-  type LienAffiche,
-  type LienSuivi,
-} from './vues';
+import { CarteLien, CarteMembre, Onglets } from './vues';
 import { TEXTES_CENTRE_FAMILIAL, type CleCentreFamilial } from './textes';
 import { PageTitree } from '../../widgets/barre_titre';
+import { useCentreFamilial, type CentreFamilialScreenProps } from './use_centre_familial';
+export { type CentreFamilialScreenProps, _fetchNames } from './use_centre_familial';
 
 export { TEXTES_CENTRE_FAMILIAL };
 
-export type CentreFamilialScreenProps = { langue: Langue };
-
-/** Names of these accounts (empty text for none); no query for an empty list. */
-export async function _fetchNames(ids: readonly string[]): Promise<Map<string, string>> {
-  const noms = new Map<string, string>();
-  if (ids.length === 0) return noms;
-  for (const p of await chargerNomsProfils([...new Set(ids)])) {
-    noms.set(p.id, p.full_name ?? '');
-  }
-  return noms;
-}
-
-function ouNull<T>(promesse: Promise<T | null>): Promise<T | null> {
-  return promesse.catch(() => null);
-}
-
-/** Sets of ids whose action is under way, one per kind of action. */
-function avec(s: ReadonlySet<string>, id: string, present: boolean): ReadonlySet<string> {
-  const n = new Set(s);
-  if (present) n.add(id);
-  else n.delete(id);
-  return n;
-}
-
-export function CentreFamilialScreen({ langue }: CentreFamilialScreenProps) {
-  const { isDark, hauteContraste } = useReglages();
-  const couleurs = palette(isDark, hauteContraste);
-  const monte = useMonte();
-  const _tr = useCallback(
-    (cle: CleCentreFamilial): string =>
-      TEXTES_CENTRE_FAMILIAL[cle][langue] ?? TEXTES_CENTRE_FAMILIAL[cle].fr,
-    [langue],
-  );
-
-  const [_onglet, setOnglet] = useState<0 | 1>(0);
-  const [_loadingOwner, setLoadingOwner] = useState(true);
-  const [_loadingMember, setLoadingMember] = useState(true);
-  const [_ownerLinks, setOwnerLinks] = useState<LienAffiche[]>([]);
-  const [_memberLinks, setMemberLinks] = useState<LienSuivi[]>([]);
-  const [_code, setCode] = useState('');
-  const [_invitation, setInvitation] = useState(false);
-  const [_adhesion, setAdhesion] = useState(false);
-  const [_revocations, setRevocations] = useState<ReadonlySet<string>>(new Set());
-  const [_departs, setDeparts] = useState<ReadonlySet<string>>(new Set());
-  const [_vuesEnCours, setVuesEnCours] = useState<ReadonlySet<string>>(new Set());
-  const [_tireOwner, setTireOwner] = useState(false);
-  const [_tireMember, setTireMember] = useState(false);
-  // Each load of a side takes the next number; only the newest one's result is applied, so a slow
-  // load started before an alert cannot replace what a later load showed.
-  const numeroOwner = useRef(0);
-  const numeroMember = useRef(0);
-  // Held in refs as well: a second tap lands before the rebuild that disables the control.
-  const occupe = useRef(new Set<string>());
-
-  const _loadOwnerSide = useCallback(async (): Promise<void> => {
-    const numero = ++numeroOwner.current;
-    if (monte.current) setLoadingOwner(true);
-    try {
-      await sessionRestauree();
-      const userId = idUtilisateurCourant();
-      if (userId === null) return;
-      const liens = await chargerLiensProprietaire(userId);
-      const noms = await _fetchNames(
-        liens.map((l) => l.membre_id).filter((id): id is string => typeof id === 'string'),
-      );
-      const lignes = liens.map((l): LienAffiche => ({
-        ...l,
-        _nom: l.membre_id ? (noms.get(l.membre_id) ?? '') : '',
-      }));
-      if (monte.current && numero === numeroOwner.current) setOwnerLinks(lignes);
-    } catch {
-      // The list keeps what it showed.
-    } finally {
-      if (monte.current && numero === numeroOwner.current) setLoadingOwner(false);
-    }
-  }, [monte]);
-
-  const _loadMemberSide = useCallback(async (): Promise<void> => {
-    const numero = ++numeroMember.current;
-    if (monte.current) setLoadingMember(true);
-    try {
-      await sessionRestauree();
-      const userId = idUtilisateurCourant();
-      if (userId === null) return;
-      const liens = await chargerLiensMembre(userId);
-      const noms = await _fetchNames(liens.map((l) => l.proprietaire_id));
-      const lignes: LienSuivi[] = [];
-      for (const l of liens) {
-        // Each owner's beacon and alert fail on their own: the card then shows none.
-        const balise = await ouNull(chargerBaliseSuivie(l.proprietaire_id));
-        const active = await ouNull(chargerAlerteActive(l.proprietaire_id));
-        const alerte =
-          active === null
-            ? null
-            : {
-                ...active,
-                _dernierePosition: await ouNull(dernierePositionAlerte(String(active.id))),
-              };
-        const vue = alerte ? await ouNull(chargerMaVue(alerte.id, userId)) : null;
-        if (numero !== numeroMember.current) return;
-        lignes.push({
-          ...l,
-          _nom: noms.get(l.proprietaire_id) ?? '',
-          _balise: balise,
-          _derniereAlerte: alerte,
-          _vueLe: vue?.vue_le ?? null,
-        });
-      }
-      if (monte.current && numero === numeroMember.current) setMemberLinks(lignes);
-    } catch {
-      // The list keeps what it showed.
-    } finally {
-      if (monte.current && numero === numeroMember.current) setLoadingMember(false);
-    }
-  }, [monte]);
-
-  useEffect(() => {
-    void _loadOwnerSide();
-    void _loadMemberSide();
-    // Each change of an alert reloads the member side; so does every (re)join of the feed and
-    // each return to the foreground, since changes made while the feed was down never arrive.
-    const retirer = suivreAlertes(
-      () => {
-        if (monte.current) void _loadMemberSide();
-      },
-      (etat) => {
-        if (etat === 'SUBSCRIBED' && monte.current) void _loadMemberSide();
-      },
-    );
-    const desabonner = appLifecycle.subscribe((etat) => {
-      if (etat === 'active' && monte.current) void _loadMemberSide();
-    });
-    return () => {
-      desabonner();
-      void retirer().catch(() => undefined);
-    };
-  }, [_loadOwnerSide, _loadMemberSide, monte]);
-
-  const choisirOnglet = (onglet: 0 | 1) => {
-    if (onglet === _onglet) return;
-    setOnglet(onglet);
-    // The tab bar switches at once: the new tab has settled as soon as it is chosen.
-    void (onglet === 0 ? _loadOwnerSide() : _loadMemberSide());
-  };
-
-  const prendre = (cle: string): boolean => {
-    if (occupe.current.has(cle)) return false;
-    occupe.current.add(cle);
-    return true;
-  };
-  const rendre = (cle: string) => occupe.current.delete(cle);
-
-  const _ouvrirInvitation = (code: string) => {
-    void ouvrirDialogue<void>((fermer) => (
-      <>
-        <Dialog.Title testID="centre_familial.dialogueInvitation">{_tr('inviter')}</Dialog.Title>
-        <Dialog.Content>
-          <Texte>{_tr('codeGenere')}</Texte>
-          <CodeInvitation code={code} />
-        </Dialog.Content>
-        <Dialog.Actions>
-          <Button
-            testID="centre_familial.fermer"
-            accessibilityLabel={_tr('fermer')}
-            maxFontSizeMultiplier={0}
-            onPress={() => fermer()}
-          >
-            {_tr('fermer')}
-          </Button>
-        </Dialog.Actions>
-      </>
-    ));
-  };
-
-  const _inviter = async (): Promise<void> => {
-    if (!prendre('inviter')) return;
-    setInvitation(true);
-    try {
-      if (idUtilisateurCourant() === null) throw new Error('no session');
-      const lien = await creerInvitation();
-      if (!monte.current) return;
-      await _loadOwnerSide();
-      if (monte.current) _ouvrirInvitation(lien.code_invitation ?? '');
-    } catch {
-      if (monte.current) afficherMessage(_tr('erreur'), { type: 'erreur' });
-    } finally {
-      rendre('inviter');
-      if (monte.current) setInvitation(false);
-    }
-  };
-
-  const _revoquer = async (lien: LienFamilial): Promise<void> => {
-    const cle = `revoquer.${lien.id}`;
-    if (!prendre(cle)) return;
-    try {
-      const oui = await confirmer({
-        titre: _tr('confirmerRevocation'),
-        message: '',
-        libelleOui: _tr('revoquer'),
-        libelleNon: _tr('annuler'),
-        destructif: true,
-        testID: 'centre_familial.confirmerRevocation',
-      });
-      if (!oui || !monte.current) return;
-      setRevocations((s) => avec(s, lien.id, true));
-      try {
-        await supprimerLien(lien.id);
-        if (!monte.current) return;
-        await _loadOwnerSide();
-      } catch {
-        if (monte.current) afficherMessage(_tr('erreur'), { type: 'erreur' });
-      } finally {
-        if (monte.current) setRevocations((s) => avec(s, lien.id, false));
-      }
-    } finally {
-      rendre(cle);
-    }
-  };
-
-  const _rejoindre = async (): Promise<void> => {
-    const code = _code.trim().toUpperCase();
-    if (code === '' || !prendre('rejoindre')) return;
-    setAdhesion(true);
-    try {
-      if (idUtilisateurCourant() === null) throw new Error('no session');
-      const rejoints = await rejoindreCercle(code);
-      if (!monte.current) return;
-      if (rejoints.length === 0) {
-        afficherMessage(_tr('codeInvalide'), { type: 'erreur' });
-        return;
-      }
-      setCode('');
-      await _loadMemberSide();
-    } catch {
-      // A refused or failed join is not told apart from a wrong code.
-      if (monte.current) afficherMessage(_tr('codeInvalide'), { type: 'erreur' });
-    } finally {
-      rendre('rejoindre');
-      if (monte.current) setAdhesion(false);
-    }
-  };
-
-  const _quitterCercle = async (lien: LienFamilial): Promise<void> => {
-    const cle = `quitter.${lien.id}`;
-    if (!prendre(cle)) return;
-    try {
-      const oui = await confirmer({
-        titre: _tr('quitterCercle'),
-        message: _tr('confirmerQuitter'),
-        libelleOui: _tr('quitter'),
-        libelleNon: _tr('annuler'),
-        destructif: true,
-        testID: 'centre_familial.confirmerQuitter',
-      });
-      if (!oui || !monte.current) return;
-      setDeparts((s) => avec(s, lien.id, true));
-      try {
-        const supprimes = await supprimerLien(lien.id);
-        if (!monte.current) return;
-        if (supprimes.length === 0) {
-          afficherMessage(_tr('erreurQuitterSql'), { type: 'erreur' });
-          return;
-        }
-        afficherMessage(_tr('cercleQuitte'), { type: 'succes' });
-        await _loadMemberSide();
-      } catch {
-        if (monte.current) afficherMessage(_tr('erreur'), { type: 'erreur' });
-      } finally {
-        if (monte.current) setDeparts((s) => avec(s, lien.id, false));
-      }
-    } finally {
-      rendre(cle);
-    }
-  };
-
-  const _marquerVue = async (alerte: Alerte): Promise<void> => {
-    const cle = `vu.${alerte.id}`;
-    if (!prendre(cle)) return;
-    setVuesEnCours((s) => avec(s, alerte.id, true));
-    try {
-      await marquerAlerteVue(alerte.id);
-      if (!monte.current) return;
-      await _loadMemberSide();
-    } catch {
-      if (monte.current) afficherMessage(_tr('erreur'), { type: 'erreur' });
-    } finally {
-      rendre(cle);
-      if (monte.current) setVuesEnCours((s) => avec(s, alerte.id, false));
-    }
-  };
-
-  const ouvrirCarte = (alerte: AlerteSuivie) => {
-    const position = positionCarte(alerte);
-    if (position === null) return;
-    void launcher
-      .openUrl(lienCarte(position.latitude, position.longitude, 'backend'))
-      .catch(() => false);
-  };
-
-  const tirer = async (onglet: 0 | 1) => {
-    const setTire = onglet === 0 ? setTireOwner : setTireMember;
-    setTire(true);
-    try {
-      await (onglet === 0 ? _loadOwnerSide() : _loadMemberSide());
-    } finally {
-      if (monte.current) setTire(false);
-    }
-  };
+export function CentreFamilialScreen(props: CentreFamilialScreenProps) {
+  const { langue } = props;
+  const {
+    couleurs,
+    _tr,
+    _onglet,
+    _loadingOwner,
+    _loadingMember,
+    _ownerLinks,
+    _memberLinks,
+    _code,
+    setCode,
+    _invitation,
+    _adhesion,
+    _revocations,
+    _departs,
+    _vuesEnCours,
+    _tireOwner,
+    _tireMember,
+    choisirOnglet,
+    _inviter,
+    _revoquer,
+    _rejoindre,
+    _quitterCercle,
+    _marquerVue,
+    ouvrirCarte,
+    tirer,
+  } = useCentreFamilial(props);
 
   const rafraichir = (onglet: 0 | 1) => (
     <RefreshControl

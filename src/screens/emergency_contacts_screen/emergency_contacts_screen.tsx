@@ -2,7 +2,7 @@
 
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, View } from 'react-native';
-import { Dialog, FAB } from 'react-native-paper';
+import { FAB } from 'react-native-paper';
 
 import { estRtl, useReglages, type Langue } from '../../reglages';
 import { chargerEtGarderContacts } from '../../services/contacts_hors_ligne';
@@ -16,53 +16,24 @@ import {
 import { ErreurBackend } from '../../services/queries/erreur_backend';
 import { idUtilisateurCourant, sessionRestauree } from '../../services/session_courante';
 import { ORANGE, palette } from '../../theme/couleurs';
-import { LIMITES } from '../../utils/limites_champs';
 import { isolerGaucheDroite } from '../../utils/sos_message';
-import { telephoneStocke, validerTelephone } from '../../utils/validateurs_compte';
+import { telephoneStocke } from '../../utils/validateurs_compte';
 import { useMonte } from '../../utils/use_monte';
 import { BoutonIcone } from '../../widgets/bouton_icone';
-import { ChampTexte } from '../../widgets/champ_texte';
-import { confirmer, ouvrirDialogue, TitreDialogue, type Controle } from '../../widgets/dialogs';
-import {
-  ActionsFormulaire,
-  ErreurFormulaire,
-  useEnvoiFormulaire,
-} from '../../widgets/formulaire_dialogue';
+import { confirmer, ouvrirDialogue } from '../../widgets/dialogs';
 import { Icone, useTailleIcone } from '../../widgets/icone';
 import { afficherMessage } from '../../widgets/message_bar';
 import { EtatListe } from '../../widgets/etat_liste';
 import { Texte } from '../../widgets/texte';
 import { PageTitree } from '../../widgets/barre_titre';
+import { FormulaireContact, type ValeursContact } from './formulaire_contact';
+import { TEXTES_EMERGENCY_CONTACTS, type CleEmergencyContacts as Cle } from './textes';
+export { type ValeursContact } from './formulaire_contact';
 
-export const TEXTES_EMERGENCY_CONTACTS = {
-  title: { fr: "Contacts d'urgence", ar: 'جهات اتصال الطوارئ' },
-  ajouter: { fr: 'Ajouter un contact', ar: 'إضافة جهة اتصال' },
-  nom: { fr: 'Nom', ar: 'الاسم' },
-  telephone: { fr: 'Téléphone', ar: 'الهاتف' },
-  email: { fr: 'E-mail (optionnel)', ar: 'البريد الإلكتروني (اختياري)' },
-  relation: { fr: 'Lien familial', ar: 'صلة القرابة' },
-  priorite: { fr: 'Priorité', ar: 'الأولوية' },
-  annuler: { fr: 'Annuler', ar: 'إلغاء' },
-  enregistrer: { fr: 'Enregistrer', ar: 'حفظ' },
-  supprimer: { fr: 'Supprimer', ar: 'حذف' },
-  confirmerSuppression: { fr: 'Supprimer ce contact ?', ar: 'حذف جهة الاتصال هذه؟' },
-  aucunContact: {
-    fr: "Aucun contact d'urgence enregistré.",
-    ar: 'لا توجد جهات اتصال طوارئ مسجلة.',
-  },
-  limiteAtteinte: { fr: 'Maximum 10 contacts.', ar: 'الحد الأقصى 10 جهات اتصال.' },
-  requis: { fr: 'Ce champ est requis', ar: 'هذا الحقل مطلوب' },
-  telInvalide: { fr: 'Numéro de téléphone invalide', ar: 'رقم هاتف غير صالح' },
-  erreur: { fr: 'Une erreur est survenue. Réessaie.', ar: 'حدث خطأ. حاول مرة أخرى.' },
-  retour: { fr: 'Retour', ar: 'رجوع' },
-} as const;
-
-type Cle = keyof typeof TEXTES_EMERGENCY_CONTACTS;
+export { TEXTES_EMERGENCY_CONTACTS } from './textes';
 
 /** Contacts that may be added from this screen. */
 export const LIMITE_CONTACTS = 10;
-
-export type ValeursContact = { nom: string; telephone: string; email: string; relation: string };
 
 /** The row written for the form's values: trimmed texts, no e-mail as null, "Autre" by default. */
 export function ligneDuFormulaire(
@@ -88,94 +59,6 @@ function texte(v: unknown): string {
 
 function prioriteDe(v: unknown): number | null {
   return typeof v === 'number' && Number.isFinite(v) ? v : null;
-}
-
-type FormulaireProps = {
-  initiales: ValeursContact;
-  _tr: (cle: Cle) => string;
-  fermer: (v?: ValeursContact | null) => void;
-  controle: Controle;
-  /** Writes the contact; null once written, else the text of the failure. */
-  enregistrer: (v: ValeursContact) => Promise<string | null>;
-};
-
-function FormulaireContact({ initiales, _tr, fermer, controle, enregistrer }: FormulaireProps) {
-  const [valeurs, setValeurs] = useState(initiales);
-  const [verifie, setVerifie] = useState(false);
-  const envoi = useEnvoiFormulaire(controle, _tr('erreur'));
-  const requis = (t: string) => (t.trim() === '' ? _tr('requis') : null);
-  const telephone = (t: string) => {
-    const cle = validerTelephone(t);
-    return cle === null ? null : _tr(cle);
-  };
-  const erreurNom = verifie ? requis(valeurs.nom) : null;
-  const erreurTel = verifie ? telephone(valeurs.telephone) : null;
-  const champ = (cle: keyof ValeursContact) => (t: string) => {
-    envoi.effacer();
-    setValeurs((v) => ({ ...v, [cle]: t }));
-  };
-  const surEnregistrer = () => {
-    setVerifie(true);
-    if (requis(valeurs.nom) !== null || telephone(valeurs.telephone) !== null) return;
-    void envoi.envoyer(
-      () => enregistrer(valeurs),
-      () => fermer(valeurs),
-    );
-  };
-  return (
-    <>
-      <TitreDialogue testID="emergency_contacts.formulaire">{_tr('ajouter')}</TitreDialogue>
-      <Dialog.ScrollArea style={styles.formulaire}>
-        <ChampTexte
-          libelle={_tr('nom')}
-          valeur={valeurs.nom}
-          onChange={champ('nom')}
-          erreur={erreurNom}
-          limite={LIMITES.nomContact}
-          testID="emergency_contacts.nom"
-        />
-        <ChampTexte
-          libelle={_tr('telephone')}
-          valeur={valeurs.telephone}
-          onChange={champ('telephone')}
-          erreur={erreurTel}
-          keyboardType="phone-pad"
-          limite={LIMITES.telephone}
-          testID="emergency_contacts.telephone"
-        />
-        <ChampTexte
-          libelle={_tr('email')}
-          valeur={valeurs.email}
-          onChange={champ('email')}
-          keyboardType="email-address"
-          autoCapitalize="none"
-          limite={LIMITES.email}
-          testID="emergency_contacts.email"
-        />
-        <ChampTexte
-          libelle={_tr('relation')}
-          valeur={valeurs.relation}
-          onChange={champ('relation')}
-          limite={LIMITES.relation}
-          testID="emergency_contacts.relation"
-        />
-      </Dialog.ScrollArea>
-      <ErreurFormulaire texte={envoi.erreur} testID="emergency_contacts.erreurFormulaire" />
-      <ActionsFormulaire
-        occupe={envoi.occupe}
-        annuler={{
-          libelle: _tr('annuler'),
-          testID: 'emergency_contacts.annuler',
-          onPress: () => fermer(null),
-        }}
-        enregistrer={{
-          libelle: _tr('enregistrer'),
-          testID: 'emergency_contacts.enregistrer',
-          onPress: surEnregistrer,
-        }}
-      />
-    </>
-  );
 }
 
 export type EmergencyContactsScreenProps = { langue: Langue };
@@ -431,7 +314,6 @@ const styles = StyleSheet.create({
   },
   numero: { color: '#E65100', fontWeight: '700' },
   nom: { fontWeight: '700', fontSize: 16 },
-  formulaire: { paddingHorizontal: 24, gap: 8, paddingVertical: 8 },
   fab: { position: 'absolute', bottom: 24 },
   gauche: { left: 16 },
   droite: { right: 16 },

@@ -23,42 +23,11 @@ import { afficherMessage } from '../../widgets/message_bar';
 import { Texte } from '../../widgets/texte';
 import { Chargement } from '../../widgets/chargement';
 import { PageTitree } from '../../widgets/barre_titre';
+import { TEXTES_LOCATION, type CleLocation } from './textes';
 
-export const TEXTES_LOCATION = {
-  title: { fr: 'Carte & localisation', ar: 'الخريطة والموقع' },
-  maPosition: { fr: 'Ma position actuelle', ar: 'موقعي الحالي' },
-  obtenirPosition: { fr: 'Obtenir ma position', ar: 'الحصول على موقعي' },
-  ouvrirMaps: { fr: 'Ouvrir dans Google Maps', ar: 'فتح في خرائط جوجل' },
-  positionBalise: { fr: 'Position de la balise', ar: 'موقع الجهاز' },
-  positionSos: { fr: 'Dernière position SOS', ar: 'آخر موقع استغاثة' },
-  nonDisponible: { fr: 'Pas encore de position connue.', ar: 'لا يوجد موقع معروف بعد.' },
-  distance: { fr: 'Distance', ar: 'المسافة' },
-  localiserCoord: { fr: 'Localiser des coordonnées', ar: 'تحديد موقع الإحداثيات' },
-  latitude: { fr: 'Latitude', ar: 'خط العرض' },
-  longitude: { fr: 'Longitude', ar: 'خط الطول' },
-  btnLocaliser: { fr: 'LOCALISER', ar: 'تحديد الموقع' },
-  serviceDesactive: {
-    fr: 'Active la localisation sur ton téléphone.',
-    ar: 'فعّل تحديد الموقع على هاتفك.',
-  },
-  permissionRefusee: {
-    fr: 'Autorisation de localisation refusée.',
-    ar: 'تم رفض إذن تحديد الموقع.',
-  },
-  permissionBloquee: {
-    fr: "Autorisation refusée définitivement. Active-la dans les paramètres de l'appli.",
-    ar: 'تم رفض الإذن نهائيًا. فعّله من إعدادات التطبيق.',
-  },
-  // No fix within the limit (indoors, no sky): not a permission problem.
-  positionIntrouvable: {
-    fr: "Impossible d'obtenir ta position pour l'instant. Réessaie à découvert.",
-    ar: 'تعذر الحصول على موقعك حاليًا. أعد المحاولة في مكان مكشوف.',
-  },
-  coordInvalides: { fr: 'Latitude/longitude invalides', ar: 'خط العرض/الطول غير صالح' },
-  retour: { fr: 'Retour', ar: 'رجوع' },
-} as const;
+export { TEXTES_LOCATION } from './textes';
 
-type Cle = keyof typeof TEXTES_LOCATION;
+type Cle = CleLocation;
 
 /** How long the phone's position may take before the screen says none could be had. */
 export const DELAI_POSITION_MS = 20_000;

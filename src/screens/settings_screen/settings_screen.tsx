@@ -1,44 +1,24 @@
 // Settings: language, appearance, notifications and the per-account demonstration mode. Display
 // choices act at once through the root's setters; language, dark mode and notifications also go
 // to the profile row, whose language and dark mode come back to the phone when this page opens.
-
-import { useNavigation } from '@react-navigation/native';
 import { LinearGradient } from 'expo-linear-gradient';
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Divider, SegmentedButtons } from 'react-native-paper';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
-
-import { preferences } from '../../platform/preferences';
-import {
-  direction,
-  estRtl,
-  useReglages,
-  type Langue,
-  type ReglagesAffichage,
-} from '../../reglages';
-import { ClesParCompte } from '../../services/lieux_repository';
-import {
-  chargerPreferencesProfil,
-  mettreAJourReglageProfil,
-  type ReglageProfil,
-} from '../../services/queries/profiles';
-import { idUtilisateurCourant } from '../../services/session_courante';
-import { ORANGE, palette } from '../../theme/couleurs';
-import { useMonte } from '../../utils/use_monte';
+import { direction, estRtl, useReglages, type Langue } from '../../reglages';
+import { ORANGE } from '../../theme/couleurs';
 import { BoutonIcone } from '../../widgets/bouton_icone';
-import { Icone, useTailleIcone } from '../../widgets/icone';
+import { Icone } from '../../widgets/icone';
 import { Interrupteur, LibelleInterrupteur } from '../../widgets/interrupteur';
 import { VueSens } from '../../widgets/sens';
 import { Texte } from '../../widgets/texte';
-import { TEXTES_SETTINGS, type CleSettings } from './textes';
+import type { CleSettings } from './textes';
+import { useSettings, type SettingsScreenProps } from './use_settings';
+export { CLE_NOTIFICATIONS, BASE_MODE_DEMO, type SettingsScreenProps } from './use_settings';
 
 export { ouvrirParametres } from '../../utils/ouvrir_parametres';
 
 export { TEXTES_SETTINGS } from './textes';
-
-export const CLE_NOTIFICATIONS = 'notifications_enabled';
-export const BASE_MODE_DEMO = 'mode_demo';
 const VIOLET = '#B98CE0';
 
 /** The four text sizes offered, in order. */
@@ -58,136 +38,26 @@ const bascule = (
   desactive = false,
 ): Bascule => ({ valeur, surChangement, desactive });
 
-type Tache = 'modeSombre' | 'tailleTexte' | 'grandesIcones' | 'hauteContraste' | 'notifs' | 'demo';
-
-export type SettingsScreenProps = { reglages: ReglagesAffichage };
-
-export function SettingsScreen({ reglages }: SettingsScreenProps) {
-  const { langue, isDark } = reglages;
-  const couleurs = palette(isDark, reglages.hauteContraste);
-  const navigation = useNavigation();
-  const monte = useMonte();
-  const marges = useSafeAreaInsets();
-  const tailleIcone = useTailleIcone();
-  const _tr = useCallback(
-    (cle: CleSettings): string => TEXTES_SETTINGS[cle][langue] ?? TEXTES_SETTINGS[cle].fr,
-    [langue],
-  );
-
-  const [_notificationsOn, setNotificationsOn] = useState(true);
-  const [_modeDemo, setModeDemoEtat] = useState(false);
-  const [_occupes, setOccupes] = useState<ReadonlySet<Tache>>(new Set());
-  // The bundle as it is now: the profile's answer is compared with it, not with the opening's.
-  const reglagesRef = useRef(reglages);
-  reglagesRef.current = reglages;
-  // Choices made here since the page opened: a profile answer arriving later must not undo them.
-  const choixFaits = useRef(new Set<'langue' | 'sombre' | 'notifs'>());
-
-  const occupe = (t: Tache) => _occupes.has(t);
-
-  /** Runs one switch's work with its control disabled; failures act on the phone only. */
-  const enTache = async (t: Tache, travail: () => Promise<void>) => {
-    if (_occupes.has(t)) return;
-    setOccupes((s) => new Set(s).add(t));
-    try {
-      await travail();
-    } catch {
-      // The change already applies on the phone; nothing to report.
-    } finally {
-      if (monte.current) {
-        setOccupes((s) => {
-          const n = new Set(s);
-          n.delete(t);
-          return n;
-        });
-      }
-    }
-  };
-
-  const _syncToProfile = async (changes: ReglageProfil): Promise<void> => {
-    const userId = idUtilisateurCourant();
-    if (userId === null) return;
-    try {
-      await mettreAJourReglageProfil(userId, changes);
-    } catch {
-      // The profile catches up at the next change.
-    }
-  };
-
-  const ecrireSansEchec = async (ecriture: () => Promise<void>) => {
-    try {
-      await ecriture();
-    } catch {
-      // A store that cannot write keeps the choice for this run only.
-    }
-  };
-
-  const _setNotifications = async (on: boolean) => {
-    choixFaits.current.add('notifs');
-    setNotificationsOn(on);
-    await ecrireSansEchec(() => preferences.setBool(CLE_NOTIFICATIONS, on));
-    await _syncToProfile({ notifications_actives: on });
-  };
-
-  const _setModeDemo = async (on: boolean) => {
-    setModeDemoEtat(on);
-    // The account signed in now: another account keeps its own choice.
-    await ecrireSansEchec(async () =>
-      preferences.setBool(await ClesParCompte.pour(BASE_MODE_DEMO), on),
-    );
-  };
-
-  const _loadPreferences = async () => {
-    try {
-      const notifs = (await preferences.getBool(CLE_NOTIFICATIONS)) ?? true;
-      const demo = (await preferences.getBool(await ClesParCompte.pour(BASE_MODE_DEMO))) ?? false;
-      if (!monte.current) return;
-      setNotificationsOn(notifs);
-      setModeDemoEtat(demo);
-    } catch {
-      // Defaults stay.
-    }
-    try {
-      const userId = idUtilisateurCourant();
-      if (userId === null) return;
-      const profil = await chargerPreferencesProfil(userId);
-      if (profil === null) return;
-      const actuels = reglagesRef.current;
-      const { langue: langueProfil, mode_sombre: sombre, notifications_actives: notifs } = profil;
-      const choisi = choixFaits.current;
-      if (
-        (langueProfil === 'fr' || langueProfil === 'ar') &&
-        langueProfil !== actuels.langue &&
-        !choisi.has('langue')
-      ) {
-        actuels.toggleLanguage(langueProfil);
-      }
-      if (typeof sombre === 'boolean' && sombre !== actuels.isDark && !choisi.has('sombre')) {
-        await actuels.setDarkMode(sombre);
-      }
-      if (typeof notifs === 'boolean' && monte.current && !choisi.has('notifs')) {
-        setNotificationsOn(notifs);
-        await ecrireSansEchec(() => preferences.setBool(CLE_NOTIFICATIONS, notifs));
-      }
-    } catch {
-      // The phone's values stay.
-    }
-  };
-
-  const ouverture = useRef(false);
-  useEffect(() => {
-    if (ouverture.current) return;
-    ouverture.current = true;
-    void _loadPreferences();
-    // eslint-disable-next-line react-hooks/exhaustive-deps -- once per opening, by design
-  }, []);
-
-  const choisirLangue = (code: Langue) => {
-    if (code === langue) return;
-    choixFaits.current.add('langue');
-    reglages.toggleLanguage(code);
-    void _syncToProfile({ langue: code });
-  };
+export function SettingsScreen(props: SettingsScreenProps) {
+  const { reglages } = props;
+  const {
+    langue,
+    isDark,
+    couleurs,
+    navigation,
+    marges,
+    tailleIcone,
+    _tr,
+    _notificationsOn,
+    _modeDemo,
+    choixFaits,
+    occupe,
+    enTache,
+    _syncToProfile,
+    _setNotifications,
+    _setModeDemo,
+    choisirLangue,
+  } = useSettings(props);
 
   const _sectionHeader = (cle: CleSettings) => (
     <Texte
