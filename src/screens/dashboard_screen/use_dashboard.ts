@@ -21,6 +21,7 @@ import { idUtilisateurCourant } from '../../services/session_courante';
 import { palette } from '../../theme/couleurs';
 import { useMonte } from '../../utils/use_monte';
 import { versionEstPlusRecente } from '../../utils/versions';
+import { prechargerEcransApresDonnees } from '../../widgets/ecran_a_la_demande';
 import { useTailleIcone } from '../../widgets/icone';
 import { afficherMessage } from '../../widgets/message_bar';
 import { texteCopie } from '../../widgets/hors_ligne';
@@ -53,6 +54,11 @@ export function useDashboard({ reglages, actif = true }: DashboardScreenProps) {
 
   const balise = useCopie('balise');
   const profil = useCopie('profil');
+  // The home tab has its answer: the pushed screens' code may now come, behind it.
+  const aSaReponse = balise.fraiche || balise.echec;
+  useEffect(() => {
+    if (aSaReponse) void prechargerEcransApresDonnees();
+  }, [aSaReponse]);
   const [_modeDemo, setModeDemo] = useState(false);
   const [urlTelechargement, setUrlTelechargement] = useState<string | null>(null);
   const [derniereVersion, setDerniereVersion] = useState<string | null>(null);
