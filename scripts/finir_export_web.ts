@@ -5,7 +5,7 @@
 // (e2e/harness/serveur_statique.ts does). Run after `expo export --platform web`; a plain export
 // without it still works, only without the worker and the compressed copies.
 import { readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { join, relative, sep } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
 import { generateSW } from 'workbox-build';
@@ -96,7 +96,29 @@ function compresser(dossier: string): void {
   }
 }
 
+/**
+ * The icon fonts are named by the page itself, so the browser fetches them beside the scripts
+ * instead of after the scripts have run and asked for them.
+ */
+function precharger(dossier: string): void {
+  const page = join(dossier, 'index.html');
+  const html = readFileSync(page, 'utf8');
+  if (html.includes('rel="preload" as="font"')) return;
+  const polices = fichiers(dossier)
+    .filter((f) => /\.(?:ttf|otf|woff2?)$/.test(f))
+    .map((f) => '/' + relative(dossier, f).split(sep).join('/'))
+    .sort();
+  const liens = polices
+    .map((p) => {
+      const type = p.endsWith('.ttf') ? 'font/ttf' : p.endsWith('.otf') ? 'font/otf' : 'font/woff2';
+      return `<link rel="preload" as="font" type="${type}" href="${encodeURI(p)}" crossorigin>`;
+    })
+    .join('');
+  writeFileSync(page, html.replace('</head>', `${liens}</head>`));
+}
+
 export async function finirExportWeb(dossier: string): Promise<void> {
+  precharger(dossier);
   await travailleur(dossier);
   compresser(dossier);
 }

@@ -56,6 +56,12 @@ it("keeps the first page's files at install, and leaves the screens and the phot
   expect(SCRIPTS_HACHES.test('http://127.0.0.1:54321/rest/v1/balises?select=id')).toBe(false);
 });
 
+it('names the icon fonts in the page, so they arrive beside the scripts', () => {
+  expect(readFileSync(join(dossier, 'index.html'), 'utf8')).toContain(
+    `<link rel="preload" as="font" type="font/ttf" href="/${POLICE}" crossorigin></head>`,
+  );
+});
+
 type Reponse = {
   statut: number;
   entetes: Record<string, string | string[] | undefined>;
