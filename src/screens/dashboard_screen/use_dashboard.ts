@@ -22,6 +22,7 @@ import { idUtilisateurCourant } from '../../services/session_courante';
 import { palette } from '../../theme/couleurs';
 import { useMonte } from '../../utils/use_monte';
 import { versionEstPlusRecente } from '../../utils/versions';
+import { prechargerEcransApresDonnees } from '../../widgets/ecran_a_la_demande';
 import { useTailleIcone } from '../../widgets/icone';
 import { afficherMessage } from '../../widgets/message_bar';
 import { decoderBaliseCache, type LigneBalise } from './balise';
@@ -52,6 +53,10 @@ export function useDashboard({ reglages, actif = true }: DashboardScreenProps) {
   );
 
   const [_loading, setLoading] = useState(true);
+  // The home tab has its answer: the pushed screens' code may now come, behind it.
+  useEffect(() => {
+    if (!_loading) void prechargerEcransApresDonnees();
+  }, [_loading]);
   const [_horsLigne, setHorsLigne] = useState(false);
   const [_modeDemo, setModeDemo] = useState(false);
   const [_accesEntreprise, setAccesEntreprise] = useState(false);
