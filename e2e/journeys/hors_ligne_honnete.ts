@@ -99,7 +99,10 @@ export async function run(ctx: JourneyContext): Promise<void> {
   await toucher(page, 'dashboard.contacts');
   await copieOuErreur(page, 'emergency_contacts', 'contacts');
   await verifier(
-    await page.getByTestId('emergency_contacts.ecran').getByText(CONTACTS[0]?.nom ?? '').isVisible(),
+    await page
+      .getByTestId('emergency_contacts.ecran')
+      .getByText(CONTACTS[0]?.nom ?? '')
+      .isVisible(),
     'the contacts from the copy',
   );
   await attendreId(page, 'emergency_contacts.copieGardee');

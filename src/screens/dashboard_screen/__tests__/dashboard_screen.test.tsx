@@ -7,11 +7,7 @@ import { fakePreferences, preferences } from '../../../platform/preferences/fake
 import { fakePush } from '../../../platform/push/fake';
 import { auCalme } from '../../../test_support/attendre';
 import { demarrerRelais, type Relais } from '../../../test_support/relais';
-import {
-  fermerBackend,
-  standinTest,
-  type CompteTest,
-} from '../../../test_support/standin';
+import { fermerBackend, standinTest, type CompteTest } from '../../../test_support/standin';
 import { AMBRE, ROUGE, VERT } from '../../../theme/couleurs';
 import {
   attendre,
