@@ -14,7 +14,7 @@ import { Icone } from '../../widgets/icone';
 import { Texte } from '../../widgets/texte';
 import { AnneauMaintien } from './anneau_maintien';
 import { PageTitree } from '../../widgets/barre_titre';
-import { VusPar } from './vus_par';
+import { ReceptionAlerte, useDelaiDepasse, useSuiviAlerte, VusPar } from './vus_par';
 import type { CleSos } from './textes';
 import { useSos, type SosScreenProps, ageMinutes, texteOuVide } from './use_sos';
 export {
@@ -50,6 +50,9 @@ function PositionApprochee({
   );
 }
 
+/** Past this with nobody's "seen", the screen says so and puts the calls first. */
+export const DELAI_NON_VUE_MS = 5 * 60_000;
+
 const TAILLE_BOUTON = 220;
 const DISQUE = 180;
 const PISTE = '#FFCDD2';
@@ -72,6 +75,15 @@ export function SosScreen(props: SosScreenProps) {
     _formatHeureCourte,
     surActionAccessibilite,
   } = useSos(props);
+
+  // Once stored: who got it, who saw it; and, unseen past the delay, the calls come first.
+  const suiviActif = etat._envoyee && etat._alerteId !== null && !etat._enAttente && !etat._resolue;
+  const suivi = useSuiviAlerte(
+    etat._envoyee && !etat._enAttente ? etat._alerteId : null,
+    suiviActif,
+  );
+  const delaiDepasse = useDelaiDepasse(etat._envoyee ? etat._heureAlerte : null, DELAI_NON_VUE_MS);
+  const nonVue = suiviActif && delaiDepasse && suivi.vues.length === 0;
 
   const _buildButton = () => (
     <View style={styles.centre}>
@@ -137,46 +149,8 @@ export function SosScreen(props: SosScreenProps) {
         : null;
     const heure = etat._heureAlerte;
     const carte = { backgroundColor: couleurs.carte, borderColor: couleurs.bordure };
-    return (
-      <ScrollView contentContainerStyle={styles.liste} testID="sos.confirmation">
-        {etat._enAttente ? (
-          <View style={styles.entete} testID="sos.enAttente">
-            <Icone nom="hourglass-top" couleur={AMBRE} taille={72} />
-            <Texte
-              testID="sos.alerteNonEnvoyee"
-              style={[styles.envoyee, { color: couleurs.texte }]}
-              accessibilityRole="header"
-              accessibilityLiveRegion="polite"
-            >
-              {_tr('alerteNonEnvoyee')}
-            </Texte>
-            <Texte style={[styles.consigne, { color: couleurs.texte }]}>
-              {_tr('nouvelEssaiAuto')}
-            </Texte>
-            <Texte testID="sos.dernierEssai" style={{ color: couleurs.texteSecondaire }}>
-              {etat._essaiEnCours
-                ? _tr('essaiEnCours')
-                : etat._derniereTentative !== null
-                  ? `${_tr('dernierEssai')} ${formatHeureMinute(etat._derniereTentative)}`
-                  : ''}
-            </Texte>
-            <Texte style={[styles.gras, { color: couleurs.texte, textAlign: 'center' }]}>
-              {_tr('appelerSansReseau')}
-            </Texte>
-          </View>
-        ) : (
-          <View style={styles.entete}>
-            <Icone nom="check-circle" couleur={VERT} taille={72} />
-            <Texte
-              testID="sos.alerteEnvoyee"
-              style={[styles.envoyee, { color: couleurs.texte }]}
-              accessibilityRole="header"
-              accessibilityLiveRegion="polite"
-            >
-              {_tr('alerteEnvoyee')}
-            </Texte>
-          </View>
-        )}
+    const carteEtSuivi = (
+      <>
         <View style={[styles.carte, carte]}>
           <Texte testID="sos.position" style={{ color: couleurs.texte }}>
             {positionTexte === null
@@ -203,7 +177,16 @@ export function SosScreen(props: SosScreenProps) {
             </Texte>
           ) : null}
         </View>
-        {etat._alerteId !== null ? <VusPar alerteId={etat._alerteId} langue={langue} /> : null}
+        {etat._alerteId !== null && !etat._enAttente ? (
+          <View style={styles.suivi}>
+            <ReceptionAlerte livraison={suivi.livraison} langue={langue} />
+            <VusPar vues={suivi.vues} langue={langue} />
+          </View>
+        ) : null}
+      </>
+    );
+    const contacts = (
+      <>
         <Texte style={[styles.titreSection, { color: couleurs.texte }]} accessibilityRole="header">
           {_tr('contactsAPrevenir')}
         </Texte>
@@ -251,6 +234,70 @@ export function SosScreen(props: SosScreenProps) {
               </View>
             );
           })
+        )}
+      </>
+    );
+    return (
+      <ScrollView contentContainerStyle={styles.liste} testID="sos.confirmation">
+        {etat._enAttente ? (
+          <View style={styles.entete} testID="sos.enAttente">
+            <Icone nom="hourglass-top" couleur={AMBRE} taille={72} />
+            <Texte
+              testID="sos.alerteNonEnvoyee"
+              style={[styles.envoyee, { color: couleurs.texte }]}
+              accessibilityRole="header"
+              accessibilityLiveRegion="polite"
+            >
+              {_tr('alerteNonEnvoyee')}
+            </Texte>
+            <Texte style={[styles.consigne, { color: couleurs.texte }]}>
+              {_tr('nouvelEssaiAuto')}
+            </Texte>
+            <Texte testID="sos.dernierEssai" style={{ color: couleurs.texteSecondaire }}>
+              {etat._essaiEnCours
+                ? _tr('essaiEnCours')
+                : etat._derniereTentative !== null
+                  ? `${_tr('dernierEssai')} ${formatHeureMinute(etat._derniereTentative)}`
+                  : ''}
+            </Texte>
+            <Texte style={[styles.gras, { color: couleurs.texte, textAlign: 'center' }]}>
+              {_tr('appelerSansReseau')}
+            </Texte>
+          </View>
+        ) : (
+          <View style={styles.entete}>
+            <Icone nom="check-circle" couleur={VERT} taille={72} />
+            <Texte
+              testID="sos.alerteEnvoyee"
+              style={[styles.envoyee, { color: couleurs.texte }]}
+              accessibilityRole="header"
+              accessibilityLiveRegion="polite"
+            >
+              {_tr('alerteEnvoyee')}
+            </Texte>
+          </View>
+        )}
+        {nonVue ? (
+          <>
+            <View
+              testID="sos.nonVue"
+              style={[styles.nonVue, { borderColor: couleurs.rouge }]}
+              accessibilityRole="alert"
+              accessibilityLiveRegion="assertive"
+            >
+              <Icone nom="warning" couleur={couleurs.rouge} />
+              <Texte style={[styles.flex, styles.gras, { color: couleurs.texte }]}>
+                {_tr('nonVue')}
+              </Texte>
+            </View>
+            {contacts}
+            {carteEtSuivi}
+          </>
+        ) : (
+          <>
+            {carteEtSuivi}
+            {contacts}
+          </>
         )}
         {etat._resolue ? (
           <View testID="sos.resolueDepuis" style={styles.resolue}>
@@ -309,6 +356,15 @@ export function SosScreen(props: SosScreenProps) {
 }
 
 const styles = StyleSheet.create({
+  suivi: { gap: 6 },
+  nonVue: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 10,
+    borderWidth: 2,
+    borderRadius: 12,
+    padding: 12,
+  },
   flex: { flex: 1 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 24 },
   consigne: { fontSize: 16, textAlign: 'center' },
