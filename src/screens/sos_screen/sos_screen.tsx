@@ -125,6 +125,14 @@ export function SosScreen(props: SosScreenProps) {
           {_tr(etat._erreur)}
         </Texte>
       ) : null}
+      {etat._sessionExpiree ? (
+        <Texte
+          testID="sos.sessionExpiree"
+          style={[styles.consigne, { color: couleurs.texteSecondaire }]}
+        >
+          {_tr('sessionExpiree')}
+        </Texte>
+      ) : null}
     </View>
   );
 
@@ -137,8 +145,83 @@ export function SosScreen(props: SosScreenProps) {
         : _tr('positionInconnue');
     const heure = etat._heureAlerte;
     const carte = { backgroundColor: couleurs.carte, borderColor: couleurs.bordure };
+    const sectionContacts = (
+      <>
+        <Texte style={[styles.titreSection, { color: couleurs.texte }]} accessibilityRole="header">
+          {_tr('contactsAPrevenir')}
+        </Texte>
+        {etat._contactsGardes ? (
+          <Texte testID="sos.contactsGardes" style={{ color: couleurs.texteSecondaire }}>
+            {_tr('contactsGardes')}
+          </Texte>
+        ) : null}
+        {etat._contacts.length === 0 ? (
+          <Texte
+            testID={etat._contactsIllisibles ? 'sos.erreurContacts' : 'sos.aucunContact'}
+            style={{ color: etat._contactsIllisibles ? couleurs.rouge : couleurs.texteSecondaire }}
+          >
+            {_tr(etat._contactsIllisibles ? 'erreurContacts' : 'aucunContact')}
+          </Texte>
+        ) : (
+          etat._contacts.map((c, i) => {
+            const id = texteOuVide(c.id) || String(i);
+            const nom = texteOuVide(c.nom);
+            const telephone = texteOuVide(c.telephone);
+            return (
+              <View key={id} testID={`sos.contact.${id}`} style={[styles.contact, carte]}>
+                <View style={[styles.flex, styles.retrait]}>
+                  <Texte style={[styles.nom, { color: couleurs.texte }]}>{nom}</Texte>
+                  <Texte testID={`sos.telephone.${id}`} style={{ color: couleurs.texteSecondaire }}>
+                    {isole(telephone)}
+                  </Texte>
+                </View>
+                <BoutonIcone
+                  icon="phone"
+                  iconColor={couleurs.vert}
+                  size={tailleIcone}
+                  testID={`sos.appeler.${id}`}
+                  accessibilityLabel={`${_tr('appeler')} ${nom}`.trim()}
+                  onPress={() => void _call(telephone)}
+                />
+                <BoutonIcone
+                  icon="message-text"
+                  iconColor={couleurs.accent}
+                  size={tailleIcone}
+                  testID={`sos.envoyerSms.${id}`}
+                  accessibilityLabel={`${_tr('envoyerSms')} ${nom}`.trim()}
+                  onPress={() => void _sms(telephone)}
+                />
+              </View>
+            );
+          })
+        )}
+      </>
+    );
     return (
       <ScrollView contentContainerStyle={styles.liste} testID="sos.confirmation">
+        {etat._sessionExpiree ? (
+          <Texte
+            testID="sos.sessionExpiree"
+            accessibilityLiveRegion="polite"
+            style={[styles.gras, { color: couleurs.texte, textAlign: 'center' }]}
+          >
+            {_tr('sessionExpiree')}
+          </Texte>
+        ) : null}
+        {etat._nonGardee ? (
+          <>
+            <View testID="sos.alerteNonGardee" style={[styles.encadre, styles.encadreRouge]}>
+              <Icone nom="warning-amber" couleur={ROUGE} />
+              <Texte
+                accessibilityLiveRegion="assertive"
+                style={[styles.flex, styles.gras, { color: couleurs.texte }]}
+              >
+                {_tr('alerteNonGardee')}
+              </Texte>
+            </View>
+            {sectionContacts}
+          </>
+        ) : null}
         {etat._enAttente ? (
           <View style={styles.entete} testID="sos.enAttente">
             <Icone nom="hourglass-top" couleur={AMBRE} taille={72} />
@@ -202,54 +285,18 @@ export function SosScreen(props: SosScreenProps) {
           ) : null}
         </View>
         {etat._alerteId !== null ? <VusPar alerteId={etat._alerteId} langue={langue} /> : null}
-        <Texte style={[styles.titreSection, { color: couleurs.texte }]} accessibilityRole="header">
-          {_tr('contactsAPrevenir')}
-        </Texte>
-        {etat._contactsGardes ? (
-          <Texte testID="sos.contactsGardes" style={{ color: couleurs.texteSecondaire }}>
-            {_tr('contactsGardes')}
-          </Texte>
+        {etat._nonGardee ? null : sectionContacts}
+        {etat._resolutionEnAttente && !etat._resolue ? (
+          <View testID="sos.resolutionEnAttente" style={[styles.encadre, styles.encadreAmbre]}>
+            <Icone nom="hourglass-top" couleur={AMBRE} />
+            <Texte
+              accessibilityLiveRegion="polite"
+              style={[styles.flex, { color: couleurs.texte }]}
+            >
+              {_tr('resolutionEnAttente')}
+            </Texte>
+          </View>
         ) : null}
-        {etat._contacts.length === 0 ? (
-          <Texte
-            testID={etat._contactsIllisibles ? 'sos.erreurContacts' : 'sos.aucunContact'}
-            style={{ color: etat._contactsIllisibles ? couleurs.rouge : couleurs.texteSecondaire }}
-          >
-            {_tr(etat._contactsIllisibles ? 'erreurContacts' : 'aucunContact')}
-          </Texte>
-        ) : (
-          etat._contacts.map((c, i) => {
-            const id = texteOuVide(c.id) || String(i);
-            const nom = texteOuVide(c.nom);
-            const telephone = texteOuVide(c.telephone);
-            return (
-              <View key={id} testID={`sos.contact.${id}`} style={[styles.contact, carte]}>
-                <View style={[styles.flex, styles.retrait]}>
-                  <Texte style={[styles.nom, { color: couleurs.texte }]}>{nom}</Texte>
-                  <Texte testID={`sos.telephone.${id}`} style={{ color: couleurs.texteSecondaire }}>
-                    {isole(telephone)}
-                  </Texte>
-                </View>
-                <BoutonIcone
-                  icon="phone"
-                  iconColor={couleurs.vert}
-                  size={tailleIcone}
-                  testID={`sos.appeler.${id}`}
-                  accessibilityLabel={`${_tr('appeler')} ${nom}`.trim()}
-                  onPress={() => void _call(telephone)}
-                />
-                <BoutonIcone
-                  icon="message-text"
-                  iconColor={couleurs.accent}
-                  size={tailleIcone}
-                  testID={`sos.envoyerSms.${id}`}
-                  accessibilityLabel={`${_tr('envoyerSms')} ${nom}`.trim()}
-                  onPress={() => void _sms(telephone)}
-                />
-              </View>
-            );
-          })
-        )}
         {etat._resolue ? (
           <View testID="sos.resolueDepuis" style={styles.resolue}>
             <Icone nom="check-circle-outline" couleur={VERT} />
@@ -351,6 +398,16 @@ const styles = StyleSheet.create({
     borderColor: 'rgba(63,184,127,0.45)',
     backgroundColor: 'rgba(63,184,127,0.10)',
   },
+  encadre: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    padding: 14,
+    borderRadius: 12,
+    borderWidth: 1,
+  },
+  encadreAmbre: { borderColor: 'rgba(224,176,76,0.6)', backgroundColor: 'rgba(224,176,76,0.12)' },
+  encadreRouge: { borderColor: 'rgba(229,72,77,0.6)', backgroundColor: 'rgba(229,72,77,0.10)' },
   hauteur48: { height: 48 },
   gras: { fontWeight: '700' },
 });
