@@ -33,7 +33,7 @@ import {
 import { themeBrolaven, themeNavigation, variante } from './theme/themes';
 import { Chargement } from './widgets/chargement';
 import { DialogHost } from './widgets/dialogs';
-import { ecranALaDemande, prechargerEcransApresPremiereImage } from './widgets/ecran_a_la_demande';
+import { ecranALaDemande } from './widgets/ecran_a_la_demande';
 import { POLICES_ICONES, REGLAGES_PAPER } from './widgets/icone';
 import { AvecLigneHorsLigne } from './widgets/hors_ligne';
 import { MessageBarHost } from './widgets/message_bar';
@@ -393,8 +393,8 @@ export function DemarrageImpossible({
   );
 }
 
-// The shell and its tabs are fetched once a session is known (or behind the login page), so the
-// login page never waits for their code.
+// The shell and its tabs are fetched once a session is known: the login page never waits for
+// their code, and never fetches it either.
 const MainShellScreen = ecranALaDemande(() =>
   import('./screens/main_shell_screen/main_shell_screen').then((m) => m.MainShellScreen),
 );
@@ -445,12 +445,6 @@ export function AuthGate() {
       arreter();
     };
   }, []);
-
-  // Past the wait, the first real page is up: fetch the pushed screens' code behind it.
-  const pret = etat.type !== 'attente';
-  useEffect(() => {
-    if (pret) prechargerEcransApresPremiereImage();
-  }, [pret]);
 
   if (etat.type === 'attente') {
     return (

@@ -53,7 +53,8 @@ export type DefinitionRoute<K extends keyof RootStackParamList> = {
 /**
  * The pushed screens, the one index of them: name, browser address and the screen's module.
  * Add a screen with one entry here (and its parameters above). None is on the way to the first
- * page, so each is fetched on demand (and ahead of time once the first page shows): import a
+ * page, so each is fetched on demand (and ahead of time behind the shell, once it has its data,
+ * as `prechargerEcransApresDonnees` allows): import a
  * pushed screen only through this table, never statically.
  */
 export const ROUTES: { [K in RoutePoussee]: DefinitionRoute<K> } = {

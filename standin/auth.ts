@@ -5,7 +5,15 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 
 import { errors as joseErrors, jwtVerify, SignJWT, type JWTPayload } from 'jose';
 
-import { bearerToken, header, readBody, sendJson, sendText } from './http';
+import {
+  bearerToken,
+  header,
+  jsonDepth,
+  MAX_JSON_DEPTH,
+  readBody,
+  sendJson,
+  sendText,
+} from './http';
 import { randomToken, type Secrets } from './keys';
 import type { Claims, Engine, Role, Sql } from './types';
 import { StandinHttpError } from './types';
@@ -21,8 +29,19 @@ export type AuthSettings = {
   emailsPerHour: number;
   /** Failed code verifications per address within the window before refusing with 429. */
   verifyFailuresPerWindow: number;
-  /** Failed password sign-ins per address within the window before refusing with 429. */
+  /**
+   * Failed password sign-ins per address and client address within the window before refusing
+   * with 429: a stranger elsewhere cannot lock the owner out.
+   */
   signInFailuresPerWindow: number;
+  /** Password hashes and checks computed at once; the next ones wait their turn. */
+  passwordChecksAtOnce: number;
+  /** Password checks that may wait for their turn, all clients together; more answer 429. */
+  passwordChecksWaiting: number;
+  /** Password checks one client address may have running or waiting at once; more answer 429. */
+  passwordChecksPerClient: number;
+  /** Largest sign-up `data` (user metadata), as JSON text. */
+  maxUserDataBytes: number;
   /** Refreshes per session within the window. */
   refreshesPerWindow: number;
   rateLimitWindowSeconds: number;
@@ -39,6 +58,10 @@ export const DEFAULT_AUTH_SETTINGS: AuthSettings = {
   emailsPerHour: 100,
   verifyFailuresPerWindow: 10,
   signInFailuresPerWindow: 30,
+  passwordChecksAtOnce: 2,
+  passwordChecksWaiting: 32,
+  passwordChecksPerClient: 16,
+  maxUserDataBytes: 4096,
   refreshesPerWindow: 150,
   rateLimitWindowSeconds: 300,
   refreshReuseIntervalSeconds: 10,
@@ -169,6 +192,53 @@ class Window {
   }
 }
 
+/**
+ * Password work (bcrypt, about 50 ms each on the embedded engine) through a bounded queue: a flood
+ * of sign-ins cannot make everybody else wait behind it, and one client address cannot fill the
+ * queue for the others. A refused check is refused before any work.
+ */
+class PasswordQueue {
+  private running = 0;
+  private waiting: (() => void)[] = [];
+  private perClient = new Map<string, number>();
+  constructor(
+    private readonly limits: () => { atOnce: number; waiting: number; perClient: number },
+  ) {}
+
+  /** `client` undefined: not counted per client (sign-ups, bounded by the hourly message cap). */
+  async run<T>(client: string | undefined, fn: () => Promise<T>): Promise<T> {
+    const { atOnce, waiting, perClient } = this.limits();
+    const key = client ?? '';
+    const mine = client === undefined ? 0 : (this.perClient.get(key) ?? 0);
+    if (mine >= perClient || (this.running >= atOnce && this.waiting.length >= waiting)) {
+      throw requestRateLimit();
+    }
+    if (client !== undefined) this.perClient.set(key, mine + 1);
+    try {
+      if (this.running >= atOnce) await new Promise<void>((resolve) => this.waiting.push(resolve));
+      else this.running++;
+      try {
+        return await fn();
+      } finally {
+        const next = this.waiting.shift();
+        if (next) next();
+        else this.running--;
+      }
+    } finally {
+      if (client !== undefined) {
+        const left = (this.perClient.get(key) ?? 1) - 1;
+        if (left > 0) this.perClient.set(key, left);
+        else this.perClient.delete(key);
+      }
+    }
+  }
+}
+
+/** The address a request came from (the stand-in is reached directly, without a proxy). */
+function clientAddress(req: IncomingMessage): string {
+  return (req.socket.remoteAddress ?? '').replace(/^::ffff:/, '');
+}
+
 // --- users --------------------------------------------------------------------------------------
 
 type UserRow = {
@@ -296,6 +366,11 @@ export function createAuth(deps: AuthDeps): AuthService {
   const signInFailures = new Window(windowMs);
   const refreshes = new Window(windowMs);
   const verifiedTokens = new Map<string, Claims & { exp?: number }>();
+  const passwordQueue = new PasswordQueue(() => ({
+    atOnce: settings.passwordChecksAtOnce,
+    waiting: settings.passwordChecksWaiting,
+    perClient: settings.passwordChecksPerClient,
+  }));
 
   async function signAccessToken(
     user: UserRow,
@@ -430,9 +505,13 @@ export function createAuth(deps: AuthDeps): AuthService {
   async function readJson(req: IncomingMessage): Promise<Record<string, unknown>> {
     const buf = await readBody(req);
     if (buf.length === 0) return {};
+    const text = buf.toString('utf8');
+    if (jsonDepth(text) > MAX_JSON_DEPTH) {
+      throw new AuthError(400, 'bad_json', 'Could not parse request body as JSON');
+    }
     let parsed: unknown;
     try {
-      parsed = JSON.parse(buf.toString('utf8'));
+      parsed = JSON.parse(text);
     } catch {
       throw new AuthError(400, 'bad_json', 'Could not parse request body as JSON');
     }
@@ -578,23 +657,32 @@ export function createAuth(deps: AuthDeps): AuthService {
       throw new AuthError(400, 'validation_failed', 'Signup requires a valid password');
     if (password.length < settings.minPasswordLength)
       throw weakPassword(settings.minPasswordLength);
+    if (Buffer.byteLength(JSON.stringify(data)) > settings.maxUserDataBytes) {
+      throw new AuthError(
+        400,
+        'validation_failed',
+        `User data must be at most ${settings.maxUserDataBytes} bytes of JSON`,
+      );
+    }
 
-    return writeUser(async (sql) => {
-      const existing = await userByEmail(sql, email, true);
-      if (existing && existing.email_confirmed_at) return obfuscatedUser(email, data);
-      if (existing) {
-        // Signing up again before confirming only sends a new code (cool-down applies): the
-        // password and details stay the first sign-up's, or a second sign-up would take over the
-        // account once its owner confirms.
-        await sendCode(sql, existing, 'signup');
-        return userJson(sql, (await userById(sql, existing.id)) ?? existing);
-      }
-      // The hourly cap before the costly hashing, so a flood of sign-ups is refused cheaply.
-      if (!emailsSent.take('all', settings.emailsPerHour)) throw hourlyLimit();
-      const user = await insertUser(sql, email, password, data, {}, false);
-      await sendCode(sql, user, 'signup', true);
-      return userJson(sql, (await userById(sql, user.id)) ?? user);
-    });
+    return passwordQueue.run(undefined, () =>
+      writeUser(async (sql) => {
+        const existing = await userByEmail(sql, email, true);
+        if (existing && existing.email_confirmed_at) return obfuscatedUser(email, data);
+        if (existing) {
+          // Signing up again before confirming only sends a new code (cool-down applies): the
+          // password and details stay the first sign-up's, or a second sign-up would take over the
+          // account once its owner confirms.
+          await sendCode(sql, existing, 'signup');
+          return userJson(sql, (await userById(sql, existing.id)) ?? existing);
+        }
+        // The hourly cap before the costly hashing, so a flood of sign-ups is refused cheaply.
+        if (!emailsSent.take('all', settings.emailsPerHour)) throw hourlyLimit();
+        const user = await insertUser(sql, email, password, data, {}, false);
+        await sendCode(sql, user, 'signup', true);
+        return userJson(sql, (await userById(sql, user.id)) ?? user);
+      }),
+    );
   }
 
   async function verify(req: IncomingMessage): Promise<unknown> {
@@ -707,25 +795,33 @@ export function createAuth(deps: AuthDeps): AuthService {
     return {};
   }
 
-  async function passwordGrant(body: Record<string, unknown>): Promise<unknown> {
+  async function passwordGrant(
+    req: IncomingMessage,
+    body: Record<string, unknown>,
+  ): Promise<unknown> {
     const email = normaliseEmail(body.email);
     const password = typeof body.password === 'string' ? body.password : '';
     if (!email) throw new AuthError(400, 'validation_failed', 'missing email or phone');
-    // Every check is counted before it runs; a good password clears the count.
-    if (!signInFailures.take(email, settings.signInFailuresPerWindow)) throw requestRateLimit();
-    const outcome = await engine.admin(async (sql) => {
-      const user = await userByEmail(sql, email);
-      if (!user || !user.has_password || !password) return 'bad' as const;
-      const ok = await sql.query<{ ok: boolean }>(
-        `select encrypted_password = extensions.crypt($2, encrypted_password) as ok from auth.users where id = $1::uuid`,
-        [user.id, password],
-      );
-      if (!ok.rows[0]?.ok) return 'bad' as const;
-      if (!user.email_confirmed_at) return 'unconfirmed' as const;
-      return newSession(sql, user.id, 'password');
-    });
+    // Every check is counted before it runs, per address and client address; a good password
+    // clears that count.
+    const client = clientAddress(req);
+    const counted = `${email} ${client}`;
+    if (!signInFailures.take(counted, settings.signInFailuresPerWindow)) throw requestRateLimit();
+    const outcome = await passwordQueue.run(client, () =>
+      engine.admin(async (sql) => {
+        const user = await userByEmail(sql, email);
+        if (!user || !user.has_password || !password) return 'bad' as const;
+        const ok = await sql.query<{ ok: boolean }>(
+          `select encrypted_password = extensions.crypt($2, encrypted_password) as ok from auth.users where id = $1::uuid`,
+          [user.id, password],
+        );
+        if (!ok.rows[0]?.ok) return 'bad' as const;
+        if (!user.email_confirmed_at) return 'unconfirmed' as const;
+        return newSession(sql, user.id, 'password');
+      }),
+    );
     if (outcome === 'bad') throw invalidCredentials();
-    signInFailures.clear(email);
+    signInFailures.clear(counted);
     if (outcome === 'unconfirmed')
       throw new AuthError(400, 'email_not_confirmed', 'Email not confirmed');
     return outcome;
@@ -825,47 +921,64 @@ export function createAuth(deps: AuthDeps): AuthService {
   async function putUser(req: IncomingMessage): Promise<unknown> {
     const jwt = await verifyUserJwt(req);
     const body = await readJson(req);
-    return writeUser(async (sql) => {
-      const user = await currentUser(sql, jwt);
-      if (typeof body.email === 'string' && normaliseEmail(body.email) !== (user.email ?? '')) {
-        throw new AuthError(
-          501,
-          'not_implemented',
-          'changing the e-mail address is not implemented by the stand-in',
-        );
-      }
-      if (body.password !== undefined) {
-        const password = typeof body.password === 'string' ? body.password : '';
-        if (password.length < settings.minPasswordLength)
-          throw weakPassword(settings.minPasswordLength);
-        const same = await sql.query<{ same: boolean }>(
-          `select coalesce(encrypted_password = extensions.crypt($2, encrypted_password), false) as same
-           from auth.users where id = $1::uuid`,
-          [user.id, password],
-        );
-        if (same.rows[0]?.same) {
+    const change = (fn: () => Promise<unknown>) =>
+      body.password !== undefined ? passwordQueue.run(clientAddress(req), fn) : fn();
+    return change(() =>
+      writeUser(async (sql) => {
+        const user = await currentUser(sql, jwt);
+        if (typeof body.email === 'string' && normaliseEmail(body.email) !== (user.email ?? '')) {
           throw new AuthError(
-            422,
-            'same_password',
-            'New password should be different from the old password.',
+            501,
+            'not_implemented',
+            'changing the e-mail address is not implemented by the stand-in',
           );
         }
-        await sql.query(
-          `update auth.users set encrypted_password = $2, updated_at = now() where id = $1::uuid`,
-          [user.id, await hashPassword(sql, password)],
-        );
-      }
-      if (isObject(body.data)) {
-        // Top-level keys are merged; a null value removes the key.
-        await sql.query(
-          `update auth.users set raw_user_meta_data =
+        if (body.password !== undefined) {
+          const password = typeof body.password === 'string' ? body.password : '';
+          if (password.length < settings.minPasswordLength)
+            throw weakPassword(settings.minPasswordLength);
+          const same = await sql.query<{ same: boolean }>(
+            `select coalesce(encrypted_password = extensions.crypt($2, encrypted_password), false) as same
+           from auth.users where id = $1::uuid`,
+            [user.id, password],
+          );
+          if (same.rows[0]?.same) {
+            throw new AuthError(
+              422,
+              'same_password',
+              'New password should be different from the old password.',
+            );
+          }
+          await sql.query(
+            `update auth.users set encrypted_password = $2, updated_at = now() where id = $1::uuid`,
+            [user.id, await hashPassword(sql, password)],
+          );
+          await endOtherSessions(sql, user.id, jwt.session_id);
+        }
+        if (isObject(body.data)) {
+          // Top-level keys are merged; a null value removes the key.
+          await sql.query(
+            `update auth.users set raw_user_meta_data =
              jsonb_strip_nulls(coalesce(raw_user_meta_data, '{}'::jsonb) || $2::jsonb), updated_at = now()
            where id = $1::uuid`,
-          [user.id, JSON.stringify(body.data)],
-        );
-      }
-      return userJson(sql, (await userById(sql, user.id)) ?? user);
-    });
+            [user.id, JSON.stringify(body.data)],
+          );
+        }
+        return userJson(sql, (await userById(sql, user.id)) ?? user);
+      }),
+    );
+  }
+
+  /**
+   * A new password ends every other session of the account (their refresh tokens go with them),
+   * as the hosted service does; the session that changed it stays. Access tokens already handed
+   * out stay valid until they expire, as everywhere.
+   */
+  async function endOtherSessions(sql: Sql, userId: string, sessionId: string | undefined) {
+    await sql.query(
+      'delete from auth.sessions where user_id = $1::uuid and id is distinct from $2::uuid',
+      [userId, sessionId ?? null],
+    );
   }
 
   async function logout(req: IncomingMessage, url: URL): Promise<void> {
@@ -984,7 +1097,7 @@ export function createAuth(deps: AuthDeps): AuthService {
     if (path === '/token' && m === 'POST') {
       const grant = url.searchParams.get('grant_type');
       const body = await readJson(req);
-      if (grant === 'password') return ok(await passwordGrant(body));
+      if (grant === 'password') return ok(await passwordGrant(req, body));
       if (grant === 'refresh_token') return ok(await refreshGrant(body));
       if (grant === 'pkce' || grant === 'id_token') {
         throw new AuthError(

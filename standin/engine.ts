@@ -1,8 +1,12 @@
 // The database behind the stand-in: embedded PGlite, or a PostgreSQL server when a URL is given.
 // Both run every request as one transaction under the caller's role and JWT claims, as PostgREST does.
-import { PGlite, types as pgliteTypes } from '@electric-sql/pglite';
-import { pgcrypto } from '@electric-sql/pglite/contrib/pgcrypto';
+import path from 'node:path';
+import { Worker } from 'node:worker_threads';
+
+import { types as pgliteTypes } from '@electric-sql/pglite';
 import pg from 'pg';
+
+import type { WorkerReply, WorkerRequest, WorkerStart } from './pglite_protocol';
 
 import type { Claims, Engine, QueryResult, Role, Sql } from './types';
 
@@ -17,6 +21,12 @@ const TEXT_TYPES = [
   pgliteTypes.TIME,
   pgliteTypes.TIMETZ,
 ];
+
+type WorkerRequestWithoutId = WorkerRequest extends infer R
+  ? R extends { id: number }
+    ? Omit<R, 'id'>
+    : never
+  : never;
 
 function checkedRole(claims: Claims): Role {
   if (!ROLES.includes(claims.role)) throw new Error(`unknown role ${String(claims.role)}`);
@@ -60,72 +70,146 @@ export async function createEngine(opts: EngineOptions): Promise<Engine> {
   return createPgliteEngine(opts.pgliteDir, timeouts, opts.loadDataDir);
 }
 
-type PgliteQueryable = {
-  query<T>(
-    text: string,
-    params?: unknown[],
-  ): Promise<{ rows: T[]; fields: { name: string; dataTypeID: number }[] }>;
-  exec(text: string): Promise<unknown>;
-};
-
-function pgliteSql(q: PgliteQueryable): Sql {
-  return {
-    async query<T>(text: string, params?: unknown[]): Promise<QueryResult<T>> {
-      const r = await q.query<T>(text, params);
-      return { rows: r.rows, fields: r.fields };
-    },
-    async exec(text: string): Promise<void> {
-      await q.exec(text);
-    },
-  };
+/** A database error (or any failure) rebuilt from what crossed the thread boundary. */
+function rebuiltError(fields: Record<string, unknown>): Error {
+  const e = new Error(typeof fields.message === 'string' ? fields.message : 'database error');
+  const { message: _message, stack: _stack, ...rest } = fields;
+  Object.assign(e, rest);
+  return e;
 }
 
+type Pending = { resolve(v: unknown): void; reject(e: Error): void };
+
+// PGlite runs on its own thread (standin/pglite_worker.ts): its build cannot interrupt a statement,
+// so a long one would otherwise hold the server's event loop, health and sign-in included. Each
+// statement crosses the boundary as a message (about 0.1 ms); transactions are driven one statement
+// at a time, in PGlite's own transaction (its mutex queues them, a throw rolls back).
 async function createPgliteEngine(
   dir: string,
   timeouts: StatementTimeouts,
   loadDataDir?: Blob,
 ): Promise<Engine> {
-  const parsers: Record<number, (x: string) => unknown> = {};
-  for (const t of TEXT_TYPES) parsers[t] = (x: string) => x;
-  const db = await PGlite.create(dir, {
-    extensions: { pgcrypto },
-    parsers,
-    ...(loadDataDir ? { loadDataDir } : {}),
+  const start: WorkerStart = { dir, ...(loadDataDir ? { loadDataDir } : {}) };
+  const file = path.join(__dirname, `pglite_worker${path.extname(__filename)}`);
+  // Run from TypeScript sources (tsx), the worker registers the same loader before loading them.
+  const worker = __filename.endsWith('.ts')
+    ? new Worker(
+        `require(${JSON.stringify(require.resolve('tsx/cjs/api'))}).register();` +
+          `require(${JSON.stringify(file)});`,
+        { eval: true, workerData: start },
+      )
+    : new Worker(file, { workerData: start });
+
+  const pending = new Map<number, Pending>();
+  const listeners = new Map<number, (payload: string) => void>();
+  let nextId = 1;
+  let failure: Error | undefined;
+  let closed = false;
+
+  const ready = new Promise<void>((resolve, reject) => {
+    worker.on('message', (m: WorkerReply) => {
+      if ('ready' in m) {
+        if (m.ready) resolve();
+        else reject(rebuiltError(m.error));
+        return;
+      }
+      if ('notify' in m) {
+        listeners.get(m.notify)?.(m.payload);
+        return;
+      }
+      const p = pending.get(m.id);
+      if (!p) return;
+      pending.delete(m.id);
+      if (m.ok) p.resolve(m.value);
+      else p.reject(rebuiltError(m.error));
+    });
+    const die = (e: Error) => {
+      failure ??= e;
+      reject(e);
+      for (const p of pending.values()) p.reject(e);
+      pending.clear();
+    };
+    worker.on('error', die);
+    worker.on('exit', (code) => die(new Error(`the embedded engine stopped (exit ${code})`)));
   });
-  await db.exec("set timezone to 'UTC'");
+
+  function call<T>(m: WorkerRequestWithoutId): Promise<T> {
+    if (failure) return Promise.reject(failure);
+    const id = nextId++;
+    return new Promise<T>((resolve, reject) => {
+      pending.set(id, { resolve: resolve as (v: unknown) => void, reject });
+      worker.postMessage({ ...m, id });
+    });
+  }
+
+  async function transaction<T>(
+    fn: (sql: Sql) => Promise<T>,
+    signal?: AbortSignal,
+    setup?: (sql: Sql) => Promise<void>,
+  ): Promise<T> {
+    const tx = nextId++;
+    await call({ tx, op: 'begin' });
+    let commit = false;
+    let result: T;
+    try {
+      if (signal?.aborted) throw new RequestAbortedError();
+      const sql: Sql = {
+        async query<R>(text: string, params?: unknown[]): Promise<QueryResult<R>> {
+          return call<QueryResult<R>>({ tx, op: 'query', text, params });
+        },
+        async exec(text: string): Promise<void> {
+          await call({ tx, op: 'exec', text });
+        },
+      };
+      if (setup) await setup(sql);
+      result = await fn(sql);
+      commit = true;
+    } catch (e) {
+      await call({ tx, op: 'end', commit: false }).catch(() => undefined);
+      throw e;
+    }
+    await call({ tx, op: 'end', commit });
+    return result;
+  }
+
+  await ready;
+  await transaction(async () => undefined);
 
   return {
     kind: 'pglite',
-    async asRole<T>(
+    asRole<T>(
       claims: Claims,
       fn: (sql: Sql) => Promise<T>,
       method = 'GET',
       signal?: AbortSignal,
     ): Promise<T> {
       const role = checkedRole(claims);
-      // PGlite has one connection: its transaction mutex queues requests, and a throw rolls back.
-      // Its single-threaded build has no timer to interrupt a statement: the setting is applied
-      // (functions may read it) but never fires; the REST layer refuses the unbounded patterns.
-      return db.transaction(async (tx) => {
-        if (signal?.aborted) throw new RequestAbortedError();
-        await tx.query(SET_CLAIMS, [role, JSON.stringify(claims), method, `${timeouts[role]}ms`]);
-        return fn(pgliteSql(tx));
+      // The limit is applied (functions may read it) but never fires on this engine; the REST and
+      // auth layers bound what one request may ask for instead.
+      return transaction(fn, signal, async (sql) => {
+        await sql.query(SET_CLAIMS, [role, JSON.stringify(claims), method, `${timeouts[role]}ms`]);
       });
     },
-    async admin<T>(fn: (sql: Sql) => Promise<T>): Promise<T> {
-      return db.transaction(async (tx) => fn(pgliteSql(tx)));
+    admin<T>(fn: (sql: Sql) => Promise<T>): Promise<T> {
+      return transaction(fn);
     },
     async listen(channel, onPayload) {
-      const unlisten = await db.listen(channel, onPayload);
+      const handle = nextId++;
+      listeners.set(handle, onPayload);
+      await call({ op: 'listen', channel, handle });
       return async () => {
-        await unlisten();
+        listeners.delete(handle);
+        await call({ op: 'unlisten', handle }).catch(() => undefined);
       };
     },
     async close() {
-      if (!db.closed) await db.close();
+      if (closed) return;
+      closed = true;
+      await call({ op: 'close' }).catch(() => undefined);
+      await worker.terminate();
     },
     async dump(): Promise<Blob> {
-      return db.dumpDataDir('gzip');
+      return call<Blob>({ op: 'dump' });
     },
   };
 }

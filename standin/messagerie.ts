@@ -8,7 +8,7 @@ import {
   randomUUID,
   type KeyObject,
 } from 'node:crypto';
-import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { chmodSync, existsSync, readFileSync, writeFileSync } from 'node:fs';
 import type http from 'node:http';
 import path from 'node:path';
 
@@ -350,11 +350,10 @@ export async function creerMessagerieLocale(opts: Options): Promise<MessagerieLo
         client_email: COMPTE_LOCAL,
         token_uri: `${base}${CHEMIN_JETONS}`,
       };
-      writeFileSync(
-        path.join(opts.dataDir, FICHIER_COMPTE_SERVICE),
-        JSON.stringify(compte, null, 2) + '\n',
-        { mode: 0o600 },
-      );
+      const fichier = path.join(opts.dataDir, FICHIER_COMPTE_SERVICE);
+      writeFileSync(fichier, JSON.stringify(compte, null, 2) + '\n', { mode: 0o600 });
+      // a file left by hand with wider rights is narrowed too (it holds a private key)
+      chmodSync(fichier, 0o600);
       if (!opts.expediteurActif || !(opts.intervalMs > 0)) return;
       // Woken by each new notification, as the hosted database webhook wakes the Edge Function;
       // the timer stays as the safety net (retries, a notification missed while reconnecting).

@@ -3,7 +3,7 @@
 // is one transaction under the caller's role and claims, so the database's policies decide.
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
-import { bearerToken, header, readBody, sendText } from './http';
+import { bearerToken, header, jsonDepth, MAX_JSON_DEPTH, readBody, sendText } from './http';
 import type { Claims, Engine, Sql, StandinContext } from './types';
 import { StandinHttpError } from './types';
 
@@ -583,8 +583,18 @@ async function readJsonBody(req: IncomingMessage): Promise<unknown> {
   }
   const buf = await readBody(req);
   if (buf.length === 0) return undefined;
+  const text = buf.toString('utf8');
+  // Nesting this deep only serves to exhaust a recursive parser (ours, or the database's).
+  if (jsonDepth(text) > MAX_JSON_DEPTH) {
+    throw pgrst(
+      400,
+      'PGRST102',
+      'Empty or invalid json',
+      `nested deeper than ${MAX_JSON_DEPTH} levels`,
+    );
+  }
   try {
-    return JSON.parse(buf.toString('utf8')) as unknown;
+    return JSON.parse(text) as unknown;
   } catch {
     throw pgrst(400, 'PGRST102', 'Empty or invalid json');
   }
@@ -959,24 +969,101 @@ async function callFunction(
 
 // --- entry --------------------------------------------------------------------------------------
 
-// Filters using `match`/`imatch` with a back-reference. The back-tracking those need is the one
-// unbounded work a request can ask for (measured on PGlite: about n^4 steps for four groups, 24 ms
-// on 30 characters, minutes on a few hundred). PostgreSQL's statement time limit stops it; PGlite
-// cannot interrupt a statement, and one running blocks every other request, so there it is refused.
-const PATTERN_FILTER = /(^|[(,.])i?match\./;
+// What one request may ask of the embedded engine, which cannot interrupt a statement: while one
+// runs, every other request of the process waits for it (the server itself keeps answering).
+// PostgreSQL stops such work with its statement time limit instead, as hosted.
+export const PGLITE_LIMITS = {
+  /** Pattern positions once bounded repeats are expanded (`.{200}` is 200, `(a.{9}){10}` 100). */
+  patternSize: 256,
+  /** Rows of one insert or upsert. */
+  rowsPerInsert: 1000,
+};
+
+// Filters using `match`/`imatch`. Back-references need back-tracking, the one unbounded work
+// (measured on PGlite: about n^4 steps for four groups, minutes on a few hundred characters);
+// patterns without them run as automata whose cost grows with their expanded size (on 2,000 rows
+// of 4 KB: `.{32}` 70 ms, `.{200}` 350 ms, `(.*b.{200}){10}` 23 s).
+const PATTERN_FILTER = /(^|[(,.])i?match\./g;
 const BACK_REFERENCE = /\\[1-9]/;
 
-function refuseUnboundedPatterns(url: URL): void {
-  for (const [, v] of url.searchParams) {
-    if (PATTERN_FILTER.test(v) && BACK_REFERENCE.test(v)) {
-      throw new StandinHttpError(400, {
-        code: '2201B',
-        details: null,
-        hint: 'The embedded engine cannot stop a slow statement; use PostgreSQL for such patterns.',
-        message:
-          'invalid regular expression: back-references are refused by the stand-in on its embedded engine',
-      });
+/** The automaton size a pattern asks for: its atoms, each times the bounded repeats around it. */
+export function patternSize(pattern: string): number {
+  // One frame per open group: the size of its items so far, and of its last item.
+  const frames: { total: number; last: number }[] = [{ total: 0, last: 0 }];
+  const top = () => frames[frames.length - 1] as { total: number; last: number };
+  const atom = (n: number) => {
+    const f = top();
+    f.total += n;
+    f.last = n;
+  };
+  for (let i = 0; i < pattern.length; i++) {
+    const ch = pattern[i] as string;
+    if (ch === '\\') {
+      i++;
+      atom(1);
+    } else if (ch === '[') {
+      // A bracket expression is one position; "]" right after "[" or "[^" is a member.
+      let j = i + 1;
+      if (pattern[j] === '^') j++;
+      if (pattern[j] === ']') j++;
+      while (j < pattern.length && pattern[j] !== ']') {
+        if (pattern[j] === '[' && /[:.=]/.test(pattern[j + 1] ?? '')) {
+          const close = pattern.indexOf(`${pattern[j + 1]}]`, j + 2);
+          j = close < 0 ? pattern.length : close + 2;
+        } else j++;
+      }
+      i = j;
+      atom(1);
+    } else if (ch === '(') {
+      frames.push({ total: 0, last: 0 });
+    } else if (ch === ')') {
+      if (frames.length === 1) atom(1);
+      else {
+        const inner = frames.pop() as { total: number; last: number };
+        atom(inner.total);
+      }
+    } else if (ch === '{') {
+      const m = /^\{(\d+)(,(\d*))?\}/.exec(pattern.slice(i));
+      if (!m) atom(1);
+      else {
+        const times = Math.max(1, Number(m[3] || m[1]));
+        const f = top();
+        f.total += f.last * (times - 1);
+        f.last *= times;
+        i += m[0].length - 1;
+      }
+    } else if (ch !== '*' && ch !== '+' && ch !== '?' && ch !== '|' && ch !== '^' && ch !== '$') {
+      atom(1);
     }
+  }
+  // Groups left open count as written.
+  return frames.reduce((sum, f) => sum + f.total, 0);
+}
+
+function refusePattern(message: string, hint: string): StandinHttpError {
+  return new StandinHttpError(400, { code: '2201B', details: null, hint, message });
+}
+
+/** On the embedded engine: patterns whose work has no bound, or too large a one, are refused. */
+function refuseCostlyPatterns(url: URL): void {
+  let size = 0;
+  for (const [, v] of url.searchParams) {
+    for (const m of v.matchAll(PATTERN_FILTER)) {
+      const pattern = v.slice((m.index ?? 0) + m[0].length);
+      if (BACK_REFERENCE.test(pattern)) {
+        throw refusePattern(
+          'invalid regular expression: back-references are refused by the stand-in on its embedded engine',
+          'The embedded engine cannot stop a slow statement; use PostgreSQL for such patterns.',
+        );
+      }
+      size += patternSize(pattern);
+    }
+  }
+  if (size > PGLITE_LIMITS.patternSize) {
+    throw refusePattern(
+      `invalid regular expression: the patterns of this request are too large (${size} positions once repeats are expanded, at most ${PGLITE_LIMITS.patternSize} on the embedded engine)`,
+      'Use smaller repeat counts, or PostgreSQL for such patterns.',
+    );
   }
 }
 
@@ -997,7 +1084,7 @@ export async function handleRest(
   }
   const write = !['GET', 'HEAD'].includes(method);
   const cat = catalogues.get(ctx.engine);
-  if (ctx.engine.kind === 'pglite') refuseUnboundedPatterns(url);
+  if (ctx.engine.kind === 'pglite') refuseCostlyPatterns(url);
   // A client that leaves before its answer cancels its statement.
   const gone = new AbortController();
   res.once('close', () => {
@@ -1050,6 +1137,19 @@ export async function handleRest(
         );
       } else if (method === 'POST' || method === 'PATCH' || method === 'DELETE') {
         const payload = method === 'DELETE' ? undefined : await readJsonBody(req);
+        if (
+          ctx.engine.kind === 'pglite' &&
+          Array.isArray(payload) &&
+          payload.length > PGLITE_LIMITS.rowsPerInsert
+        ) {
+          throw pgrst(
+            413,
+            '54000',
+            `too many rows in one request for the embedded engine (at most ${PGLITE_LIMITS.rowsPerInsert})`,
+            `${payload.length} rows`,
+            'Send the rows in several requests.',
+          );
+        }
         if (method !== 'DELETE' && payload === undefined && method === 'PATCH') {
           throw pgrst(400, 'PGRST102', 'Empty or invalid json');
         }

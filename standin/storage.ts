@@ -19,6 +19,8 @@ import {
 // The largest upload the stand-in takes, whatever the bucket allows: the gateway's body limit.
 const MAX_UPLOAD_BYTES = MAX_BODY_BYTES;
 const MAX_KEY_BYTES = 1024;
+// A file name longer than this cannot be made on the systems the bytes are kept on.
+const MAX_SEGMENT_BYTES = 255;
 const MAX_BUCKET_NAME = 100;
 const PREFIX = '/storage/v1';
 // Object routes of Storage that the app does not use (listing, signed URLs, moves, metadata).
@@ -113,7 +115,9 @@ export function checkKey(key: string): string {
     Buffer.byteLength(key) > MAX_KEY_BYTES ||
     hasControlChar(key) ||
     key.includes('\\') ||
-    parts.some((p) => p === '' || p === '.' || p === '..');
+    parts.some(
+      (p) => p === '' || p === '.' || p === '..' || Buffer.byteLength(p) > MAX_SEGMENT_BYTES,
+    );
   if (bad) throw invalidKey(key);
   return key;
 }
@@ -268,6 +272,36 @@ async function readUpload(req: IncomingMessage, limit: number): Promise<Upload> 
   };
 }
 
+const TOKEN = "[!#$%&'*+.^_`|~0-9A-Za-z-]+";
+const MEDIA_TYPE = new RegExp(`^(${TOKEN})/(${TOKEN})$`);
+const PARAMETER = new RegExp(`^(${TOKEN})=(${TOKEN}|"(?:[^"\\\\]|\\\\.)*")$`);
+
+/**
+ * A whole Content-Type value read as one media type with its parameters, or null when it is not
+ * one (a list of types, stray text after a parameter…). What is stored and served back is the
+ * normalised form: the type in lower case, with only its charset kept.
+ */
+export function normaliseContentType(value: string): string | null {
+  // Split on ";" outside quoted parameter values.
+  const parts = value.match(/(?:[^;"]|"(?:[^"\\]|\\.)*")+|(?<=;)(?=;|$)/g) ?? [];
+  if (parts.join(';').length !== value.length) return null;
+  const [essence, ...params] = parts.map((p) => p.trim());
+  const m = MEDIA_TYPE.exec(essence ?? '');
+  if (!m) return null;
+  let charset: string | undefined;
+  for (const p of params) {
+    if (p === '') continue;
+    const pm = PARAMETER.exec(p);
+    if (!pm) return null;
+    const value = (pm[2] ?? '').replace(/^"|"$/g, '');
+    if ((pm[1] ?? '').toLowerCase() === 'charset' && /^[A-Za-z0-9._-]+$/.test(value)) {
+      charset = value.toLowerCase();
+    }
+  }
+  const type = `${m[1]}/${m[2]}`.toLowerCase();
+  return charset ? `${type}; charset=${charset}` : type;
+}
+
 function mimeAllowed(mimetype: string, allowed: string[] | null): boolean {
   if (!allowed || allowed.length === 0) return true;
   const bare = (mimetype.split(';')[0] ?? '').trim().toLowerCase();
@@ -313,6 +347,30 @@ function mapDbError(err: unknown): unknown {
   }
 }
 
+/**
+ * A token outlives its account by up to an hour; writes need the account to still exist (reads
+ * of a deleted account's objects find no row anyway).
+ */
+async function requireLiveAccount(ctx: StandinContext, claims: Claims): Promise<void> {
+  if (claims.role !== 'authenticated') return;
+  const owner = ownerOf(claims);
+  const found = owner
+    ? await ctx.engine.admin((sql) =>
+        sql.query('select 1 from auth.users where id = $1::uuid and deleted_at is null', [owner]),
+      )
+    : { rows: [] };
+  if (found.rows.length === 0) {
+    throw new StorageError(403, 'Unauthorized', 'The account of this token no longer exists');
+  }
+}
+
+// Served with every object: a stored file is never read as a page of this address, whatever it
+// holds.
+const OBJECT_SAFETY_HEADERS = {
+  'X-Content-Type-Options': 'nosniff',
+  'Content-Security-Policy': "default-src 'none'; sandbox",
+};
+
 // --- operations ----------------------------------------------------------------------------------
 
 async function upload(
@@ -330,9 +388,12 @@ async function upload(
       ? Math.min(bucketLimit, MAX_UPLOAD_BYTES)
       : MAX_UPLOAD_BYTES;
   const body = await readUpload(req, limit);
-  if (!mimeAllowed(body.mimetype, bucket.allowed_mime_types)) {
+  const mimetype = normaliseContentType(body.mimetype);
+  if (mimetype === null || !mimeAllowed(mimetype, bucket.allowed_mime_types)) {
     throw new StorageError(415, 'invalid_mime_type', `mime type ${body.mimetype} is not supported`);
   }
+  body.mimetype = mimetype;
+  await requireLiveAccount(ctx, claims);
   const upsert = req.method === 'POST' && String(req.headers['x-upsert']).toLowerCase() === 'true';
   const now = new Date().toISOString();
   const metadata: ObjectMetadata = {
@@ -446,7 +507,9 @@ async function download(
     typeof metadata === 'string' ? JSON.parse(metadata) : metadata
   ) as Partial<ObjectMetadata> | null;
   const headers: Record<string, string | number> = {
-    'Content-Type': meta?.mimetype ?? 'application/octet-stream',
+    ...OBJECT_SAFETY_HEADERS,
+    // A type stored before types were checked whole is served as bytes.
+    'Content-Type': normaliseContentType(meta?.mimetype ?? '') ?? 'application/octet-stream',
     'Content-Length': info.size,
     'Cache-Control': meta?.cacheControl ?? 'no-cache',
     'Last-Modified': info.mtime.toUTCString(),
@@ -497,6 +560,7 @@ async function removeObjects(
 ): Promise<void> {
   const claims = await claimsOf(req, ctx);
   await findBucket(ctx, bucketId);
+  await requireLiveAccount(ctx, claims);
   let keys: string[];
   if (single !== null) {
     keys = [single];

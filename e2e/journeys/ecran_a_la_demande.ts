@@ -1,18 +1,44 @@
-import { attendreId, attendreLogin, ID, parId, toucher, verifier } from '../aides';
+import {
+  attendreId,
+  attendreLogin,
+  attendreShell,
+  creerCompte,
+  ID,
+  parId,
+  seConnecter,
+  toucher,
+  verifier,
+} from '../aides';
 import type { JourneyContext } from '../types';
 
-export const name = 'a pushed screen whose code cannot be fetched shows an error with a retry';
+export const name =
+  'the login page fetches no screen ahead; a pushed screen whose code cannot be fetched shows an error with a retry; signed in, the screens come one at a time';
 
 // The sign-up page is fetched on demand; its file is refused until the retry.
 const FICHIER_SIGNUP = /\/signup_screen-[0-9a-f]+\.js$/;
+const FICHIER_ECRAN = /\/_expo\/static\/js\/web\/\w+_screen-[0-9a-f]+\.js$/;
+
+type Echange = { url: string; debut: number; fin?: number };
 
 export async function run(ctx: JourneyContext): Promise<void> {
-  const { page, capture } = ctx;
+  const { page, capture, standin } = ctx;
+  const ecrans: Echange[] = [];
+  page.on('request', (r) => {
+    if (FICHIER_ECRAN.test(r.url())) ecrans.push({ url: r.url(), debut: Date.now() });
+  });
+  const finir = (r: { url(): string }) => {
+    const e = ecrans.find((x) => x.url === r.url() && x.fin === undefined);
+    if (e) e.fin = Date.now();
+  };
+  page.on('requestfinished', finir);
+  page.on('requestfailed', finir);
   let refuse = true;
   await page.route(FICHIER_SIGNUP, (route) => (refuse ? route.abort() : route.continue()));
-  // Again from the start, so the fetch ahead of time meets the refusal too.
   await page.reload();
   await attendreLogin(page);
+  // The login page, left alone for a while, fetches no other page's code.
+  await page.waitForTimeout(2_000);
+  await verifier(ecrans.length === 0, `no screen fetched behind the login page (${ecrans.length})`);
 
   await toucher(page, ID.loginNoAccount);
   await attendreId(page, 'ecran_a_la_demande.erreur');
@@ -32,4 +58,25 @@ export async function run(ctx: JourneyContext): Promise<void> {
   await attendreLogin(page);
   await toucher(page, ID.loginNoAccount);
   await attendreId(page, 'signup.fullName');
+
+  // Signed in, once the home tab has its answer, the other screens come behind it, one at a time.
+  await page.goBack();
+  await attendreLogin(page);
+  await creerCompte(standin, 'ecrans.a.la.demande@exemple.td', 'ecrans1234');
+  ecrans.length = 0;
+  await seConnecter(page, 'ecrans.a.la.demande@exemple.td', 'ecrans1234');
+  await attendreShell(page);
+  const limite = Date.now() + 60_000;
+  while (ecrans.filter((e) => e.fin !== undefined).length < 4) {
+    await verifier(Date.now() < limite, `four screens fetched behind the shell (${ecrans.length})`);
+    await page.waitForTimeout(250);
+  }
+  const suivants = ecrans.filter((e) => !/main_shell_screen-/.test(e.url));
+  for (let i = 1; i < suivants.length; i++) {
+    const avant = suivants[i - 1]!;
+    await verifier(
+      avant.fin !== undefined && avant.fin <= suivants[i]!.debut,
+      `one screen at a time (${suivants[i]!.url} began before ${avant.url} ended)`,
+    );
+  }
 }

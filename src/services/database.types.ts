@@ -86,18 +86,21 @@ export type Database = {
       alertes_vues: {
         Row: {
           alerte_id: string;
+          id: string;
           membre_id: string;
           proprietaire_id: string;
           vue_le: string;
         };
         Insert: {
           alerte_id: string;
+          id?: string;
           membre_id?: string;
           proprietaire_id: string;
           vue_le?: string;
         };
         Update: {
           alerte_id?: string;
+          id?: string;
           membre_id?: string;
           proprietaire_id?: string;
           vue_le?: string;

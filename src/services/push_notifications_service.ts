@@ -5,6 +5,7 @@ import { push, type PushMessage } from '../platform/push';
 import { horodatageLocal } from '../utils/ui_helpers';
 import { backend } from './backend';
 import { enregistrerDeviceToken } from './queries/device_tokens';
+import { chargerPreferencesProfil } from './queries/profiles';
 
 export type { PushMessage };
 
@@ -55,12 +56,16 @@ export class PushNotificationsService {
     });
   }
 
-  /** Stores the token for the current session; without one, nothing is written. */
+  /**
+   * Stores the token for the current session; without one, or while the account turned its
+   * notifications off, nothing is written.
+   */
   static async _enregistrerToken(token: string): Promise<void> {
     try {
       const { data } = await backend().auth.getSession();
       const userId = data.session?.user.id;
       if (!userId) return;
+      if (!(await PushNotificationsService._notificationsVoulues(userId))) return;
       await enregistrerDeviceToken({
         user_id: userId,
         token,
@@ -70,6 +75,29 @@ export class PushNotificationsService {
     } catch {
       // retried at the next renewal or the next opening of the dashboard
     }
+  }
+
+  /**
+   * Whether the account wants push messages: only an explicit "off" in its profile says no. A
+   * profile that cannot be read does not stop the registration (the sender checks it too).
+   */
+  static async _notificationsVoulues(userId: string): Promise<boolean> {
+    try {
+      return (await chargerPreferencesProfil(userId))?.notifications_actives !== false;
+    } catch {
+      return true;
+    }
+  }
+
+  /** Registers the phone's current token again, once notifications were turned back on. */
+  static async reenregistrer(): Promise<void> {
+    let token: string | null = null;
+    try {
+      token = await push.getToken();
+    } catch {
+      return;
+    }
+    if (token) await PushNotificationsService._enregistrerToken(token);
   }
 
   /** Text of a message for a bar: title and body joined by " : ", absent parts left out. */

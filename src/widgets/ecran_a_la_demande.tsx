@@ -72,22 +72,59 @@ export function ecranALaDemande<P extends object>(charger: Chargeur<P>): Compone
   return EcranALaDemande;
 }
 
-let prechargement: ReturnType<typeof setTimeout> | undefined;
+type Connexion = { saveData?: boolean; effectiveType?: string };
 
 /**
- * Fetches every on-demand screen once the first page has been painted, so opening one later
- * shows no wait. A failure here is silent: the screen retries when it is opened.
+ * Whether the browser says the link is slow or the person saves data (`navigator.connection`,
+ * where the browser has it): then nothing is fetched ahead of the person.
  */
-export function prechargerEcransApresPremiereImage(): void {
-  if (prechargement !== undefined) return;
-  const lancer = () => {
-    for (const obtenir of chargeurs) obtenir().catch(() => undefined);
-  };
-  prechargement = setTimeout(() => {
-    if (typeof requestAnimationFrame === 'function')
-      requestAnimationFrame(() => setTimeout(lancer));
-    else lancer();
-  }, 0);
+export function lienEconome(connexion: Connexion | undefined = connexionDuNavigateur()): boolean {
+  if (!connexion) return false;
+  if (connexion.saveData === true) return true;
+  return ['slow-2g', '2g', '3g'].includes(connexion.effectiveType ?? '');
+}
+
+function connexionDuNavigateur(): Connexion | undefined {
+  if (typeof navigator === 'undefined') return undefined;
+  return (navigator as { connection?: Connexion }).connection;
+}
+
+type Ralenti = (suite: () => void) => void;
+
+/** The next idle moment of the page (a short timer where the platform has no idle callback). */
+const auRepos: Ralenti = (suite) => {
+  const g = globalThis as { requestIdleCallback?: (f: () => void, o?: object) => number };
+  if (typeof g.requestIdleCallback === 'function') g.requestIdleCallback(suite, { timeout: 5_000 });
+  else setTimeout(suite, 200);
+};
+
+let prechargement: Promise<void> | undefined;
+
+/**
+ * Fetches the on-demand screens' code behind a page that has shown its data, so opening one later
+ * shows no wait: one screen at a time, each at an idle moment, and none while the browser says the
+ * link is slow or data is saved (checked again before each). A failure here is silent: the screen
+ * fetches again when it is opened. Called once the shell's home tab has its answer; the login page
+ * never calls it, so it fetches only what it shows.
+ */
+export function prechargerEcransApresDonnees(
+  options: { ralenti?: Ralenti; econome?: () => boolean } = {},
+): Promise<void> {
+  const ralenti = options.ralenti ?? auRepos;
+  const econome = options.econome ?? (() => lienEconome());
+  prechargement ??= (async () => {
+    for (const obtenir of [...chargeurs]) {
+      await new Promise<void>((ok) => ralenti(ok));
+      if (econome()) return;
+      await obtenir().catch(() => undefined);
+    }
+  })();
+  return prechargement;
+}
+
+/** Forgets that the screens were fetched ahead (tests). */
+export function oublierPrechargement(): void {
+  prechargement = undefined;
 }
 
 function PageAttente({ echec, reessayer }: { echec: boolean; reessayer: () => void }) {

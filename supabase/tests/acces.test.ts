@@ -778,11 +778,18 @@ describe('liens_familiaux', () => {
     },
     {
       nom: 'delete an active link by id, returning rows (revoke / leave)',
-      agir: async (c) => {
-        const code = await inviter(fx.comptes.proprietaire.client);
-        const lien = exiger(
-          await fx.comptes.proche.client.rpc('rejoindre_cercle', { p_code: code }),
-        ) as { id: string }[];
+      agir: async (c, moi) => {
+        // A member joins an owner's circle once: the relative's own link is made with a new
+        // owner, everyone else's case with a new relative of the owner.
+        const relatif = moi === fx.comptes.proche.id;
+        const titulaire = relatif
+          ? await creerCompte(fx.s, 'autre-proprio')
+          : fx.comptes.proprietaire;
+        const membre = relatif ? fx.comptes.proche : await creerCompte(fx.s, 'autre-proche');
+        const code = await inviter(titulaire.client);
+        const lien = exiger(await membre.client.rpc('rejoindre_cercle', { p_code: code })) as {
+          id: string;
+        }[];
         return lignes(
           await c
             .from('liens_familiaux')

@@ -430,3 +430,42 @@ describe('access to the sender', () => {
     }
   });
 });
+
+describe('the stand-in’s own sender', () => {
+  test('wakes on each new notification, not on its timer', async () => {
+    // a timer that would fire only in an hour: what arrives was woken by the insert
+    const veilleur = await demarrerStandin({ notificationsIntervalMs: 3_600_000 });
+    try {
+      const proprio = await creerCompte(veilleur, 'Olivia');
+      const proche = await creerCompte(veilleur, 'Farid');
+      const r = await proche.client.rpc('rejoindre_cercle', {
+        p_code: await inviter(proprio.client),
+      });
+      assert.equal(exiger(r).length, 1);
+      const token = `tok-${randomUUID()}`;
+      exiger(
+        await service(veilleur)
+          .from('device_tokens')
+          .insert({ token, user_id: proche.id })
+          .select('token'),
+      );
+      exiger(
+        await proprio.client
+          .from('alertes')
+          .insert({ user_id: proprio.id, latitude: 33.5, longitude: -7.6 })
+          .select('id'),
+      );
+      let recus: { title: unknown }[] = [];
+      for (let i = 0; i < 200 && recus.length === 0; i++) {
+        recus = await lireMessages(veilleur.url, token);
+        if (recus.length === 0) await new Promise((resolve) => setTimeout(resolve, 50));
+      }
+      assert.deepEqual(
+        recus.map((m) => m.title),
+        ['SOS de Olivia'],
+      );
+    } finally {
+      await veilleur.stop();
+    }
+  });
+});

@@ -3,6 +3,8 @@ import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { TextInput } from 'react-native-paper';
 import type { Balise } from '../../services/queries/balises';
 import { AMBRE, avecOpacite, GRIS, ORANGE, ROUGE, VERT } from '../../theme/couleurs';
+import { ErreurChargement } from '../../widgets/erreur_chargement';
+import { LigneCopie } from '../../widgets/hors_ligne';
 import { etatBalise, formatRelative, santeBalise, type Sante } from '../../utils/etat_balise';
 import { formatDateFR } from '../../utils/ui_helpers';
 import { Chargement } from '../../widgets/chargement';
@@ -31,6 +33,12 @@ const SANTE: Record<
     couleur: GRIS,
     icone: { nom: 'error-outline' },
   },
+  jamaisSynchronisee: {
+    titre: 'jamaisSynchronisee',
+    sous: 'jamaisSynchroniseeSub',
+    couleur: GRIS,
+    icone: { nom: 'hourglass-top' },
+  },
   batterieFaible: {
     titre: 'attentionBatterie',
     sous: 'attentionBatterieSub',
@@ -54,6 +62,9 @@ export function BeaconManagementScreen(props: BeaconManagementScreenProps) {
     _nomController,
     setNom,
     _loading,
+    _echecChargement,
+    copie,
+    _loadBalise,
     _enCours,
     _editionNom,
     setEditionNom,
@@ -247,8 +258,8 @@ export function BeaconManagementScreen(props: BeaconManagementScreenProps) {
   const separateur = <View style={[styles.separateur, { backgroundColor: couleurs.bordure }]} />;
 
   const _buildDetails = (b: Balise) => {
-    const { actif, batterie } = etatBalise(b);
-    const sante = SANTE[santeBalise(actif, batterie)];
+    const { actif, batterie, synchronise } = etatBalise(b);
+    const sante = SANTE[santeBalise(actif, batterie, synchronise)];
     const ou = (v: string | null | undefined) => (typeof v === 'string' ? v : _tr('nonRenseigne'));
     return (
       <View style={styles.colonne}>
@@ -368,12 +379,23 @@ export function BeaconManagementScreen(props: BeaconManagementScreenProps) {
         <View style={styles.centre}>
           <Chargement color={ORANGE} size="large" testID="beacon_management.chargement" />
         </View>
+      ) : _echecChargement ? (
+        <View style={[styles.centre, styles.erreur]}>
+          <ErreurChargement
+            ecran="beacon_management"
+            texte={_tr('erreurChargement')}
+            libelleReessayer={_tr('reessayer')}
+            couleur={couleurs.texteSecondaire}
+            onReessayer={() => void _loadBalise()}
+          />
+        </View>
       ) : (
         <ScrollView
           testID="beacon_management.defilement"
           contentContainerStyle={styles.contenu}
           keyboardShouldPersistTaps="handled"
         >
+          <LigneCopie ecran="beacon_management" etat={copie} />
           {_baliseChargee === null ? _buildAssociateForm() : _buildDetails(_baliseChargee)}
         </ScrollView>
       )}
@@ -386,6 +408,7 @@ const styles = StyleSheet.create({
   flex: { flex: 1 },
   serre: { gap: 6 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  erreur: { padding: 24, gap: 16 },
   contenu: { padding: 16, paddingBottom: 32 },
   colonne: { gap: 14 },
   formulaire: { alignItems: 'center', gap: 16, paddingTop: 12 },

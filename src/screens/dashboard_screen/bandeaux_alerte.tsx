@@ -29,17 +29,22 @@ export function BandeauxAlerte({ userId, actif }: Props) {
   const propre = useAlerteEnCours(userId);
   const suivis = useCopie('suivis');
 
+  // Read on each return to the tab.
   useEffect(() => {
-    if (!actif) return undefined;
-    // Read on each return to the tab, then kept live: changes made meanwhile never arrive.
+    if (!actif) return;
     void copiesCompte.demander('alerte');
     void copiesCompte.demander('suivis');
-    return copiesCompte.suivreEnDirect();
   }, [actif]);
 
-  const enAlerte = (suivis.userId === userId ? (suivis.valeur ?? []) : []).filter(
-    (p) => p.alerte !== null,
-  );
+  const personnes = suivis.userId === userId ? (suivis.valeur ?? []) : [];
+  // Kept live while someone is followed: their alerts come through the feed.
+  const suitQuelquUn = personnes.length > 0;
+  useEffect(() => {
+    if (!actif || !suitQuelquUn) return undefined;
+    return copiesCompte.suivreEnDirect();
+  }, [actif, suitQuelquUn]);
+
+  const enAlerte = personnes.filter((p) => p.alerte !== null);
 
   const bandeau = (testID: string, titre: string, sous: string, ouvrir: () => void) => (
     <Pressable

@@ -63,7 +63,11 @@ export function CarteBalise({
     typeof b.derniere_synchro === 'string' ? b.derniere_synchro : null,
     _tr('jamais'),
   );
-  const couleurEtat = actif ? VERT : GRIS;
+  // A beacon that never reported has only the values it was registered with: its state and
+  // battery are unknown, not "active, 100 %".
+  const jamaisSynchronisee =
+    !demo && (b.derniere_synchro === null || b.derniere_synchro === undefined);
+  const couleurEtat = actif && !jamaisSynchronisee ? VERT : GRIS;
   return (
     <Pressable
       testID="dashboard.gererBalise"
@@ -101,15 +105,17 @@ export function CarteBalise({
             style={[styles.chip, styles.debut, { backgroundColor: teinte(couleurEtat, 0.15) }]}
           >
             <Texte testID="dashboard.etat.texte" style={[styles.petit, { color: couleurEtat }]}>
-              {_tr(actif ? 'actif' : 'inactif')}
+              {_tr(jamaisSynchronisee ? 'jamaisSynchronisee' : actif ? 'actif' : 'inactif')}
             </Texte>
           </View>
         </View>
-        <AnneauBatterie
-          niveau={batterie}
-          testID="dashboard.batterie"
-          accessibilityLabel={`${_tr('batterie')} ${batterie}%`}
-        />
+        {jamaisSynchronisee ? null : (
+          <AnneauBatterie
+            niveau={batterie}
+            testID="dashboard.batterie"
+            accessibilityLabel={`${_tr('batterie')} ${batterie}%`}
+          />
+        )}
       </View>
       <View style={[styles.separateur, { backgroundColor: couleurs.bordure }]} />
       <View style={[styles.rangee, styles.entre]}>

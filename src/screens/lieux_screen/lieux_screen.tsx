@@ -71,6 +71,7 @@ export function LieuxScreen(props: LieuxScreenProps) {
             position={etat._position}
             capBoussole={_boussole.cap}
             boussoleDisponible={_boussole.boussoleDisponible}
+            nordBoussole={_boussole.nord}
             capDeplacement={etat._capDeplacement}
             vitesse={etat._vitesse}
             arrive={etat.arrive}

@@ -23,6 +23,15 @@ export const TEXTES_NAVIGATION = {
   lieuVers: { fr: 'Le lieu est au', ar: 'المكان في اتجاه' },
   arreter: { fr: 'Arrêter la navigation', ar: 'إيقاف التنقل' },
   fleche: { fr: 'Flèche vers la destination', ar: 'سهم نحو الوجهة' },
+  nordGeographique: { fr: 'N géographique', ar: 'الشمال الجغرافي' },
+  nordModeleAncien: {
+    fr: 'N géographique · modèle magnétique ancien, précision moindre',
+    ar: 'الشمال الجغرافي · نموذج مغناطيسي قديم، دقة أقل',
+  },
+  nordMagnetique: {
+    fr: 'N magnétique : position inconnue, la flèche peut dévier de quelques degrés',
+    ar: 'الشمال المغناطيسي: الموقع غير معروف، قد ينحرف السهم بضع درجات',
+  },
   N_long: { fr: 'Nord', ar: 'الشمال' },
   NE_long: { fr: 'Nord-Est', ar: 'الشمال الشرقي' },
   E_long: { fr: 'Est', ar: 'الشرق' },

@@ -244,6 +244,12 @@ export function useLieux({ langue, isDark, actif }: LieuxScreenProps) {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
+  // The compass reads true north from the position shown, a fresh fix or the last known one.
+  const positionBoussole = etat._position;
+  useEffect(() => {
+    if (positionBoussole !== null) _boussole.definirPosition(positionBoussole);
+  }, [positionBoussole, _boussole]);
+
   // At opening and whenever the shell shows or hides the tab.
   const ouvert = useRef(false);
   useEffect(() => {

@@ -8,6 +8,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { preferences } from '../../platform/preferences';
 import type { Langue, ReglagesAffichage } from '../../reglages';
 import { ClesParCompte } from '../../services/lieux_repository';
+import { PushNotificationsService } from '../../services/push_notifications_service';
 import {
   chargerPreferencesProfil,
   mettreAJourReglageProfil,
@@ -91,6 +92,8 @@ export function useSettings({ reglages }: SettingsScreenProps) {
     setNotificationsOn(on);
     await ecrireSansEchec(() => preferences.setBool(CLE_NOTIFICATIONS, on));
     await _syncToProfile({ notifications_actives: on });
+    // Turned back on: the phone's token is registered now, not at the next dashboard opening.
+    if (on) await PushNotificationsService.reenregistrer();
   };
 
   const _setModeDemo = async (on: boolean) => {

@@ -1,7 +1,7 @@
 import { isAuthError } from '@supabase/supabase-js';
 import { useNavigation, type ParamListBase } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { useCallback, useState, type ReactNode } from 'react';
+import { useCallback, useRef, useState, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { TextInput, useTheme } from 'react-native-paper';
 
@@ -84,6 +84,8 @@ export function SignupScreen({ langue }: SignupScreenProps) {
   const [_loading, setLoading] = useState(false);
   const [motsDePasseMasques, setMotsDePasseMasques] = useState(true);
   const [etapeCode, setEtapeCode] = useState(false);
+  // The code opened the session; what is left is setting the password and ending other sessions.
+  const codeAccepte = useRef(false);
   // The resend has no waiting period, but one request at a time.
   const [renvoiEnCours, setRenvoiEnCours] = useState(false);
   // Like a form validated on submit: messages appear after the first attempt, then follow typing.
@@ -129,22 +131,51 @@ export function SignupScreen({ langue }: SignupScreenProps) {
     }
   };
 
+  /**
+   * Whoever signed this address up first chose the account's password (a repeated sign-up keeps
+   * it) and may hold a session: once the code proves the address, the password typed here is set
+   * and every other session ended, before the person goes on.
+   */
+  const _securiserCompte = async (): Promise<void> => {
+    const { error } = await backend().auth.updateUser({ password: champs.password });
+    // Already this password (the person signed up twice with it): nothing to change.
+    if (error && error.code !== 'same_password') throw error;
+    const fin = await backend().auth.signOut({ scope: 'others' });
+    if (fin.error) throw fin.error;
+  };
+
   const _confirmerCode = async () => {
     if (_loading) return;
     const chiffres = chiffresCodeInscription(code);
-    if (chiffres === null) {
+    // The code was accepted already and only the securing step failed: only that is tried again.
+    const dejaConfirme = codeAccepte.current;
+    if (!dejaConfirme && chiffres === null) {
       afficherMessage(_tr('codeInvalide'), { type: 'erreur' });
       return;
     }
     setLoading(true);
     try {
-      const { error } = await backend().auth.verifyOtp({
-        email: emailNormalise(champs.email),
-        token: chiffres,
-        type: 'signup',
-      });
+      if (!dejaConfirme) {
+        const { error } = await backend().auth.verifyOtp({
+          email: emailNormalise(champs.email),
+          token: chiffres ?? '',
+          type: 'signup',
+        });
+        if (!monte.current) return;
+        if (error) throw error;
+        codeAccepte.current = true;
+      }
+      try {
+        await _securiserCompte();
+      } catch (e) {
+        if (!monte.current) return;
+        afficherMessage(_friendlyError(e, _tr, 'erreurSecurisation'), {
+          type: 'erreur',
+          ...(isAuthError(e) ? { dureeMs: DUREE_ERREUR_AUTH_MS } : {}),
+        });
+        return;
+      }
       if (!monte.current) return;
-      if (error) throw error;
       // The new session has already put the shell behind this screen; the bar stays up there.
       afficherMessage(_tr('compteConfirme'), { type: 'succes' });
       navigation.goBack();

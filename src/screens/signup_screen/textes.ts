@@ -41,6 +41,10 @@ export const TEXTES_SIGNUP = {
   codeRenvoye: { fr: 'Nouveau code envoyé.', ar: 'تم إرسال رمز جديد.' },
   compteConfirme: { fr: 'Compte confirmé !', ar: 'تم تأكيد الحساب!' },
   erreurCode: { fr: 'Code invalide ou expiré.', ar: 'الرمز غير صالح أو منتهي الصلاحية.' },
+  erreurSecurisation: {
+    fr: "Ton compte est confirmé, mais ton mot de passe n'a pas pu être enregistré. Appuie de nouveau sur CONFIRMER.",
+    ar: 'تم تأكيد حسابك، لكن تعذّر حفظ كلمة المرور. اضغط على «تأكيد» مرة أخرى.',
+  },
   emailDejaUtilise: {
     fr: 'Cette adresse e-mail est déjà utilisée pour un autre compte.',
     ar: 'هذا البريد الإلكتروني مستخدم بالفعل لحساب آخر.',

@@ -14,7 +14,7 @@ import { Icone } from '../../widgets/icone';
 import { Texte } from '../../widgets/texte';
 import { AnneauMaintien } from './anneau_maintien';
 import { PageTitree } from '../../widgets/barre_titre';
-import { VusPar } from './vus_par';
+import { ReceptionAlerte, useDelaiDepasse, useSuiviAlerte, VusPar } from './vus_par';
 import type { CleSos } from './textes';
 import { useSos, type SosScreenProps, ageMinutes, texteOuVide } from './use_sos';
 export {
@@ -50,6 +50,9 @@ function PositionApprochee({
   );
 }
 
+/** Past this with nobody's "seen", the screen says so and puts the calls first. */
+export const DELAI_NON_VUE_MS = 5 * 60_000;
+
 const TAILLE_BOUTON = 220;
 const DISQUE = 180;
 const PISTE = '#FFCDD2';
@@ -72,6 +75,15 @@ export function SosScreen(props: SosScreenProps) {
     _formatHeureCourte,
     surActionAccessibilite,
   } = useSos(props);
+
+  // Once stored: who got it, who saw it; and, unseen past the delay, the calls come first.
+  const suiviActif = etat._envoyee && etat._alerteId !== null && !etat._enAttente && !etat._resolue;
+  const suivi = useSuiviAlerte(
+    etat._envoyee && !etat._enAttente ? etat._alerteId : null,
+    suiviActif,
+  );
+  const delaiDepasse = useDelaiDepasse(etat._envoyee ? etat._heureAlerte : null, DELAI_NON_VUE_MS);
+  const nonVue = suiviActif && delaiDepasse && suivi.vues.length === 0;
 
   const _buildButton = () => (
     <View style={styles.centre}>
@@ -145,7 +157,41 @@ export function SosScreen(props: SosScreenProps) {
         : _tr('positionInconnue');
     const heure = etat._heureAlerte;
     const carte = { backgroundColor: couleurs.carte, borderColor: couleurs.bordure };
-    const sectionContacts = (
+    const carteEtSuivi = (
+      <>
+        <View style={[styles.carte, carte]}>
+          <Texte testID="sos.position" style={{ color: couleurs.texte }}>
+            {`${_tr('position')} : ${positionTexte}`}
+          </Texte>
+          {etat._approchee && etat._latitude !== null ? (
+            <PositionApprochee depuis={etat._positionLe} _tr={_tr} couleur={couleurs.texte} />
+          ) : null}
+          {etat._altitude !== null ? (
+            <Texte testID="sos.altitude" style={{ color: couleurs.texte }}>
+              {`${_tr('altitude')} : ${formatAltitude(etat._altitude)}`}
+            </Texte>
+          ) : null}
+          <Texte testID="sos.heureLocale" style={{ color: couleurs.texte }}>
+            {`${_tr('heureLocale')} : ${heure !== null ? _formatHeureLocale(heure) : '—'}`}
+          </Texte>
+          {heure !== null ? (
+            <Texte
+              testID="sos.heureUtc"
+              style={[styles.petit, { color: couleurs.texteSecondaire }]}
+            >
+              {`(${_formatHeureCourte(heure)} ${_tr('heureUtc')})`}
+            </Texte>
+          ) : null}
+        </View>
+        {etat._alerteId !== null && !etat._enAttente ? (
+          <View style={styles.suivi}>
+            <ReceptionAlerte livraison={suivi.livraison} langue={langue} />
+            <VusPar vues={suivi.vues} langue={langue} />
+          </View>
+        ) : null}
+      </>
+    );
+    const contacts = (
       <>
         <Texte style={[styles.titreSection, { color: couleurs.texte }]} accessibilityRole="header">
           {_tr('contactsAPrevenir')}
@@ -209,18 +255,15 @@ export function SosScreen(props: SosScreenProps) {
           </Texte>
         ) : null}
         {etat._nonGardee ? (
-          <>
-            <View testID="sos.alerteNonGardee" style={[styles.encadre, styles.encadreRouge]}>
-              <Icone nom="warning-amber" couleur={ROUGE} />
-              <Texte
-                accessibilityLiveRegion="assertive"
-                style={[styles.flex, styles.gras, { color: couleurs.texte }]}
-              >
-                {_tr('alerteNonGardee')}
-              </Texte>
-            </View>
-            {sectionContacts}
-          </>
+          <View testID="sos.alerteNonGardee" style={[styles.encadre, styles.encadreRouge]}>
+            <Icone nom="warning-amber" couleur={ROUGE} />
+            <Texte
+              accessibilityLiveRegion="assertive"
+              style={[styles.flex, styles.gras, { color: couleurs.texte }]}
+            >
+              {_tr('alerteNonGardee')}
+            </Texte>
+          </View>
         ) : null}
         {etat._enAttente ? (
           <View style={styles.entete} testID="sos.enAttente">
@@ -260,32 +303,34 @@ export function SosScreen(props: SosScreenProps) {
             </Texte>
           </View>
         )}
-        <View style={[styles.carte, carte]}>
-          <Texte testID="sos.position" style={{ color: couleurs.texte }}>
-            {`${_tr('position')} : ${positionTexte}`}
-          </Texte>
-          {etat._approchee && etat._latitude !== null ? (
-            <PositionApprochee depuis={etat._positionLe} _tr={_tr} couleur={couleurs.texte} />
-          ) : null}
-          {etat._altitude !== null ? (
-            <Texte testID="sos.altitude" style={{ color: couleurs.texte }}>
-              {`${_tr('altitude')} : ${formatAltitude(etat._altitude)}`}
-            </Texte>
-          ) : null}
-          <Texte testID="sos.heureLocale" style={{ color: couleurs.texte }}>
-            {`${_tr('heureLocale')} : ${heure !== null ? _formatHeureLocale(heure) : '—'}`}
-          </Texte>
-          {heure !== null ? (
-            <Texte
-              testID="sos.heureUtc"
-              style={[styles.petit, { color: couleurs.texteSecondaire }]}
+        {nonVue ? (
+          <>
+            <View
+              testID="sos.nonVue"
+              style={[styles.nonVue, { borderColor: couleurs.rouge }]}
+              accessibilityRole="alert"
+              accessibilityLiveRegion="assertive"
             >
-              {`(${_formatHeureCourte(heure)} ${_tr('heureUtc')})`}
-            </Texte>
-          ) : null}
-        </View>
-        {etat._alerteId !== null ? <VusPar alerteId={etat._alerteId} langue={langue} /> : null}
-        {etat._nonGardee ? null : sectionContacts}
+              <Icone nom="warning" couleur={couleurs.rouge} />
+              <Texte style={[styles.flex, styles.gras, { color: couleurs.texte }]}>
+                {_tr('nonVue')}
+              </Texte>
+            </View>
+            {contacts}
+            {carteEtSuivi}
+          </>
+        ) : etat._nonGardee ? (
+          // The alert lives only in memory: the calls and texts come first.
+          <>
+            {contacts}
+            {carteEtSuivi}
+          </>
+        ) : (
+          <>
+            {carteEtSuivi}
+            {contacts}
+          </>
+        )}
         {etat._resolutionEnAttente && !etat._resolue ? (
           <View testID="sos.resolutionEnAttente" style={[styles.encadre, styles.encadreAmbre]}>
             <Icone nom="hourglass-top" couleur={AMBRE} />
@@ -354,6 +399,15 @@ export function SosScreen(props: SosScreenProps) {
 }
 
 const styles = StyleSheet.create({
+  suivi: { gap: 6 },
+  nonVue: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 10,
+    borderWidth: 2,
+    borderRadius: 12,
+    padding: 12,
+  },
   flex: { flex: 1 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 24 },
   consigne: { fontSize: 16, textAlign: 'center' },

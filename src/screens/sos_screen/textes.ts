@@ -108,6 +108,10 @@ export const TEXTES_SOS = {
   retour: { fr: 'Retour', ar: 'رجوع' },
   appeler: { fr: 'Appeler', ar: 'اتصال' },
   envoyerSms: { fr: 'Envoyer un SMS', ar: 'إرسال رسالة نصية' },
+  nonVue: {
+    fr: "Personne n'a encore vu ton alerte. Appelle tes contacts maintenant.",
+    ar: 'لم يرَ أحد تنبيهك بعد. اتصل بجهات اتصالك الآن.',
+  },
 } as const;
 
 export type CleSos = keyof typeof TEXTES_SOS;

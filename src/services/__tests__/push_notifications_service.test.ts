@@ -91,6 +91,28 @@ test('a renewed token is stored while signed in, and ignored once signed out', a
   expect(await lignesDuJeton(apresSortie)).toEqual([]);
 });
 
+test('while the account turned notifications off no token is registered; turned on, it is', async () => {
+  const c = await creerCompteTest();
+  const reglage = (on: boolean) =>
+    clientService().from('profiles').update({ notifications_actives: on }).eq('id', c.userId);
+  expect((await reglage(false)).error).toBeNull();
+  const jeton = jetonUnique();
+  fakePush.setToken(jeton);
+  await connecterApp(c);
+
+  await PushNotificationsService.setupForUser(() => undefined);
+  const renouvele = jetonUnique();
+  fakePush.emitTokenRefresh(renouvele);
+  await pause(200);
+  expect(await lignesDuJeton(jeton)).toEqual([]);
+  expect(await lignesDuJeton(renouvele)).toEqual([]);
+
+  expect((await reglage(true)).error).toBeNull();
+  await PushNotificationsService.reenregistrer();
+  // The phone's current token, the renewed one.
+  expect((await lignesDuJeton(renouvele))[0]?.user_id).toBe(c.userId);
+});
+
 test('a refused permission or a missing token changes nothing else', async () => {
   fakePush.setPermission(false);
   fakePush.setToken(null);

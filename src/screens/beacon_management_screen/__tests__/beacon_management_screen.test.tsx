@@ -256,9 +256,14 @@ describe('failures', () => {
     fireEvent.changeText(screen.getByTestId('beacon_management.nomChamp'), 'Nouveau');
     fireEvent.press(screen.getByTestId('beacon_management.enregistrerNom'));
     await attendreMessage(T('erreur'));
+    expect((await ligneBalise(b.id)).nom).toBe('Ancien nom');
+    if (genre === 'refus') {
+      // Read again after the change: the beacon is no longer the account's, and the tab says so.
+      await attendrePresent('beacon_management.numeroSerie');
+      return;
+    }
     await attendrePresent('beacon_management.enregistrerNom');
     expect(present('beacon_management.nomChamp')).toBe(true);
-    expect((await ligneBalise(b.id)).nom).toBe('Ancien nom');
   });
 
   test.each([
@@ -365,7 +370,8 @@ describe('what the details show', () => {
       enLigne: ['En ligne', VERT],
       batterie: ['0%', ROUGE],
       sync: 'Dernière synchronisation · Non renseigné',
-      sante: ['attentionBatterie', AMBRE],
+      // Never reported: its state is unknown, never "working fine" nor a battery alarm.
+      sante: ['jamaisSynchronisee', GRIS],
       satellite: ['Non disponible', ROUGE],
       gps: ['Aucune position', ROUGE],
     },
@@ -422,7 +428,13 @@ describe('what the details show', () => {
 
   test('in Arabic and dark: right to left, Arabic texts, dark page', async () => {
     const compte = await creerCompteTest();
-    await creerBalise({ user_id: compte.userId, nom: 'جهاز', actif: true, batterie: 80 });
+    await creerBalise({
+      user_id: compte.userId,
+      nom: 'جهاز',
+      actif: true,
+      batterie: 80,
+      derniere_synchro: new Date().toISOString(),
+    });
     await connecter({ compte });
     ouvrir({ langue: 'ar', isDark: true });
     expect(await attendreVue()).toBe('details');

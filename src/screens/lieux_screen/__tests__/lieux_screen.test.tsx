@@ -13,6 +13,7 @@ import {
 } from '../../../platform/fakes';
 import { GeolocationError, type Position } from '../../../platform/geolocation';
 import { LieuxRepository } from '../../../services/lieux_repository';
+import { declinaisonMagnetique } from '../../../utils/declinaison';
 import { attendreRendu, renderEcran, texteMessage } from '../../../test_support/rendu';
 import { fermerBackend, initBackendTest } from '../../../test_support/standin';
 import { POLICES_ICONES } from '../../../widgets/icone';
@@ -103,6 +104,32 @@ describe('speed', () => {
 });
 
 describe('guidance', () => {
+  test('the compass is turned to true north at the position shown', async () => {
+    // Near Ottawa magnetic north lies about 12° west of true north.
+    const ici = { latitude: 45.4, longitude: -75.7, altitude: 70 };
+    const lieu = await LieuxRepository.ajouter('Puits', ici.latitude + 0.01, ici.longitude, 5);
+    await ouvrir();
+    fireEvent.press(screen.getByTestId('lieux.destinations'));
+    await attendreRendu(() => screen.queryByTestId(`lieux.lieu.${lieu.id}`) !== null, 'the place');
+    fireEvent.press(screen.getByTestId(`lieux.lieu.${lieu.id}`));
+    await attendreRendu(
+      () => fakeGeolocation.activeWatches()[0]?.foregroundNotification !== undefined,
+      'the guidance watch',
+    );
+    fix({ ...ici, accuracy: 5, timestamp: Date.now() });
+    // Phone flat, its top edge towards magnetic north.
+    act(() => {
+      fakeSensors.emitAccelerometer(0, 0, 9.81);
+      fakeSensors.emitMagnetometer(0, 30, -40);
+    });
+    const vrai =
+      (declinaisonMagnetique(ici.latitude, ici.longitude, ici.altitude, new Date()) + 360) % 360;
+    expect(vrai).toBeGreaterThan(340);
+    expect(vrai).toBeLessThan(352);
+    expect(texte('lieu_navigation.direction')).toBe(`N  ${Math.round(vrai)}°`);
+    expect(texte('lieu_navigation.nord')).toBe(TN('nordGeographique'));
+  });
+
   test('vibrates once on the third fix inside the radius; leaving resets; weak fixes never count', async () => {
     await guiderVersPuits();
     expect(screen.getByTestId('lieu_navigation.recherche')).toBeTruthy();

@@ -2,6 +2,8 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { demarrerRelais, type Relais } from '../../../test_support/relais';
 import {
+  clientIndependant,
+  clientService,
   emailUnique,
   fermerBackend,
   initBackendTest,
@@ -294,6 +296,102 @@ describe('code step', () => {
     r.mode({ type: 'couper' });
     await soumettre('signup.renvoyer');
     await attendreMessage(T.erreurConnexion.fr);
+  });
+
+  describe('an address someone else signed up first', () => {
+    const MOT_DE_PASSE_ATTAQUANT = 'attaquant-123';
+
+    /** Someone signs the address up first with their own password (the code goes to the owner). */
+    async function preInscrire(email: string, password = MOT_DE_PASSE_ATTAQUANT) {
+      const { error } = await clientService().auth.admin.createUser({ email, password });
+      expect(error).toBeNull();
+    }
+
+    const connexion = (email: string, password: string) =>
+      clientIndependant().auth.signInWithPassword({ email, password });
+
+    async function saisirCode(email: string) {
+      const [lettre] = await lireCourrier(email);
+      fireEvent.changeText(screen.getByTestId('signup.code'), lettre?.code ?? '');
+      await soumettre('signup.btnConfirmer');
+    }
+
+    test("the owner's code sets the owner's password and ends the first one's session", async () => {
+      const r = await viaRelais();
+      const email = emailUnique('Prise').toLowerCase();
+      await preInscrire(email);
+      await jusquAuCode(email);
+      // The first one signs in in the moment between the code and the new password.
+      let sessionAttaquant: { refresh_token: string } | null = null;
+      r.mode((q) =>
+        q.methode === 'PUT' && q.chemin.startsWith('/auth/v1/user')
+          ? { type: 'retenir' }
+          : { type: 'transmettre' },
+      );
+      await saisirCode(email);
+      await attendre(() => r.retenues.length === 1, 'the new password to be sent');
+      const volee = await connexion(email, MOT_DE_PASSE_ATTAQUANT);
+      expect(volee.error).toBeNull();
+      sessionAttaquant = volee.data.session;
+      expect(pageActuelle()).toBe('Signup');
+      r.mode({ type: 'transmettre' });
+      r.libererRetenues();
+
+      await attendreMessage(T.compteConfirme.fr);
+      await attendre(() => pageActuelle() === 'Porte', 'the screen to close');
+      expect(etatPorte()).toBe('shell');
+      expect((await connexion(email, MOT_DE_PASSE_ATTAQUANT)).error?.code).toBe(
+        'invalid_credentials',
+      );
+      expect((await connexion(email, CHAMPS_VALIDES.password)).error).toBeNull();
+      const renouvellement = await clientIndependant().auth.refreshSession({
+        refresh_token: sessionAttaquant?.refresh_token ?? '',
+      });
+      expect(renouvellement.error?.code).toBe('refresh_token_not_found');
+      expect(r.requetes.some((q) => q.chemin.startsWith('/auth/v1/logout?scope=others'))).toBe(
+        true,
+      );
+    });
+
+    test('a first sign-up of the same person with the same password goes through', async () => {
+      initBackendTest();
+      const email = emailUnique('Deux').toLowerCase();
+      await preInscrire(email, CHAMPS_VALIDES.password);
+      await jusquAuCode(email);
+      await saisirCode(email);
+      await attendreMessage(T.compteConfirme.fr);
+      await attendre(() => pageActuelle() === 'Porte', 'the screen to close');
+    });
+
+    test('a new password that cannot be sent keeps the code step; pressing again finishes', async () => {
+      const r = await viaRelais();
+      const email = emailUnique('Coupe').toLowerCase();
+      await preInscrire(email);
+      await jusquAuCode(email);
+      r.mode((q) =>
+        q.methode === 'PUT' && q.chemin.startsWith('/auth/v1/user')
+          ? { type: 'couper' }
+          : { type: 'transmettre' },
+      );
+      await saisirCode(email);
+      await attendreMessage(T.erreurConnexion.fr);
+      expect(pageActuelle()).toBe('Signup');
+      expect(estDesactive('signup.btnConfirmer')).toBe(false);
+      expect((await connexion(email, MOT_DE_PASSE_ATTAQUANT)).error).toBeNull();
+
+      r.mode({ type: 'transmettre' });
+      const avant = r.requetes.length;
+      await soumettre('signup.btnConfirmer');
+      await attendreMessage(T.compteConfirme.fr);
+      await attendre(() => pageActuelle() === 'Porte', 'the screen to close');
+      // The code, used already, is not sent again.
+      expect(r.requetes.slice(avant).some((q) => q.chemin.startsWith('/auth/v1/verify'))).toBe(
+        false,
+      );
+      expect((await connexion(email, MOT_DE_PASSE_ATTAQUANT)).error?.code).toBe(
+        'invalid_credentials',
+      );
+    });
   });
 
   test('the verification that cannot reach the backend gives the network text', async () => {
