@@ -724,6 +724,32 @@ describe('what the circle says', () => {
     expect(screen.getByTestId('centre_familial.code').props.value).toBe(code);
   });
 
+  test.each([
+    ['an expired invitation', 'codeExpire'],
+    ['a circle the relative is already in', 'dejaMembre'],
+    ['a code nobody was given', 'codeInvalide'],
+  ] as const)('joining %s says %s', async (cas, cle) => {
+    let code = 'ZZZZ3333';
+    if (cas === 'an expired invitation') {
+      code = await inviter();
+      const { error } = await clientService()
+        .from('liens_familiaux')
+        .update({ expire_le: '2026-01-08T10:00:00Z', created_at: '2026-01-01T10:00:00Z' })
+        .eq('code_invitation', code);
+      if (error) throw error;
+    }
+    if (cas === 'a circle the relative is already in') {
+      await lier();
+      code = await inviter();
+    }
+    await signIn(proche);
+    await ouvrir(1);
+    fireEvent.changeText(screen.getByTestId('centre_familial.code'), code);
+    fireEvent.press(screen.getByTestId('centre_familial.rejoindre'));
+    await attendreMessage(T(cle));
+    expect(screen.getByTestId('centre_familial.code').props.value).toBe(code);
+  });
+
   test('a double tap on "Rejoindre" sends one request; a code in Arabic digits joins', async () => {
     const code = await inviter();
     relais = await demarrerRelais(standinTest().url);
