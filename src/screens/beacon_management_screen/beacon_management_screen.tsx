@@ -144,7 +144,6 @@ export function BeaconManagementScreen(props: BeaconManagementScreenProps) {
           <View style={[styles.flex, styles.serre]}>
             <Texte
               testID="beacon_management.nomBalise"
-              numberOfLines={1}
               style={[styles.titreCarte, { color: couleurs.texte }]}
             >
               {texteOuVide(b.nom)}

@@ -135,9 +135,7 @@ function MenuCompte({ email, autres, avatar, goToProfil, fermer }: MenuProps) {
       style={[styles.rangee, o.compacte ? styles.compacte : null]}
     >
       <Icone {...o.icone} couleur={ORANGE} />
-      <Texte numberOfLines={1} style={[styles.flex, { color: couleurs.texte }]}>
-        {o.texte}
-      </Texte>
+      <Texte style={[styles.flex, { color: couleurs.texte }]}>{o.texte}</Texte>
     </Pressable>
   );
 
@@ -145,11 +143,7 @@ function MenuCompte({ email, autres, avatar, goToProfil, fermer }: MenuProps) {
     <View testID="dashboard.menuCompte" style={styles.menu}>
       <View style={styles.centre}>
         {avatar(56)}
-        <Texte
-          testID="dashboard.menuEmail"
-          numberOfLines={1}
-          style={[styles.email, { color: couleurs.texte }]}
-        >
+        <Texte testID="dashboard.menuEmail" style={[styles.email, { color: couleurs.texte }]}>
           {email}
         </Texte>
       </View>

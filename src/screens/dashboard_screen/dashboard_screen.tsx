@@ -139,9 +139,7 @@ export function DashboardScreen(props: DashboardScreenProps) {
       style={[styles.carte, styles.rangee, carteStyle]}
     >
       {_avatarRond(44)}
-      <Texte numberOfLines={1} style={[styles.flex, { color: couleurs.texte }]}>
-        {email}
-      </Texte>
+      <Texte style={[styles.flex, { color: couleurs.texte }]}>{email}</Texte>
       <Icone nom="expand-more" couleur={couleurs.texteSecondaire} />
     </Pressable>
   );
@@ -217,10 +215,7 @@ export function DashboardScreen(props: DashboardScreenProps) {
       style={[styles.entree, carteStyle]}
     >
       <Icone {...icone} couleur={ORANGE} />
-      <Texte
-        numberOfLines={2}
-        style={[styles.flex, styles.libelleTuile, { color: couleurs.texte }]}
-      >
+      <Texte style={[styles.flex, styles.libelleTuile, { color: couleurs.texte }]}>
         {_tr(cle)}
       </Texte>
     </Pressable>

@@ -149,14 +149,12 @@ export function EntrepriseScreen({ langue }: EntrepriseScreenProps) {
         <View style={styles.flex}>
           <Texte
             testID={`entreprise.balise.${id}.nom`}
-            numberOfLines={1}
             style={[styles.nom, { color: couleurs.texte }]}
           >
             {texte(b.nom)}
           </Texte>
           <Texte
             testID={`entreprise.balise.${id}.serie`}
-            numberOfLines={1}
             style={{ color: couleurs.texteSecondaire }}
           >
             {texte(b.numero_serie)}

@@ -327,11 +327,7 @@ export function OngletDestinations({
               <Icone nom="place" couleur="#FFFFFF" />
             </View>
             <View style={styles.flex}>
-              <Texte
-                numberOfLines={1}
-                ellipsizeMode="tail"
-                style={[styles.gras, { color: pal.texte }]}
-              >
+              <Texte ellipsizeMode="tail" style={[styles.gras, { color: pal.texte }]}>
                 {lieu.nom}
               </Texte>
               <Texte style={[styles.chiffres, { color: pal.texteMuted }]}>
@@ -408,10 +404,7 @@ export function BarreLieux({
               onPress={() => choisir(index)}
               style={[styles.onglet, { borderBottomColor: choisi ? pal.accent : 'transparent' }]}
             >
-              <Texte
-                numberOfLines={1}
-                style={[styles.texteOnglet, { color: choisi ? pal.texte : pal.texteMuted }]}
-              >
+              <Texte style={[styles.texteOnglet, { color: choisi ? pal.texte : pal.texteMuted }]}>
                 {tr(cle)}
               </Texte>
             </Pressable>

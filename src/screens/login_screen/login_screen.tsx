@@ -181,7 +181,7 @@ export function LoginScreen({ langue, toggleLanguage }: LoginScreenProps) {
       ]}
     >
       <View style={[styles.barre, { paddingTop: marges.top }]} testID="login.barre">
-        <Texte accessibilityRole="header" numberOfLines={1} style={styles.titre}>
+        <Texte accessibilityRole="header" style={styles.titre}>
           {_tr('title')}
         </Texte>
         <Button

@@ -106,7 +106,7 @@ export function ProfilScreen(props: ProfilScreenProps) {
         end={{ x: 1, y: 1 }}
         style={[styles.barre, { paddingTop: marges.top }]}
       >
-        <Texte accessibilityRole="header" numberOfLines={1} style={styles.titre}>
+        <Texte accessibilityRole="header" style={styles.titre}>
           {_tr('title')}
         </Texte>
       </LinearGradient>
