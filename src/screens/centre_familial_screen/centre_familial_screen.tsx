@@ -11,7 +11,11 @@ import { Chargement } from '../../widgets/chargement';
 import { CarteLien, CarteMembre, Onglets } from './vues';
 import { TEXTES_CENTRE_FAMILIAL, type CleCentreFamilial } from './textes';
 import { PageTitree } from '../../widgets/barre_titre';
-import { useCentreFamilial, type CentreFamilialScreenProps } from './use_centre_familial';
+import {
+  codeSaisi,
+  useCentreFamilial,
+  type CentreFamilialScreenProps,
+} from './use_centre_familial';
 export { type CentreFamilialScreenProps, _fetchNames } from './use_centre_familial';
 
 export { TEXTES_CENTRE_FAMILIAL };
@@ -40,6 +44,7 @@ export function CentreFamilialScreen(props: CentreFamilialScreenProps) {
     _revoquer,
     _rejoindre,
     _quitterCercle,
+    _ouvrirMembre,
     _marquerVue,
     ouvrirCarte,
     tirer,
@@ -99,6 +104,7 @@ export function CentreFamilialScreen(props: CentreFamilialScreenProps) {
                 couleurs={couleurs}
                 occupe={_revocations.has(l.id)}
                 onRevoquer={() => void _revoquer(l)}
+                onOuvrir={() => void _ouvrirMembre(l)}
               />
             ))}
     </ScrollView>
@@ -118,7 +124,7 @@ export function CentreFamilialScreen(props: CentreFamilialScreenProps) {
         <ChampTexte
           libelle={_tr('code')}
           valeur={_code}
-          onChange={setCode}
+          onChange={(t) => setCode(codeSaisi(t))}
           autoCapitalize="characters"
           autoCorrect={false}
           returnKeyType="go"

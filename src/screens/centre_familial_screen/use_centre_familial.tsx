@@ -2,7 +2,6 @@
 // relative's circles joined by code, and the followed owners' beacons and live alerts.
 
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Button, Dialog } from 'react-native-paper';
 
 import { appLifecycle } from '../../platform/app_lifecycle';
 import { launcher } from '../../platform/launcher';
@@ -15,20 +14,25 @@ import {
   chargerLiensMembre,
   chargerLiensProprietaire,
   creerInvitation,
+  lienExiste,
+  refusInvitation,
+  refusRejoindre,
   rejoindreCercle,
+  suivreLiensFamiliaux,
   supprimerLien,
   type LienFamilial,
 } from '../../services/queries/liens_familiaux';
-import { chargerNomsProfils } from '../../services/queries/profiles';
+import { chargerContactsMembres, chargerNomsProfils } from '../../services/queries/profiles';
 import { idUtilisateurCourant, sessionRestauree } from '../../services/session_courante';
 import { palette } from '../../theme/couleurs';
+import { chiffresAscii } from '../../utils/chiffres';
 import { lienCarte } from '../../utils/liens_carte';
 import { useMonte } from '../../utils/use_monte';
-import { confirmer, ouvrirDialogue } from '../../widgets/dialogs';
+import { confirmer, ouvrirDialogue, ouvrirFeuille } from '../../widgets/dialogs';
 import { afficherMessage } from '../../widgets/message_bar';
-import { Texte } from '../../widgets/texte';
 import {
-  CodeInvitation,
+  DialogueInvitation,
+  FeuilleMembre,
   positionCarte,
   type AlerteSuivie,
   type LienAffiche,
@@ -37,6 +41,17 @@ import {
 import { TEXTES_CENTRE_FAMILIAL, type CleCentreFamilial } from './textes';
 
 export type CentreFamilialScreenProps = { langue: Langue };
+
+/** The backend's cap of pending invitations, when its answer does not say it. */
+const PLAFOND_INVITATIONS = 20;
+
+/** A typed invitation code as the backend compares it: any digits, no blanks, capitals, 8 at most. */
+export function codeSaisi(texte: string): string {
+  return chiffresAscii(texte)
+    .replace(/[\s\u200e\u200f-]/g, '')
+    .toUpperCase()
+    .slice(0, 8);
+}
 
 /** Names of these accounts (empty text for none); no query for an empty list. */
 export async function _fetchNames(ids: readonly string[]): Promise<Map<string, string>> {
@@ -98,13 +113,20 @@ export function useCentreFamilial({ langue }: CentreFamilialScreenProps) {
       const userId = idUtilisateurCourant();
       if (userId === null) return;
       const liens = await chargerLiensProprietaire(userId);
-      const noms = await _fetchNames(
-        liens.map((l) => l.membre_id).filter((id): id is string => typeof id === 'string'),
+      // The members' names, and their numbers for the owner's call.
+      const membres = new Map(
+        (
+          await chargerContactsMembres([
+            ...new Set(
+              liens.map((l) => l.membre_id).filter((id): id is string => typeof id === 'string'),
+            ),
+          ])
+        ).map((p) => [p.id, p]),
       );
-      const lignes = liens.map((l): LienAffiche => ({
-        ...l,
-        _nom: l.membre_id ? (noms.get(l.membre_id) ?? '') : '',
-      }));
+      const lignes = liens.map((l): LienAffiche => {
+        const m = l.membre_id ? membres.get(l.membre_id) : undefined;
+        return { ...l, _nom: m?.full_name ?? '', _telephone: m?.phone ?? '' };
+      });
       if (monte.current && numero === numeroOwner.current) setOwnerLinks(lignes);
     } catch {
       // The list keeps what it showed.
@@ -165,12 +187,33 @@ export function useCentreFamilial({ langue }: CentreFamilialScreenProps) {
         if (etat === 'SUBSCRIBED' && monte.current) void _loadMemberSide();
       },
     );
+    // A member joining, a revoke or a leave reaches both tabs at once. The first join follows
+    // the first loads; a rejoin reads again what changed while the feed was down.
+    let premiereJonction = true;
+    const retirerLiens = suivreLiensFamiliaux(
+      () => {
+        if (!monte.current) return;
+        void _loadOwnerSide();
+        void _loadMemberSide();
+      },
+      (etat) => {
+        if (etat !== 'SUBSCRIBED') return;
+        if (premiereJonction) {
+          premiereJonction = false;
+          return;
+        }
+        if (!monte.current) return;
+        void _loadOwnerSide();
+        void _loadMemberSide();
+      },
+    );
     const desabonner = appLifecycle.subscribe((etat) => {
       if (etat === 'active' && monte.current) void _loadMemberSide();
     });
     return () => {
       desabonner();
       void retirer().catch(() => undefined);
+      void retirerLiens().catch(() => undefined);
     };
   }, [_loadOwnerSide, _loadMemberSide, monte]);
 
@@ -189,25 +232,10 @@ export function useCentreFamilial({ langue }: CentreFamilialScreenProps) {
   const rendre = (cle: string) => occupe.current.delete(cle);
 
   const _ouvrirInvitation = (code: string) => {
-    void ouvrirDialogue<void>((fermer) => (
-      <>
-        <Dialog.Title testID="centre_familial.dialogueInvitation">{_tr('inviter')}</Dialog.Title>
-        <Dialog.Content>
-          <Texte>{_tr('codeGenere')}</Texte>
-          <CodeInvitation code={code} />
-        </Dialog.Content>
-        <Dialog.Actions>
-          <Button
-            testID="centre_familial.fermer"
-            accessibilityLabel={_tr('fermer')}
-            maxFontSizeMultiplier={0}
-            onPress={() => fermer()}
-          >
-            {_tr('fermer')}
-          </Button>
-        </Dialog.Actions>
-      </>
-    ));
+    void ouvrirDialogue<void>(
+      (fermer) => <DialogueInvitation code={code} _tr={_tr} fermer={() => fermer()} />,
+      { unique: 'centre_familial.dialogueInvitation' },
+    );
   };
 
   const _inviter = async (): Promise<void> => {
@@ -219,8 +247,8 @@ export function useCentreFamilial({ langue }: CentreFamilialScreenProps) {
       if (!monte.current) return;
       await _loadOwnerSide();
       if (monte.current) _ouvrirInvitation(lien.code_invitation ?? '');
-    } catch {
-      if (monte.current) afficherMessage(_tr('erreur'), { type: 'erreur' });
+    } catch (e) {
+      if (monte.current) afficherMessage(texteRefusInvitation(e), { type: 'erreur' });
     } finally {
       rendre('inviter');
       if (monte.current) setInvitation(false);
@@ -255,8 +283,36 @@ export function useCentreFamilial({ langue }: CentreFamilialScreenProps) {
     }
   };
 
+  const texteRefusInvitation = (e: unknown): string => {
+    const refus = refusInvitation(e);
+    if (refus.type === 'plafond') {
+      return _tr('plafondInvitations').replace('{n}', String(refus.max ?? PLAFOND_INVITATIONS));
+    }
+    return _tr(refus.type === 'reseau' ? 'erreurReseau' : 'erreur');
+  };
+
+  const texteRefusRejoindre = (e: unknown): string => {
+    const refus = refusRejoindre(e);
+    switch (refus.type) {
+      case 'limite':
+        return refus.minutes === null
+          ? _tr('limiteRejoindreSansDelai')
+          : _tr('limiteRejoindre').replace('{n}', String(refus.minutes));
+      case 'reseau':
+        return _tr('erreurReseau');
+      case 'dejaMembre':
+        return _tr('dejaMembre');
+      case 'expire':
+        return _tr('codeExpire');
+      case 'invalide':
+        return _tr('codeInvalide');
+      case 'erreur':
+        return _tr('erreur');
+    }
+  };
+
   const _rejoindre = async (): Promise<void> => {
-    const code = _code.trim().toUpperCase();
+    const code = codeSaisi(_code);
     if (code === '' || !prendre('rejoindre')) return;
     setAdhesion(true);
     try {
@@ -269,12 +325,27 @@ export function useCentreFamilial({ langue }: CentreFamilialScreenProps) {
       }
       setCode('');
       await _loadMemberSide();
-    } catch {
-      // A refused or failed join is not told apart from a wrong code.
-      if (monte.current) afficherMessage(_tr('codeInvalide'), { type: 'erreur' });
+    } catch (e) {
+      // The code stays in its field: each refusal says what to do next.
+      if (monte.current) afficherMessage(texteRefusRejoindre(e), { type: 'erreur' });
     } finally {
       rendre('rejoindre');
       if (monte.current) setAdhesion(false);
+    }
+  };
+
+  /** A member's card: call them, or revoke their access. */
+  const _ouvrirMembre = async (lien: LienAffiche): Promise<void> => {
+    const telephone = (lien._telephone ?? '').trim();
+    const choix = await ouvrirFeuille<'appeler' | 'revoquer'>(
+      (fermer) => <FeuilleMembre lien={lien} _tr={_tr} telephone={telephone} choisir={fermer} />,
+      { unique: 'centre_familial.feuilleMembre' },
+    );
+    if (!monte.current) return;
+    if (choix === 'appeler') {
+      void launcher.openUrl(`tel:${telephone.replace(/[^\d+]/g, '')}`).catch(() => false);
+    } else if (choix === 'revoquer') {
+      await _revoquer(lien);
     }
   };
 
@@ -296,7 +367,17 @@ export function useCentreFamilial({ langue }: CentreFamilialScreenProps) {
         const supprimes = await supprimerLien(lien.id);
         if (!monte.current) return;
         if (supprimes.length === 0) {
-          afficherMessage(_tr('erreurQuitterSql'), { type: 'erreur' });
+          // Nothing removed: the owner may have closed the circle already (its card then goes),
+          // or the backend refused.
+          const existe = await lienExiste(lien.id);
+          if (!monte.current) return;
+          if (existe) {
+            afficherMessage(_tr('erreurQuitterSql'), { type: 'erreur' });
+            return;
+          }
+          setMemberLinks((liste) => liste.filter((l) => l.id !== lien.id));
+          afficherMessage(_tr('cercleDejaFerme'), { type: 'info' });
+          await _loadMemberSide();
           return;
         }
         afficherMessage(_tr('cercleQuitte'), { type: 'succes' });
@@ -366,6 +447,7 @@ export function useCentreFamilial({ langue }: CentreFamilialScreenProps) {
     _revoquer,
     _rejoindre,
     _quitterCercle,
+    _ouvrirMembre,
     _marquerVue,
     ouvrirCarte,
     tirer,

@@ -271,6 +271,9 @@ export function LieuNavigationTab(p: LieuNavigationTabProps) {
   const { latitude, longitude } = p.position;
   const distance = distanceM(latitude, longitude, p.lieu.latitude, p.lieu.longitude);
   const cible = bearing(latitude, longitude, p.lieu.latitude, p.lieu.longitude);
+  // On the spot (0 m) there is no direction left to give: the bearing of a point to itself reads
+  // "north", so arrival is shown at once, before the fixes that confirm it.
+  const arrive = p.arrive || Math.round(distance) === 0;
 
   return (
     <View style={styles.plein} testID="lieu_navigation">
@@ -284,14 +287,14 @@ export function LieuNavigationTab(p: LieuNavigationTabProps) {
         />
         <View style={styles.fin}>
           <Bloc
-            couleur={p.arrive ? vert : p.texte}
+            couleur={arrive ? vert : p.texte}
             texteMuted={p.texteMuted}
             libelle={tr('distance')}
-            valeur={p.arrive ? tr('arrive') : formaterDistance(distance)}
+            valeur={arrive ? tr('arrive') : formaterDistance(distance)}
             alignFin
             testID="lieu_navigation.distance"
           />
-          {!p.arrive && p.tendance !== 0 ? (
+          {!arrive && p.tendance !== 0 ? (
             <View style={styles.tendance} testID="lieu_navigation.tendance">
               <Icone
                 nom={p.tendance < 0 ? 'trending-down' : 'trending-up'}
@@ -319,7 +322,7 @@ export function LieuNavigationTab(p: LieuNavigationTabProps) {
         capDeplacement={p.capDeplacement}
         cible={cible}
         distance={distance}
-        arrive={p.arrive}
+        arrive={arrive}
         accent={p.accent}
         accentClair={p.accentClair}
         libelle={tr('fleche')}
@@ -332,7 +335,7 @@ export function LieuNavigationTab(p: LieuNavigationTabProps) {
       />
       <BlocSansBoussole
         boussoleDisponible={p.boussoleDisponible}
-        arrive={p.arrive}
+        arrive={arrive}
         cible={cible}
         langue={p.langue}
         accent={p.accent}

@@ -120,6 +120,15 @@ test('without compass nor walk: faint upright arrow, no direction, the bearing i
   expect(valeur('lieu_navigation.lieuVers')).toBe('Le lieu est au Nord-Est (45°)');
 });
 
+test.each([
+  ['on the place itself', 0],
+  ['40 cm away', 0.4],
+])('%s the arrival is shown at once, and no direction', (_cas, metres) => {
+  afficher(proprietes({ position: { ...POSITION, latitude: metres * M, longitude: 0 } }));
+  expect(valeur('lieu_navigation.distance')).toBe('Tu es arrivé');
+  expect(screen.queryByTestId('lieu_navigation.sansBoussole')).toBeNull();
+});
+
 test('a heading turns the arrow and the direction block only; the rest and the drawing stay', () => {
   const cap = new Observable<number | null>(null);
   const disponible = new Observable(false);
