@@ -17,6 +17,7 @@ import type { Langue } from '../../reglages';
 import { BoussoleService } from '../../services/boussole_service';
 import { LieuxRepository, type LieuSauvegarde } from '../../services/lieux_repository';
 import { distanceM, formaterDistance, PRECISION_FAIBLE_M } from '../../utils/geodesie';
+import { mesure } from '../../utils/isolation';
 import { useMonte } from '../../utils/use_monte';
 import { confirmer, ouvrirFeuille } from '../../widgets/dialogs';
 import { afficherMessage } from '../../widgets/message_bar';
@@ -342,7 +343,7 @@ export function useLieux({ langue, isDark, actif }: LieuxScreenProps) {
         libelleAnnuler: _tr('annuler'),
         libelleEnregistrer: _tr('enregistrer'),
         precision: {
-          texte: `${_tr('precision')} : ± ${precision.toFixed(0)} m`,
+          texte: `${_tr('precision')} : ${mesure(`± ${precision.toFixed(0)}`, 'm', langue)}`,
           faible,
           conseil: faible ? _tr('precisionFaible') : null,
           age: ageTexte,

@@ -7,7 +7,7 @@ import { estRtl, type Langue } from '../../reglages';
 import type { LieuSauvegarde } from '../../services/lieux_repository';
 import { avecOpacite } from '../../theme/couleurs';
 import { distanceM, formaterDistance, PRECISION_FAIBLE_M } from '../../utils/geodesie';
-import { isolerGaucheDroite } from '../../utils/sos_message';
+import { isolerGaucheDroite, mesure } from '../../utils/isolation';
 import { Chargement } from '../../widgets/chargement';
 import { Icone } from '../../widgets/icone';
 import { Texte } from '../../widgets/texte';
@@ -84,13 +84,14 @@ function LigneInfo({
   );
 }
 
-function altitudeTexte(p: Position): string {
+function altitudeTexte(p: Position, langue: Langue): string {
   const alt = p.altitude ?? 0;
   const a = p.altitudeAccuracy;
+  const texte = mesure(`≈ ${alt.toFixed(0)}`, 'm', langue);
   if (a !== null && Number.isFinite(a) && a > 0) {
-    return `≈ ${alt.toFixed(0)} m  ± ${a.toFixed(0)} m`;
+    return `${texte}  ${mesure(`± ${a.toFixed(0)}`, 'm', langue)}`;
   }
-  return `≈ ${alt.toFixed(0)} m`;
+  return texte;
 }
 
 export function OngletAccueil({
@@ -167,20 +168,20 @@ export function OngletAccueil({
             pal={pal}
             testID="lieux.precision"
             libelle={tr('precision')}
-            valeur={isole(`± ${p.accuracy.toFixed(0)} m`)}
+            valeur={mesure(`± ${p.accuracy.toFixed(0)}`, 'm', langue)}
             couleur={pal.accent}
           />
           <LigneInfo
             pal={pal}
             testID="lieux.altitude"
             libelle={tr('altitude')}
-            valeur={isole(altitudeTexte(p))}
+            valeur={altitudeTexte(p, langue)}
           />
           <LigneInfo
             pal={pal}
             testID="lieux.vitesse"
             libelle={tr('vitesse')}
-            valeur={isole(`${(etat._vitesse * 3.6).toFixed(1)} km/h`)}
+            valeur={mesure((etat._vitesse * 3.6).toFixed(1), 'kmh', langue)}
           />
           <LigneInfo
             pal={pal}
@@ -336,7 +337,10 @@ export function OngletDestinations({
         const distance =
           p === null
             ? null
-            : formaterDistance(distanceM(p.latitude, p.longitude, lieu.latitude, lieu.longitude));
+            : formaterDistance(
+                distanceM(p.latitude, p.longitude, lieu.latitude, lieu.longitude),
+                langue,
+              );
         return (
           <Pressable
             key={lieu.id}
@@ -378,7 +382,7 @@ export function OngletDestinations({
                   <View style={styles.rangee} testID={`lieux.precisionFaible.${lieu.id}`}>
                     <Icone nom="warning" taille={14} couleur={ROUGE_FAIBLE} />
                     <Texte style={[styles.petit, { color: ROUGE_FAIBLE }]}>
-                      {isole(`± ${(lieu.precisionM ?? 0).toFixed(0)} m`)}
+                      {mesure(`± ${(lieu.precisionM ?? 0).toFixed(0)}`, 'm', langue)}
                     </Texte>
                   </View>
                 ) : null}
