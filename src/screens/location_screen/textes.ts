@@ -17,6 +17,8 @@ export const TEXTES_LOCATION = {
   },
   reessayer: { fr: 'Réessayer', ar: 'إعادة المحاولة' },
   distance: { fr: 'Distance', ar: 'المسافة' },
+  lat: { fr: 'Lat', ar: 'خط العرض' },
+  lon: { fr: 'Lon', ar: 'خط الطول' },
   localiserCoord: { fr: 'Localiser des coordonnées', ar: 'تحديد موقع الإحداثيات' },
   latitude: { fr: 'Latitude', ar: 'خط العرض' },
   longitude: { fr: 'Longitude', ar: 'خط الطول' },

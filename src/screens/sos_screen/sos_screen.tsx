@@ -154,21 +154,23 @@ export function SosScreen(props: SosScreenProps) {
     const positionTexte =
       etat._latitude !== null && etat._longitude !== null
         ? isole(`${formatCoordonnee(etat._latitude)}, ${formatCoordonnee(etat._longitude)}`)
-        : _tr('positionInconnue');
+        : null;
     const heure = etat._heureAlerte;
     const carte = { backgroundColor: couleurs.carte, borderColor: couleurs.bordure };
     const carteEtSuivi = (
       <>
         <View style={[styles.carte, carte]}>
           <Texte testID="sos.position" style={{ color: couleurs.texte }}>
-            {`${_tr('position')} : ${positionTexte}`}
+            {positionTexte === null
+              ? _tr('positionInconnue')
+              : `${_tr('position')} : ${positionTexte}`}
           </Texte>
           {etat._approchee && etat._latitude !== null ? (
             <PositionApprochee depuis={etat._positionLe} _tr={_tr} couleur={couleurs.texte} />
           ) : null}
           {etat._altitude !== null ? (
             <Texte testID="sos.altitude" style={{ color: couleurs.texte }}>
-              {`${_tr('altitude')} : ${formatAltitude(etat._altitude)}`}
+              {`${_tr('altitude')} : ${formatAltitude(etat._altitude, langue)}`}
             </Texte>
           ) : null}
           <Texte testID="sos.heureLocale" style={{ color: couleurs.texte }}>

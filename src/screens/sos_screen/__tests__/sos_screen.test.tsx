@@ -312,7 +312,7 @@ describe('sending', () => {
     const [alerte, ...autres] = await alertesDe(compte);
     expect(autres).toHaveLength(0);
     expect(alerte).toMatchObject({ latitude: null, longitude: null });
-    expect(texteDe('sos.position')).toBe('Position : Position inconnue');
+    expect(texteDe('sos.position')).toBe('Position inconnue');
     fireEvent.press(screen.getAllByTestId(/^sos\.envoyerSms\./)[0]!);
     await attendre(() => fakeLauncher.opened.length === 1, 'the SMS');
     expect(decodeURIComponent(fakeLauncher.opened[0]!)).toBe(
