@@ -9,6 +9,7 @@ import { useRef, useState } from 'react';
 import { Button, Dialog, IconButton } from 'react-native-paper';
 
 import { share } from '../../platform/share';
+import { maintenantServeur } from '../../services/horloge_serveur';
 import type { Alerte } from '../../services/queries/alertes';
 import type { PositionAlerte } from '../../services/queries/alertes_positions';
 import type { BaliseSuivie } from '../../services/queries/balises';
@@ -43,7 +44,11 @@ export type LienSuivi = LienAffiche & {
 export type AlerteSuivie = Alerte & { _dernierePosition: PositionAlerte | null };
 
 /** Whole minutes since an ISO time, or null when it does not read. */
-export function minutesDepuis(iso: string, maintenant: Date = new Date()): number | null {
+// Ages of the backend's times count on its clock, not on a phone's that may be hours off.
+export function minutesDepuis(
+  iso: string,
+  maintenant: Date = new Date(maintenantServeur()),
+): number | null {
   const t = Date.parse(iso);
   if (!Number.isFinite(t)) return null;
   return Math.max(0, Math.floor((maintenant.getTime() - t) / 60_000));
@@ -61,7 +66,10 @@ export function positionCarte(a: AlerteSuivie): { latitude: number; longitude: n
 export const estActif = (l: LienFamilial): boolean => l.statut === 'actif';
 
 /** A pending invitation past its expiry: its code joins nothing any more. */
-export function estExpiree(l: LienFamilial, maintenant: Date = new Date()): boolean {
+export function estExpiree(
+  l: LienFamilial,
+  maintenant: Date = new Date(maintenantServeur()),
+): boolean {
   if (estActif(l) || typeof l.expire_le !== 'string') return false;
   const fin = Date.parse(l.expire_le);
   return Number.isFinite(fin) && fin <= maintenant.getTime();

@@ -36,6 +36,7 @@ export function LieuxScreen(props: LieuxScreenProps) {
     _enregistrerPositionActuelle,
     _partager,
     _menuLieu,
+    _restaurer,
   } = useLieux(props);
 
   return (
@@ -64,6 +65,7 @@ export function LieuxScreen(props: LieuxScreenProps) {
             couleurLieu={_couleurLieu}
             onChoisir={_choisirDestination}
             onMenu={(l) => void _menuLieu(l)}
+            onRestaurer={() => void _restaurer()}
           />
         ) : (
           <LieuNavigationTab

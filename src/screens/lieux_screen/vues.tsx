@@ -1,5 +1,6 @@
 // The home and destinations sub-tabs of the places screen.
 import { Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { Button } from 'react-native-paper';
 
 import type { Position } from '../../platform/geolocation';
 import { estRtl, type Langue } from '../../reglages';
@@ -255,6 +256,7 @@ type DestinationsProps = {
   couleurLieu: (l: LieuSauvegarde) => string;
   onChoisir: (l: LieuSauvegarde) => void;
   onMenu: (l: LieuSauvegarde) => void;
+  onRestaurer: () => void;
 };
 
 export function OngletDestinations({
@@ -265,13 +267,47 @@ export function OngletDestinations({
   couleurLieu,
   onChoisir,
   onMenu,
+  onRestaurer,
 }: DestinationsProps) {
   const isole = (t: string) => isolerGaucheDroite(t, estRtl(langue));
+  // A stored list that did not read back whole: said, with the backup to restore when there is
+  // one, above the places that did read.
+  const endommages = etat._lieuxEndommages ? (
+    <View
+      testID="lieux.lieuxEndommages"
+      style={[styles.endommages, { borderColor: pal.bordure, backgroundColor: pal.fondBarre }]}
+    >
+      <Texte accessibilityLiveRegion="polite" style={{ color: pal.texte }}>
+        {tr('lieuxEndommages')}
+      </Texte>
+      {etat._aRestaurer > 0 ? (
+        <Button
+          mode="contained"
+          testID="lieux.restaurer"
+          accessibilityLabel={tr('restaurer')}
+          accessibilityState={{ disabled: etat._restauration, busy: etat._restauration }}
+          loading={etat._restauration}
+          disabled={etat._restauration}
+          onPress={onRestaurer}
+          maxFontSizeMultiplier={0}
+        >
+          {tr('restaurer')}
+        </Button>
+      ) : null}
+    </View>
+  ) : null;
   if (etat._chargement) {
     return (
       <View style={styles.centre} testID="lieux.chargement">
         <Chargement color={pal.accent} />
       </View>
+    );
+  }
+  if (etat._lieux.length === 0 && endommages !== null) {
+    return (
+      <ScrollView testID="lieux.ongletDestinations" contentContainerStyle={styles.defilement}>
+        {endommages}
+      </ScrollView>
     );
   }
   if (etat._lieux.length === 0) {
@@ -290,6 +326,7 @@ export function OngletDestinations({
   const p = etat._position;
   return (
     <ScrollView testID="lieux.ongletDestinations" contentContainerStyle={styles.defilement}>
+      {endommages}
       <Texte style={[styles.gras, { color: pal.texte }]} accessibilityRole="header">
         {tr('selectionner')}
       </Texte>
@@ -452,6 +489,7 @@ export function MenuLieu({
 }
 
 const styles = StyleSheet.create({
+  endommages: { borderWidth: 1, borderRadius: 12, padding: 14, gap: 12 },
   titre: { flexDirection: 'row', alignItems: 'center', gap: 10, padding: 16, paddingBottom: 8 },
   texteTitre: { fontWeight: '700', letterSpacing: 2, fontSize: 18 },
   onglets: { flexDirection: 'row' },
