@@ -376,7 +376,7 @@ export function BeaconManagementScreen(props: BeaconManagementScreenProps) {
       />
       {_loading ? (
         <View style={styles.centre}>
-          <Chargement color={ORANGE} size="large" testID="beacon_management.chargement" />
+          <Chargement color={couleurs.accent} size="large" testID="beacon_management.chargement" />
         </View>
       ) : _echecChargement ? (
         <View style={[styles.centre, styles.erreur]}>

@@ -214,7 +214,7 @@ export function DashboardScreen(props: DashboardScreenProps) {
       onPress={() => ouvrir(route)}
       style={[styles.entree, carteStyle]}
     >
-      <Icone {...icone} couleur={ORANGE} />
+      <Icone {...icone} couleur={couleurs.accent} />
       <Texte style={[styles.flex, styles.libelleTuile, { color: couleurs.texte }]}>
         {_tr(cle)}
       </Texte>
@@ -239,7 +239,7 @@ export function DashboardScreen(props: DashboardScreenProps) {
       </BarreOnglet>
       {_loading ? (
         <View style={styles.centre}>
-          <Chargement color={ORANGE} size="large" testID="dashboard.chargement" />
+          <Chargement color={couleurs.accent} size="large" testID="dashboard.chargement" />
         </View>
       ) : (
         <ScrollView
@@ -249,8 +249,8 @@ export function DashboardScreen(props: DashboardScreenProps) {
             <RefreshControl
               refreshing={_rafraichissement}
               onRefresh={() => void surRafraichir()}
-              colors={[ORANGE]}
-              tintColor={ORANGE}
+              colors={[couleurs.accent]}
+              tintColor={couleurs.accent}
               testID="dashboard.refresh"
             />
           }
@@ -303,7 +303,7 @@ export function DashboardScreen(props: DashboardScreenProps) {
             </View>
           ) : _chargementBalise || !premiereReponse.current ? (
             <View style={[styles.carte, styles.vide]}>
-              <Chargement color={ORANGE} size="large" testID="dashboard.chargement" />
+              <Chargement color={couleurs.accent} size="large" testID="dashboard.chargement" />
             </View>
           ) : (
             _buildVide()

@@ -179,7 +179,7 @@ export function EntrepriseScreen({ langue }: EntrepriseScreenProps) {
     if (_loading) {
       return (
         <View style={styles.centre}>
-          <Chargement color={ORANGE} size="large" testID="entreprise.chargement" />
+          <Chargement color={couleurs.accent} size="large" testID="entreprise.chargement" />
         </View>
       );
     }
@@ -187,8 +187,8 @@ export function EntrepriseScreen({ langue }: EntrepriseScreenProps) {
       <RefreshControl
         refreshing={false}
         onRefresh={() => void _charger()}
-        colors={[ORANGE]}
-        tintColor={ORANGE}
+        colors={[couleurs.accent]}
+        tintColor={couleurs.accent}
         testID="entreprise.refresh"
       />
     );

@@ -4,13 +4,14 @@ import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Dialog } from 'react-native-paper';
 
-import { ORANGE, ROUGE } from '../../theme/couleurs';
+import { ROUGE } from '../../theme/couleurs';
 import { useMonte } from '../../utils/use_monte';
 import { ChampTexte } from '../../widgets/champ_texte';
 import { TitreDialogue } from '../../widgets/dialogs';
 import { choisirDate, choisirHeure } from '../../widgets/selecteurs_date';
 import { Texte } from '../../widgets/texte';
 import type { CleJournalVoyage } from './textes';
+import { usePalette } from '../../theme/use_palette';
 
 type Cle = CleJournalVoyage;
 
@@ -33,6 +34,7 @@ type FormulaireProps = {
 };
 
 export function FormulaireVoyage({ initiales, _tr, fermer }: FormulaireProps) {
+  const pal = usePalette();
   const [valeurs, setValeurs] = useState(initiales);
   const [verifie, setVerifie] = useState(false);
   const ouvert = useMonte();
@@ -101,7 +103,7 @@ export function FormulaireVoyage({ initiales, _tr, fermer }: FormulaireProps) {
           <Button
             testID="journal_voyage.choisirHeure"
             accessibilityLabel={_tr('choisirHeure')}
-            textColor={ORANGE}
+            textColor={pal.accent}
             onPress={() => void _choisirHeure()}
           >
             {_tr('choisirHeure')}

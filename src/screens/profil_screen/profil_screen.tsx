@@ -64,7 +64,7 @@ export function ProfilScreen(props: ProfilScreenProps) {
         ]}
       >
         {_envoiPhoto ? (
-          <Chargement testID="profil.avatarOccupe" color={ORANGE} />
+          <Chargement testID="profil.avatarOccupe" color={couleurs.accent} />
         ) : _avatarEmoji !== null ? (
           <Texte testID="profil.avatarEmoji" style={styles.emojiAvatar}>
             {_avatarEmoji}
@@ -112,7 +112,7 @@ export function ProfilScreen(props: ProfilScreenProps) {
       </LinearGradient>
       {_chargement ? (
         <View style={styles.centre}>
-          <Chargement testID="profil.chargement" color={ORANGE} size="large" />
+          <Chargement testID="profil.chargement" color={couleurs.accent} size="large" />
         </View>
       ) : (
         <ScrollView contentContainerStyle={styles.liste}>
@@ -161,7 +161,7 @@ export function ProfilScreen(props: ProfilScreenProps) {
               onPress={() => navigation?.navigate('Security', { langue })}
               style={styles.entree}
             >
-              <Icone nom="lock-outline" couleur={ORANGE} />
+              <Icone nom="lock-outline" couleur={couleurs.accent} />
               <Texte style={[styles.flex, { color: couleurs.texte }]}>
                 {direct('modifierMdp')}
               </Texte>
