@@ -448,6 +448,14 @@ describe('session gate', () => {
     });
     await waitFor(() => expect(loginPresent()).toBe(true));
     expect(routeCourante()).toBe('AuthGate');
+    expect(screen.getByTestId('login.sessionExpiree')).toHaveTextContent(
+      'Ta session a expiré, reconnecte-toi.',
+    );
+    // Signed in again: the reason is gone.
+    await act(() =>
+      backend().auth.signInWithPassword({ email: compte.email, password: compte.password }),
+    );
+    await waitFor(() => expect(shellPresent()).toBe(true));
   });
 
   /** Signs in, ends the run, and leaves on the phone a session whose access token has expired. */

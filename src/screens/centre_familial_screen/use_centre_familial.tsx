@@ -5,7 +5,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { appLifecycle } from '../../platform/app_lifecycle';
 import { launcher } from '../../platform/launcher';
-import { useReglages, type Langue } from '../../reglages';
+import { estRtl, useReglages, type Langue } from '../../reglages';
 import { chargerAlerteActive, suivreAlertes, type Alerte } from '../../services/queries/alertes';
 import { dernierePositionAlerte } from '../../services/queries/alertes_positions';
 import { chargerMaVue, marquerAlerteVue } from '../../services/queries/alertes_vues';
@@ -26,6 +26,7 @@ import { chargerContactsMembres, chargerNomsProfils } from '../../services/queri
 import { idUtilisateurCourant, sessionRestauree } from '../../services/session_courante';
 import { palette } from '../../theme/couleurs';
 import { chiffresAscii } from '../../utils/chiffres';
+import { remplir } from '../../utils/isolation';
 import { lienCarte } from '../../utils/liens_carte';
 import { useMonte } from '../../utils/use_monte';
 import { confirmer, ouvrirDialogue, ouvrirFeuille } from '../../widgets/dialogs';
@@ -286,7 +287,11 @@ export function useCentreFamilial({ langue }: CentreFamilialScreenProps) {
   const texteRefusInvitation = (e: unknown): string => {
     const refus = refusInvitation(e);
     if (refus.type === 'plafond') {
-      return _tr('plafondInvitations').replace('{n}', String(refus.max ?? PLAFOND_INVITATIONS));
+      return remplir(
+        _tr('plafondInvitations'),
+        { n: refus.max ?? PLAFOND_INVITATIONS },
+        estRtl(langue),
+      );
     }
     return _tr(refus.type === 'reseau' ? 'erreurReseau' : 'erreur');
   };
@@ -297,7 +302,7 @@ export function useCentreFamilial({ langue }: CentreFamilialScreenProps) {
       case 'limite':
         return refus.minutes === null
           ? _tr('limiteRejoindreSansDelai')
-          : _tr('limiteRejoindre').replace('{n}', String(refus.minutes));
+          : remplir(_tr('limiteRejoindre'), { n: refus.minutes }, estRtl(langue));
       case 'reseau':
         return _tr('erreurReseau');
       case 'dejaMembre':

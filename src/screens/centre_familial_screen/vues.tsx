@@ -9,18 +9,21 @@ import { useRef, useState } from 'react';
 import { Button, Dialog, IconButton } from 'react-native-paper';
 
 import { share } from '../../platform/share';
+import { maintenantServeur } from '../../services/horloge_serveur';
 import type { Alerte } from '../../services/queries/alertes';
 import type { PositionAlerte } from '../../services/queries/alertes_positions';
 import type { BaliseSuivie } from '../../services/queries/balises';
 import type { LienFamilial } from '../../services/queries/liens_familiaux';
 import { couleurBatterie, GRIS, ORANGE, ROUGE, VERT, type Palette } from '../../theme/couleurs';
 import { formatDateHeure, formatHeure } from '../../utils/date_heure';
+import { coordonnees, isolerGaucheDroite, remplir } from '../../utils/isolation';
 import { texteFixe } from '../../utils/nombres';
 import { useMaintenant } from '../../utils/use_maintenant';
 import { useMonte } from '../../utils/use_monte';
 import { TitreDialogue } from '../../widgets/dialogs';
 import { BoutonOccupe } from '../../widgets/bouton_occupe';
 import { Icone, useTailleIcone } from '../../widgets/icone';
+import { useSens } from '../../widgets/sens';
 import { Texte } from '../../widgets/texte';
 import type { CleCentreFamilial } from './textes';
 
@@ -41,7 +44,11 @@ export type LienSuivi = LienAffiche & {
 export type AlerteSuivie = Alerte & { _dernierePosition: PositionAlerte | null };
 
 /** Whole minutes since an ISO time, or null when it does not read. */
-export function minutesDepuis(iso: string, maintenant: Date = new Date()): number | null {
+// Ages of the backend's times count on its clock, not on a phone's that may be hours off.
+export function minutesDepuis(
+  iso: string,
+  maintenant: Date = new Date(maintenantServeur()),
+): number | null {
   const t = Date.parse(iso);
   if (!Number.isFinite(t)) return null;
   return Math.max(0, Math.floor((maintenant.getTime() - t) / 60_000));
@@ -59,7 +66,10 @@ export function positionCarte(a: AlerteSuivie): { latitude: number; longitude: n
 export const estActif = (l: LienFamilial): boolean => l.statut === 'actif';
 
 /** A pending invitation past its expiry: its code joins nothing any more. */
-export function estExpiree(l: LienFamilial, maintenant: Date = new Date()): boolean {
+export function estExpiree(
+  l: LienFamilial,
+  maintenant: Date = new Date(maintenantServeur()),
+): boolean {
   if (estActif(l) || typeof l.expire_le !== 'string') return false;
   const fin = Date.parse(l.expire_le);
   return Number.isFinite(fin) && fin <= maintenant.getTime();
@@ -224,6 +234,8 @@ export function BlocAlerte({
   const maintenant = useMaintenant();
   const age = derniere !== null ? minutesDepuis(derniere.enregistree_le, maintenant) : null;
   const id = alerte.id;
+  const rtl = useSens() === 'rtl';
+  const isole = (t: string) => isolerGaucheDroite(t, rtl);
   return (
     <LinearGradient
       colors={['#D32F2F', '#B71C1C']}
@@ -237,17 +249,17 @@ export function BlocAlerte({
         </Texte>
       </View>
       <Texte style={styles.blanc} testID={`centre_familial.declencheLe.${id}`}>
-        {`${_tr('declencheLe')} ${formatDateHeure(alerte.created_at)}`}
+        {`${_tr('declencheLe')} ${isole(formatDateHeure(alerte.created_at))}`}
       </Texte>
       {position !== null ? (
         <Texte style={styles.blanc} testID={`centre_familial.coordonnees.${id}`}>
-          {`${_tr('coordonnees')} : ${texteFixe(position.latitude, 5)}, ${texteFixe(position.longitude, 5)}`}
+          {`${_tr('coordonnees')} : ${coordonnees(texteFixe(position.latitude, 5), texteFixe(position.longitude, 5), rtl)}`}
         </Texte>
       ) : null}
       {derniere !== null ? (
         <Texte style={styles.blanc} testID={`centre_familial.dernierePosition.${id}`}>
-          {`${_tr('dernierePosition')} : ${texteFixe(derniere.latitude, 5)}, ${texteFixe(derniere.longitude, 5)}${
-            age !== null ? ` (${_tr('ilYA')} ${age} ${_tr('minutes')})` : ''
+          {`${_tr('dernierePosition')} : ${coordonnees(texteFixe(derniere.latitude, 5), texteFixe(derniere.longitude, 5), rtl)}${
+            age !== null ? ` (${_tr('ilYA')} ${isole(String(age))} ${_tr('minutes')})` : ''
           }`}
         </Texte>
       ) : null}
@@ -406,6 +418,7 @@ export function DialogueInvitation({
   fermer: () => void;
 }) {
   const monte = useMonte();
+  const rtl = useSens() === 'rtl';
   const [partage, setPartage] = useState(false);
   const [copie, setCopie] = useState(false);
   const enCours = useRef(false);
@@ -415,7 +428,7 @@ export function DialogueInvitation({
     setPartage(true);
     setCopie(false);
     try {
-      const issue = await share.shareText(_tr('messagePartage').replace('{code}', code));
+      const issue = await share.shareText(remplir(_tr('messagePartage'), { code }, rtl));
       if (monte.current) setCopie(issue === 'copied');
     } catch {
       // Nothing shared: the code stays on screen, selectable.

@@ -5,10 +5,11 @@ import { useNavigation } from '@react-navigation/native';
 import { useEffect } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { direction, useReglages } from '../../reglages';
+import { direction, estRtl, useReglages } from '../../reglages';
 import { useAlerteEnCours } from '../../services/alerte_en_cours';
 import { copiesCompte, useCopie } from '../../services/copies_compte';
 import { formatHeure } from '../../utils/date_heure';
+import { remplir } from '../../utils/isolation';
 import { Icone } from '../../widgets/icone';
 import { Texte } from '../../widgets/texte';
 import { TEXTES_DASHBOARD, type CleDashboard } from './textes';
@@ -26,6 +27,7 @@ export function BandeauxAlerte({ userId, actif }: Props) {
   const { langue } = useReglages();
   const navigation = useNavigation();
   const _tr = (cle: CleDashboard): string => TEXTES_DASHBOARD[cle][langue];
+  const rtl = estRtl(langue);
   const propre = useAlerteEnCours(userId);
   const suivis = useCopie('suivis');
 
@@ -72,7 +74,7 @@ export function BandeauxAlerte({ userId, actif }: Props) {
       bandeau(
         'dashboard.alerteEnCours',
         _tr('alerteEnCours'),
-        _tr('alerteEnCoursSub').replace('{heure}', formatHeure(propre.alerte.created_at)),
+        remplir(_tr('alerteEnCoursSub'), { heure: formatHeure(propre.alerte.created_at) }, rtl),
         () => navigation.navigate('Sos'),
       ),
     );
@@ -89,8 +91,8 @@ export function BandeauxAlerte({ userId, actif }: Props) {
     elements.push(
       bandeau(
         `dashboard.procheEnAlerte.${id}`,
-        nom === '' ? _tr('procheSansNom') : _tr('procheEnAlerte').replace('{nom}', nom),
-        _tr('procheEnAlerteSub').replace('{heure}', formatHeure(p.alerte?.created_at)),
+        nom === '' ? _tr('procheSansNom') : remplir(_tr('procheEnAlerte'), { nom }, rtl),
+        remplir(_tr('procheEnAlerteSub'), { heure: formatHeure(p.alerte?.created_at) }, rtl),
         () => navigation.navigate('CentreFamilial', { proprietaireId: id }),
       ),
     );

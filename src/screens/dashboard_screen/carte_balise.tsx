@@ -5,10 +5,12 @@ import { StyleSheet, View, Pressable } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { avecOpacite, GRIS, ORANGE, ROUGE, VERT, type Palette } from '../../theme/couleurs';
+import { insecable, isolerGaucheDroite } from '../../utils/isolation';
 import { entierOu } from '../../utils/nombres';
 import { formatDateFR } from '../../utils/ui_helpers';
 import { AnneauBatterie } from '../../widgets/anneau_batterie';
 import { Icone, type IconeProps } from '../../widgets/icone';
+import { useSens } from '../../widgets/sens';
 import { Texte } from '../../widgets/texte';
 import type { LigneBalise } from './balise';
 import type { CleDashboard } from './textes';
@@ -56,6 +58,7 @@ export function CarteBalise({
 
   const nom = texte(b.nom);
   const serie = texte(b.numero_serie);
+  const rtl = useSens() === 'rtl';
   const actif = b.actif === true;
   const batterie = entierOu(b.batterie, 0);
   const credits = entierOu(b.credits_sos, 0);
@@ -97,7 +100,7 @@ export function CarteBalise({
           </Texte>
           {serie !== '' ? (
             <Texte testID="dashboard.numeroSerie" style={{ color: couleurs.texteSecondaire }}>
-              {`${_tr('numeroSerie')} : ${serie}`}
+              {`${_tr('numeroSerie')} : ${isolerGaucheDroite(insecable(serie), rtl)}`}
             </Texte>
           ) : null}
           <View

@@ -27,7 +27,11 @@ import { EtatListe } from '../../widgets/etat_liste';
 import { Texte } from '../../widgets/texte';
 import { PageTitree } from '../../widgets/barre_titre';
 import { FormulaireContact, type ValeursContact } from './formulaire_contact';
-import { TEXTES_EMERGENCY_CONTACTS, type CleEmergencyContacts as Cle } from './textes';
+import {
+  libelleRelation,
+  TEXTES_EMERGENCY_CONTACTS,
+  type CleEmergencyContacts as Cle,
+} from './textes';
 export { type ValeursContact } from './formulaire_contact';
 
 export { TEXTES_EMERGENCY_CONTACTS } from './textes';
@@ -135,6 +139,7 @@ export function EmergencyContactsScreen({ langue }: EmergencyContactsScreenProps
       valeurs = await ouvrirDialogue<ValeursContact | null>(
         (fermer, controle) => (
           <FormulaireContact
+            modification={existing !== undefined}
             _tr={_tr}
             fermer={fermer}
             controle={controle}
@@ -229,7 +234,7 @@ export function EmergencyContactsScreen({ langue }: EmergencyContactsScreenProps
               testID={`emergency_contacts.details.${id}`}
               style={{ color: couleurs.texteSecondaire }}
             >
-              {`${isolerGaucheDroite(texte(item.telephone), estRtl(langue))} · ${texte(item.relation)}`}
+              {`${isolerGaucheDroite(texte(item.telephone), estRtl(langue))} · ${libelleRelation(texte(item.relation), langue)}`}
             </Texte>
           </View>
         </Pressable>

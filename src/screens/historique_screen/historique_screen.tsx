@@ -63,7 +63,7 @@ export function HistoriqueScreen(props: HistoriqueScreenProps) {
       contentContainerStyle={styles.liste}
       renderItem={({ item }) => {
         const cle = `${item.type}_${item.id}`;
-        const sous = sousTitre(item, _tr('sosResolu'));
+        const sous = sousTitre(item, _tr('sosResolu'), rtl);
         const quand = formatHeureLocale(item.date);
         return (
           <LigneGlissable

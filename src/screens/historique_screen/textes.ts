@@ -29,6 +29,10 @@ export const TEXTES_HISTORIQUE = {
     fr: "Cette action est définitive et supprime les {n} évènements affichés (SOS, voyages, recharges), pas seulement leur affichage dans l'historique.",
     ar: 'هذا الإجراء نهائي ويحذف الأحداث المعروضة البالغ عددها {n} (استغاثة، رحلات، إعادة شحن)، وليس فقط عرضها في السجل.',
   },
+  confirmerViderDetailUn: {
+    fr: "Cette action est définitive et supprime l'évènement affiché (SOS, voyage ou recharge), pas seulement son affichage dans l'historique.",
+    ar: 'هذا الإجراء نهائي ويحذف الحدث المعروض (استغاثة أو رحلة أو إعادة شحن)، وليس فقط عرضه في السجل.',
+  },
   annuler: { fr: 'Annuler', ar: 'إلغاء' },
   supprimer: { fr: 'Supprimer', ar: 'حذف' },
   evenementSupprime: { fr: 'Évènement supprimé.', ar: 'تم حذف الحدث.' },

@@ -14,6 +14,7 @@ import { chargerProprietairesSuivis } from '../../services/queries/liens_familia
 import { chargerNomsProfils } from '../../services/queries/profiles';
 import { idUtilisateurCourant, sessionRestauree } from '../../services/session_courante';
 import { ORANGE, palette } from '../../theme/couleurs';
+import { remplir } from '../../utils/isolation';
 import {
   borneRequete,
   construireCsv,
@@ -182,7 +183,7 @@ export function useHistorique({ langue }: HistoriqueScreenProps) {
     const n = entrees.length;
     const oui = await _confirmer(
       _tr('confirmerViderTitre'),
-      _tr('confirmerViderDetail').replace('{n}', String(n)),
+      n === 1 ? _tr('confirmerViderDetailUn') : remplir(_tr('confirmerViderDetail'), { n }, rtl),
       'historique.confirmerVider',
     );
     if (!oui || !monte.current) return;
@@ -200,12 +201,7 @@ export function useHistorique({ langue }: HistoriqueScreenProps) {
       } else {
         const parties = new Set(supprimees.map((a) => String(a.id)));
         setListe((l) => l.filter((e) => !parties.has(e.id)));
-        _snack(
-          _tr('historiquePartiel')
-            .replace('{n}', String(supprimees.length))
-            .replace('{total}', String(n)),
-          'info',
-        );
+        _snack(remplir(_tr('historiquePartiel'), { n: supprimees.length, total: n }, rtl), 'info');
         void _charger(periodeRef.current, true);
       }
     } catch {

@@ -14,6 +14,11 @@ export type EtatLieux = Arrivee & {
   _approximative: boolean;
   _erreur: CleLieux | null;
   _lieux: LieuSauvegarde[];
+  /** The stored list did not read back whole: the places shown are those that did. */
+  _lieuxEndommages: boolean;
+  /** Places a restore would bring back from the backups. */
+  _aRestaurer: number;
+  _restauration: boolean;
   _destination: LieuSauvegarde | null;
   _chargement: boolean;
   _modeNavigation: boolean;
@@ -38,6 +43,9 @@ export const ETAT_INITIAL: EtatLieux = {
   _approximative: false,
   _erreur: null,
   _lieux: [],
+  _lieuxEndommages: false,
+  _aRestaurer: 0,
+  _restauration: false,
   _destination: null,
   _chargement: true,
   _modeNavigation: false,

@@ -11,7 +11,7 @@ import type { NordCap } from '../../services/boussole_service';
 import type { LieuSauvegarde } from '../../services/lieux_repository';
 import { angleFleche, bearing, cardinal, distanceM, formaterDistance } from '../../utils/geodesie';
 import { useObservable, type Observable } from '../../utils/observable';
-import { isolerGaucheDroite } from '../../utils/sos_message';
+import { isolerGaucheDroite, mesure } from '../../utils/isolation';
 import { avecOpacite } from '../../theme/couleurs';
 import { Chargement } from '../../widgets/chargement';
 import { Icone } from '../../widgets/icone';
@@ -290,7 +290,7 @@ export function LieuNavigationTab(p: LieuNavigationTabProps) {
             couleur={arrive ? vert : p.texte}
             texteMuted={p.texteMuted}
             libelle={tr('distance')}
-            valeur={arrive ? tr('arrive') : formaterDistance(distance)}
+            valeur={arrive ? tr('arrive') : formaterDistance(distance, p.langue)}
             alignFin
             testID="lieu_navigation.distance"
           />
@@ -346,7 +346,7 @@ export function LieuNavigationTab(p: LieuNavigationTabProps) {
           couleur={p.texte}
           texteMuted={p.texteMuted}
           libelle={tr('vitesse')}
-          valeur={`${(p.vitesse * 3.6).toFixed(1)} km/h`}
+          valeur={mesure((p.vitesse * 3.6).toFixed(1), 'kmh', p.langue)}
           petit
           testID="lieu_navigation.vitesse"
         />

@@ -37,6 +37,7 @@ export function LieuxScreen(props: LieuxScreenProps) {
     _enregistrerDernierPoint,
     _partager,
     _menuLieu,
+    _restaurer,
   } = useLieux(props);
 
   return (
@@ -66,6 +67,7 @@ export function LieuxScreen(props: LieuxScreenProps) {
             couleurLieu={_couleurLieu}
             onChoisir={_choisirDestination}
             onMenu={(l) => void _menuLieu(l)}
+            onRestaurer={() => void _restaurer()}
           />
         ) : (
           <LieuNavigationTab

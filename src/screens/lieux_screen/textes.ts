@@ -74,6 +74,20 @@ export const TEXTES_LIEUX = {
   copie: { fr: 'Copié', ar: 'تم النسخ' },
   selectionner: { fr: 'Sélectionner destination :', ar: ': اختر الوجهة' },
   aucunLieu: { fr: 'Aucun lieu enregistré', ar: 'لا توجد أماكن محفوظة' },
+  // The stored list is damaged (a write cut short): never shown as an empty list.
+  lieuxEndommages: {
+    fr: "Tes lieux enregistrés n'ont pas pu être lus en entier : seuls ceux qui ont pu l'être sont affichés.",
+    ar: 'تعذرت قراءة أماكنك المحفوظة كاملة: لا يظهر إلا ما أمكن قراءته.',
+  },
+  restaurer: { fr: 'Restaurer la sauvegarde', ar: 'استعادة النسخة الاحتياطية' },
+  lieuxRestaures: {
+    fr: 'Lieux restaurés depuis la sauvegarde.',
+    ar: 'تمت استعادة الأماكن من النسخة الاحتياطية.',
+  },
+  erreurRestauration: {
+    fr: 'Impossible de restaurer la sauvegarde. Réessaie.',
+    ar: 'تعذرت استعادة النسخة الاحتياطية. حاول مرة أخرى.',
+  },
   aucunLieuSub: {
     fr: 'Va dans l’onglet Accueil et enregistre ta position. Elle restera enregistrée sur ce téléphone, même sans réseau, pour te guider plus tard vers un puits, un campement ou une piste.',
     ar: 'اذهب إلى تبويب الرئيسية وسجّل موقعك. سيبقى محفوظًا على هذا الهاتف، حتى بدون شبكة، ليدلّك لاحقًا إلى بئر أو مخيم أو مسار.',

@@ -17,6 +17,7 @@ import type { Langue } from '../../reglages';
 import { BoussoleService } from '../../services/boussole_service';
 import { LieuxRepository, type LieuSauvegarde } from '../../services/lieux_repository';
 import { distanceM, formaterDistance, PRECISION_FAIBLE_M } from '../../utils/geodesie';
+import { mesure } from '../../utils/isolation';
 import { useMonte } from '../../utils/use_monte';
 import { confirmer, ouvrirFeuille } from '../../widgets/dialogs';
 import { afficherMessage } from '../../widgets/message_bar';
@@ -210,8 +211,14 @@ export function useLieux({ langue, isDark, actif }: LieuxScreenProps) {
 
   const _charger = async (): Promise<void> => {
     let lieux: LieuSauvegarde[];
+    let endommages = false;
+    let aRestaurer = 0;
     try {
-      lieux = await LieuxRepository.charger();
+      // A damaged list shows what still reads, says so, and offers the backup: never "no place".
+      const lu = await LieuxRepository.chargerEtat();
+      lieux = lu.lieux;
+      endommages = !lu.complet;
+      aRestaurer = lu.aRestaurer;
     } catch {
       // A load that fails keeps what is shown.
       if (monte.current) maj({ _chargement: false });
@@ -221,7 +228,13 @@ export function useLieux({ langue, isDark, actif }: LieuxScreenProps) {
     const dest = etatRef.current._destination;
     // The destination follows its stored place (renamed) or goes with it (deleted).
     const garde = dest === null ? null : (lieux.find((l) => l.id === dest.id) ?? null);
-    maj({ _lieux: lieux, _chargement: false, _destination: garde });
+    maj({
+      _lieux: lieux,
+      _lieuxEndommages: endommages,
+      _aRestaurer: aRestaurer,
+      _chargement: false,
+      _destination: garde,
+    });
     if (dest !== null && garde === null) {
       maj({ ...ARRIVEE_INITIALE });
       syncRef.current();
@@ -352,7 +365,7 @@ export function useLieux({ langue, isDark, actif }: LieuxScreenProps) {
         libelleEnregistrer: _tr('enregistrer'),
         precision: {
           // The fix's own accuracy, as the card shows it; a stale fix is flagged beside it.
-          texte: `${_tr('precision')} : ± ${fix.accuracy.toFixed(0)} m`,
+          texte: `${_tr('precision')} : ${mesure(`± ${fix.accuracy.toFixed(0)}`, 'm', langue)}`,
           faible,
           conseil: faible ? _tr('precisionFaible') : null,
           age: ageTexte,
@@ -458,11 +471,28 @@ export function useLieux({ langue, isDark, actif }: LieuxScreenProps) {
       menuOuvert.current = false;
     }
   };
+  /** Rewrites a damaged list whole, with the places of the backups it no longer holds. */
+  const _restaurer = async (): Promise<void> => {
+    if (etatRef.current._restauration) return;
+    maj({ _restauration: true });
+    try {
+      await LieuxRepository.restaurerSecours();
+      if (!monte.current) return;
+      await _charger();
+      if (monte.current) afficherMessage(_tr('lieuxRestaures'), { type: 'succes' });
+    } catch {
+      if (monte.current) afficherMessage(_tr('erreurRestauration'), { type: 'erreur' });
+    } finally {
+      if (monte.current) maj({ _restauration: false });
+    }
+  };
+
   return {
     pal,
     _tr,
     etat,
     maj,
+    _restaurer,
     _boussole,
     _choisirDestination,
     _arreterNavigation,

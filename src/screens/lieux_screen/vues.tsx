@@ -1,12 +1,13 @@
 // The home and destinations sub-tabs of the places screen.
 import { Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { Button } from 'react-native-paper';
 
 import type { Position } from '../../platform/geolocation';
 import { estRtl, type Langue } from '../../reglages';
 import type { LieuSauvegarde } from '../../services/lieux_repository';
 import { avecOpacite } from '../../theme/couleurs';
 import { distanceM, formaterDistance, PRECISION_FAIBLE_M } from '../../utils/geodesie';
-import { isolerGaucheDroite } from '../../utils/sos_message';
+import { isolerGaucheDroite, mesure } from '../../utils/isolation';
 import { Chargement } from '../../widgets/chargement';
 import { Icone } from '../../widgets/icone';
 import { Texte } from '../../widgets/texte';
@@ -85,13 +86,14 @@ function LigneInfo({
   );
 }
 
-function altitudeTexte(p: Position): string {
+function altitudeTexte(p: Position, langue: Langue): string {
   const alt = p.altitude ?? 0;
   const a = p.altitudeAccuracy;
+  const texte = mesure(`≈ ${alt.toFixed(0)}`, 'm', langue);
   if (a !== null && Number.isFinite(a) && a > 0) {
-    return `≈ ${alt.toFixed(0)} m  ± ${a.toFixed(0)} m`;
+    return `${texte}  ${mesure(`± ${a.toFixed(0)}`, 'm', langue)}`;
   }
-  return `≈ ${alt.toFixed(0)} m`;
+  return texte;
 }
 
 export function OngletAccueil({
@@ -169,20 +171,20 @@ export function OngletAccueil({
             pal={pal}
             testID="lieux.precision"
             libelle={tr('precision')}
-            valeur={isole(`± ${p.accuracy.toFixed(0)} m`)}
+            valeur={mesure(`± ${p.accuracy.toFixed(0)}`, 'm', langue)}
             couleur={pal.accent}
           />
           <LigneInfo
             pal={pal}
             testID="lieux.altitude"
             libelle={tr('altitude')}
-            valeur={isole(altitudeTexte(p))}
+            valeur={altitudeTexte(p, langue)}
           />
           <LigneInfo
             pal={pal}
             testID="lieux.vitesse"
             libelle={tr('vitesse')}
-            valeur={isole(`${(etat._vitesse * 3.6).toFixed(1)} km/h`)}
+            valeur={mesure((etat._vitesse * 3.6).toFixed(1), 'kmh', langue)}
           />
           <LigneInfo
             pal={pal}
@@ -281,6 +283,7 @@ type DestinationsProps = {
   couleurLieu: (l: LieuSauvegarde) => string;
   onChoisir: (l: LieuSauvegarde) => void;
   onMenu: (l: LieuSauvegarde) => void;
+  onRestaurer: () => void;
 };
 
 export function OngletDestinations({
@@ -291,13 +294,47 @@ export function OngletDestinations({
   couleurLieu,
   onChoisir,
   onMenu,
+  onRestaurer,
 }: DestinationsProps) {
   const isole = (t: string) => isolerGaucheDroite(t, estRtl(langue));
+  // A stored list that did not read back whole: said, with the backup to restore when there is
+  // one, above the places that did read.
+  const endommages = etat._lieuxEndommages ? (
+    <View
+      testID="lieux.lieuxEndommages"
+      style={[styles.endommages, { borderColor: pal.bordure, backgroundColor: pal.fondBarre }]}
+    >
+      <Texte accessibilityLiveRegion="polite" style={{ color: pal.texte }}>
+        {tr('lieuxEndommages')}
+      </Texte>
+      {etat._aRestaurer > 0 ? (
+        <Button
+          mode="contained"
+          testID="lieux.restaurer"
+          accessibilityLabel={tr('restaurer')}
+          accessibilityState={{ disabled: etat._restauration, busy: etat._restauration }}
+          loading={etat._restauration}
+          disabled={etat._restauration}
+          onPress={onRestaurer}
+          maxFontSizeMultiplier={0}
+        >
+          {tr('restaurer')}
+        </Button>
+      ) : null}
+    </View>
+  ) : null;
   if (etat._chargement) {
     return (
       <View style={styles.centre} testID="lieux.chargement">
         <Chargement color={pal.accent} />
       </View>
+    );
+  }
+  if (etat._lieux.length === 0 && endommages !== null) {
+    return (
+      <ScrollView testID="lieux.ongletDestinations" contentContainerStyle={styles.defilement}>
+        {endommages}
+      </ScrollView>
     );
   }
   if (etat._lieux.length === 0) {
@@ -316,6 +353,7 @@ export function OngletDestinations({
   const p = etat._position;
   return (
     <ScrollView testID="lieux.ongletDestinations" contentContainerStyle={styles.defilement}>
+      {endommages}
       <Texte style={[styles.gras, { color: pal.texte }]} accessibilityRole="header">
         {tr('selectionner')}
       </Texte>
@@ -326,7 +364,10 @@ export function OngletDestinations({
         const distance =
           p === null
             ? null
-            : formaterDistance(distanceM(p.latitude, p.longitude, lieu.latitude, lieu.longitude));
+            : formaterDistance(
+                distanceM(p.latitude, p.longitude, lieu.latitude, lieu.longitude),
+                langue,
+              );
         return (
           <Pressable
             key={lieu.id}
@@ -368,7 +409,7 @@ export function OngletDestinations({
                   <View style={styles.rangee} testID={`lieux.precisionFaible.${lieu.id}`}>
                     <Icone nom="warning" taille={14} couleur={ROUGE_FAIBLE} />
                     <Texte style={[styles.petit, { color: ROUGE_FAIBLE }]}>
-                      {isole(`± ${(lieu.precisionM ?? 0).toFixed(0)} m`)}
+                      {mesure(`± ${(lieu.precisionM ?? 0).toFixed(0)}`, 'm', langue)}
                     </Texte>
                   </View>
                 ) : null}
@@ -482,6 +523,7 @@ export function MenuLieu({
 }
 
 const styles = StyleSheet.create({
+  endommages: { borderWidth: 1, borderRadius: 12, padding: 14, gap: 12 },
   titre: { flexDirection: 'row', alignItems: 'center', gap: 10, padding: 16, paddingBottom: 8 },
   texteTitre: { fontWeight: '700', letterSpacing: 2, fontSize: 18 },
   onglets: { flexDirection: 'row' },

@@ -15,6 +15,7 @@ import { ORANGE, palette, ROUGE } from '../../theme/couleurs';
 import { _distanceKm, lireCoordonnee } from '../../utils/geodesie_position';
 import { LIMITES } from '../../utils/limites_champs';
 import { lienCarte } from '../../utils/liens_carte';
+import { isolerGaucheDroite, mesure } from '../../utils/isolation';
 import { formatCoordonnee } from '../../utils/sos_message';
 import { useMonte } from '../../utils/use_monte';
 import { ChampTexte } from '../../widgets/champ_texte';
@@ -152,6 +153,10 @@ export function LocationScreen({ langue }: LocationScreenProps) {
     </Button>
   );
 
+  const _latLon = (lat: number, lon: number) =>
+    `${_tr('lat')} : ${isolerGaucheDroite(formatCoordonnee(lat), langue !== 'fr')}\n` +
+    `${_tr('lon')} : ${isolerGaucheDroite(formatCoordonnee(lon), langue !== 'fr')}`;
+
   const _positionCard = (lat: number | null, lon: number | null, titre: Cle, cle: string) => (
     <View
       testID={`location.${cle}`}
@@ -161,14 +166,14 @@ export function LocationScreen({ langue }: LocationScreenProps) {
       {lat !== null && lon !== null ? (
         <>
           <Texte testID={`location.${cle}.coordonnees`} style={{ color: couleurs.texte }}>
-            {`Lat: ${formatCoordonnee(lat)}\nLon: ${formatCoordonnee(lon)}`}
+            {_latLon(lat, lon)}
           </Texte>
           {_position !== null ? (
             <Texte
               testID={`location.${cle}.distance`}
               style={[styles.semiGras, { color: couleurs.texte }]}
             >
-              {`${_tr('distance')} : ${_distanceKm(_position.latitude, _position.longitude, lat, lon).toFixed(1)} km`}
+              {`${_tr('distance')} : ${mesure(_distanceKm(_position.latitude, _position.longitude, lat, lon).toFixed(1), 'km', langue)}`}
             </Texte>
           ) : null}
           {boutonCarte(lat, lon, `location.${cle}.ouvrirMaps`)}
@@ -202,7 +207,7 @@ export function LocationScreen({ langue }: LocationScreenProps) {
         >
           {_position !== null ? (
             <Texte testID="location.position" style={[styles.centrer, { color: couleurs.texte }]}>
-              {`Lat: ${formatCoordonnee(_position.latitude)}\nLon: ${formatCoordonnee(_position.longitude)}`}
+              {_latLon(_position.latitude, _position.longitude)}
             </Texte>
           ) : null}
           {_erreur !== null ? (

@@ -8,6 +8,8 @@ export const TEXTES_LOCATION = {
   positionSos: { fr: 'Dernière position SOS', ar: 'آخر موقع استغاثة' },
   nonDisponible: { fr: 'Pas encore de position connue.', ar: 'لا يوجد موقع معروف بعد.' },
   distance: { fr: 'Distance', ar: 'المسافة' },
+  lat: { fr: 'Lat', ar: 'خط العرض' },
+  lon: { fr: 'Lon', ar: 'خط الطول' },
   localiserCoord: { fr: 'Localiser des coordonnées', ar: 'تحديد موقع الإحداثيات' },
   latitude: { fr: 'Latitude', ar: 'خط العرض' },
   longitude: { fr: 'Longitude', ar: 'خط الطول' },

@@ -8,6 +8,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { preferences } from '../../platform/preferences';
 import { direction, type Langue } from '../../reglages';
 import { backend } from '../../services/backend';
+import { compteSessionPerdue, ecouterSession } from '../../services/session_courante';
 import { ORANGE } from '../../theme/couleurs';
 import { lireErreurAuth } from '../../utils/texte_erreur_auth';
 import { useMonte } from '../../utils/use_monte';
@@ -41,6 +42,11 @@ export const TEXTES_LOGIN = {
   // What the eye button does, for screen readers.
   afficherMdp: { fr: 'Afficher le mot de passe', ar: 'إظهار كلمة المرور' },
   masquerMdp: { fr: 'Masquer le mot de passe', ar: 'إخفاء كلمة المرور' },
+  // The server ended the session (revoked, ended elsewhere): why the login is back.
+  sessionExpiree: {
+    fr: 'Ta session a expiré, reconnecte-toi.',
+    ar: 'انتهت صلاحية جلستك، أعد تسجيل الدخول.',
+  },
 } as const satisfies Record<string, { fr: string; ar: string }>;
 
 export type CleLogin = keyof typeof TEXTES_LOGIN;
@@ -83,6 +89,9 @@ export function LoginScreen({ langue, toggleLanguage }: LoginScreenProps) {
   const navigation = useNavigation();
   const monte = useMonte();
   const theme = useTheme();
+  // Shown while the login is back because the server ended the session.
+  const [sessionExpiree, setSessionExpiree] = useState(() => compteSessionPerdue() !== null);
+  useEffect(() => ecouterSession(() => setSessionExpiree(compteSessionPerdue() !== null)), []);
   const marges = useSafeAreaInsets();
   const tailleIcone = useTailleIcone();
   const echellePaper = useEchellePaper();
@@ -198,6 +207,15 @@ export function LoginScreen({ langue, toggleLanguage }: LoginScreenProps) {
         <Texte accessibilityRole="header" style={styles.sousTitre} testID="login.subtitle">
           {_tr('subtitle')}
         </Texte>
+        {sessionExpiree ? (
+          <Texte
+            testID="login.sessionExpiree"
+            accessibilityLiveRegion="polite"
+            style={[styles.sessionExpiree, { color: theme.colors.error }]}
+          >
+            {_tr('sessionExpiree')}
+          </Texte>
+        ) : null}
         <ChampTexte
           libelle={_tr('email')}
           valeur={email}
@@ -296,6 +314,7 @@ const styles = StyleSheet.create({
   corps: { padding: 20, flexGrow: 1 },
   logo: { alignItems: 'center', marginTop: 12, marginBottom: 16 },
   sousTitre: { fontSize: 22, fontWeight: 'bold', textAlign: 'center', marginBottom: 24 },
+  sessionExpiree: { fontSize: 16, fontWeight: '700', textAlign: 'center', marginBottom: 16 },
   champ: { marginBottom: 12 },
   oublie: { alignSelf: 'flex-end', marginBottom: 16 },
   bouton: { borderRadius: 8, alignSelf: 'stretch' },

@@ -137,6 +137,14 @@ export function SosScreen(props: SosScreenProps) {
           {_tr(etat._erreur)}
         </Texte>
       ) : null}
+      {etat._sessionExpiree ? (
+        <Texte
+          testID="sos.sessionExpiree"
+          style={[styles.consigne, { color: couleurs.texteSecondaire }]}
+        >
+          {_tr('sessionExpiree')}
+        </Texte>
+      ) : null}
     </View>
   );
 
@@ -146,21 +154,23 @@ export function SosScreen(props: SosScreenProps) {
     const positionTexte =
       etat._latitude !== null && etat._longitude !== null
         ? isole(`${formatCoordonnee(etat._latitude)}, ${formatCoordonnee(etat._longitude)}`)
-        : _tr('positionInconnue');
+        : null;
     const heure = etat._heureAlerte;
     const carte = { backgroundColor: couleurs.carte, borderColor: couleurs.bordure };
     const carteEtSuivi = (
       <>
         <View style={[styles.carte, carte]}>
           <Texte testID="sos.position" style={{ color: couleurs.texte }}>
-            {`${_tr('position')} : ${positionTexte}`}
+            {positionTexte === null
+              ? _tr('positionInconnue')
+              : `${_tr('position')} : ${positionTexte}`}
           </Texte>
           {etat._approchee && etat._latitude !== null ? (
             <PositionApprochee depuis={etat._positionLe} _tr={_tr} couleur={couleurs.texte} />
           ) : null}
           {etat._altitude !== null ? (
             <Texte testID="sos.altitude" style={{ color: couleurs.texte }}>
-              {`${_tr('altitude')} : ${formatAltitude(etat._altitude)}`}
+              {`${_tr('altitude')} : ${formatAltitude(etat._altitude, langue)}`}
             </Texte>
           ) : null}
           <Texte testID="sos.heureLocale" style={{ color: couleurs.texte }}>
@@ -237,6 +247,26 @@ export function SosScreen(props: SosScreenProps) {
     );
     return (
       <ScrollView contentContainerStyle={styles.liste} testID="sos.confirmation">
+        {etat._sessionExpiree ? (
+          <Texte
+            testID="sos.sessionExpiree"
+            accessibilityLiveRegion="polite"
+            style={[styles.gras, { color: couleurs.texte, textAlign: 'center' }]}
+          >
+            {_tr('sessionExpiree')}
+          </Texte>
+        ) : null}
+        {etat._nonGardee ? (
+          <View testID="sos.alerteNonGardee" style={[styles.encadre, styles.encadreRouge]}>
+            <Icone nom="warning-amber" couleur={ROUGE} />
+            <Texte
+              accessibilityLiveRegion="assertive"
+              style={[styles.flex, styles.gras, { color: couleurs.texte }]}
+            >
+              {_tr('alerteNonGardee')}
+            </Texte>
+          </View>
+        ) : null}
         {etat._enAttente ? (
           <View style={styles.entete} testID="sos.enAttente">
             <Icone nom="hourglass-top" couleur={AMBRE} taille={72} />
@@ -291,12 +321,29 @@ export function SosScreen(props: SosScreenProps) {
             {contacts}
             {carteEtSuivi}
           </>
+        ) : etat._nonGardee ? (
+          // The alert lives only in memory: the calls and texts come first.
+          <>
+            {contacts}
+            {carteEtSuivi}
+          </>
         ) : (
           <>
             {carteEtSuivi}
             {contacts}
           </>
         )}
+        {etat._resolutionEnAttente && !etat._resolue ? (
+          <View testID="sos.resolutionEnAttente" style={[styles.encadre, styles.encadreAmbre]}>
+            <Icone nom="hourglass-top" couleur={AMBRE} />
+            <Texte
+              accessibilityLiveRegion="polite"
+              style={[styles.flex, { color: couleurs.texte }]}
+            >
+              {_tr('resolutionEnAttente')}
+            </Texte>
+          </View>
+        ) : null}
         {etat._resolue ? (
           <View testID="sos.resolueDepuis" style={styles.resolue}>
             <Icone nom="check-circle-outline" couleur={VERT} />
@@ -407,6 +454,16 @@ const styles = StyleSheet.create({
     borderColor: 'rgba(63,184,127,0.45)',
     backgroundColor: 'rgba(63,184,127,0.10)',
   },
+  encadre: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    padding: 14,
+    borderRadius: 12,
+    borderWidth: 1,
+  },
+  encadreAmbre: { borderColor: 'rgba(224,176,76,0.6)', backgroundColor: 'rgba(224,176,76,0.12)' },
+  encadreRouge: { borderColor: 'rgba(229,72,77,0.6)', backgroundColor: 'rgba(229,72,77,0.10)' },
   hauteur48: { height: 48 },
   gras: { fontWeight: '700' },
 });

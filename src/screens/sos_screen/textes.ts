@@ -91,6 +91,20 @@ export const TEXTES_SOS = {
     fr: 'Alerte SOS en cours : ta position est partagée avec tes proches.',
     ar: 'تنبيه استغاثة جارٍ: تتم مشاركة موقعك مع أقاربك.',
   },
+  // "Safe" said, not yet held by the backend.
+  resolutionEnAttente: {
+    fr: "Ta mise en sécurité n'est pas encore arrivée : elle est gardée sur ton téléphone et renvoyée automatiquement. Tes proches voient encore l'alerte.",
+    ar: 'لم يصل بعد إعلان أنك بأمان: إنه محفوظ على هاتفك ويُعاد إرساله تلقائيًا. لا يزال أقاربك يرون التنبيه.',
+  },
+  // The phone was too full to write the alert down.
+  alerteNonGardee: {
+    fr: "Ton téléphone est plein : l'alerte n'a pas pu y être gardée. Elle n'est renvoyée que tant que l'appli reste ouverte. Appelle ou écris à tes contacts maintenant.",
+    ar: 'ذاكرة هاتفك ممتلئة: تعذر حفظ التنبيه عليه. لا يُعاد إرساله إلا ما دام التطبيق مفتوحًا. اتصل بجهات اتصالك أو راسلها الآن.',
+  },
+  sessionExpiree: {
+    fr: 'Ta session a expiré, reconnecte-toi.',
+    ar: 'انتهت صلاحية جلستك، أعد تسجيل الدخول.',
+  },
   retour: { fr: 'Retour', ar: 'رجوع' },
   appeler: { fr: 'Appeler', ar: 'اتصال' },
   envoyerSms: { fr: 'Envoyer un SMS', ar: 'إرسال رسالة نصية' },

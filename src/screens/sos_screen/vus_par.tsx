@@ -3,7 +3,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { useReglages, type Langue } from '../../reglages';
+import { estRtl, useReglages, type Langue } from '../../reglages';
 import {
   chargerLivraisonAlerte,
   type LivraisonAlerte,
@@ -12,6 +12,7 @@ import { chargerVuesAlerte, suivreVuesAlerte } from '../../services/queries/aler
 import { chargerNomsProfils } from '../../services/queries/profiles';
 import { palette, VERT } from '../../theme/couleurs';
 import { formatHeure } from '../../utils/date_heure';
+import { remplir } from '../../utils/isolation';
 import { useMonte } from '../../utils/use_monte';
 import { Icone } from '../../widgets/icone';
 import { Texte } from '../../widgets/texte';
@@ -43,7 +44,7 @@ export function texteReception(telephones: number, langue: Langue): string {
           : telephones <= 10
             ? 'recueSurQuelques'
             : 'recueSurBeaucoup';
-  return t[cle][langue].replace('{n}', String(telephones));
+  return remplir(t[cle][langue], { n: telephones }, estRtl(langue));
 }
 
 export type Vue = { membreId: string; nom: string; vueLe: string };
@@ -187,9 +188,11 @@ export function VusPar({ vues, langue }: { vues: Vue[]; langue: Langue }) {
         <View key={v.membreId} style={styles.rangee}>
           <Icone famille="community" nom="eye" couleur={VERT} />
           <Texte testID={`sos.vuPar.${v.membreId}`} style={{ color: couleurs.texte }}>
-            {TEXTES_VUS_PAR.vuPar[langue]
-              .replace('{nom}', v.nom.trim() || TEXTES_VUS_PAR.unProche[langue])
-              .replace('{heure}', formatHeure(v.vueLe))}
+            {remplir(
+              TEXTES_VUS_PAR.vuPar[langue],
+              { nom: v.nom.trim() || TEXTES_VUS_PAR.unProche[langue], heure: formatHeure(v.vueLe) },
+              estRtl(langue),
+            )}
           </Texte>
         </View>
       ))}

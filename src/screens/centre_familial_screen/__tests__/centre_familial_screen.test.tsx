@@ -379,7 +379,9 @@ test('Arabic, dark, larger text and icons: right to left, Arabic texts on the ca
   };
   expect(style).toMatchObject({ direction: 'rtl', backgroundColor: '#0D0D0F' });
   expect(texte(`centre_familial.sosActif.${a}`)).toBe(TEXTES_CENTRE_FAMILIAL.sosActif.ar);
-  expect(texte(`centre_familial.coordonnees.${a}`)).toBe('الإحداثيات : 12.10000, 15.05000');
+  expect(texte(`centre_familial.coordonnees.${a}`)).toBe(
+    'الإحداثيات : \u206612.10000, 15.05000\u2069',
+  );
   expect(screen.getByTestId(`centre_familial.quitterCercle.${id}`).props.accessibilityLabel).toBe(
     `${TEXTES_CENTRE_FAMILIAL.quitterCercle.ar} Awa Mahamat`,
   );

@@ -24,6 +24,7 @@ import {
 import { BASES_COPIES, decoderCopie } from '../../../services/copies_compte';
 import { DUREE_MESSAGE_PUSH_MS } from '../dashboard_screen';
 import { TEXTES_DASHBOARD } from '../textes';
+import { sansMarques } from '../../../utils/isolation';
 
 const T = (cle: keyof typeof TEXTES_DASHBOARD) => TEXTES_DASHBOARD[cle].fr;
 
@@ -95,7 +96,7 @@ describe('beacon card', () => {
     await ouvrirAccueil();
     await attendrePresent('dashboard.gererBalise');
     expect(texteDe('dashboard.nom')).toBe('Balise Démo');
-    expect(texteDe('dashboard.numeroSerie')).toBe('N° de série : DEMO-000000');
+    expect(sansMarques(texteDe('dashboard.numeroSerie'))).toBe('N° de série : DEMO-000000');
     expect(texteDe('dashboard.batterie.texte')).toBe('78%');
     expect(couleurDe('dashboard.batterie.texte')).toBe(VERT);
     expect(texteDe('dashboard.credits')).toBe('5 Crédits SOS');

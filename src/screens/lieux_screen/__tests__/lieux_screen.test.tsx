@@ -14,7 +14,7 @@ import {
 import { GeolocationError, type Position } from '../../../platform/geolocation';
 import { LieuxRepository } from '../../../services/lieux_repository';
 import { declinaisonMagnetique } from '../../../utils/declinaison';
-import { attendreRendu, renderEcran } from '../../../test_support/rendu';
+import { attendreRendu, renderEcran, texteMessage } from '../../../test_support/rendu';
 import { fermerBackend, initBackendTest } from '../../../test_support/standin';
 import { POLICES_ICONES } from '../../../widgets/icone';
 import { ATTENTE_LONGUE_MS, LieuxScreen } from '../lieux_screen';
@@ -277,6 +277,38 @@ describe('guidance', () => {
       ),
     });
   });
+});
+
+test('a places text cut short: the load error over the places that read, and the backup restored', async () => {
+  const puits = await LieuxRepository.ajouter('Puits', 1, 1, 5);
+  const camp = await LieuxRepository.ajouter('Camp', 2, 2, 5);
+  const cle = 'brolaven_lieux_sauvegardes_v1_invite';
+  const entier = (fakePreferences.dump()[cle] ?? '').replace(/^s:/, '');
+  // The older place, written last, cut half-way.
+  fakePreferences.seedValues({
+    [cle]: entier.slice(0, entier.indexOf(`{"id":"${puits.id}"`) + 15),
+  });
+  await ouvrir();
+  fireEvent.press(screen.getByTestId('lieux.destinations'));
+  await attendreRendu(() => screen.queryByTestId('lieux.lieuxEndommages') !== null, 'the error');
+  expect(screen.queryByTestId('lieux.aucunLieu')).toBeNull();
+  expect(screen.getByTestId(`lieux.lieu.${camp.id}`)).toBeTruthy();
+  expect(screen.queryByTestId(`lieux.lieu.${puits.id}`)).toBeNull();
+
+  fireEvent.press(screen.getByTestId('lieux.restaurer'));
+  await attendreRendu(() => screen.queryByTestId(`lieux.lieu.${puits.id}`) !== null, 'restored');
+  expect(screen.queryByTestId('lieux.lieuxEndommages')).toBeNull();
+  expect(texteMessage()).toBe(T('lieuxRestaures'));
+  expect((await LieuxRepository.charger()).map((l) => l.nom)).toEqual(['Camp', 'Puits']);
+});
+
+test('a places text nothing of which reads is never shown as an empty list', async () => {
+  fakePreferences.seedValues({ brolaven_lieux_sauvegardes_v1_invite: '[{"id":"1","nom":' });
+  await ouvrir();
+  fireEvent.press(screen.getByTestId('lieux.destinations'));
+  await attendreRendu(() => screen.queryByTestId('lieux.lieuxEndommages') !== null, 'the error');
+  expect(screen.queryByTestId('lieux.aucunLieu')).toBeNull();
+  expect(screen.queryByTestId('lieux.restaurer')).toBeNull();
 });
 
 describe('position errors and waits', () => {

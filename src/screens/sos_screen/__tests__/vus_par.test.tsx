@@ -135,8 +135,8 @@ test('"Reçue sur 2 téléphones" comes live as the sender reaches the relatives
 test.each([
   [1, 'fr', 'Reçue sur 1 téléphone'],
   [2, 'ar', 'وصل إلى هاتفين'],
-  [3, 'ar', 'وصل إلى 3 هواتف'],
-  [11, 'ar', 'وصل إلى 11 هاتفًا'],
+  [3, 'ar', 'وصل إلى \u20683\u2069 هواتف'],
+  [11, 'ar', 'وصل إلى \u206811\u2069 هاتفًا'],
   [12, 'fr', 'Reçue sur 12 téléphones'],
 ] as const)('%d phones in %s: "%s"', (n, langue, texte) => {
   expect(texteReception(n, langue)).toBe(texte);
