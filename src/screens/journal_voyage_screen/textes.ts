@@ -18,6 +18,11 @@ export const TEXTES_JOURNAL_VOYAGE = {
     ar: 'متأخر: تم إبلاغ أقاربك. أكّد وصولك لطمأنتهم.',
   },
   aucunVoyage: { fr: 'Aucun voyage enregistré.', ar: 'لا توجد رحلة مسجلة.' },
+  erreurChargement: {
+    fr: 'Impossible de charger tes voyages. Vérifie ta connexion.',
+    ar: 'تعذر تحميل رحلاتك. تحقق من اتصالك.',
+  },
+  reessayer: { fr: 'Réessayer', ar: 'إعادة المحاولة' },
   requis: { fr: 'Ce champ est requis', ar: 'هذا الحقل مطلوب' },
   erreur: { fr: 'Une erreur est survenue. Réessaie.', ar: 'حدث خطأ. حاول مرة أخرى.' },
   arriveeConfirmee: { fr: 'Arrivée confirmée !', ar: 'تم تأكيد الوصول!' },

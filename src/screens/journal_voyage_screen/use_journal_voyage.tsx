@@ -83,6 +83,8 @@ export function useJournalVoyage({ langue }: JournalVoyageScreenProps) {
 
   const [_chargement, setChargement] = useState(true);
   const [_voyages, setVoyages] = useState<Voyage[]>([]);
+  // Never read: "no trip" would be a guess said as a fact.
+  const [_echec, setEchec] = useState(false);
   const [_enregistrement, setEnregistrement] = useState(false);
   const [_confirmations, setConfirmations] = useState<ReadonlySet<string>>(new Set());
   const dialogueOuvert = useRef(false);
@@ -94,9 +96,13 @@ export function useJournalVoyage({ langue }: JournalVoyageScreenProps) {
       const userId = idUtilisateurCourant();
       if (userId === null) return;
       const lignes = await chargerVoyages(userId);
-      if (monte.current) setVoyages([...lignes]);
+      if (monte.current) {
+        setVoyages([...lignes]);
+        setEchec(false);
+      }
     } catch {
-      // The list keeps what it showed.
+      // The list keeps what it showed; an empty one shows the load error.
+      if (monte.current) setEchec(true);
     } finally {
       if (monte.current) setChargement(false);
     }
@@ -190,6 +196,8 @@ export function useJournalVoyage({ langue }: JournalVoyageScreenProps) {
     couleurs,
     _tr,
     _chargement,
+    _echec,
+    _loadVoyages,
     _voyages,
     _enregistrement,
     _confirmations,
