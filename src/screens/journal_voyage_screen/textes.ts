@@ -34,6 +34,11 @@ export const TEXTES_JOURNAL_VOYAGE = {
   heure: { fr: 'Heure', ar: 'الساعة' },
   minute: { fr: 'Minute', ar: 'الدقيقة' },
   ok: { fr: 'OK', ar: 'موافق' },
+  // Said in the dialog, which keeps the trip typed: nobody is warned of a trip never stored.
+  horsLigne: {
+    fr: "Pas de connexion : ce voyage n'est pas encore enregistré. Réessaie dès que le réseau revient.",
+    ar: 'لا يوجد اتصال: لم تُسجَّل هذه الرحلة بعد. أعد المحاولة عند عودة الشبكة.',
+  },
   retour: { fr: 'Retour', ar: 'رجوع' },
 } as const;
 
