@@ -278,7 +278,7 @@ export function LoginScreen({ langue, toggleLanguage }: LoginScreenProps) {
           occupe={_loading}
           testID="login.btn"
           buttonColor={ORANGE}
-          textColor="#FFFFFF"
+          textColor={pal.surOrange}
           style={styles.bouton}
           contentStyle={styles.boutonContenu}
           // An explicit size overrides the theme's scaled one: the user's scale is applied here.
