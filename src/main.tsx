@@ -187,10 +187,10 @@ function reglagesDuProfil(etat: EtatCopie<'profil'>): ReglagesProfil | undefined
 }
 
 /**
- * What a fresh read of the profile changes on screen. The account's settings apply when they
- * differ from the copy this phone last saw (changed on another device), and the language also
- * the first time, unless a language was chosen on this phone: a choice made on the login page
- * is not undone by the account's default.
+ * What a fresh read of the profile changes on screen. The account's settings apply the first time
+ * and then when they differ from the copy this phone last saw (changed on another device); the
+ * language the first time only when none was chosen on this phone: a choice made on the login
+ * page is not undone by the account's default.
  */
 export function reglagesAAppliquer(
   vu: ReglagesProfil | undefined,
@@ -201,7 +201,7 @@ export function reglagesAAppliquer(
   if (lu.langue !== null && (vu === undefined ? !langueChoisieIci : vu.langue !== lu.langue)) {
     r.langue = lu.langue;
   }
-  if (lu.sombre !== null && vu !== undefined && vu.sombre !== lu.sombre) r.sombre = lu.sombre;
+  if (lu.sombre !== null && (vu === undefined || vu.sombre !== lu.sombre)) r.sombre = lu.sombre;
   return r;
 }
 

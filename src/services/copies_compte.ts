@@ -167,7 +167,8 @@ class CopiesCompte {
     // Each change this phone makes to the beacon (whatever its outcome) is read again, once for
     // every screen that shows it.
     ecouterChangementsBalise(() => {
-      if (this.userId !== null || idUtilisateurCourant() !== null) {
+      // Only once it was read: nobody shows a beacon this run never asked for.
+      if (this.etats.has('balise') || this.tours.has('balise')) {
         void this.demander('balise', { apresChangement: true });
       }
     });

@@ -21,6 +21,15 @@ export const TEXTES_EMERGENCY_CONTACTS = {
   telInvalide: { fr: 'Numéro de téléphone invalide', ar: 'رقم هاتف غير صالح' },
   erreur: { fr: 'Une erreur est survenue. Réessaie.', ar: 'حدث خطأ. حاول مرة أخرى.' },
   retour: { fr: 'Retour', ar: 'رجوع' },
+  erreurChargement: {
+    fr: "Impossible de charger tes contacts d'urgence. Vérifie ta connexion.",
+    ar: 'تعذر تحميل جهات اتصال الطوارئ. تحقق من اتصالك.',
+  },
+  reessayer: { fr: 'Réessayer', ar: 'إعادة المحاولة' },
+  horsLigneAction: {
+    fr: 'Pas de connexion : ce changement a besoin du serveur. Réessaie une fois connecté.',
+    ar: 'لا يوجد اتصال: هذا التغيير يحتاج إلى الخادم. أعد المحاولة بعد الاتصال.',
+  },
 } as const;
 
 // The usual relation names, shown in the page's language; the stored value stays as typed and any

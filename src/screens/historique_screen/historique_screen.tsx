@@ -43,6 +43,9 @@ export function HistoriqueScreen(props: HistoriqueScreenProps) {
     coche,
     _tr,
     _chargement,
+    _echecEnvoyes,
+    _echecRecus,
+    _charger,
     _periode,
     _section,
     setSection,
@@ -175,6 +178,16 @@ export function HistoriqueScreen(props: HistoriqueScreenProps) {
             _section === 'envoyes' ? 'historique.aucunSosEnvoye' : 'historique.aucunSosRecu'
           }
           couleur={couleurs.texteSecondaire}
+          erreur={
+            (_section === 'envoyes' ? _echecEnvoyes : _echecRecus)
+              ? {
+                  ecran: 'historique',
+                  texte: _tr('erreurChargement'),
+                  libelleReessayer: _tr('reessayer'),
+                  onReessayer: () => void _charger(_periode),
+                }
+              : null
+          }
         />
       ) : (
         _buildSosList(listeCourante, _section === 'recus')

@@ -11,6 +11,11 @@ export const TEXTES_HISTORIQUE = {
     fr: 'Aucun SOS envoyé sur cette période.',
     ar: 'لا توجد استغاثات مرسلة خلال هذه الفترة.',
   },
+  erreurChargement: {
+    fr: "Impossible de charger l'historique. Vérifie ta connexion.",
+    ar: 'تعذر تحميل السجل. تحقق من اتصالك.',
+  },
+  reessayer: { fr: 'Réessayer', ar: 'إعادة المحاولة' },
   aucunSosRecu: {
     fr: 'Aucun SOS reçu sur cette période.',
     ar: 'لا توجد استغاثات مستقبلة خلال هذه الفترة.',

@@ -25,6 +25,10 @@ export type EtatLieux = Arrivee & {
   _premierPlan: boolean;
   _attenteLongue: boolean;
   _enregistrement: boolean;
+  /** The save waits for a fresh fix; the shown one can be taken at once. */
+  _recherchePosition: boolean;
+  /** A share runs: one at a time. */
+  _partage: boolean;
   _rafraichissement: boolean;
 };
 
@@ -48,5 +52,7 @@ export const ETAT_INITIAL: EtatLieux = {
   _premierPlan: true,
   _attenteLongue: false,
   _enregistrement: false,
+  _recherchePosition: false,
+  _partage: false,
   _rafraichissement: false,
 };

@@ -34,6 +34,7 @@ export function LieuxScreen(props: LieuxScreenProps) {
     _arreterNavigation,
     _rafraichirAccueil,
     _enregistrerPositionActuelle,
+    _enregistrerDernierPoint,
     _partager,
     _menuLieu,
     _restaurer,
@@ -54,6 +55,7 @@ export function LieuxScreen(props: LieuxScreenProps) {
             langue={langue}
             onRafraichir={() => void _rafraichirAccueil()}
             onEnregistrer={() => void _enregistrerPositionActuelle()}
+            onDernierPoint={_enregistrerDernierPoint}
             onPartager={(p) => void _partager(_tr('maPosition'), p.latitude, p.longitude)}
           />
         ) : etat._onglet === 1 ? (

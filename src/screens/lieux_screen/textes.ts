@@ -65,6 +65,13 @@ export const TEXTES_LIEUX = {
   vitesse: { fr: 'Vitesse', ar: 'السرعة' },
   enregistres: { fr: 'Lieux enregistrés', ar: 'الأماكن المحفوظة' },
   enregistrerPosition: { fr: 'ENREGISTRER MA POSITION', ar: 'تسجيل موقعي' },
+  // While the save waits for a fresh fix (up to 20 s), what it waits for and a way out.
+  recherchePosition: { fr: 'Recherche de la position…', ar: 'جارٍ البحث عن الموقع…' },
+  enregistrerDernierPoint: {
+    fr: 'Enregistrer le dernier point maintenant',
+    ar: 'حفظ آخر نقطة الآن',
+  },
+  copie: { fr: 'Copié', ar: 'تم النسخ' },
   selectionner: { fr: 'Sélectionner destination :', ar: ': اختر الوجهة' },
   aucunLieu: { fr: 'Aucun lieu enregistré', ar: 'لا توجد أماكن محفوظة' },
   // The stored list is damaged (a write cut short): never shown as an empty list.

@@ -58,6 +58,8 @@ type AccueilProps = {
   langue: Langue;
   onRafraichir: () => void;
   onEnregistrer: () => void;
+  /** Saves the shown fix without waiting any longer for a fresh one. */
+  onDernierPoint: () => void;
   onPartager: (p: Position) => void;
 };
 
@@ -101,6 +103,7 @@ export function OngletAccueil({
   langue,
   onRafraichir,
   onEnregistrer,
+  onDernierPoint,
   onPartager,
 }: AccueilProps) {
   const p = etat._position;
@@ -215,10 +218,34 @@ export function OngletAccueil({
           )}
           <Texte style={[styles.gras, { color: '#16161A' }]}>{tr('enregistrerPosition')}</Texte>
         </Pressable>
+        {etat._recherchePosition ? (
+          <View style={styles.attenteEnregistrement}>
+            <Texte
+              testID="lieux.recherchePosition"
+              accessibilityLiveRegion="polite"
+              style={[styles.petit, { color: pal.texteMuted }]}
+            >
+              {tr('recherchePosition')}
+            </Texte>
+            <Pressable
+              testID="lieux.enregistrerDernierPoint"
+              accessibilityRole="button"
+              accessibilityLabel={tr('enregistrerDernierPoint')}
+              onPress={onDernierPoint}
+              style={[styles.boutonContour, { borderColor: pal.accent }]}
+            >
+              <Texte style={[styles.gras, { color: pal.texte }]}>
+                {tr('enregistrerDernierPoint')}
+              </Texte>
+            </Pressable>
+          </View>
+        ) : null}
         <Pressable
           testID="lieux.partagerPosition"
           accessibilityRole="button"
           accessibilityLabel={tr('partagerPosition')}
+          accessibilityState={{ disabled: etat._partage, busy: etat._partage }}
+          disabled={etat._partage}
           onPress={() => onPartager(p)}
           style={[styles.boutonContour, { borderColor: pal.bordure }]}
         >
@@ -532,6 +559,7 @@ const styles = StyleSheet.create({
     gap: 10,
     paddingHorizontal: 12,
   },
+  attenteEnregistrement: { gap: 8 },
   boutonContour: {
     minHeight: 50,
     borderRadius: 12,

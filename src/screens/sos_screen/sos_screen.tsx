@@ -1,11 +1,12 @@
 // The SOS alert: a 3-second hold stores the phone's position as an alert, then the user calls or
 // texts each emergency contact, and marks the alert resolved once safe.
 
+import { useNavigation } from '@react-navigation/native';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { estRtl, useReglages } from '../../reglages';
-import { AMBRE, ROUGE, VERT } from '../../theme/couleurs';
+import { AMBRE, ORANGE, ROUGE, VERT } from '../../theme/couleurs';
 import { formatAltitude, formatCoordonnee, isolerGaucheDroite } from '../../utils/sos_message';
 import { useMaintenant } from '../../utils/use_maintenant';
 import { Chargement } from '../../widgets/chargement';
@@ -75,6 +76,7 @@ export function SosScreen(props: SosScreenProps) {
     _formatHeureCourte,
     surActionAccessibilite,
   } = useSos(props);
+  const navigation = useNavigation();
 
   // Once stored: who got it, who saw it; and, unseen past the delay, the calls come first.
   const suiviActif = etat._envoyee && etat._alerteId !== null && !etat._enAttente && !etat._resolue;
@@ -203,13 +205,36 @@ export function SosScreen(props: SosScreenProps) {
             {_tr('contactsGardes')}
           </Texte>
         ) : null}
-        {etat._contacts.length === 0 ? (
-          <Texte
-            testID={etat._contactsIllisibles ? 'sos.erreurContacts' : 'sos.aucunContact'}
-            style={{ color: etat._contactsIllisibles ? couleurs.rouge : couleurs.texteSecondaire }}
-          >
-            {_tr(etat._contactsIllisibles ? 'erreurContacts' : 'aucunContact')}
+        {etat._contacts.length === 0 && etat._contactsIllisibles ? (
+          <Texte testID="sos.erreurContacts" style={{ color: couleurs.rouge }}>
+            {/* "Stored, but…" only once the backend holds the alert. */}
+            {_tr(etat._enAttente ? 'erreurContactsEnAttente' : 'erreurContacts')}
           </Texte>
+        ) : etat._contacts.length === 0 ? (
+          // Nobody on file: never let a green "sent" read as "someone was told".
+          <View testID="sos.sansContact" style={[styles.encadre, styles.encadreRouge]}>
+            <Icone nom="warning-amber" couleur={ROUGE} />
+            <View style={[styles.flex, styles.serre]}>
+              <Texte testID="sos.aucunContact" style={[styles.gras, { color: couleurs.texte }]}>
+                {_tr('aucunContact')}
+              </Texte>
+              <Texte testID="sos.aucunContactFamille" style={{ color: couleurs.texte }}>
+                {_tr(etat._enAttente ? 'aucunContactFamilleEnAttente' : 'aucunContactFamille')}
+              </Texte>
+              <Button
+                mode="contained"
+                icon="plus"
+                buttonColor={ORANGE}
+                textColor={couleurs.surOrange}
+                testID="sos.ajouterContact"
+                accessibilityLabel={_tr('ajouterContact')}
+                onPress={() => navigation.navigate('EmergencyContacts')}
+                maxFontSizeMultiplier={0}
+              >
+                {_tr('ajouterContact')}
+              </Button>
+            </View>
+          </View>
         ) : (
           etat._contacts.map((c, i) => {
             const id = texteOuVide(c.id) || String(i);
@@ -466,6 +491,7 @@ const styles = StyleSheet.create({
   encadreRouge: { borderColor: 'rgba(229,72,77,0.6)', backgroundColor: 'rgba(229,72,77,0.10)' },
   hauteur48: { height: 48 },
   gras: { fontWeight: '700' },
+  serre: { gap: 8 },
 });
 
 /** The stack's page: the language follows the display settings, so a change relabels it. */

@@ -23,8 +23,22 @@ export const TEXTES_SOS = {
   resoudreEtContinuer: { fr: 'Résoudre et continuer', ar: 'حلّه والمتابعة' },
   contactsAPrevenir: { fr: 'Contacts à prévenir', ar: 'جهات الاتصال المطلوب إبلاغها' },
   aucunContact: {
-    fr: "Aucun contact d'urgence enregistré. Ajoute-en dans la section dédiée.",
-    ar: 'لا توجد جهة اتصال طوارئ. أضف واحدة من القسم المخصص.',
+    fr: "Aucun contact d'urgence : personne n'a pu être appelé ni prévenu par SMS depuis ce téléphone.",
+    ar: 'لا توجد جهة اتصال طوارئ: لم يكن بالإمكان الاتصال بأي أحد أو إرسال رسالة إليه من هذا الهاتف.',
+  },
+  aucunContactFamille: {
+    fr: 'Ton alerte est quand même transmise à ton cercle familial.',
+    ar: 'ومع ذلك يُرسل تنبيهك إلى دائرتك العائلية.',
+  },
+  aucunContactFamilleEnAttente: {
+    fr: 'Elle partira quand même vers ton cercle familial dès le retour du réseau.',
+    ar: 'ومع ذلك سيُرسل إلى دائرتك العائلية فور عودة الشبكة.',
+  },
+  ajouterContact: { fr: 'Ajouter un contact', ar: 'إضافة جهة اتصال' },
+  // The alert is still on the phone and the contacts could not be read either.
+  erreurContactsEnAttente: {
+    fr: "Tes contacts d'urgence n'ont pas pu être lus.",
+    ar: 'تعذرت قراءة جهات اتصال الطوارئ الخاصة بك.',
   },
   nouvelleAlerte: { fr: 'Nouvelle alerte', ar: 'تنبيه جديد' },
   erreurPosition: {

@@ -334,17 +334,19 @@ describe('what the details show', () => {
 
   test.each([
     {
-      cas: 'active, battery 20, synced 59 min ago, a position',
+      // Mid-minute, so a slow run or a clock measured to the second cannot move it to the next
+      // text; the boundaries themselves are the formatter's own test.
+      cas: 'active, battery 20, synced 30 min ago, a position',
       colonnes: {
         actif: true,
         batterie: 20,
-        derniere_synchro: il(59 * MIN + 5_000),
+        derniere_synchro: il(30 * MIN + 30_000),
         derniere_lat: 33.5,
         derniere_lon: -7.6,
       },
       enLigne: ['En ligne', VERT],
       batterie: ['20%', AMBRE],
-      sync: 'Dernière synchronisation · Il y a 59 min',
+      sync: 'Dernière synchronisation · Il y a 30 min',
       sante: ['toutBon', VERT],
       satellite: ['Synchronisé', VERT],
       gps: ['Position reçue', VERT],

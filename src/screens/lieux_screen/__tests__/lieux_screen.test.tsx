@@ -379,6 +379,7 @@ describe('position errors and waits', () => {
 });
 
 describe('saving', () => {
+  const present = (id: string) => screen.queryByTestId(id) !== null;
   const dump = () => fakePreferences.dump()['brolaven_lieux_sauvegardes_v1_invite'] ?? '';
 
   async function enregistrer(nom: string) {
@@ -386,13 +387,44 @@ describe('saving', () => {
     fireEvent.changeText(await screen.findByTestId('lieux.dialogueNom.champ'), nom);
   }
 
-  test('a blank name stores nothing and says so', async () => {
+  test('a blank name stores nothing and says so in the dialog, which stays', async () => {
     await ouvrir();
     aNord(0, 0);
     await enregistrer('   ');
     fireEvent.press(screen.getByTestId('lieux.dialogueNom.enregistrer'));
-    await attendreRendu(() => texteMessage() === T('nomObligatoire'), 'the message');
+    await attendreRendu(() => present('lieux.dialogueNom.vide'), 'the message');
+    expect(screen.getByTestId('lieux.dialogueNom.vide').props.children).toBe(T('nomObligatoire'));
+    expect(present('lieux.dialogueNom.champ')).toBe(true);
     expect(dump()).toBe('');
+  });
+
+  test('a phone that cannot store the place says so in the dialog, which keeps the name', async () => {
+    await ouvrir();
+    aNord(0, 0);
+    await enregistrer('Puits');
+    fakePreferences.failWrites(true);
+    fireEvent.press(screen.getByTestId('lieux.dialogueNom.enregistrer'));
+    await attendreRendu(() => present('lieux.dialogueNom.erreur'), 'the failure');
+    expect(screen.getByTestId('lieux.dialogueNom.champ').props.value).toBe('Puits');
+    fakePreferences.failWrites(false);
+    fireEvent.press(screen.getByTestId('lieux.dialogueNom.enregistrer'));
+    await attendreRendu(() => !present('lieux.dialogueNom.champ'), 'saved');
+    expect(dump()).toContain('"nom":"Puits"');
+  });
+
+  test('while it waits for a fresh fix the save says so, and takes the shown fix on demand', async () => {
+    await ouvrir();
+    aNord(0, 0);
+    fakeGeolocation.holdCurrentPositions(true);
+    fireEvent.press(screen.getByTestId('lieux.enregistrerPosition'));
+    await attendreRendu(() => present('lieux.recherchePosition'), 'the wait said');
+    expect(screen.getByTestId('lieux.recherchePosition').props.children).toBe(
+      T('recherchePosition'),
+    );
+    fireEvent.press(screen.getByTestId('lieux.enregistrerDernierPoint'));
+    await attendreRendu(() => present('lieux.dialogueNom.champ'), 'the name dialog');
+    expect(present('lieux.recherchePosition')).toBe(false);
+    fakeGeolocation.holdCurrentPositions(false);
   });
 
   test('a 60 m fix: red accuracy with the advice, and the list warns ± 60 m', async () => {

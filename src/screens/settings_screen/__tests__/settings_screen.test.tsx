@@ -95,14 +95,17 @@ async function attendreSwitchLibre(testID: string) {
 }
 
 describe('the profile comes back to the phone', () => {
-  test('a profile in Arabic and dark switches the whole app when the settings open', async () => {
+  test('a profile in Arabic and dark switches the whole app as soon as it reads; the settings agree', async () => {
     const compte = await creerCompteTest();
     await changerProfil(compte, { langue: 'ar', mode_sombre: true, notifications_actives: false });
     await connecter({ compte });
     await ouvrirApplication();
     await attendreAccueil();
-    // Every start is in French and light until the settings are opened.
-    expect(texteDe('dashboard.title')).toBe(TEXTES_DASHBOARD.title.fr);
+    // The account's own settings apply from its profile, before any screen asks for them.
+    await attendreQue(
+      () => texteDe('dashboard.title') === TEXTES_DASHBOARD.title.ar,
+      'the profile language',
+    );
 
     await ouvrirReglages();
     await attendreQue(() => styleDe('settings.ecran').direction === 'rtl', 'right to left');

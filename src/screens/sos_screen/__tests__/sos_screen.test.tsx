@@ -475,13 +475,27 @@ describe('sending', () => {
     await attendrePresent('sos.alerteEnvoyee');
   });
 
-  test('no emergency contacts: the confirmation says so, the alert is stored', async () => {
+  test('no emergency contacts: nobody could be called from here, the family still gets it, a contact can be added', async () => {
     const compte = await connecter();
     await ouvrirPage('Sos');
     await tenir();
     await attendreFinEnvoi();
     expect(texteDe('sos.aucunContact')).toBe(T('aucunContact'));
+    expect(texteDe('sos.aucunContactFamille')).toBe(T('aucunContactFamille'));
     expect(await alertesDe(compte)).toHaveLength(1);
+    fireEvent.press(screen.getByTestId('sos.ajouterContact'));
+    await attendre(() => refNavigation.getCurrentRoute()?.name === 'EmergencyContacts', 'contacts');
+  });
+
+  test('pending, with no contact readable: never "stored, but…"', async () => {
+    const { relais: r } = await connecterViaRelais();
+    // Nothing reaches the backend: the alert stays on the phone, the contacts unread, no copy.
+    r.mode({ type: 'couper' });
+    await ouvrirPage('Sos');
+    await tenir();
+    await attendrePresent('sos.alerteNonEnvoyee');
+    await attendrePresent('sos.erreurContacts');
+    expect(texteDe('sos.erreurContacts')).toBe(T('erreurContactsEnAttente'));
   });
 });
 
