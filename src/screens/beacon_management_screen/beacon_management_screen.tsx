@@ -146,7 +146,6 @@ export function BeaconManagementScreen(props: BeaconManagementScreenProps) {
           <View style={[styles.flex, styles.serre]}>
             <Texte
               testID="beacon_management.nomBalise"
-              numberOfLines={1}
               style={[styles.titreCarte, { color: couleurs.texte }]}
             >
               {texteOuVide(b.nom)}
@@ -380,7 +379,7 @@ export function BeaconManagementScreen(props: BeaconManagementScreenProps) {
       />
       {_loading ? (
         <View style={styles.centre}>
-          <Chargement color={ORANGE} size="large" testID="beacon_management.chargement" />
+          <Chargement color={couleurs.accent} size="large" testID="beacon_management.chargement" />
         </View>
       ) : _echecChargement ? (
         <View style={[styles.centre, styles.erreur]}>

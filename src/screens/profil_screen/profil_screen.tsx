@@ -73,7 +73,7 @@ export function ProfilScreen(props: ProfilScreenProps) {
         ]}
       >
         {_envoiPhoto ? (
-          <Chargement testID="profil.avatarOccupe" color={ORANGE} />
+          <Chargement testID="profil.avatarOccupe" color={couleurs.accent} />
         ) : _avatarEmoji !== null ? (
           <Texte testID="profil.avatarEmoji" style={styles.emojiAvatar}>
             {_avatarEmoji}
@@ -116,13 +116,13 @@ export function ProfilScreen(props: ProfilScreenProps) {
         end={{ x: 1, y: 1 }}
         style={[styles.barre, { paddingTop: marges.top }]}
       >
-        <Texte accessibilityRole="header" numberOfLines={1} style={styles.titre}>
+        <Texte accessibilityRole="header" style={styles.titre}>
           {_tr('title')}
         </Texte>
       </LinearGradient>
       {_chargement ? (
         <View style={styles.centre}>
-          <Chargement testID="profil.chargement" color={ORANGE} size="large" />
+          <Chargement testID="profil.chargement" color={couleurs.accent} size="large" />
         </View>
       ) : (
         <ScrollView contentContainerStyle={styles.liste}>
@@ -171,7 +171,7 @@ export function ProfilScreen(props: ProfilScreenProps) {
               onPress={() => navigation?.navigate('Security', { langue })}
               style={styles.entree}
             >
-              <Icone nom="lock-outline" couleur={ORANGE} />
+              <Icone nom="lock-outline" couleur={couleurs.accent} />
               <Texte style={[styles.flex, { color: couleurs.texte }]}>
                 {direct('modifierMdp')}
               </Texte>

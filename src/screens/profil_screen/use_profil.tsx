@@ -24,7 +24,7 @@ import {
   idUtilisateurCourant,
   sessionRestauree,
 } from '../../services/session_courante';
-import { ORANGE, palette } from '../../theme/couleurs';
+import { palette } from '../../theme/couleurs';
 import { compresserAvatar } from '../../utils/avatar_compress';
 import { LIMITE_OCTETS } from '../../utils/avatar_compress/echelle';
 import { estErreurReseau, texteErreur } from '../../utils/error_helper';
@@ -212,7 +212,7 @@ export function useProfil({ langue, isDark }: ProfilScreenProps) {
             onPress={() => fermer(e.choix)}
             style={styles.entreeFeuille}
           >
-            <Icone {...e.icone} couleur={ORANGE} />
+            <Icone {...e.icone} couleur={couleurs.accent} />
             <Texte style={[styles.flex, { color: couleurs.texte }]}>{_tr(e.cle)}</Texte>
           </Pressable>
         ))}
