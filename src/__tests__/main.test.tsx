@@ -13,6 +13,7 @@ import {
   type ValeursDepart,
 } from '../main';
 import { ROUTES, navigationRef } from '../navigation';
+import { fakeAffichageSysteme } from '../platform/affichage_systeme/fake';
 import { fakePreferences } from '../platform/preferences/fake';
 import { preferences } from '../platform/preferences';
 import { fakePush } from '../platform/push/fake';
@@ -238,6 +239,30 @@ describe('start-up', () => {
     fakePreferences.seed(stocke);
     await expect(lireValeursDepart()).resolves.toEqual(attendu);
   });
+
+  // [what the phone's settings say, what the app kept, high contrast and scale at start]
+  test.each([
+    ['no platform answer, nothing kept', [null, 1], {}, [false, 1]],
+    ['system high contrast, nothing kept', [true, 1], {}, [true, 1]],
+    ['system largest text, nothing kept', [false, 1.3], {}, [false, 1.3]],
+    ['a system scale between two sizes takes the nearest', [false, 1.2], {}, [false, 1.15]],
+    ['a huge system scale takes the largest', [false, 2], {}, [false, 1.3]],
+    ['a tiny system scale takes the smallest', [false, 0.5], {}, [false, 0.9]],
+    [
+      'choices made in the app win',
+      [true, 1.3],
+      { haute_contraste: 'b:false', text_scale: 'd:1' },
+      [false, 1],
+    ],
+  ] as const)(
+    '%s',
+    async (_nom, [contraste, echelle], stocke, [attenduContraste, attendueEchelle]) => {
+      fakeAffichageSysteme.regler(contraste, echelle);
+      fakePreferences.seed(stocke);
+      const v = await lireValeursDepart();
+      expect([v.hauteContraste, v.textScale]).toEqual([attenduContraste, attendueEchelle]);
+    },
+  );
 
   test('an unreadable store starts with the defaults', async () => {
     fakePreferences.seedValues({ dark_mode: true });

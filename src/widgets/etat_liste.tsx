@@ -2,10 +2,10 @@
 // it holds nothing. "Nothing" is said only after the backend answered an empty list.
 import { StyleSheet, View } from 'react-native';
 
-import { ORANGE } from '../theme/couleurs';
 import { Chargement } from './chargement';
 import { ErreurChargement } from './erreur_chargement';
 import { Texte } from './texte';
+import { usePalette } from '../theme/use_palette';
 
 /** The load-error view's content: the list was never read. */
 export type ErreurListe = {
@@ -35,10 +35,11 @@ export function EtatListe({
   couleur,
   erreur = null,
 }: Props) {
+  const pal = usePalette();
   return (
     <View style={[styles.centre, erreur !== null && !chargement ? styles.ecart : null]}>
       {chargement ? (
-        <Chargement color={ORANGE} size="large" testID={testIDChargement} />
+        <Chargement color={pal.accent} size="large" testID={testIDChargement} />
       ) : erreur !== null ? (
         <ErreurChargement
           ecran={erreur.ecran}

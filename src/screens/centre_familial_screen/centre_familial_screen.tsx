@@ -59,15 +59,15 @@ export function CentreFamilialScreen(props: CentreFamilialScreenProps) {
     <RefreshControl
       refreshing={onglet === 0 ? _tireOwner : _tireMember}
       onRefresh={() => void tirer(onglet)}
-      colors={[ORANGE]}
-      tintColor={ORANGE}
+      colors={[couleurs.accent]}
+      tintColor={couleurs.accent}
       testID={`centre_familial.refresh${onglet}`}
     />
   );
 
   const chargement = (testID: string) => (
     <View style={styles.centre}>
-      <Chargement color={ORANGE} size="large" testID={testID} />
+      <Chargement color={couleurs.accent} size="large" testID={testID} />
     </View>
   );
 

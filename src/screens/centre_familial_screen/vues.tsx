@@ -108,10 +108,7 @@ export function Onglets({
         onPress={() => onChoisir(i)}
         style={[styles.onglet, selectionne ? styles.ongletChoisi : null]}
       >
-        <Texte
-          numberOfLines={2}
-          style={[styles.libelleOnglet, { opacity: selectionne ? 1 : 0.75 }]}
-        >
+        <Texte style={[styles.libelleOnglet, { opacity: selectionne ? 1 : 0.75 }]}>
           {_tr(cle)}
         </Texte>
       </Pressable>

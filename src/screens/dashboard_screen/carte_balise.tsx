@@ -91,11 +91,7 @@ export function CarteBalise({
           <Icone nom="satellite-alt" couleur={couleurs.accent} />
         </View>
         <View style={styles.flex}>
-          <Texte
-            testID="dashboard.nom"
-            numberOfLines={1}
-            style={[styles.titreCarte, { color: couleurs.texte }]}
-          >
+          <Texte testID="dashboard.nom" style={[styles.titreCarte, { color: couleurs.texte }]}>
             {nom}
           </Texte>
           {serie !== '' ? (

@@ -139,9 +139,7 @@ export function DashboardScreen(props: DashboardScreenProps) {
       style={[styles.carte, styles.rangee, carteStyle]}
     >
       {_avatarRond(44)}
-      <Texte numberOfLines={1} style={[styles.flex, { color: couleurs.texte }]}>
-        {email}
-      </Texte>
+      <Texte style={[styles.flex, { color: couleurs.texte }]}>{email}</Texte>
       <Icone nom="expand-more" couleur={couleurs.texteSecondaire} />
     </Pressable>
   );
@@ -216,11 +214,8 @@ export function DashboardScreen(props: DashboardScreenProps) {
       onPress={() => ouvrir(route)}
       style={[styles.entree, carteStyle]}
     >
-      <Icone {...icone} couleur={ORANGE} />
-      <Texte
-        numberOfLines={2}
-        style={[styles.flex, styles.libelleTuile, { color: couleurs.texte }]}
-      >
+      <Icone {...icone} couleur={couleurs.accent} />
+      <Texte style={[styles.flex, styles.libelleTuile, { color: couleurs.texte }]}>
         {_tr(cle)}
       </Texte>
     </Pressable>
@@ -244,7 +239,7 @@ export function DashboardScreen(props: DashboardScreenProps) {
       </BarreOnglet>
       {_loading ? (
         <View style={styles.centre}>
-          <Chargement color={ORANGE} size="large" testID="dashboard.chargement" />
+          <Chargement color={couleurs.accent} size="large" testID="dashboard.chargement" />
         </View>
       ) : (
         <ScrollView
@@ -254,8 +249,8 @@ export function DashboardScreen(props: DashboardScreenProps) {
             <RefreshControl
               refreshing={_rafraichissement}
               onRefresh={() => void surRafraichir()}
-              colors={[ORANGE]}
-              tintColor={ORANGE}
+              colors={[couleurs.accent]}
+              tintColor={couleurs.accent}
               testID="dashboard.refresh"
             />
           }
@@ -308,7 +303,7 @@ export function DashboardScreen(props: DashboardScreenProps) {
             </View>
           ) : _chargementBalise || !premiereReponse.current ? (
             <View style={[styles.carte, styles.vide]}>
-              <Chargement color={ORANGE} size="large" testID="dashboard.chargement" />
+              <Chargement color={couleurs.accent} size="large" testID="dashboard.chargement" />
             </View>
           ) : (
             _buildVide()

@@ -227,9 +227,7 @@ export function EmergencyContactsScreen({ langue }: EmergencyContactsScreenProps
             </Texte>
           </View>
           <View style={styles.flex}>
-            <Texte style={[styles.nom, { color: couleurs.texte }]} numberOfLines={1}>
-              {nom}
-            </Texte>
+            <Texte style={[styles.nom, { color: couleurs.texte }]}>{nom}</Texte>
             <Texte
               testID={`emergency_contacts.details.${id}`}
               style={{ color: couleurs.texteSecondaire }}

@@ -4,7 +4,7 @@ import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Dialog } from 'react-native-paper';
 
-import { ORANGE, ROUGE } from '../../theme/couleurs';
+import { ROUGE } from '../../theme/couleurs';
 import { useMonte } from '../../utils/use_monte';
 import { ChampTexte } from '../../widgets/champ_texte';
 import { lireDureeMinutes } from '../../utils/chiffres';
@@ -18,6 +18,7 @@ import {
 import { choisirDate, choisirHeure } from '../../widgets/selecteurs_date';
 import { Texte } from '../../widgets/texte';
 import type { CleJournalVoyage } from './textes';
+import { usePalette } from '../../theme/use_palette';
 
 type Cle = CleJournalVoyage;
 
@@ -55,6 +56,7 @@ export function FormulaireVoyage({
   controle,
   enregistrer,
 }: FormulaireProps) {
+  const pal = usePalette();
   const [valeurs, setValeurs] = useState(initiales);
   const [verifie, setVerifie] = useState(false);
   // Until the person picks an arrival, the duration typed sets it.
@@ -149,7 +151,7 @@ export function FormulaireVoyage({
           <Button
             testID="journal_voyage.choisirHeure"
             accessibilityLabel={_tr('choisirHeure')}
-            textColor={ORANGE}
+            textColor={pal.accent}
             onPress={() => void _choisirHeure()}
           >
             {_tr('choisirHeure')}

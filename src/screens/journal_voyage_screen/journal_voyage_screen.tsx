@@ -98,7 +98,7 @@ export function JournalVoyageScreen(props: JournalVoyageScreenProps) {
           <Button
             mode="outlined"
             icon="check"
-            textColor={ORANGE}
+            textColor={couleurs.accent}
             testID={`journal_voyage.confirmerArrivee.${id}`}
             accessibilityLabel={`${_tr('confirmerArrivee')} ${item.destination ?? ''}`.trim()}
             loading={_confirmations.has(id)}

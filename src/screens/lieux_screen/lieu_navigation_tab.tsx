@@ -94,7 +94,6 @@ function Bloc({
       <Texte style={[styles.libelleBloc, { color: texteMuted }]}>{libelle}</Texte>
       <Texte
         testID={testID}
-        numberOfLines={1}
         ellipsizeMode="tail"
         style={[styles.valeurBloc, { color: couleur, fontSize: petit ? 16 : 19 }]}
       >

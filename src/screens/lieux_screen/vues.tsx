@@ -391,11 +391,7 @@ export function OngletDestinations({
               <Icone nom="place" couleur="#FFFFFF" />
             </View>
             <View style={styles.flex}>
-              <Texte
-                numberOfLines={1}
-                ellipsizeMode="tail"
-                style={[styles.gras, { color: pal.texte }]}
-              >
+              <Texte ellipsizeMode="tail" style={[styles.gras, { color: pal.texte }]}>
                 {lieu.nom}
               </Texte>
               <Texte style={[styles.chiffres, { color: pal.texteMuted }]}>
@@ -472,10 +468,7 @@ export function BarreLieux({
               onPress={() => choisir(index)}
               style={[styles.onglet, { borderBottomColor: choisi ? pal.accent : 'transparent' }]}
             >
-              <Texte
-                numberOfLines={1}
-                style={[styles.texteOnglet, { color: choisi ? pal.texte : pal.texteMuted }]}
-              >
+              <Texte style={[styles.texteOnglet, { color: choisi ? pal.texte : pal.texteMuted }]}>
                 {tr(cle)}
               </Texte>
             </Pressable>

@@ -155,7 +155,7 @@ export function LocationScreen({ langue }: LocationScreenProps) {
   const boutonCarte = (lat: number, lon: number, testID: string) => (
     <Button
       icon="map"
-      textColor={ORANGE}
+      textColor={couleurs.accent}
       testID={testID}
       accessibilityLabel={_tr('ouvrirMaps')}
       onPress={() => void _openInMaps(lat, lon)}
@@ -259,7 +259,7 @@ export function LocationScreen({ langue }: LocationScreenProps) {
             : null}
         </View>
         {_chargement ? (
-          <Chargement color={ORANGE} testID="location.chargement" />
+          <Chargement color={couleurs.accent} testID="location.chargement" />
         ) : (
           <>
             <LigneCopie ecran="location" etat={copie} />

@@ -20,6 +20,7 @@ import { LogoBrolaven } from '../../widgets/logo_brolaven';
 import { afficherMessage } from '../../widgets/message_bar';
 import { Texte } from '../../widgets/texte';
 import { useEchellePaper } from '../../widgets/echelle_paper';
+import { usePalette } from '../../theme/use_palette';
 
 export const TEXTES_LOGIN = {
   title: { fr: 'BROLAVEN \u{1F6F0}\u{FE0F}', ar: 'برولافن \u{1F6F0}\u{FE0F}' },
@@ -86,6 +87,7 @@ export type LoginScreenProps = { langue: Langue; toggleLanguage: (code: Langue) 
 type ErreursChamps = { email: CleLogin | null; password: CleLogin | null };
 
 export function LoginScreen({ langue, toggleLanguage }: LoginScreenProps) {
+  const pal = usePalette();
   const navigation = useNavigation();
   const monte = useMonte();
   const theme = useTheme();
@@ -181,7 +183,7 @@ export function LoginScreen({ langue, toggleLanguage }: LoginScreenProps) {
       ]}
     >
       <View style={[styles.barre, { paddingTop: marges.top }]} testID="login.barre">
-        <Texte accessibilityRole="header" numberOfLines={1} style={styles.titre}>
+        <Texte accessibilityRole="header" style={styles.titre}>
           {_tr('title')}
         </Texte>
         <Button
@@ -258,7 +260,7 @@ export function LoginScreen({ langue, toggleLanguage }: LoginScreenProps) {
         />
         <Button
           mode="text"
-          textColor={ORANGE}
+          textColor={pal.accent}
           onPress={() => navigation.navigate('ForgotPassword', { langue })}
           disabled={_loading}
           testID="login.forgot"
@@ -284,7 +286,7 @@ export function LoginScreen({ langue, toggleLanguage }: LoginScreenProps) {
         />
         <Button
           mode="text"
-          textColor={ORANGE}
+          textColor={pal.accent}
           onPress={() => navigation.navigate('Signup', { langue })}
           disabled={_loading}
           testID="login.noAccount"

@@ -1,6 +1,7 @@
 // The profile tab's state and operations: load the profile (`_charger`), save it
 // (`_enregistrerProfil`), the avatar's photo or emoji, and sign-out (`_seDeconnecter`).
 
+import { telephoneStocke } from '../../utils/validateurs_compte';
 import { NavigationContext } from '@react-navigation/native';
 import { useContext, useEffect, useState } from 'react';
 
@@ -23,7 +24,7 @@ import {
   idUtilisateurCourant,
   sessionRestauree,
 } from '../../services/session_courante';
-import { ORANGE, palette } from '../../theme/couleurs';
+import { palette } from '../../theme/couleurs';
 import { compresserAvatar } from '../../utils/avatar_compress';
 import { LIMITE_OCTETS } from '../../utils/avatar_compress/echelle';
 import { estErreurReseau, texteErreur } from '../../utils/error_helper';
@@ -107,7 +108,7 @@ export function useProfil({ langue, isDark }: ProfilScreenProps) {
       const champs = {
         full_name: _nomComplet.trim(),
         username: _nomUtilisateur.trim(),
-        phone: _telephone.trim(),
+        phone: telephoneStocke(_telephone),
         region: _region.trim(),
       };
       const change = await mettreAJourProfil(userId, champs);
@@ -211,7 +212,7 @@ export function useProfil({ langue, isDark }: ProfilScreenProps) {
             onPress={() => fermer(e.choix)}
             style={styles.entreeFeuille}
           >
-            <Icone {...e.icone} couleur={ORANGE} />
+            <Icone {...e.icone} couleur={couleurs.accent} />
             <Texte style={[styles.flex, { color: couleurs.texte }]}>{_tr(e.cle)}</Texte>
           </Pressable>
         ))}
