@@ -369,10 +369,26 @@ class BoiteEnvoi {
     this.refusees.delete(alerteId);
     await this.ecrireOuLiberer();
     this.emettreSuite({ type: 'resolutionEnAttente', id: alerteId });
-    this.envoyerMaintenant();
-    await this.inactif();
-    if (this.refusees.has(alerteId)) return 'refusee';
-    return this.resolutionEnAttente(alerteId) ? 'en_attente' : 'resolue';
+    // Answered as soon as this resolution's try ends, not after the rest of the round (the trail).
+    let fin: () => void = () => undefined;
+    const issue = new Promise<'resolue' | 'en_attente' | 'refusee'>((ok) => {
+      fin = this.abonnerSuite((ev) => {
+        if (ev.id !== alerteId) return;
+        if (ev.type === 'resolue') ok('resolue');
+        else if (ev.type === 'resolutionRefusee') ok('refusee');
+        else if (ev.type === 'resolutionEnAttente') ok('en_attente');
+        else return;
+        fin();
+      });
+      this.envoyerMaintenant();
+      // The round this send belongs to has started: its end answers when no event did.
+      void this.inactif().then(() => {
+        fin();
+        if (this.refusees.has(alerteId)) ok('refusee');
+        else ok(this.resolutionEnAttente(alerteId) ? 'en_attente' : 'resolue');
+      });
+    });
+    return issue;
   }
 
   /** Kept for callers of the earlier form: true when the alert was known here. */
@@ -551,6 +567,12 @@ class BoiteEnvoi {
       if (e.userId !== courant) continue;
       if (!(await this.envoyerUne(e))) echec(e.tentatives);
     }
+    // "Safe" before the trail: relatives are told first; the points taken before it still join
+    // the trail after it.
+    for (const r of [...this.resolutions]) {
+      if (r.userId !== courant) continue;
+      if (!(await this.envoyerResolution(r))) echec(r.tentatives);
+    }
     // Points after their alert, in the order they were taken; one that fails holds the rest.
     const enFile = new Set(this.entrees.map((e) => e.id));
     for (const p of [...this.points].sort((a, b) => a.temps - b.temps)) {
@@ -559,10 +581,6 @@ class BoiteEnvoi {
         echec(this.tentativesPoints);
         break;
       }
-    }
-    for (const r of [...this.resolutions]) {
-      if (r.userId !== courant) continue;
-      if (!(await this.envoyerResolution(r))) echec(r.tentatives);
     }
     const delai = plusPetitDelai as number | null;
     if (delai !== null && this.arrets.length > 0) {
