@@ -1,4 +1,5 @@
 // Beacons tab: associates a beacon by its serial number, then shows, renames or dissociates it.
+import { LIMITES } from '../../utils/limites_champs';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { TextInput } from 'react-native-paper';
 import type { Balise } from '../../services/queries/balises';
@@ -85,6 +86,7 @@ export function BeaconManagementScreen(props: BeaconManagementScreenProps) {
       </Texte>
       <ChampTexte
         testID="beacon_management.numeroSerie"
+        limite={LIMITES.numeroSerie}
         libelle={_tr('numeroSerie')}
         valeur={_serieController}
         onChange={(t) => {
@@ -229,6 +231,7 @@ export function BeaconManagementScreen(props: BeaconManagementScreenProps) {
       <Icone famille="community" nom="tag-outline" couleur={couleurs.texteSecondaire} />
       <ChampTexte
         testID="beacon_management.nomChamp"
+        limite={LIMITES.nomBalise}
         libelle={_tr('nom')}
         valeur={_nomController}
         onChange={setNom}

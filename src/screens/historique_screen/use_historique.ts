@@ -65,6 +65,7 @@ export function useHistorique({ langue }: HistoriqueScreenProps) {
   const [_echecRecus, setEchecRecus] = useState(false);
   const [_vidageEnCours, setVidageEnCours] = useState(false);
   const [_exportEnCours, setExportEnCours] = useState(false);
+  const exportEnCours = useRef(false);
   const periodeRef = useRef<_Periode>('sept');
   // Only the newest load may replace the lists: an older one (another period) ends unseen.
   const derniereCharge = useRef(0);
@@ -220,7 +221,9 @@ export function useHistorique({ langue }: HistoriqueScreenProps) {
   };
 
   const _exporterCsv = async (): Promise<void> => {
-    if (listeCourante.length === 0 || _exportEnCours) return;
+    // The ref answers a second tap that lands before the rebuild disabling the button.
+    if (listeCourante.length === 0 || exportEnCours.current) return;
+    exportEnCours.current = true;
     setExportEnCours(true);
     try {
       const texte = construireCsv(listeCourante, _section, langue);
@@ -230,6 +233,7 @@ export function useHistorique({ langue }: HistoriqueScreenProps) {
     } catch {
       // Nothing to report: the sheet simply does not open.
     } finally {
+      exportEnCours.current = false;
       if (monte.current) setExportEnCours(false);
     }
   };

@@ -1,6 +1,7 @@
 // The profile tab's state and operations: load the profile (`_charger`), save it
 // (`_enregistrerProfil`), the avatar's photo or emoji, and sign-out (`_seDeconnecter`).
 
+import { telephoneStocke } from '../../utils/validateurs_compte';
 import { NavigationContext } from '@react-navigation/native';
 import { useContext, useEffect, useState } from 'react';
 
@@ -107,7 +108,7 @@ export function useProfil({ langue, isDark }: ProfilScreenProps) {
       const champs = {
         full_name: _nomComplet.trim(),
         username: _nomUtilisateur.trim(),
-        phone: _telephone.trim(),
+        phone: telephoneStocke(_telephone),
         region: _region.trim(),
       };
       const change = await mettreAJourProfil(userId, champs);
