@@ -44,6 +44,8 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       output: 'single',
       name: 'Brolaven',
       shortName: 'Brolaven',
+      // The first page before the app sets its own (French unless Arabic was chosen).
+      lang: 'fr',
       themeColor: ORANGE,
       favicon: './assets/images/icone.png',
     },

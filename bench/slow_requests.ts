@@ -16,6 +16,9 @@ let running = true;
 const waits = [];
 parentPort.on('message', () => { running = false; });
 (async () => {
+  // One untimed request first: the thread's own HTTP client starts up on it.
+  await fetch(workerData + '/auth/v1/health').then((r) => r.arrayBuffer()).catch(() => undefined);
+  parentPort.postMessage('ready');
   while (running) {
     const t = performance.now();
     // A fresh connection each time: a kept-alive one may be closed by the server as it wakes up.
@@ -31,6 +34,7 @@ parentPort.on('message', () => { running = false; });
 
 async function healthDuring(s: StandinDeTest, slow: () => Promise<Outcome[]>): Promise<string> {
   const sampler = new Worker(SAMPLER, { eval: true, workerData: s.url });
+  await new Promise((resolve) => sampler.once('message', resolve));
   const done = new Promise<number[]>((resolve) => sampler.once('message', resolve));
   await new Promise((r) => setTimeout(r, 50));
   const t0 = performance.now();
@@ -101,6 +105,33 @@ async function main(): Promise<void> {
         (await healthDuring(s, async () => [
           await timedFetch(`${s.url}/rest/v1/device_tokens?select=token&token=${pattern}`, {
             headers: bearer,
+          }),
+        ])),
+    );
+
+    const allowed = encodeURIComponent('match..*b.{200}x');
+    console.log(
+      'the largest pattern allowed everywhere (.*b.{200}x) over the same rows: ' +
+        (await healthDuring(s, async () => [
+          await timedFetch(`${s.url}/rest/v1/device_tokens?select=token&token=${allowed}`, {
+            headers: bearer,
+          }),
+        ])),
+    );
+
+    const thousand = Array.from({ length: 1000 }, (_, i) => ({
+      user_id: userId,
+      latitude: 35 + i / 1e6,
+      longitude: 3,
+      statut: 'Confirmée',
+    }));
+    console.log(
+      'insert of 1,000 rows (the most allowed everywhere): ' +
+        (await healthDuring(s, async () => [
+          await timedFetch(`${s.url}/rest/v1/alertes`, {
+            method: 'POST',
+            headers: { ...bearer, 'Content-Type': 'application/json', Prefer: 'return=minimal' },
+            body: JSON.stringify(thousand),
           }),
         ])),
     );

@@ -1,13 +1,22 @@
 import { NavigationContainer, StackActions } from '@react-navigation/native';
 import { StatusBar } from 'expo-status-bar';
 import * as Font from 'expo-font';
-import { useCallback, useEffect, useMemo, useRef, useState, type ComponentType } from 'react';
+import {
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ComponentType,
+} from 'react';
 import { Animated, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { PaperProvider, useTheme } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { config, reglagesManquants } from './config';
 import { CoquilleALaDemande, LIENS, PileRacine, navigationRef } from './navigation';
+import { affichageSysteme } from './platform/affichage_systeme';
 import { preferences } from './platform/preferences';
 import { push } from './platform/push';
 import { ReglagesContext, useReglages, type Langue, type ReglagesAffichage } from './reglages';
@@ -31,6 +40,7 @@ import {
   firebaseMessagingBackgroundHandler,
 } from './services/push_notifications_service';
 import { themeBrolaven, themeNavigation, variante } from './theme/themes';
+import { appliquerLangueDocument } from './utils/langue_document';
 import { Chargement } from './widgets/chargement';
 import { DialogHost } from './widgets/dialogs';
 import { POLICES_ICONES, REGLAGES_PAPER } from './widgets/icone';
@@ -70,22 +80,54 @@ export const VALEURS_PAR_DEFAUT: ValeursDepart = {
   langueChoisie: false,
 };
 
-async function lireBool(cle: string, defaut: boolean): Promise<boolean> {
+async function lireBool(cle: string, defaut: boolean | (() => Promise<boolean>)): Promise<boolean> {
+  const parDefaut = typeof defaut === 'boolean' ? async () => defaut : defaut;
   try {
-    return (await preferences.getBool(cle)) ?? defaut;
+    return (await preferences.getBool(cle)) ?? (await parDefaut());
   } catch {
     // An unreadable store starts the app with its defaults rather than not at all.
-    return defaut;
+    return parDefaut();
   }
 }
 
-async function lireEchelle(cle: string, defaut: number): Promise<number> {
+async function lireEchelle(cle: string, defaut: () => number): Promise<number> {
   try {
     const v = await preferences.getDouble(cle);
     // A scale that cannot size text (0, negative, NaN) is as good as absent.
-    return v !== null && Number.isFinite(v) && v > 0 ? v : defaut;
+    return v !== null && Number.isFinite(v) && v > 0 ? v : defaut();
   } catch {
-    return defaut;
+    return defaut();
+  }
+}
+
+/** The text sizes the settings offer, smallest first. */
+export const ECHELLES_TEXTE = [0.9, 1, 1.15, 1.3] as const;
+
+/** The offered size nearest the system's font scale (ties to the larger: it is asked for). */
+export function echelleProche(systeme: number): number {
+  if (!Number.isFinite(systeme) || systeme <= 0) return 1;
+  let meilleure: number = ECHELLES_TEXTE[0];
+  for (const e of ECHELLES_TEXTE) {
+    if (Math.abs(e - systeme) <= Math.abs(meilleure - systeme)) meilleure = e;
+  }
+  return meilleure;
+}
+
+// While the person has not chosen in the app, the phone's own settings apply; a platform that
+// cannot tell, or fails to, leaves the app's defaults.
+async function contrasteSysteme(): Promise<boolean> {
+  try {
+    return (await affichageSysteme.hauteContraste()) ?? VALEURS_PAR_DEFAUT.hauteContraste;
+  } catch {
+    return VALEURS_PAR_DEFAUT.hauteContraste;
+  }
+}
+
+function echelleSysteme(): number {
+  try {
+    return echelleProche(affichageSysteme.echelleTexte());
+  } catch {
+    return VALEURS_PAR_DEFAUT.textScale;
   }
 }
 
@@ -102,8 +144,8 @@ async function lireLangue(cle: string): Promise<Langue | null> {
 export async function lireValeursDepart(): Promise<ValeursDepart> {
   const d = VALEURS_PAR_DEFAUT;
   const darkMode = await lireBool(CLES_PREFERENCES.darkMode, d.darkMode);
-  const textScale = await lireEchelle(CLES_PREFERENCES.textScale, d.textScale);
-  const hauteContraste = await lireBool(CLES_PREFERENCES.hauteContraste, d.hauteContraste);
+  const textScale = await lireEchelle(CLES_PREFERENCES.textScale, echelleSysteme);
+  const hauteContraste = await lireBool(CLES_PREFERENCES.hauteContraste, contrasteSysteme);
   const grandesIcones = await lireBool(CLES_PREFERENCES.grandesIcones, d.grandesIcones);
   const langue = await lireLangue(CLES_PREFERENCES.langue);
   return {
@@ -186,10 +228,10 @@ function reglagesDuProfil(etat: EtatCopie<'profil'>): ReglagesProfil | undefined
 }
 
 /**
- * What a fresh read of the profile changes on screen. The account's settings apply when they
- * differ from the copy this phone last saw (changed on another device), and the language also
- * the first time, unless a language was chosen on this phone: a choice made on the login page
- * is not undone by the account's default.
+ * What a fresh read of the profile changes on screen. The account's settings apply the first time
+ * and then when they differ from the copy this phone last saw (changed on another device); the
+ * language the first time only when none was chosen on this phone: a choice made on the login
+ * page is not undone by the account's default.
  */
 export function reglagesAAppliquer(
   vu: ReglagesProfil | undefined,
@@ -200,7 +242,7 @@ export function reglagesAAppliquer(
   if (lu.langue !== null && (vu === undefined ? !langueChoisieIci : vu.langue !== lu.langue)) {
     r.langue = lu.langue;
   }
-  if (lu.sombre !== null && vu !== undefined && vu.sombre !== lu.sombre) r.sombre = lu.sombre;
+  if (lu.sombre !== null && (vu === undefined || vu.sombre !== lu.sombre)) r.sombre = lu.sombre;
   return r;
 }
 
@@ -230,6 +272,8 @@ export function BrolavenApp(depart: ValeursDepart) {
   }, []);
   // The SOS trail's ongoing notification is shown by the system, outside every screen.
   useEffect(() => definirLangueSuivi(langue), [langue]);
+  // Before the first paint, so the page never reads in another language's voice.
+  useLayoutEffect(() => appliquerLangueDocument(langue), [langue]);
   const _setDarkMode = useCallback(async (on: boolean) => {
     setThemeMode(on ? 'dark' : 'light');
     await ecrireSansEchec(() => preferences.setBool(CLES_PREFERENCES.darkMode, on));

@@ -8,7 +8,7 @@ import { Profiler } from 'react';
 
 import { fakePreferences } from '../../src/platform/preferences/fake';
 import { LieuNavigationTab } from '../../src/screens/lieux_screen/lieu_navigation_tab';
-import { capBrut, filtrer, lisserAngle } from '../../src/services/boussole_service';
+import { capBrut, filtrer, lisserAngle, type NordCap } from '../../src/services/boussole_service';
 import { encoder, LieuSauvegarde, LieuxRepository } from '../../src/services/lieux_repository';
 import { declinaisonMagnetique } from '../../src/utils/declinaison';
 import { Observable } from '../../src/utils/observable';
@@ -68,6 +68,7 @@ test('renders per heading change of the guidance tab', async () => {
           }}
           capBoussole={cap}
           boussoleDisponible={new Observable(true)}
+          nordBoussole={new Observable<NordCap>('geographique')}
           capDeplacement={null}
           vitesse={0}
           arrive={false}

@@ -22,6 +22,32 @@ async function hauteContrasteActif(page: Page): Promise<boolean> {
   return page.evaluate(() => (localStorage.getItem('haute_contraste') ?? '').includes('true'));
 }
 
+/**
+ * Texts cut by their box: an element holding text of its own whose content is wider or taller
+ * than the box that clips it (an ellipsis, a hidden overflow). Scoped to what is shown.
+ */
+async function textesCoupes(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const coupes: string[] = [];
+    for (const el of Array.from(document.querySelectorAll<HTMLElement>('body *'))) {
+      const propre = Array.from(el.childNodes).some(
+        (n) => n.nodeType === Node.TEXT_NODE && (n.textContent ?? '').trim() !== '',
+      );
+      if (!propre || el.offsetParent === null || el.closest('[aria-hidden="true"]')) continue;
+      const style = getComputedStyle(el);
+      const coupeX = style.overflowX !== 'visible' || style.textOverflow === 'ellipsis';
+      const coupeY = style.overflowY !== 'visible' || style.webkitLineClamp !== 'none';
+      const large = coupeX && el.scrollWidth > el.clientWidth + 1;
+      const haut = coupeY && el.scrollHeight > el.clientHeight + 1;
+      if (large || haut) {
+        const id = el.closest('[data-testid]')?.getAttribute('data-testid') ?? el.tagName;
+        coupes.push(`${id}: "${(el.textContent ?? '').trim().slice(0, 60)}"`);
+      }
+    }
+    return coupes;
+  });
+}
+
 function ligne(v: Result): string {
   const cibles = v.nodes
     .slice(0, 4)
@@ -58,9 +84,13 @@ export async function auditer(page: Page, nom: string, options: OptionsAudit = {
     const resume = signalees.map((v) => `${v.id} (${v.impact ?? '?'}, ${v.nodes.length})`);
     console.log(`  axe ${nom}: ${resume.join(', ')}`);
   }
-  if (bloquantes.length) {
+  const coupes = await textesCoupes(page);
+  if (bloquantes.length || coupes.length) {
+    const textes = coupes.length
+      ? `\n    texts cut by their box:\n      ${coupes.join('\n      ')}`
+      : '';
     throw new Error(
-      `axe ${nom}: serious or critical violations\n${bloquantes.map(ligne).join('\n')}`,
+      `axe ${nom}: serious or critical violations\n${bloquantes.map(ligne).join('\n')}${textes}`,
     );
   }
 }

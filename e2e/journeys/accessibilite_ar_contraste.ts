@@ -9,7 +9,9 @@ import {
   creerCompte,
   passerEnArabe,
   seConnecter,
+  sensDe,
   toucher,
+  verifier,
 } from '../aides';
 import type { JourneyContext } from '../types';
 
@@ -24,6 +26,9 @@ const REGLAGES = {
   grandes_icones: 'b:true',
 };
 
+const langueDocument = (page: JourneyContext['page']) =>
+  page.evaluate(() => `${document.documentElement.lang} ${document.documentElement.dir}`);
+
 export async function run(ctx: JourneyContext): Promise<void> {
   const { page, standin, capture, baseUrl } = ctx;
   const compte = { email: 'audit.contraste@exemple.fr', mdp: 'contraste12' };
@@ -35,7 +40,15 @@ export async function run(ctx: JourneyContext): Promise<void> {
   }, REGLAGES);
   await page.reload();
   await attendreLogin(page);
+  await verifier(
+    (await langueDocument(page)) === 'fr ltr',
+    'the page starts in French, left to right',
+  );
   await passerEnArabe(page);
+  await verifier(
+    (await langueDocument(page)) === 'ar rtl',
+    'the page speaks Arabic, right to left',
+  );
   // The audit waits for theme fades to end: the screenshot comes after it.
   const ecran = async (nom: string) => {
     await auditer(page, nom);
@@ -96,5 +109,7 @@ export async function run(ctx: JourneyContext): Promise<void> {
 
   await page.goto(`${baseUrl}/securite`);
   await attendreId(page, 'security.mdpActuel');
+  // The page stays left to right in Arabic, inside a right-to-left document.
+  await verifier((await sensDe(page, 'security.mdpActuel')) === 'ltr', 'security stays ltr');
   await ecran('contraste_security_ar');
 }

@@ -1,6 +1,7 @@
 import { TEXTES_BEACON_MANAGEMENT as TB } from '../../src/screens/beacon_management_screen/textes';
 import { TEXTES_DASHBOARD as TD } from '../../src/screens/dashboard_screen/textes';
 import { TEXTES_SETTINGS as TS } from '../../src/screens/settings_screen/textes';
+import { sansMarques } from '../../src/utils/isolation';
 import {
   auditer,
   attendreId,
@@ -77,7 +78,7 @@ export async function run(ctx: JourneyContext): Promise<void> {
   await attendreShell(page);
   await attendreId(page, 'dashboard.gererBalise');
   await verifier(
-    (await parId(page, 'dashboard.numeroSerie').textContent()) ===
+    sansMarques((await parId(page, 'dashboard.numeroSerie').textContent()) ?? '') ===
       `${TD.numeroSerie.fr} : ${SERIE}`,
     'the dashboard card shows the serial number',
   );

@@ -120,6 +120,21 @@ export async function run(ctx: JourneyContext): Promise<void> {
       .catch(() => undefined);
   }
 
+  // A file that is no picture is said so, not passed over in silence.
+  await profil.getByTestId('profil.avatar').click();
+  const choixTexte = page.waitForEvent('filechooser');
+  await toucher(page, 'profil.photoGalerie');
+  await (
+    await choixTexte
+  ).setFiles({ name: 'notes.jpg', mimeType: 'text/plain', buffer: Buffer.from('pas une image') });
+  await attendreMessage(page, TP.photoIllisible.fr);
+  await page
+    .getByTestId('message_bar.texte')
+    .filter({ hasText: TP.photoIllisible.fr })
+    .first()
+    .waitFor({ state: 'hidden' })
+    .catch(() => undefined);
+
   await choisir();
   await attendreMessage(page, TP.photoMiseAJour.fr);
   const surProfil = await imageDans(ctx, 'main_shell.tab3', 'profil.avatarPhoto');

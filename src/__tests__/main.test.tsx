@@ -13,6 +13,7 @@ import {
   type ValeursDepart,
 } from '../main';
 import { ROUTES, navigationRef } from '../navigation';
+import { fakeAffichageSysteme } from '../platform/affichage_systeme/fake';
 import { fakePreferences } from '../platform/preferences/fake';
 import { preferences } from '../platform/preferences';
 import { fakePush } from '../platform/push/fake';
@@ -239,6 +240,30 @@ describe('start-up', () => {
     await expect(lireValeursDepart()).resolves.toEqual(attendu);
   });
 
+  // [what the phone's settings say, what the app kept, high contrast and scale at start]
+  test.each([
+    ['no platform answer, nothing kept', [null, 1], {}, [false, 1]],
+    ['system high contrast, nothing kept', [true, 1], {}, [true, 1]],
+    ['system largest text, nothing kept', [false, 1.3], {}, [false, 1.3]],
+    ['a system scale between two sizes takes the nearest', [false, 1.2], {}, [false, 1.15]],
+    ['a huge system scale takes the largest', [false, 2], {}, [false, 1.3]],
+    ['a tiny system scale takes the smallest', [false, 0.5], {}, [false, 0.9]],
+    [
+      'choices made in the app win',
+      [true, 1.3],
+      { haute_contraste: 'b:false', text_scale: 'd:1' },
+      [false, 1],
+    ],
+  ] as const)(
+    '%s',
+    async (_nom, [contraste, echelle], stocke, [attenduContraste, attendueEchelle]) => {
+      fakeAffichageSysteme.regler(contraste, echelle);
+      fakePreferences.seed(stocke);
+      const v = await lireValeursDepart();
+      expect([v.hauteContraste, v.textScale]).toEqual([attenduContraste, attendueEchelle]);
+    },
+  );
+
   test('an unreadable store starts with the defaults', async () => {
     fakePreferences.seedValues({ dark_mode: true });
     fakePreferences.failReads(true);
@@ -448,6 +473,14 @@ describe('session gate', () => {
     });
     await waitFor(() => expect(loginPresent()).toBe(true));
     expect(routeCourante()).toBe('AuthGate');
+    expect(screen.getByTestId('login.sessionExpiree')).toHaveTextContent(
+      'Ta session a expiré, reconnecte-toi.',
+    );
+    // Signed in again: the reason is gone.
+    await act(() =>
+      backend().auth.signInWithPassword({ email: compte.email, password: compte.password }),
+    );
+    await waitFor(() => expect(shellPresent()).toBe(true));
   });
 
   /** Signs in, ends the run, and leaves on the phone a session whose access token has expired. */

@@ -1,4 +1,5 @@
 // Every device fake in one place, for a test's beforeEach.
+import { fakeAffichageSysteme } from './affichage_systeme/fake';
 import { fakeAppLifecycle } from './app_lifecycle/fake';
 import { fakeAppVersion } from './app_version/fake';
 import { fakeGeolocation } from './geolocation/fake';
@@ -13,6 +14,7 @@ import { fakeShare } from './share/fake';
 import { fakeVibration } from './vibration/fake';
 
 export {
+  fakeAffichageSysteme,
   fakeAppLifecycle,
   fakeAppVersion,
   fakeGeolocation,
@@ -28,6 +30,7 @@ export {
 };
 
 export function resetAllFakes(): void {
+  fakeAffichageSysteme.reset();
   fakeAppLifecycle.reset();
   fakeAppVersion.reset();
   fakeGeolocation.reset();

@@ -41,10 +41,13 @@ export function useAlerteEnCours(userId: string | null): AlerteEnCours {
       }),
       boiteEnvoiSos.abonnerSuite(() => relire()),
     ];
-    void boiteEnvoiSos.pret().then(rafraichir);
+    // The outbox is read at start-up: an alert it kept shows as soon as it is known.
+    void boiteEnvoiSos.pret().then(() => {
+      if (userId !== null && boiteEnvoiSos.enAttente(userId).length > 0) rafraichir();
+    });
     return () => {
       for (const a of arrets) a();
     };
-  }, []);
+  }, [userId]);
   return alerteEnCours(userId, etat);
 }

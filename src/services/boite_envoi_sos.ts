@@ -88,6 +88,8 @@ export type EvenementSuite =
   /** The backend holds the resolution (or the alert never left the phone and is gone). */
   | { type: 'resolue'; id: string }
   | { type: 'resolutionEnAttente'; id: string }
+  /** The backend answered that the alert cannot be resolved (gone, or not this account's). */
+  | { type: 'resolutionRefusee'; id: string }
   /** The alert takes no more points (resolved elsewhere, or deleted). */
   | { type: 'pointRefuse'; id: string };
 
@@ -170,6 +172,8 @@ class BoiteEnvoi {
   private tentativesPoints = 0;
   // What the backend last answered to a resolution that failed, by alert.
   private erreursResolution = new Map<string, string>();
+  // Resolutions the backend refused for good in this run (no row to resolve).
+  private refusees = new Set<string>();
   private userId: string | null = null;
   private enVol = new Set<string>();
   // Entries the backend confirmed, by identity rather than id (an id alone could alias another
@@ -338,9 +342,13 @@ class BoiteEnvoi {
   /**
    * The person is safe: kept on the phone until the backend holds it, whatever state the alert
    * is in (never tried, in flight, stored, its answer lost). "resolue" once the backend
-   * confirmed it (or the alert never left the phone); "en_attente" while it is still sent.
+   * confirmed it (or the alert never left the phone); "en_attente" while it is still sent;
+   * "refusee" when the backend answered that there is no such alert of this account to resolve.
    */
-  async marquerResolue(alerteId: string, userId: string): Promise<'resolue' | 'en_attente'> {
+  async marquerResolue(
+    alerteId: string,
+    userId: string,
+  ): Promise<'resolue' | 'en_attente' | 'refusee'> {
     await this.chargee;
     if (userId !== this.userId) await this.changerCompte(userId);
     void this.oublierAlerteLevee(userId, alerteId);
@@ -358,11 +366,29 @@ class BoiteEnvoi {
     } else if (!this.resolutions.some((r) => r.alerteId === alerteId)) {
       this.resolutions.push({ alerteId, userId, resolueLe: isoServeur(), tentatives: 0 });
     }
+    this.refusees.delete(alerteId);
     await this.ecrireOuLiberer();
     this.emettreSuite({ type: 'resolutionEnAttente', id: alerteId });
-    this.envoyerMaintenant();
-    await this.inactif();
-    return this.resolutionEnAttente(alerteId) ? 'en_attente' : 'resolue';
+    // Answered as soon as this resolution's try ends, not after the rest of the round (the trail).
+    let fin: () => void = () => undefined;
+    const issue = new Promise<'resolue' | 'en_attente' | 'refusee'>((ok) => {
+      fin = this.abonnerSuite((ev) => {
+        if (ev.id !== alerteId) return;
+        if (ev.type === 'resolue') ok('resolue');
+        else if (ev.type === 'resolutionRefusee') ok('refusee');
+        else if (ev.type === 'resolutionEnAttente') ok('en_attente');
+        else return;
+        fin();
+      });
+      this.envoyerMaintenant();
+      // The round this send belongs to has started: its end answers when no event did.
+      void this.inactif().then(() => {
+        fin();
+        if (this.refusees.has(alerteId)) ok('refusee');
+        else ok(this.resolutionEnAttente(alerteId) ? 'en_attente' : 'resolue');
+      });
+    });
+    return issue;
   }
 
   /** Kept for callers of the earlier form: true when the alert was known here. */
@@ -541,6 +567,12 @@ class BoiteEnvoi {
       if (e.userId !== courant) continue;
       if (!(await this.envoyerUne(e))) echec(e.tentatives);
     }
+    // "Safe" before the trail: relatives are told first; the points taken before it still join
+    // the trail after it.
+    for (const r of [...this.resolutions]) {
+      if (r.userId !== courant) continue;
+      if (!(await this.envoyerResolution(r))) echec(r.tentatives);
+    }
     // Points after their alert, in the order they were taken; one that fails holds the rest.
     const enFile = new Set(this.entrees.map((e) => e.id));
     for (const p of [...this.points].sort((a, b) => a.temps - b.temps)) {
@@ -549,10 +581,6 @@ class BoiteEnvoi {
         echec(this.tentativesPoints);
         break;
       }
-    }
-    for (const r of [...this.resolutions]) {
-      if (r.userId !== courant) continue;
-      if (!(await this.envoyerResolution(r))) echec(r.tentatives);
     }
     const delai = plusPetitDelai as number | null;
     if (delai !== null && this.arrets.length > 0) {
@@ -598,14 +626,9 @@ class BoiteEnvoi {
   }
 
   private async envoyerResolution(r: ResolutionEnAttente): Promise<boolean> {
+    let rangs: unknown[];
     try {
-      const rangs = await resoudreAlerte(r.alerteId, r.resolueLe);
-      if (rangs.length === 0) throw new Error('resolution not applied');
-      this.resolutions = this.resolutions.filter((x) => x !== r);
-      await this.ecrire().catch(() => undefined);
-      this.erreursResolution.delete(r.alerteId);
-      this.emettreSuite({ type: 'resolue', id: r.alerteId });
-      return true;
+      rangs = await resoudreAlerte(r.alerteId, r.resolueLe);
     } catch (e) {
       this.erreursResolution.set(r.alerteId, e instanceof Error ? e.message : String(e));
       r.tentatives += 1;
@@ -613,6 +636,18 @@ class BoiteEnvoi {
       this.emettreSuite({ type: 'resolutionEnAttente', id: r.alerteId });
       return false;
     }
+    // The backend answered and changed nothing: no alert of this account by that id (deleted,
+    // or never its own). Trying again would change nothing either.
+    this.resolutions = this.resolutions.filter((x) => x !== r);
+    await this.ecrire().catch(() => undefined);
+    this.erreursResolution.delete(r.alerteId);
+    if (rangs.length === 0) {
+      this.refusees.add(r.alerteId);
+      this.emettreSuite({ type: 'resolutionRefusee', id: r.alerteId });
+    } else {
+      this.emettreSuite({ type: 'resolue', id: r.alerteId });
+    }
+    return true;
   }
 
   private async envoyerPoint(p: PointEnAttente): Promise<boolean> {

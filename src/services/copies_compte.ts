@@ -163,6 +163,17 @@ class CopiesCompte {
   private direct = 0;
   private arretDirect: (() => void) | null = null;
 
+  constructor() {
+    // Each change this phone makes to the beacon (whatever its outcome) is read again, once for
+    // every screen that shows it.
+    ecouterChangementsBalise(() => {
+      // Only once it was read: nobody shows a beacon this run never asked for.
+      if (this.etats.has('balise') || this.tours.has('balise')) {
+        void this.demander('balise', { apresChangement: true });
+      }
+    });
+  }
+
   /**
    * From start-up: each account's copies are read back from the phone and refreshed from the
    * backend as soon as its session is known (restored at start, or a sign-in), and the beacon
@@ -175,7 +186,6 @@ class CopiesCompte {
         this.changerCompte(id);
         if (id !== null) this.rafraichirTout();
       }),
-      ecouterChangementsBalise(() => void this.demander('balise', { apresChangement: true })),
     );
     void sessionRestauree().then(() => {
       this.changerCompte(idUtilisateurCourant());

@@ -35,3 +35,17 @@ export function lireEntier(texte: string, max = Number.MAX_SAFE_INTEGER): number
   const n = Number(t);
   return n <= max ? n : null;
 }
+
+/** The backend's longest trip, in minutes (a year). */
+export const DUREE_MAX_MINUTES = 525600;
+
+/**
+ * A typed trip duration in whole minutes, in any digits, optionally followed by the unit
+ * ("30 min", "٣٠ د", "45 minutes"); null for anything else ("1h30", a blank) or beyond a year.
+ */
+export function lireDureeMinutes(texte: string): number | null {
+  const t = texteNumerique(texte)
+    .trim()
+    .replace(/\s*(?:min(?:utes?)?|mn|د(?:قيقة|قائق)?)\.?$/i, '');
+  return lireEntier(t, DUREE_MAX_MINUTES);
+}

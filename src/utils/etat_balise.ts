@@ -58,11 +58,15 @@ export function etatBalise(ligne: Record<string, unknown>): EtatBalise {
   };
 }
 
-export type Sante = 'horsLigne' | 'batterieFaible' | 'toutBon';
+export type Sante = 'horsLigne' | 'jamaisSynchronisee' | 'batterieFaible' | 'toutBon';
 
-/** First match wins: an inactive beacon is offline whatever its battery. */
-export function santeBalise(actif: boolean, batterie: number): Sante {
+/**
+ * First match wins: an inactive beacon is offline whatever its battery; one that never reported
+ * says so, since its battery and state are only the defaults it was registered with.
+ */
+export function santeBalise(actif: boolean, batterie: number, synchronise = true): Sante {
   if (!actif) return 'horsLigne';
+  if (!synchronise) return 'jamaisSynchronisee';
   if (batterie < 20) return 'batterieFaible';
   return 'toutBon';
 }

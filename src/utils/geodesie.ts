@@ -1,5 +1,8 @@
 // Great-circle helpers for guiding on foot back to a saved place. Degrees in, metres out.
 
+import type { Langue } from '../reglages';
+import { mesure } from './isolation';
+
 const RAD = 0.017453292519943295;
 const DEG = 57.29577951308232;
 
@@ -47,9 +50,9 @@ export function angleFleche(cible: number, cap: number): number {
 export const PRECISION_FAIBLE_M = 50;
 
 /** "1.2 km" from 1,000 m on, else whole metres ("999 m", halves away from zero). */
-export function formaterDistance(m: number): string {
-  if (m >= 1000) return `${(m / 1000).toFixed(1)} km`;
-  return `${Math.sign(m) * Math.round(Math.abs(m))} m`;
+export function formaterDistance(m: number, langue: Langue = 'fr'): string {
+  if (m >= 1000) return mesure((m / 1000).toFixed(1), 'km', langue);
+  return mesure(String(Math.sign(m) * Math.round(Math.abs(m))), 'm', langue);
 }
 
 /** Eight 45° sectors centred on N, NE, …; a boundary belongs to the next sector clockwise. */

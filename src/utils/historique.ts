@@ -1,4 +1,5 @@
 // History entries built from alert rows, the period bounds and the CSV file of a section.
+import { isolerGaucheDroite, isolerSelonContenu } from './isolation';
 import { isValid } from 'date-fns/isValid';
 import { parseISO } from 'date-fns/parseISO';
 
@@ -87,12 +88,12 @@ export function trierParDate(entrees: EntreeHistorique[]): EntreeHistorique[] {
   return [...entrees].sort((a, b) => b.date.getTime() - a.date.getTime());
 }
 
-/** The line under the title: place, resolution, sender. */
-export function sousTitre(e: EntreeHistorique, resolu: string): string {
-  let t = e.lieu;
+/** The line under the title: place, resolution, sender; numbers and names isolated on rtl pages. */
+export function sousTitre(e: EntreeHistorique, resolu: string, rtl = false): string {
+  let t = isolerGaucheDroite(e.lieu, rtl);
   if (e.resolue_le !== null) t += `${t === '' ? '' : ' • '}✓ ${resolu}`;
   if (e.type === 'sos_recu' && e.nom_proche !== undefined && e.nom_proche !== '') {
-    t += `${t === '' ? '' : ' • '}De ${e.nom_proche}`;
+    t += `${t === '' ? '' : ' • '}De ${isolerSelonContenu(e.nom_proche, rtl)}`;
   }
   return t;
 }

@@ -21,8 +21,8 @@ export const LIMITES = {
   codeInvitation: 8,
   // Card codes are printed with dashes and blanks: room for them around the characters.
   codeRecharge: 64,
-  // 525600 minutes, the backend's longest trip.
-  dureeMinutes: 6,
+  // Up to 525600 minutes (the backend's longest trip), and room for a unit ("30 min").
+  dureeMinutes: 12,
   coordonnee: 32,
 } as const;
 

@@ -1,4 +1,6 @@
 // Texts and addresses built from an SOS alert: the confirmation lines and the call/SMS links.
+import type { Langue } from '../reglages';
+import { mesure } from './isolation';
 
 const deux = (n: number): string => String(n).padStart(2, '0');
 
@@ -28,8 +30,8 @@ export function formatCoordonnee(degres: number): string {
 }
 
 /** An altitude on the confirmation card, whole metres. */
-export function formatAltitude(metres: number): string {
-  return `${sansMoinsZero(metres.toFixed(0))} m`;
+export function formatAltitude(metres: number, langue: Langue = 'fr'): string {
+  return mesure(sansMoinsZero(metres.toFixed(0)), 'm', langue);
 }
 
 // toFixed keeps the sign of values that round to zero ("-0.000000"), which reads as a fault.
@@ -60,10 +62,4 @@ export function lienTel(telephone: string): string {
   return `tel:${telephone}`;
 }
 
-/**
- * A left-to-right run (coordinates, a phone number) inside a right-to-left line. Without the
- * isolate the bidirectional algorithm moves a leading "+" or "-" to the far end ("23566…+").
- */
-export function isolerGaucheDroite(texte: string, rtl: boolean): string {
-  return rtl && texte !== '' ? `\u2066${texte}\u2069` : texte;
-}
+export { isolerGaucheDroite } from './isolation';

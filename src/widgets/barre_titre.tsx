@@ -56,11 +56,7 @@ export function BarreTitre({
         testID={testIDRetour}
         accessibilityLabel={libelleRetour}
       />
-      <Texte
-        accessibilityRole="header"
-        numberOfLines={1}
-        style={[styles.titre, { color: surOrange }]}
-      >
+      <Texte accessibilityRole="header" style={[styles.titre, { color: surOrange }]}>
         {titre}
       </Texte>
       {fin}

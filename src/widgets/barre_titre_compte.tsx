@@ -40,11 +40,7 @@ export function BarreTitreCompte(p: BarreTitreCompteProps) {
           accessibilityLabel={p.libelleRetour}
           testID={`${p.ecran}.retour`}
         />
-        <Texte
-          accessibilityRole="header"
-          numberOfLines={1}
-          style={[styles.titre, { color: couleur }]}
-        >
+        <Texte accessibilityRole="header" style={[styles.titre, { color: couleur }]}>
           {p.titre}
         </Texte>
       </View>

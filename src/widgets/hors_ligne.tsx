@@ -4,10 +4,11 @@ import { StyleSheet, View } from 'react-native';
 import { SafeAreaInsetsContext, useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { ReactNode } from 'react';
 
-import { direction, useReglages, type Langue } from '../reglages';
+import { direction, estRtl, useReglages, type Langue } from '../reglages';
 import type { EtatCopie } from '../services/copies_compte';
 import { useHorsLigne } from '../services/etat_reseau';
 import { GRIS, palette } from '../theme/couleurs';
+import { remplir } from '../utils/isolation';
 import { Icone } from './icone';
 import { Texte } from './texte';
 
@@ -52,9 +53,10 @@ export function texteDateCopie(ms: number, langue: Langue): string {
 export function texteCopie(etat: Pick<EtatCopie, 'lueLe' | 'horsLigne'>, langue: Langue): string {
   if (etat.lueLe === null)
     return tr(etat.horsLigne ? 'copieSansDate' : 'copieServeurSansDate', langue);
-  return tr(etat.horsLigne ? 'copie' : 'copieServeur', langue).replace(
-    '{date}',
-    texteDateCopie(etat.lueLe, langue),
+  return remplir(
+    tr(etat.horsLigne ? 'copie' : 'copieServeur', langue),
+    { date: texteDateCopie(etat.lueLe, langue) },
+    estRtl(langue),
   );
 }
 

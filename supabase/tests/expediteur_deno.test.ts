@@ -18,7 +18,11 @@ import { demarrerStandin, lireMessages } from '../../standin/test/support';
 import { creerCompte, exiger, fait, inviter, service, type Compte, type Standin } from './outils';
 
 const RACINE = path.join(__dirname, '..', '..');
-const DENO = path.join(RACINE, 'node_modules', '.bin', 'deno');
+// The native binary itself, not npm's `.bin/deno` launcher: where the package's install script did
+// not run (npm denies dependency scripts here), that launcher is a Node script that runs Deno as its
+// child, and killing it (a sender that dies) would leave Deno serving and claiming on its own.
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const DENO = (require('deno/install_api.cjs') as { runInstall: () => string }).runInstall();
 const FONCTION = path.join(RACINE, 'supabase', 'functions', 'envoyer-notifications');
 const SECRET = `declencheur-${randomBytes(16).toString('hex')}`;
 const BAIL = 2;

@@ -619,7 +619,12 @@ describe('rejoindre_cercle', () => {
         [bientot],
       );
     });
-    assert.deepEqual((await rejoindre(m.client, perime!)).data, []);
+    // An expired code says so.
+    const expire = await rejoindre(m.client, perime!);
+    assert.deepEqual(
+      [(expire.error as { code?: string } | null)?.code, (expire.error as Error | null)?.message],
+      ['P0001', 'code_expire'],
+    );
     assert.equal(((await rejoindre(m.client, bientot!)).data as unknown[]).length, 1);
     // One expired, one joined: two places are free again.
     assert.equal(fait(await o.client.rpc('creer_invitation')), 'ok');

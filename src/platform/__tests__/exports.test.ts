@@ -39,6 +39,11 @@ const covered: Array<[true, true]> = [
     typeof import('../image_picker/fake')
   >,
   [true, true] satisfies PortCovered<
+    typeof import('../affichage_systeme/index'),
+    typeof import('../affichage_systeme/index.web'),
+    typeof import('../affichage_systeme/fake')
+  >,
+  [true, true] satisfies PortCovered<
     typeof import('../vibration/index'),
     typeof import('../vibration/index.web'),
     typeof import('../vibration/fake')
@@ -71,5 +76,5 @@ const covered: Array<[true, true]> = [
 ];
 
 test('every port exports the same names on the phone, the web and under test (checked by tsc)', () => {
-  expect(covered).toHaveLength(12);
+  expect(covered).toHaveLength(13);
 });

@@ -44,7 +44,7 @@ describe('browser share adapter', () => {
     const abort = Object.assign(new Error('closed'), { name: 'AbortError' });
     await expect(
       setup({ share: () => Promise.reject(abort) }).adapter.shareText('t'),
-    ).resolves.toBeUndefined();
+    ).resolves.toBe('shared');
     await expect(
       setup({ share: () => Promise.reject(new Error('x')) }).adapter.shareText('t'),
     ).rejects.toThrow('x');
@@ -52,9 +52,11 @@ describe('browser share adapter', () => {
 
   test('text goes to the clipboard where there is no share sheet, else sharing fails', async () => {
     const copied: string[] = [];
-    await setup({ clipboard: { writeText: async (t) => void copied.push(t) } }).adapter.shareText(
-      'pos',
-    );
+    await expect(
+      setup({ clipboard: { writeText: async (t) => void copied.push(t) } }).adapter.shareText(
+        'pos',
+      ),
+    ).resolves.toBe('copied');
     expect(copied).toEqual(['pos']);
     await expect(setup({}).adapter.shareText('pos')).rejects.toThrow();
   });

@@ -62,7 +62,22 @@ export const imagePicker: ImagePicker = {
   async pick(source, options = {}) {
     const file = await chooseFile(source === 'camera');
     if (file === null) return null;
-    const bitmap = await decode(file);
+    const asked = options.quality !== undefined || options.maxWidth !== undefined;
+    const bitmap = await decode(file).catch((error: unknown) => {
+      if (asked) throw error;
+      return null;
+    });
+    // A file the browser cannot read as a picture (a text renamed .jpg, any file a chooser lets
+    // through) is handed over as it is when nothing is asked of it: its reader then says it is
+    // not a picture, as it does for the phone's.
+    if (bitmap === null) {
+      return {
+        bytes: new Uint8Array(await file.arrayBuffer()),
+        mimeType: file.type || (mimeTypeFromName(file.name) ?? 'application/octet-stream'),
+        width: 0,
+        height: 0,
+      };
+    }
     const reencode =
       options.quality !== undefined ||
       (options.maxWidth !== undefined && bitmap.width > options.maxWidth);

@@ -1,4 +1,4 @@
-import type { Share } from './types';
+import type { Share, TextShareOutcome } from './types';
 
 export * from './types';
 
@@ -12,6 +12,7 @@ const state = {
   shares: [] as RecordedShare[],
   files: new Map<string, string>(),
   failures: [] as Array<'share' | 'write' | 'directory'>,
+  outcome: 'shared' as TextShareOutcome,
 };
 
 function failIf(kind: 'share' | 'write' | 'directory'): void {
@@ -28,6 +29,7 @@ export const share: Share = {
     state.shares.push(
       subject === undefined ? { kind: 'text', text } : { kind: 'text', text, subject },
     );
+    return state.outcome;
   },
   async shareFile(path, mimeType, text) {
     failIf('share');
@@ -55,6 +57,11 @@ export const fakeShare = {
     state.shares = [];
     state.files = new Map();
     state.failures = [];
+    state.outcome = 'shared';
+  },
+  // Texts go to the clipboard from now on, as in a browser without a share sheet.
+  copyTexts(): void {
+    state.outcome = 'copied';
   },
   // What was handed to the share sheet, in order; a file share carries the file's content then.
   get shares(): readonly RecordedShare[] {

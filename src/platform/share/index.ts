@@ -13,6 +13,7 @@ export const share: Share = {
       subject === undefined ? { message: text } : { message: text, title: subject },
       subject === undefined ? {} : { subject },
     );
+    return 'shared';
   },
 
   // expo-sharing sends the file alone: the accompanying text becomes the sheet's title.

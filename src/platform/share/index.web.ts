@@ -36,11 +36,11 @@ export function createWebShare(env: () => WebEnv): Share & { files: Map<string, 
           // Closing the sheet is not a failure, as on the phone.
           if (!isAbort(error)) throw error;
         }
-        return;
+        return 'shared';
       }
       if (nav?.clipboard !== undefined) {
         await nav.clipboard.writeText(text);
-        return;
+        return 'copied';
       }
       throw new Error('sharing unavailable');
     },

@@ -1,8 +1,11 @@
 // Beacons tab: associates a beacon by its serial number, then shows, renames or dissociates it.
+import { LIMITES } from '../../utils/limites_champs';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { TextInput } from 'react-native-paper';
 import type { Balise } from '../../services/queries/balises';
 import { AMBRE, avecOpacite, GRIS, ORANGE, ROUGE, VERT } from '../../theme/couleurs';
+import { ErreurChargement } from '../../widgets/erreur_chargement';
+import { LigneCopie } from '../../widgets/hors_ligne';
 import { etatBalise, formatRelative, santeBalise, type Sante } from '../../utils/etat_balise';
 import { formatDateFR } from '../../utils/ui_helpers';
 import { Chargement } from '../../widgets/chargement';
@@ -31,6 +34,12 @@ const SANTE: Record<
     couleur: GRIS,
     icone: { nom: 'error-outline' },
   },
+  jamaisSynchronisee: {
+    titre: 'jamaisSynchronisee',
+    sous: 'jamaisSynchroniseeSub',
+    couleur: GRIS,
+    icone: { nom: 'hourglass-top' },
+  },
   batterieFaible: {
     titre: 'attentionBatterie',
     sous: 'attentionBatterieSub',
@@ -54,6 +63,9 @@ export function BeaconManagementScreen(props: BeaconManagementScreenProps) {
     _nomController,
     setNom,
     _loading,
+    _echecChargement,
+    copie,
+    _loadBalise,
     _enCours,
     _editionNom,
     setEditionNom,
@@ -74,6 +86,7 @@ export function BeaconManagementScreen(props: BeaconManagementScreenProps) {
       </Texte>
       <ChampTexte
         testID="beacon_management.numeroSerie"
+        limite={LIMITES.numeroSerie}
         libelle={_tr('numeroSerie')}
         valeur={_serieController}
         onChange={(t) => {
@@ -133,7 +146,6 @@ export function BeaconManagementScreen(props: BeaconManagementScreenProps) {
           <View style={[styles.flex, styles.serre]}>
             <Texte
               testID="beacon_management.nomBalise"
-              numberOfLines={1}
               style={[styles.titreCarte, { color: couleurs.texte }]}
             >
               {texteOuVide(b.nom)}
@@ -219,6 +231,7 @@ export function BeaconManagementScreen(props: BeaconManagementScreenProps) {
       <Icone famille="community" nom="tag-outline" couleur={couleurs.texteSecondaire} />
       <ChampTexte
         testID="beacon_management.nomChamp"
+        limite={LIMITES.nomBalise}
         libelle={_tr('nom')}
         valeur={_nomController}
         onChange={setNom}
@@ -247,8 +260,8 @@ export function BeaconManagementScreen(props: BeaconManagementScreenProps) {
   const separateur = <View style={[styles.separateur, { backgroundColor: couleurs.bordure }]} />;
 
   const _buildDetails = (b: Balise) => {
-    const { actif, batterie } = etatBalise(b);
-    const sante = SANTE[santeBalise(actif, batterie)];
+    const { actif, batterie, synchronise } = etatBalise(b);
+    const sante = SANTE[santeBalise(actif, batterie, synchronise)];
     const ou = (v: string | null | undefined) => (typeof v === 'string' ? v : _tr('nonRenseigne'));
     return (
       <View style={styles.colonne}>
@@ -366,7 +379,17 @@ export function BeaconManagementScreen(props: BeaconManagementScreenProps) {
       />
       {_loading ? (
         <View style={styles.centre}>
-          <Chargement color={ORANGE} size="large" testID="beacon_management.chargement" />
+          <Chargement color={couleurs.accent} size="large" testID="beacon_management.chargement" />
+        </View>
+      ) : _echecChargement ? (
+        <View style={[styles.centre, styles.erreur]}>
+          <ErreurChargement
+            ecran="beacon_management"
+            texte={_tr('erreurChargement')}
+            libelleReessayer={_tr('reessayer')}
+            couleur={couleurs.texteSecondaire}
+            onReessayer={() => void _loadBalise()}
+          />
         </View>
       ) : (
         <ScrollView
@@ -374,6 +397,7 @@ export function BeaconManagementScreen(props: BeaconManagementScreenProps) {
           contentContainerStyle={styles.contenu}
           keyboardShouldPersistTaps="handled"
         >
+          <LigneCopie ecran="beacon_management" etat={copie} />
           {_baliseChargee === null ? _buildAssociateForm() : _buildDetails(_baliseChargee)}
         </ScrollView>
       )}
@@ -386,6 +410,7 @@ const styles = StyleSheet.create({
   flex: { flex: 1 },
   serre: { gap: 6 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  erreur: { padding: 24, gap: 16 },
   contenu: { padding: 16, paddingBottom: 32 },
   colonne: { gap: 14 },
   formulaire: { alignItems: 'center', gap: 16, paddingTop: 12 },

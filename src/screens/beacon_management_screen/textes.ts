@@ -52,6 +52,16 @@ export const TEXTES_BEACON_MANAGEMENT = {
   synchronise: { fr: 'Synchronisé', ar: 'متزامن' },
   positionRecue: { fr: 'Position reçue', ar: 'تم استلام الموقع' },
   aucunePosition: { fr: 'Aucune position', ar: 'لا يوجد موقع' },
+  jamaisSynchronisee: { fr: 'Jamais synchronisée', ar: 'لم تتم مزامنته أبدًا' },
+  jamaisSynchroniseeSub: {
+    fr: "Ta balise n'a encore envoyé aucune donnée : son état et sa batterie ne sont pas connus.",
+    ar: 'لم يرسل جهازك أي بيانات بعد: حالته وبطاريته غير معروفتين.',
+  },
+  erreurChargement: {
+    fr: 'Impossible de lire ta balise pour le moment. Vérifie ta connexion.',
+    ar: 'تعذرت قراءة جهازك حاليًا. تحقق من اتصالك.',
+  },
+  reessayer: { fr: 'Réessayer', ar: 'إعادة المحاولة' },
   toutBon: { fr: 'Ta balise fonctionne correctement.', ar: 'جهازك يعمل بشكل جيد.' },
   toutBonSub: {
     fr: 'Tous les systèmes disponibles sont opérationnels.',

@@ -7,11 +7,11 @@ import { Button, Dialog } from 'react-native-paper';
 import { direction, type Langue, useReglages } from '../../reglages';
 import {
   associerBaliseParSerie,
-  chargerBalise,
   renommerBaliseConfirmee,
   supprimerBalise,
   type Balise,
 } from '../../services/queries/balises';
+import { copiesCompte, useCopie } from '../../services/copies_compte';
 import { idUtilisateurCourant } from '../../services/session_courante';
 import { palette, ROUGE } from '../../theme/couleurs';
 import { useMonte } from '../../utils/use_monte';
@@ -42,10 +42,18 @@ export function useBeaconManagement({ langue, isDark }: BeaconManagementScreenPr
   const [_serieController, setSerie] = useState('');
   const [erreurSerie, setErreurSerie] = useState<string | null>(null);
   const [_nomController, setNom] = useState('');
-  const [_loading, setLoading] = useState(true);
   const [_enCours, setEnCoursEtat] = useState(false);
   const [_editionNom, setEditionNom] = useState(false);
-  const [_baliseChargee, setBaliseChargee] = useState<Balise | null>(null);
+  // The account's shared beacon read: the home card and this tab show the same answer.
+  const copie = useCopie('balise');
+  const _baliseChargee: Balise | null = copie.valeur ?? null;
+  const _loading = copie.valeur === undefined && !copie.echec;
+  // Never read and no copy: the association form would wrongly say there is no beacon.
+  const _echecChargement = copie.valeur === undefined && copie.echec;
+  const nomLu = _baliseChargee?.nom;
+  useEffect(() => {
+    setNom(texteOuVide(nomLu));
+  }, [nomLu]);
   // Read by the operations between renders: a second tap never starts a second action.
   const enCoursRef = useRef(false);
   const setEnCours = (on: boolean) => {
@@ -53,24 +61,12 @@ export function useBeaconManagement({ langue, isDark }: BeaconManagementScreenPr
     setEnCoursEtat(on);
   };
 
-  /** Loads the user's beacon; answers the row (null: none), or undefined when the load failed. */
+  /** Reads the user's beacon; answers the row (null: none), or undefined when the read failed. */
   const _loadBalise = async (): Promise<Balise | null | undefined> => {
-    if (monte.current) setLoading(true);
-    try {
-      const userId = idUtilisateurCourant();
-      if (userId === null) return undefined;
-      const ligne = await chargerBalise(userId);
-      if (monte.current) {
-        setBaliseChargee(ligne);
-        setNom(texteOuVide(ligne?.nom));
-      }
-      return ligne;
-    } catch {
-      // The previous view stays.
-      return undefined;
-    } finally {
-      if (monte.current) setLoading(false);
-    }
+    if (idUtilisateurCourant() === null) return undefined;
+    await copiesCompte.demander('balise');
+    const e = copiesCompte.etat('balise');
+    return e.echec ? undefined : (e.valeur ?? undefined);
   };
 
   // Validator of the association form.
@@ -179,8 +175,8 @@ export function useBeaconManagement({ langue, isDark }: BeaconManagementScreenPr
   useEffect(() => {
     if (ouverture.current) return;
     ouverture.current = true;
-    void _loadBalise();
-    // eslint-disable-next-line react-hooks/exhaustive-deps -- once per opening, by design
+    // Once per opening; shared with the home card's read when both ask at once.
+    void copiesCompte.demander('balise');
   }, []);
 
   const sens = direction(langue);
@@ -197,6 +193,9 @@ export function useBeaconManagement({ langue, isDark }: BeaconManagementScreenPr
     _nomController,
     setNom,
     _loading,
+    _echecChargement,
+    copie,
+    _loadBalise,
     _enCours,
     _editionNom,
     setEditionNom,

@@ -48,14 +48,8 @@ export function _statusChip({
     >
       <Icone {...icone} couleur={couleur} testID={`${testID}.icone`} />
       {/* Two lines: at the largest text size a quarter of the width no longer holds every label. */}
-      <Texte numberOfLines={2} style={[styles.libellePuce, { color: p.texteSecondaire }]}>
-        {libelle}
-      </Texte>
-      <Texte
-        testID={`${testID}.etat`}
-        numberOfLines={2}
-        style={[styles.etatPuce, { color: couleur }]}
-      >
+      <Texte style={[styles.libellePuce, { color: p.texteSecondaire }]}>{libelle}</Texte>
+      <Texte testID={`${testID}.etat`} style={[styles.etatPuce, { color: couleur }]}>
         {texteEtat}
       </Texte>
     </View>

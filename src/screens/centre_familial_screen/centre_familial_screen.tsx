@@ -1,5 +1,7 @@
 // Family centre: the owner invites relatives and revokes them; a relative joins circles by code
 // and follows each owner's beacon and live SOS alert.
+import { ErreurChargement } from '../../widgets/erreur_chargement';
+import { LigneCopie } from '../../widgets/hors_ligne';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { useReglages } from '../../reglages';
 import { ORANGE } from '../../theme/couleurs';
@@ -11,7 +13,11 @@ import { Chargement } from '../../widgets/chargement';
 import { CarteLien, CarteMembre, Onglets } from './vues';
 import { TEXTES_CENTRE_FAMILIAL, type CleCentreFamilial } from './textes';
 import { PageTitree } from '../../widgets/barre_titre';
-import { useCentreFamilial, type CentreFamilialScreenProps } from './use_centre_familial';
+import {
+  codeSaisi,
+  useCentreFamilial,
+  type CentreFamilialScreenProps,
+} from './use_centre_familial';
 export { type CentreFamilialScreenProps, _fetchNames } from './use_centre_familial';
 
 export { TEXTES_CENTRE_FAMILIAL };
@@ -24,6 +30,9 @@ export function CentreFamilialScreen(props: CentreFamilialScreenProps) {
     _onglet,
     _loadingOwner,
     _loadingMember,
+    _echecOwner,
+    _echecMember,
+    copieSuivis,
     _ownerLinks,
     _memberLinks,
     _code,
@@ -40,6 +49,7 @@ export function CentreFamilialScreen(props: CentreFamilialScreenProps) {
     _revoquer,
     _rejoindre,
     _quitterCercle,
+    _ouvrirMembre,
     _marquerVue,
     ouvrirCarte,
     tirer,
@@ -49,15 +59,15 @@ export function CentreFamilialScreen(props: CentreFamilialScreenProps) {
     <RefreshControl
       refreshing={onglet === 0 ? _tireOwner : _tireMember}
       onRefresh={() => void tirer(onglet)}
-      colors={[ORANGE]}
-      tintColor={ORANGE}
+      colors={[couleurs.accent]}
+      tintColor={couleurs.accent}
       testID={`centre_familial.refresh${onglet}`}
     />
   );
 
   const chargement = (testID: string) => (
     <View style={styles.centre}>
-      <Chargement color={ORANGE} size="large" testID={testID} />
+      <Chargement color={couleurs.accent} size="large" testID={testID} />
     </View>
   );
 
@@ -68,6 +78,19 @@ export function CentreFamilialScreen(props: CentreFamilialScreenProps) {
     >
       {_tr(cle)}
     </Texte>
+  );
+
+  // A side never read: the load-error view with its retry.
+  const erreur = (reessayer: () => void) => (
+    <View style={[styles.centre, styles.erreur]}>
+      <ErreurChargement
+        ecran="centre_familial"
+        texte={_tr('erreurChargement')}
+        libelleReessayer={_tr('reessayer')}
+        couleur={couleurs.texteSecondaire}
+        onReessayer={reessayer}
+      />
+    </View>
   );
 
   const _buildOwnerTab = () => (
@@ -89,18 +112,21 @@ export function CentreFamilialScreen(props: CentreFamilialScreenProps) {
       {/* Later reloads keep the list in place rather than blanking it behind a spinner. */}
       {_loadingOwner && _ownerLinks.length === 0
         ? chargement('centre_familial.chargementProprietaire')
-        : _ownerLinks.length === 0
-          ? vide('aucuneInvitation')
-          : _ownerLinks.map((l) => (
-              <CarteLien
-                key={l.id}
-                lien={l}
-                _tr={_tr}
-                couleurs={couleurs}
-                occupe={_revocations.has(l.id)}
-                onRevoquer={() => void _revoquer(l)}
-              />
-            ))}
+        : _ownerLinks.length === 0 && _echecOwner
+          ? erreur(() => void tirer(0))
+          : _ownerLinks.length === 0
+            ? vide('aucuneInvitation')
+            : _ownerLinks.map((l) => (
+                <CarteLien
+                  key={l.id}
+                  lien={l}
+                  _tr={_tr}
+                  couleurs={couleurs}
+                  occupe={_revocations.has(l.id)}
+                  onRevoquer={() => void _revoquer(l)}
+                  onOuvrir={() => void _ouvrirMembre(l)}
+                />
+              ))}
     </ScrollView>
   );
 
@@ -118,7 +144,7 @@ export function CentreFamilialScreen(props: CentreFamilialScreenProps) {
         <ChampTexte
           libelle={_tr('code')}
           valeur={_code}
-          onChange={setCode}
+          onChange={(t) => setCode(codeSaisi(t))}
           autoCapitalize="characters"
           autoCorrect={false}
           returnKeyType="go"
@@ -135,23 +161,28 @@ export function CentreFamilialScreen(props: CentreFamilialScreenProps) {
           testID="centre_familial.rejoindre"
         />
       </View>
+      {_memberLinks.length > 0 || !_echecMember ? (
+        <LigneCopie ecran="centre_familial" etat={copieSuivis} />
+      ) : null}
       {_loadingMember && _memberLinks.length === 0
         ? chargement('centre_familial.chargementMembre')
-        : _memberLinks.length === 0
-          ? vide('aucunCercle')
-          : _memberLinks.map((l) => (
-              <CarteMembre
-                key={l.id}
-                lien={l}
-                _tr={_tr}
-                couleurs={couleurs}
-                occupe={_departs.has(l.id)}
-                onQuitter={() => void _quitterCercle(l)}
-                onOuvrirCarte={ouvrirCarte}
-                occupeVue={l._derniereAlerte !== null && _vuesEnCours.has(l._derniereAlerte.id)}
-                onVu={(a) => void _marquerVue(a)}
-              />
-            ))}
+        : _memberLinks.length === 0 && _echecMember
+          ? erreur(() => void tirer(1))
+          : _memberLinks.length === 0
+            ? vide('aucunCercle')
+            : _memberLinks.map((l) => (
+                <CarteMembre
+                  key={l.id}
+                  lien={l}
+                  _tr={_tr}
+                  couleurs={couleurs}
+                  occupe={_departs.has(l.id)}
+                  onQuitter={() => void _quitterCercle(l)}
+                  onOuvrirCarte={ouvrirCarte}
+                  occupeVue={l._derniereAlerte !== null && _vuesEnCours.has(l._derniereAlerte.id)}
+                  onVu={(a) => void _marquerVue(a)}
+                />
+              ))}
     </ScrollView>
   );
 
@@ -177,6 +208,7 @@ const styles = StyleSheet.create({
   rangee: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   titreSection: { fontWeight: '700', fontSize: 16 },
   vide: { textAlign: 'center', paddingVertical: 24 },
+  erreur: { gap: 16, paddingVertical: 24 },
 });
 
 /** The stack's page: the language follows the display settings, so a change relabels it. */

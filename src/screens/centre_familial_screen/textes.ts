@@ -1,5 +1,10 @@
 // Texts of the family centre, French and Arabic.
 export const TEXTES_CENTRE_FAMILIAL = {
+  erreurChargement: {
+    fr: 'Impossible de charger ton cercle familial. Vérifie ta connexion.',
+    ar: 'تعذر تحميل دائرتك العائلية. تحقق من اتصالك.',
+  },
+  reessayer: { fr: 'Réessayer', ar: 'إعادة المحاولة' },
   title: { fr: 'Centre familial', ar: 'المركز العائلي' },
   onglet1: { fr: 'Mes proches', ar: 'أفراد عائلتي' },
   onglet2: { fr: 'Cercles rejoints', ar: 'الدوائر المنضم إليها' },
@@ -56,6 +61,41 @@ export const TEXTES_CENTRE_FAMILIAL = {
   alerteVueA: { fr: 'Alerte vue à', ar: 'شوهد التنبيه في' },
   erreur: { fr: 'Une erreur est survenue. Réessaie.', ar: 'حدث خطأ. حاول مرة أخرى.' },
   retour: { fr: 'Retour', ar: 'رجوع' },
+  // What happened to a join, an invitation or a leave, each told in its own words.
+  limiteRejoindre: {
+    fr: 'Trop de codes refusés. Réessaie dans {n} minutes.',
+    ar: 'رموز مرفوضة كثيرة. أعد المحاولة بعد {n} دقيقة.',
+  },
+  limiteRejoindreSansDelai: {
+    fr: 'Trop de codes refusés. Réessaie dans quelques minutes.',
+    ar: 'رموز مرفوضة كثيرة. أعد المحاولة بعد بضع دقائق.',
+  },
+  erreurReseau: {
+    fr: "Pas de connexion : rien n'a été envoyé. Réessaie quand le réseau revient.",
+    ar: 'لا يوجد اتصال: لم يُرسَل شيء. أعد المحاولة عند عودة الشبكة.',
+  },
+  dejaMembre: { fr: 'Tu fais déjà partie de ce cercle.', ar: 'أنت بالفعل عضو في هذه الدائرة.' },
+  codeExpire: {
+    fr: 'Ce code a expiré. Demande un nouveau code à ton proche.',
+    ar: 'انتهت صلاحية هذا الرمز. اطلب رمزًا جديدًا من قريبك.',
+  },
+  plafondInvitations: {
+    fr: "{n} invitations en attente au plus : révoque une invitation avant d'en créer une autre.",
+    ar: '{n} دعوة معلقة على الأكثر: ألغِ دعوة قبل إنشاء أخرى.',
+  },
+  cercleDejaFerme: {
+    fr: "Ce cercle n'existe plus : ton proche l'a déjà fermé.",
+    ar: 'لم تعد هذه الدائرة موجودة: لقد أغلقها قريبك بالفعل.',
+  },
+  actifDepuisLe: { fr: 'Actif depuis le', ar: 'نشط منذ' },
+  actifSansDate: { fr: 'Actif', ar: 'نشط' },
+  partagerCode: { fr: 'Partager le code', ar: 'مشاركة الرمز' },
+  codeCopie: { fr: 'Copié', ar: 'تم النسخ' },
+  messagePartage: {
+    fr: 'Rejoins mon cercle familial BROLAVEN avec ce code : {code}',
+    ar: 'انضم إلى دائرتي العائلية في BROLAVEN بهذا الرمز: {code}',
+  },
+  appeler: { fr: 'Appeler', ar: 'اتصال' },
 } as const;
 
 export type CleCentreFamilial = keyof typeof TEXTES_CENTRE_FAMILIAL;

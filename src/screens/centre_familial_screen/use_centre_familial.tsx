@@ -2,33 +2,37 @@
 // relative's circles joined by code, and the followed owners' beacons and live alerts.
 
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Button, Dialog } from 'react-native-paper';
 
 import { appLifecycle } from '../../platform/app_lifecycle';
 import { launcher } from '../../platform/launcher';
-import { useReglages, type Langue } from '../../reglages';
-import { chargerAlerteActive, suivreAlertes, type Alerte } from '../../services/queries/alertes';
+import { estRtl, useReglages, type Langue } from '../../reglages';
+import { suivreAlertes, type Alerte } from '../../services/queries/alertes';
 import { dernierePositionAlerte } from '../../services/queries/alertes_positions';
 import { chargerMaVue, marquerAlerteVue } from '../../services/queries/alertes_vues';
-import { chargerBaliseSuivie } from '../../services/queries/balises';
 import {
-  chargerLiensMembre,
   chargerLiensProprietaire,
   creerInvitation,
+  lienExiste,
+  refusInvitation,
+  refusRejoindre,
   rejoindreCercle,
+  suivreLiensFamiliaux,
   supprimerLien,
   type LienFamilial,
 } from '../../services/queries/liens_familiaux';
-import { chargerNomsProfils } from '../../services/queries/profiles';
+import { chargerContactsMembres, chargerNomsProfils } from '../../services/queries/profiles';
+import { copiesCompte, useCopie } from '../../services/copies_compte';
 import { idUtilisateurCourant, sessionRestauree } from '../../services/session_courante';
 import { palette } from '../../theme/couleurs';
+import { chiffresAscii } from '../../utils/chiffres';
+import { remplir } from '../../utils/isolation';
 import { lienCarte } from '../../utils/liens_carte';
 import { useMonte } from '../../utils/use_monte';
-import { confirmer, ouvrirDialogue } from '../../widgets/dialogs';
+import { confirmer, ouvrirDialogue, ouvrirFeuille } from '../../widgets/dialogs';
 import { afficherMessage } from '../../widgets/message_bar';
-import { Texte } from '../../widgets/texte';
 import {
-  CodeInvitation,
+  DialogueInvitation,
+  FeuilleMembre,
   positionCarte,
   type AlerteSuivie,
   type LienAffiche,
@@ -37,6 +41,17 @@ import {
 import { TEXTES_CENTRE_FAMILIAL, type CleCentreFamilial } from './textes';
 
 export type CentreFamilialScreenProps = { langue: Langue };
+
+/** The backend's cap of pending invitations, when its answer does not say it. */
+const PLAFOND_INVITATIONS = 20;
+
+/** A typed invitation code as the backend compares it: any digits, no blanks, capitals, 8 at most. */
+export function codeSaisi(texte: string): string {
+  return chiffresAscii(texte)
+    .replace(/[\s\u200e\u200f-]/g, '')
+    .toUpperCase()
+    .slice(0, 8);
+}
 
 /** Names of these accounts (empty text for none); no query for an empty list. */
 export async function _fetchNames(ids: readonly string[]): Promise<Map<string, string>> {
@@ -75,6 +90,11 @@ export function useCentreFamilial({ langue }: CentreFamilialScreenProps) {
   const [_loadingMember, setLoadingMember] = useState(true);
   const [_ownerLinks, setOwnerLinks] = useState<LienAffiche[]>([]);
   const [_memberLinks, setMemberLinks] = useState<LienSuivi[]>([]);
+  // A side never read says so: "nobody invited" or "no circle" would be a guess.
+  const [_echecOwner, setEchecOwner] = useState(false);
+  const [_echecMember, setEchecMember] = useState(false);
+  // The followed people as the phone kept them, while the backend cannot be reached.
+  const copieSuivis = useCopie('suivis');
   const [_code, setCode] = useState('');
   const [_invitation, setInvitation] = useState(false);
   const [_adhesion, setAdhesion] = useState(false);
@@ -98,59 +118,85 @@ export function useCentreFamilial({ langue }: CentreFamilialScreenProps) {
       const userId = idUtilisateurCourant();
       if (userId === null) return;
       const liens = await chargerLiensProprietaire(userId);
-      const noms = await _fetchNames(
-        liens.map((l) => l.membre_id).filter((id): id is string => typeof id === 'string'),
+      // The members' names, and their numbers for the owner's call.
+      const membres = new Map(
+        (
+          await chargerContactsMembres([
+            ...new Set(
+              liens.map((l) => l.membre_id).filter((id): id is string => typeof id === 'string'),
+            ),
+          ])
+        ).map((p) => [p.id, p]),
       );
-      const lignes = liens.map((l): LienAffiche => ({
-        ...l,
-        _nom: l.membre_id ? (noms.get(l.membre_id) ?? '') : '',
-      }));
-      if (monte.current && numero === numeroOwner.current) setOwnerLinks(lignes);
+      const lignes = liens.map((l): LienAffiche => {
+        const m = l.membre_id ? membres.get(l.membre_id) : undefined;
+        return { ...l, _nom: m?.full_name ?? '', _telephone: m?.phone ?? '' };
+      });
+      if (monte.current && numero === numeroOwner.current) {
+        setOwnerLinks(lignes);
+        setEchecOwner(false);
+      }
     } catch {
-      // The list keeps what it showed.
+      // The list keeps what it showed; one never read shows the load error.
+      if (monte.current && numero === numeroOwner.current) setEchecOwner(true);
     } finally {
       if (monte.current && numero === numeroOwner.current) setLoadingOwner(false);
     }
   }, [monte]);
 
-  const _loadMemberSide = useCallback(async (): Promise<void> => {
-    const numero = ++numeroMember.current;
-    if (monte.current) setLoadingMember(true);
-    try {
-      await sessionRestauree();
-      const userId = idUtilisateurCourant();
-      if (userId === null) return;
-      const liens = await chargerLiensMembre(userId);
-      const noms = await _fetchNames(liens.map((l) => l.proprietaire_id));
-      const lignes: LienSuivi[] = [];
-      for (const l of liens) {
-        // Each owner's beacon and alert fail on their own: the card then shows none.
-        const balise = await ouNull(chargerBaliseSuivie(l.proprietaire_id));
-        const active = await ouNull(chargerAlerteActive(l.proprietaire_id));
-        const alerte =
-          active === null
-            ? null
-            : {
-                ...active,
-                _dernierePosition: await ouNull(dernierePositionAlerte(String(active.id))),
-              };
-        const vue = alerte ? await ouNull(chargerMaVue(alerte.id, userId)) : null;
+  const _loadMemberSide = useCallback(
+    async (apresChangement = false): Promise<void> => {
+      const numero = ++numeroMember.current;
+      if (monte.current) setLoadingMember(true);
+      try {
+        await sessionRestauree();
+        const userId = idUtilisateurCourant();
+        if (userId === null) return;
+        // The followed people, their beacons and alerts are the account's shared read (the home
+        // tab's banners show the same); it fails as a whole, so no card says "no alert" for an
+        // owner whose alert could not be read.
+        await copiesCompte.demander('suivis', { apresChangement });
+        const lu = copiesCompte.etat('suivis');
         if (numero !== numeroMember.current) return;
-        lignes.push({
-          ...l,
-          _nom: noms.get(l.proprietaire_id) ?? '',
-          _balise: balise,
-          _derniereAlerte: alerte,
-          _vueLe: vue?.vue_le ?? null,
-        });
+        if (lu.valeur === undefined) {
+          if (monte.current) setEchecMember(true);
+          return;
+        }
+        const frais = !lu.echec;
+        const lignes = await Promise.all(
+          lu.valeur.map(async (p): Promise<LienSuivi> => {
+            const active = p.alerte;
+            // The trail's newest point and this relative's "seen" add to the alert; without
+            // them the alert still shows.
+            const alerte =
+              active === null
+                ? null
+                : {
+                    ...active,
+                    _dernierePosition: frais
+                      ? await ouNull(dernierePositionAlerte(String(active.id)))
+                      : null,
+                  };
+            const vue = alerte && frais ? await ouNull(chargerMaVue(alerte.id, userId)) : null;
+            return {
+              ...p.lien,
+              _nom: p.nom,
+              _balise: p.balise,
+              _derniereAlerte: alerte,
+              _vueLe: vue?.vue_le ?? null,
+            };
+          }),
+        );
+        if (monte.current && numero === numeroMember.current) {
+          setMemberLinks(lignes);
+          setEchecMember(false);
+        }
+      } finally {
+        if (monte.current && numero === numeroMember.current) setLoadingMember(false);
       }
-      if (monte.current && numero === numeroMember.current) setMemberLinks(lignes);
-    } catch {
-      // The list keeps what it showed.
-    } finally {
-      if (monte.current && numero === numeroMember.current) setLoadingMember(false);
-    }
-  }, [monte]);
+    },
+    [monte],
+  );
 
   useEffect(() => {
     void _loadOwnerSide();
@@ -159,18 +205,39 @@ export function useCentreFamilial({ langue }: CentreFamilialScreenProps) {
     // each return to the foreground, since changes made while the feed was down never arrive.
     const retirer = suivreAlertes(
       () => {
-        if (monte.current) void _loadMemberSide();
+        if (monte.current) void _loadMemberSide(true);
       },
       (etat) => {
-        if (etat === 'SUBSCRIBED' && monte.current) void _loadMemberSide();
+        if (etat === 'SUBSCRIBED' && monte.current) void _loadMemberSide(true);
+      },
+    );
+    // A member joining, a revoke or a leave reaches both tabs at once. The first join follows
+    // the first loads; a rejoin reads again what changed while the feed was down.
+    let premiereJonction = true;
+    const retirerLiens = suivreLiensFamiliaux(
+      () => {
+        if (!monte.current) return;
+        void _loadOwnerSide();
+        void _loadMemberSide();
+      },
+      (etat) => {
+        if (etat !== 'SUBSCRIBED') return;
+        if (premiereJonction) {
+          premiereJonction = false;
+          return;
+        }
+        if (!monte.current) return;
+        void _loadOwnerSide();
+        void _loadMemberSide();
       },
     );
     const desabonner = appLifecycle.subscribe((etat) => {
-      if (etat === 'active' && monte.current) void _loadMemberSide();
+      if (etat === 'active' && monte.current) void _loadMemberSide(true);
     });
     return () => {
       desabonner();
       void retirer().catch(() => undefined);
+      void retirerLiens().catch(() => undefined);
     };
   }, [_loadOwnerSide, _loadMemberSide, monte]);
 
@@ -189,25 +256,10 @@ export function useCentreFamilial({ langue }: CentreFamilialScreenProps) {
   const rendre = (cle: string) => occupe.current.delete(cle);
 
   const _ouvrirInvitation = (code: string) => {
-    void ouvrirDialogue<void>((fermer) => (
-      <>
-        <Dialog.Title testID="centre_familial.dialogueInvitation">{_tr('inviter')}</Dialog.Title>
-        <Dialog.Content>
-          <Texte>{_tr('codeGenere')}</Texte>
-          <CodeInvitation code={code} />
-        </Dialog.Content>
-        <Dialog.Actions>
-          <Button
-            testID="centre_familial.fermer"
-            accessibilityLabel={_tr('fermer')}
-            maxFontSizeMultiplier={0}
-            onPress={() => fermer()}
-          >
-            {_tr('fermer')}
-          </Button>
-        </Dialog.Actions>
-      </>
-    ));
+    void ouvrirDialogue<void>(
+      (fermer) => <DialogueInvitation code={code} _tr={_tr} fermer={() => fermer()} />,
+      { unique: 'centre_familial.dialogueInvitation' },
+    );
   };
 
   const _inviter = async (): Promise<void> => {
@@ -219,8 +271,8 @@ export function useCentreFamilial({ langue }: CentreFamilialScreenProps) {
       if (!monte.current) return;
       await _loadOwnerSide();
       if (monte.current) _ouvrirInvitation(lien.code_invitation ?? '');
-    } catch {
-      if (monte.current) afficherMessage(_tr('erreur'), { type: 'erreur' });
+    } catch (e) {
+      if (monte.current) afficherMessage(texteRefusInvitation(e), { type: 'erreur' });
     } finally {
       rendre('inviter');
       if (monte.current) setInvitation(false);
@@ -255,8 +307,40 @@ export function useCentreFamilial({ langue }: CentreFamilialScreenProps) {
     }
   };
 
+  const texteRefusInvitation = (e: unknown): string => {
+    const refus = refusInvitation(e);
+    if (refus.type === 'plafond') {
+      return remplir(
+        _tr('plafondInvitations'),
+        { n: refus.max ?? PLAFOND_INVITATIONS },
+        estRtl(langue),
+      );
+    }
+    return _tr(refus.type === 'reseau' ? 'erreurReseau' : 'erreur');
+  };
+
+  const texteRefusRejoindre = (e: unknown): string => {
+    const refus = refusRejoindre(e);
+    switch (refus.type) {
+      case 'limite':
+        return refus.minutes === null
+          ? _tr('limiteRejoindreSansDelai')
+          : remplir(_tr('limiteRejoindre'), { n: refus.minutes }, estRtl(langue));
+      case 'reseau':
+        return _tr('erreurReseau');
+      case 'dejaMembre':
+        return _tr('dejaMembre');
+      case 'expire':
+        return _tr('codeExpire');
+      case 'invalide':
+        return _tr('codeInvalide');
+      case 'erreur':
+        return _tr('erreur');
+    }
+  };
+
   const _rejoindre = async (): Promise<void> => {
-    const code = _code.trim().toUpperCase();
+    const code = codeSaisi(_code);
     if (code === '' || !prendre('rejoindre')) return;
     setAdhesion(true);
     try {
@@ -269,12 +353,27 @@ export function useCentreFamilial({ langue }: CentreFamilialScreenProps) {
       }
       setCode('');
       await _loadMemberSide();
-    } catch {
-      // A refused or failed join is not told apart from a wrong code.
-      if (monte.current) afficherMessage(_tr('codeInvalide'), { type: 'erreur' });
+    } catch (e) {
+      // The code stays in its field: each refusal says what to do next.
+      if (monte.current) afficherMessage(texteRefusRejoindre(e), { type: 'erreur' });
     } finally {
       rendre('rejoindre');
       if (monte.current) setAdhesion(false);
+    }
+  };
+
+  /** A member's card: call them, or revoke their access. */
+  const _ouvrirMembre = async (lien: LienAffiche): Promise<void> => {
+    const telephone = (lien._telephone ?? '').trim();
+    const choix = await ouvrirFeuille<'appeler' | 'revoquer'>(
+      (fermer) => <FeuilleMembre lien={lien} _tr={_tr} telephone={telephone} choisir={fermer} />,
+      { unique: 'centre_familial.feuilleMembre' },
+    );
+    if (!monte.current) return;
+    if (choix === 'appeler') {
+      void launcher.openUrl(`tel:${telephone.replace(/[^\d+]/g, '')}`).catch(() => false);
+    } else if (choix === 'revoquer') {
+      await _revoquer(lien);
     }
   };
 
@@ -296,7 +395,17 @@ export function useCentreFamilial({ langue }: CentreFamilialScreenProps) {
         const supprimes = await supprimerLien(lien.id);
         if (!monte.current) return;
         if (supprimes.length === 0) {
-          afficherMessage(_tr('erreurQuitterSql'), { type: 'erreur' });
+          // Nothing removed: the owner may have closed the circle already (its card then goes),
+          // or the backend refused.
+          const existe = await lienExiste(lien.id);
+          if (!monte.current) return;
+          if (existe) {
+            afficherMessage(_tr('erreurQuitterSql'), { type: 'erreur' });
+            return;
+          }
+          setMemberLinks((liste) => liste.filter((l) => l.id !== lien.id));
+          afficherMessage(_tr('cercleDejaFerme'), { type: 'info' });
+          await _loadMemberSide();
           return;
         }
         afficherMessage(_tr('cercleQuitte'), { type: 'succes' });
@@ -350,6 +459,9 @@ export function useCentreFamilial({ langue }: CentreFamilialScreenProps) {
     _onglet,
     _loadingOwner,
     _loadingMember,
+    _echecOwner,
+    _echecMember,
+    copieSuivis,
     _ownerLinks,
     _memberLinks,
     _code,
@@ -366,6 +478,7 @@ export function useCentreFamilial({ langue }: CentreFamilialScreenProps) {
     _revoquer,
     _rejoindre,
     _quitterCercle,
+    _ouvrirMembre,
     _marquerVue,
     ouvrirCarte,
     tirer,

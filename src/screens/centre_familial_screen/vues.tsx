@@ -1,27 +1,36 @@
 // View pieces of the family centre: the tab bar, the owner's link cards, the member's cards and
 // the red alert block.
 
+import { isValid } from 'date-fns/isValid';
+import { parseISO } from 'date-fns/parseISO';
 import { LinearGradient } from 'expo-linear-gradient';
 import { Pressable, StyleSheet, View } from 'react-native';
-import { Button, IconButton } from 'react-native-paper';
+import { useRef, useState } from 'react';
+import { Button, Dialog, IconButton } from 'react-native-paper';
 
+import { share } from '../../platform/share';
+import { maintenantServeur } from '../../services/horloge_serveur';
 import type { Alerte } from '../../services/queries/alertes';
 import type { PositionAlerte } from '../../services/queries/alertes_positions';
 import type { BaliseSuivie } from '../../services/queries/balises';
 import type { LienFamilial } from '../../services/queries/liens_familiaux';
 import { couleurBatterie, GRIS, ORANGE, ROUGE, VERT, type Palette } from '../../theme/couleurs';
 import { formatDateHeure, formatHeure } from '../../utils/date_heure';
+import { coordonnees, isolerGaucheDroite, remplir } from '../../utils/isolation';
 import { texteFixe } from '../../utils/nombres';
 import { useMaintenant } from '../../utils/use_maintenant';
+import { useMonte } from '../../utils/use_monte';
+import { TitreDialogue } from '../../widgets/dialogs';
 import { BoutonOccupe } from '../../widgets/bouton_occupe';
 import { Icone, useTailleIcone } from '../../widgets/icone';
+import { useSens } from '../../widgets/sens';
 import { Texte } from '../../widgets/texte';
 import type { CleCentreFamilial } from './textes';
 
 type Tr = (cle: CleCentreFamilial) => string;
 
 /** A link as listed: the other party's name added on the phone (empty when they have none). */
-export type LienAffiche = LienFamilial & { _nom: string };
+export type LienAffiche = LienFamilial & { _nom: string; _telephone?: string };
 
 /** A followed circle: the owner's newest beacon and newest unresolved alert, or null. */
 export type LienSuivi = LienAffiche & {
@@ -35,7 +44,11 @@ export type LienSuivi = LienAffiche & {
 export type AlerteSuivie = Alerte & { _dernierePosition: PositionAlerte | null };
 
 /** Whole minutes since an ISO time, or null when it does not read. */
-export function minutesDepuis(iso: string, maintenant: Date = new Date()): number | null {
+// Ages of the backend's times count on its clock, not on a phone's that may be hours off.
+export function minutesDepuis(
+  iso: string,
+  maintenant: Date = new Date(maintenantServeur()),
+): number | null {
   const t = Date.parse(iso);
   if (!Number.isFinite(t)) return null;
   return Math.max(0, Math.floor((maintenant.getTime() - t) / 60_000));
@@ -53,7 +66,10 @@ export function positionCarte(a: AlerteSuivie): { latitude: number; longitude: n
 export const estActif = (l: LienFamilial): boolean => l.statut === 'actif';
 
 /** A pending invitation past its expiry: its code joins nothing any more. */
-export function estExpiree(l: LienFamilial, maintenant: Date = new Date()): boolean {
+export function estExpiree(
+  l: LienFamilial,
+  maintenant: Date = new Date(maintenantServeur()),
+): boolean {
   if (estActif(l) || typeof l.expire_le !== 'string') return false;
   const fin = Date.parse(l.expire_le);
   return Number.isFinite(fin) && fin <= maintenant.getTime();
@@ -92,10 +108,7 @@ export function Onglets({
         onPress={() => onChoisir(i)}
         style={[styles.onglet, selectionne ? styles.ongletChoisi : null]}
       >
-        <Texte
-          numberOfLines={2}
-          style={[styles.libelleOnglet, { opacity: selectionne ? 1 : 0.75 }]}
-        >
+        <Texte style={[styles.libelleOnglet, { opacity: selectionne ? 1 : 0.75 }]}>
           {_tr(cle)}
         </Texte>
       </Pressable>
@@ -109,18 +122,37 @@ export function Onglets({
   );
 }
 
+/** The local day a member joined, DD/MM/YYYY; null when unknown. */
+export function jourRejoint(iso: string | null | undefined): string | null {
+  if (typeof iso !== 'string') return null;
+  const d = parseISO(iso);
+  if (!isValid(d)) return null;
+  const deux = (n: number) => String(n).padStart(2, '0');
+  return `${deux(d.getDate())}/${deux(d.getMonth() + 1)}/${d.getFullYear()}`;
+}
+
+/** The state line of an owner's link: since when a member follows, or the invitation's state. */
+export function etatLien(lien: LienAffiche, _tr: Tr): string {
+  if (!estActif(lien)) return _tr(estExpiree(lien) ? 'expiree' : 'enAttente');
+  const jour = jourRejoint(lien.rejoint_le);
+  return jour === null ? _tr('actifSansDate') : `${_tr('actifDepuisLe')} ${jour}`;
+}
+
 export function CarteLien({
   lien,
   _tr,
   couleurs,
   occupe,
   onRevoquer,
+  onOuvrir,
 }: {
   lien: LienAffiche;
   _tr: Tr;
   couleurs: Palette;
   occupe: boolean;
   onRevoquer: () => void;
+  /** A member's card opens what the owner can do for them. */
+  onOuvrir: () => void;
 }) {
   const tailleIcone = useTailleIcone();
   const actif = estActif(lien);
@@ -136,28 +168,36 @@ export function CarteLien({
         { backgroundColor: couleurs.carte, borderColor: couleurs.bordure },
       ]}
     >
-      <Icone
-        famille="community"
-        nom={actif ? 'check-circle' : 'timer-sand'}
-        couleur={actif ? VERT : expiree ? GRIS : ORANGE}
-        testID={`centre_familial.icone.${lien.id}`}
-      />
-      <View style={styles.flex}>
-        <Texte
-          testID={`centre_familial.titreLien.${lien.id}`}
-          style={[styles.nom, { color: couleurs.texte }]}
-          // A pending link's title is its code, which the owner may copy again.
-          selectable={!actif || lien._nom === ''}
-        >
-          {titre}
-        </Texte>
-        <Texte
-          testID={`centre_familial.etatLien.${lien.id}`}
-          style={{ color: couleurs.texteSecondaire }}
-        >
-          {_tr(actif ? 'actif' : expiree ? 'expiree' : 'enAttente')}
-        </Texte>
-      </View>
+      <Pressable
+        testID={`centre_familial.ouvrirLien.${lien.id}`}
+        accessibilityRole={actif ? 'button' : undefined}
+        disabled={!actif}
+        onPress={onOuvrir}
+        style={[styles.flex, styles.rangee]}
+      >
+        <Icone
+          famille="community"
+          nom={actif ? 'check-circle' : 'timer-sand'}
+          couleur={actif ? VERT : expiree ? GRIS : ORANGE}
+          testID={`centre_familial.icone.${lien.id}`}
+        />
+        <View style={styles.flex}>
+          <Texte
+            testID={`centre_familial.titreLien.${lien.id}`}
+            style={[styles.nom, { color: couleurs.texte }]}
+            // A pending link's title is its code, which the owner may copy again.
+            selectable={!actif || lien._nom === ''}
+          >
+            {titre}
+          </Texte>
+          <Texte
+            testID={`centre_familial.etatLien.${lien.id}`}
+            style={{ color: couleurs.texteSecondaire }}
+          >
+            {etatLien(lien, _tr)}
+          </Texte>
+        </View>
+      </Pressable>
       <IconButton
         icon="link-variant-off"
         iconColor={ROUGE}
@@ -191,6 +231,8 @@ export function BlocAlerte({
   const maintenant = useMaintenant();
   const age = derniere !== null ? minutesDepuis(derniere.enregistree_le, maintenant) : null;
   const id = alerte.id;
+  const rtl = useSens() === 'rtl';
+  const isole = (t: string) => isolerGaucheDroite(t, rtl);
   return (
     <LinearGradient
       colors={['#D32F2F', '#B71C1C']}
@@ -204,17 +246,17 @@ export function BlocAlerte({
         </Texte>
       </View>
       <Texte style={styles.blanc} testID={`centre_familial.declencheLe.${id}`}>
-        {`${_tr('declencheLe')} ${formatDateHeure(alerte.created_at)}`}
+        {`${_tr('declencheLe')} ${isole(formatDateHeure(alerte.created_at))}`}
       </Texte>
       {position !== null ? (
         <Texte style={styles.blanc} testID={`centre_familial.coordonnees.${id}`}>
-          {`${_tr('coordonnees')} : ${texteFixe(position.latitude, 5)}, ${texteFixe(position.longitude, 5)}`}
+          {`${_tr('coordonnees')} : ${coordonnees(texteFixe(position.latitude, 5), texteFixe(position.longitude, 5), rtl)}`}
         </Texte>
       ) : null}
       {derniere !== null ? (
         <Texte style={styles.blanc} testID={`centre_familial.dernierePosition.${id}`}>
-          {`${_tr('dernierePosition')} : ${texteFixe(derniere.latitude, 5)}, ${texteFixe(derniere.longitude, 5)}${
-            age !== null ? ` (${_tr('ilYA')} ${age} ${_tr('minutes')})` : ''
+          {`${_tr('dernierePosition')} : ${coordonnees(texteFixe(derniere.latitude, 5), texteFixe(derniere.longitude, 5), rtl)}${
+            age !== null ? ` (${_tr('ilYA')} ${isole(String(age))} ${_tr('minutes')})` : ''
           }`}
         </Texte>
       ) : null}
@@ -359,6 +401,127 @@ export function CarteMembre({
   );
 }
 
+/**
+ * The new code, with a share button (the share sheet, or the clipboard where there is none:
+ * then it says "copied"). One share at a time.
+ */
+export function DialogueInvitation({
+  code,
+  _tr,
+  fermer,
+}: {
+  code: string;
+  _tr: Tr;
+  fermer: () => void;
+}) {
+  const monte = useMonte();
+  const rtl = useSens() === 'rtl';
+  const [partage, setPartage] = useState(false);
+  const [copie, setCopie] = useState(false);
+  const enCours = useRef(false);
+  const partager = async () => {
+    if (enCours.current) return;
+    enCours.current = true;
+    setPartage(true);
+    setCopie(false);
+    try {
+      const issue = await share.shareText(remplir(_tr('messagePartage'), { code }, rtl));
+      if (monte.current) setCopie(issue === 'copied');
+    } catch {
+      // Nothing shared: the code stays on screen, selectable.
+    } finally {
+      enCours.current = false;
+      if (monte.current) setPartage(false);
+    }
+  };
+  return (
+    <>
+      <TitreDialogue testID="centre_familial.dialogueInvitation">{_tr('inviter')}</TitreDialogue>
+      <Dialog.Content>
+        <Texte>{_tr('codeGenere')}</Texte>
+        <CodeInvitation code={code} />
+        {copie ? (
+          <Texte
+            testID="centre_familial.codeCopie"
+            accessibilityLiveRegion="polite"
+            style={[styles.copie, { color: VERT }]}
+          >
+            {_tr('codeCopie')}
+          </Texte>
+        ) : null}
+      </Dialog.Content>
+      <Dialog.Actions>
+        <Button
+          testID="centre_familial.partagerCode"
+          accessibilityLabel={_tr('partagerCode')}
+          icon="share-variant"
+          loading={partage}
+          disabled={partage}
+          maxFontSizeMultiplier={0}
+          onPress={() => void partager()}
+        >
+          {_tr('partagerCode')}
+        </Button>
+        <Button
+          testID="centre_familial.fermer"
+          accessibilityLabel={_tr('fermer')}
+          maxFontSizeMultiplier={0}
+          onPress={fermer}
+        >
+          {_tr('fermer')}
+        </Button>
+      </Dialog.Actions>
+    </>
+  );
+}
+
+/** What the owner can do for a member: call them (when their number is known), revoke them. */
+export function FeuilleMembre({
+  lien,
+  _tr,
+  telephone,
+  choisir,
+}: {
+  lien: LienAffiche;
+  _tr: Tr;
+  telephone: string;
+  choisir: (choix: 'appeler' | 'revoquer') => void;
+}) {
+  const nom = lien._nom !== '' ? lien._nom : (lien.code_invitation ?? '');
+  return (
+    <View testID="centre_familial.feuilleMembre" style={styles.feuille}>
+      <Texte accessibilityRole="header" style={styles.nom}>
+        {nom}
+      </Texte>
+      {telephone !== '' ? (
+        <Button
+          mode="text"
+          icon="phone"
+          testID="centre_familial.appeler"
+          accessibilityLabel={`${_tr('appeler')} ${nom}`.trim()}
+          maxFontSizeMultiplier={0}
+          contentStyle={styles.debut}
+          onPress={() => choisir('appeler')}
+        >
+          {`${_tr('appeler')} · ${telephone}`}
+        </Button>
+      ) : null}
+      <Button
+        mode="text"
+        icon="link-variant-off"
+        textColor={ROUGE}
+        testID="centre_familial.feuilleRevoquer"
+        accessibilityLabel={`${_tr('revoquer')} ${nom}`.trim()}
+        maxFontSizeMultiplier={0}
+        contentStyle={styles.debut}
+        onPress={() => choisir('revoquer')}
+      >
+        {_tr('revoquer')}
+      </Button>
+    </View>
+  );
+}
+
 /** The invitation dialog's code: large, spaced, selectable for copying. */
 export function CodeInvitation({ code }: { code: string }) {
   return (
@@ -392,6 +555,8 @@ const styles = StyleSheet.create({
   rangeeSerree: { flexDirection: 'row', alignItems: 'center', gap: 6 },
   nom: { fontWeight: '700', fontSize: 16 },
   italique: { fontStyle: 'italic' },
+  copie: { textAlign: 'center', fontWeight: '700', marginTop: 8 },
+  feuille: { gap: 4, paddingBottom: 8 },
   alerte: { borderRadius: 12, padding: 12, gap: 6 },
   sos: { color: '#FFFFFF', fontWeight: '900', fontSize: 16 },
   blanc: { color: '#FFFFFF' },

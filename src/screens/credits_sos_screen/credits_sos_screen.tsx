@@ -243,7 +243,7 @@ export function CreditsSosScreen({ langue }: CreditsSosScreenProps) {
     if (_chargement) {
       return (
         <View style={styles.centre}>
-          <Chargement color={ORANGE} size="large" testID="credits_sos.chargement" />
+          <Chargement color={couleurs.accent} size="large" testID="credits_sos.chargement" />
         </View>
       );
     }

@@ -8,11 +8,12 @@ import { Button, Dialog, Divider } from 'react-native-paper';
 import { preferences } from '../../platform/preferences';
 import { useReglages } from '../../reglages';
 import { deconnecterLocalement } from '../../services/backend';
-import { ORANGE, palette } from '../../theme/couleurs';
+import { palette } from '../../theme/couleurs';
 import { ouvrirDialogue, ouvrirFeuille, type Fermer } from '../../widgets/dialogs';
 import { Icone, type IconeProps } from '../../widgets/icone';
 import { Texte } from '../../widgets/texte';
 import { TEXTES_DASHBOARD, type CleDashboard } from './textes';
+import { usePalette } from '../../theme/use_palette';
 
 /** E-mails of the accounts that opened this menu on the phone, first seen first; never pruned. */
 export const CLE_COMPTES_CONNUS = 'comptes_connus';
@@ -38,6 +39,7 @@ function useTr() {
 }
 
 function Confirmation({ fermer }: { fermer: Fermer<boolean> }) {
+  const couleurs = usePalette();
   const _tr = useTr();
   return (
     <>
@@ -57,7 +59,7 @@ function Confirmation({ fermer }: { fermer: Fermer<boolean> }) {
           testID="dashboard.continuer"
           accessibilityLabel={_tr('continuer')}
           maxFontSizeMultiplier={0}
-          textColor={ORANGE}
+          textColor={couleurs.accent}
           onPress={() => fermer(true)}
         >
           {_tr('continuer')}
@@ -134,10 +136,8 @@ function MenuCompte({ email, autres, avatar, goToProfil, fermer }: MenuProps) {
       onPress={o.onPress}
       style={[styles.rangee, o.compacte ? styles.compacte : null]}
     >
-      <Icone {...o.icone} couleur={ORANGE} />
-      <Texte numberOfLines={1} style={[styles.flex, { color: couleurs.texte }]}>
-        {o.texte}
-      </Texte>
+      <Icone {...o.icone} couleur={couleurs.accent} />
+      <Texte style={[styles.flex, { color: couleurs.texte }]}>{o.texte}</Texte>
     </Pressable>
   );
 
@@ -145,11 +145,7 @@ function MenuCompte({ email, autres, avatar, goToProfil, fermer }: MenuProps) {
     <View testID="dashboard.menuCompte" style={styles.menu}>
       <View style={styles.centre}>
         {avatar(56)}
-        <Texte
-          testID="dashboard.menuEmail"
-          numberOfLines={1}
-          style={[styles.email, { color: couleurs.texte }]}
-        >
+        <Texte testID="dashboard.menuEmail" style={[styles.email, { color: couleurs.texte }]}>
           {email}
         </Texte>
       </View>

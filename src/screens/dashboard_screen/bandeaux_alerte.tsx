@@ -5,10 +5,11 @@ import { useNavigation } from '@react-navigation/native';
 import { useEffect } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { direction, useReglages } from '../../reglages';
+import { direction, estRtl, useReglages } from '../../reglages';
 import { useAlerteEnCours } from '../../services/alerte_en_cours';
 import { copiesCompte, useCopie } from '../../services/copies_compte';
 import { formatHeure } from '../../utils/date_heure';
+import { remplir } from '../../utils/isolation';
 import { Icone } from '../../widgets/icone';
 import { Texte } from '../../widgets/texte';
 import { TEXTES_DASHBOARD, type CleDashboard } from './textes';
@@ -26,20 +27,26 @@ export function BandeauxAlerte({ userId, actif }: Props) {
   const { langue } = useReglages();
   const navigation = useNavigation();
   const _tr = (cle: CleDashboard): string => TEXTES_DASHBOARD[cle][langue];
+  const rtl = estRtl(langue);
   const propre = useAlerteEnCours(userId);
   const suivis = useCopie('suivis');
 
+  // Read on each return to the tab.
   useEffect(() => {
-    if (!actif) return undefined;
-    // Read on each return to the tab, then kept live: changes made meanwhile never arrive.
+    if (!actif) return;
     void copiesCompte.demander('alerte');
     void copiesCompte.demander('suivis');
-    return copiesCompte.suivreEnDirect();
   }, [actif]);
 
-  const enAlerte = (suivis.userId === userId ? (suivis.valeur ?? []) : []).filter(
-    (p) => p.alerte !== null,
-  );
+  const personnes = suivis.userId === userId ? (suivis.valeur ?? []) : [];
+  // Kept live while someone is followed: their alerts come through the feed.
+  const suitQuelquUn = personnes.length > 0;
+  useEffect(() => {
+    if (!actif || !suitQuelquUn) return undefined;
+    return copiesCompte.suivreEnDirect();
+  }, [actif, suitQuelquUn]);
+
+  const enAlerte = personnes.filter((p) => p.alerte !== null);
 
   const bandeau = (testID: string, titre: string, sous: string, ouvrir: () => void) => (
     <Pressable
@@ -67,7 +74,7 @@ export function BandeauxAlerte({ userId, actif }: Props) {
       bandeau(
         'dashboard.alerteEnCours',
         _tr('alerteEnCours'),
-        _tr('alerteEnCoursSub').replace('{heure}', formatHeure(propre.alerte.created_at)),
+        remplir(_tr('alerteEnCoursSub'), { heure: formatHeure(propre.alerte.created_at) }, rtl),
         () => navigation.navigate('Sos'),
       ),
     );
@@ -84,8 +91,8 @@ export function BandeauxAlerte({ userId, actif }: Props) {
     elements.push(
       bandeau(
         `dashboard.procheEnAlerte.${id}`,
-        nom === '' ? _tr('procheSansNom') : _tr('procheEnAlerte').replace('{nom}', nom),
-        _tr('procheEnAlerteSub').replace('{heure}', formatHeure(p.alerte?.created_at)),
+        nom === '' ? _tr('procheSansNom') : remplir(_tr('procheEnAlerte'), { nom }, rtl),
+        remplir(_tr('procheEnAlerteSub'), { heure: formatHeure(p.alerte?.created_at) }, rtl),
         () => navigation.navigate('CentreFamilial', { proprietaireId: id }),
       ),
     );

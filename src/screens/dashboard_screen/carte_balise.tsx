@@ -5,10 +5,12 @@ import { StyleSheet, View, Pressable } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { avecOpacite, GRIS, ORANGE, ROUGE, VERT, type Palette } from '../../theme/couleurs';
+import { insecable, isolerGaucheDroite } from '../../utils/isolation';
 import { entierOu } from '../../utils/nombres';
 import { formatDateFR } from '../../utils/ui_helpers';
 import { AnneauBatterie } from '../../widgets/anneau_batterie';
 import { Icone, type IconeProps } from '../../widgets/icone';
+import { useSens } from '../../widgets/sens';
 import { Texte } from '../../widgets/texte';
 import type { LigneBalise } from './balise';
 import type { CleDashboard } from './textes';
@@ -56,6 +58,7 @@ export function CarteBalise({
 
   const nom = texte(b.nom);
   const serie = texte(b.numero_serie);
+  const rtl = useSens() === 'rtl';
   const actif = b.actif === true;
   const batterie = entierOu(b.batterie, 0);
   const credits = entierOu(b.credits_sos, 0);
@@ -63,7 +66,11 @@ export function CarteBalise({
     typeof b.derniere_synchro === 'string' ? b.derniere_synchro : null,
     _tr('jamais'),
   );
-  const couleurEtat = actif ? VERT : GRIS;
+  // A beacon that never reported has only the values it was registered with: its state and
+  // battery are unknown, not "active, 100 %".
+  const jamaisSynchronisee =
+    !demo && (b.derniere_synchro === null || b.derniere_synchro === undefined);
+  const couleurEtat = actif && !jamaisSynchronisee ? VERT : GRIS;
   return (
     <Pressable
       testID="dashboard.gererBalise"
@@ -84,16 +91,12 @@ export function CarteBalise({
           <Icone nom="satellite-alt" couleur={couleurs.accent} />
         </View>
         <View style={styles.flex}>
-          <Texte
-            testID="dashboard.nom"
-            numberOfLines={1}
-            style={[styles.titreCarte, { color: couleurs.texte }]}
-          >
+          <Texte testID="dashboard.nom" style={[styles.titreCarte, { color: couleurs.texte }]}>
             {nom}
           </Texte>
           {serie !== '' ? (
             <Texte testID="dashboard.numeroSerie" style={{ color: couleurs.texteSecondaire }}>
-              {`${_tr('numeroSerie')} : ${serie}`}
+              {`${_tr('numeroSerie')} : ${isolerGaucheDroite(insecable(serie), rtl)}`}
             </Texte>
           ) : null}
           <View
@@ -101,15 +104,17 @@ export function CarteBalise({
             style={[styles.chip, styles.debut, { backgroundColor: teinte(couleurEtat, 0.15) }]}
           >
             <Texte testID="dashboard.etat.texte" style={[styles.petit, { color: couleurEtat }]}>
-              {_tr(actif ? 'actif' : 'inactif')}
+              {_tr(jamaisSynchronisee ? 'jamaisSynchronisee' : actif ? 'actif' : 'inactif')}
             </Texte>
           </View>
         </View>
-        <AnneauBatterie
-          niveau={batterie}
-          testID="dashboard.batterie"
-          accessibilityLabel={`${_tr('batterie')} ${batterie}%`}
-        />
+        {jamaisSynchronisee ? null : (
+          <AnneauBatterie
+            niveau={batterie}
+            testID="dashboard.batterie"
+            accessibilityLabel={`${_tr('batterie')} ${batterie}%`}
+          />
+        )}
       </View>
       <View style={[styles.separateur, { backgroundColor: couleurs.bordure }]} />
       <View style={[styles.rangee, styles.entre]}>

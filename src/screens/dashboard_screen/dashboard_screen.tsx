@@ -6,9 +6,10 @@ import { Button } from 'react-native-paper';
 
 import type { RoutePoussee } from '../../navigation';
 import { direction } from '../../reglages';
-import { emailCourant } from '../../services/session_courante';
+import { emailCourant, idUtilisateurCourant } from '../../services/session_courante';
 import { avecOpacite, ORANGE, ROUGE } from '../../theme/couleurs';
 import { Chargement } from '../../widgets/chargement';
+import { ErreurChargement } from '../../widgets/erreur_chargement';
 import { BoutonIcone } from '../../widgets/bouton_icone';
 import { Icone, type IconeProps } from '../../widgets/icone';
 import { Texte } from '../../widgets/texte';
@@ -16,6 +17,7 @@ import { _ouvrirMenuCompte } from './account_menu';
 import { ouvrirParametres } from '../../utils/ouvrir_parametres';
 import { BarreOnglet } from '../../widgets/barre_onglet';
 import { BandeauDashboard } from './bandeau_dashboard';
+import { BandeauxAlerte } from './bandeaux_alerte';
 import { CarteBalise } from './carte_balise';
 import { demoBalise, type LigneBalise } from './balise';
 import type { CleDashboard } from './textes';
@@ -70,6 +72,8 @@ export function DashboardScreen(props: DashboardScreenProps) {
     _tr,
     _loading,
     _horsLigne,
+    texteHorsLigne,
+    balise,
     _modeDemo,
     _accesEntreprise,
     _baliseChargee,
@@ -135,9 +139,7 @@ export function DashboardScreen(props: DashboardScreenProps) {
       style={[styles.carte, styles.rangee, carteStyle]}
     >
       {_avatarRond(44)}
-      <Texte numberOfLines={1} style={[styles.flex, { color: couleurs.texte }]}>
-        {email}
-      </Texte>
+      <Texte style={[styles.flex, { color: couleurs.texte }]}>{email}</Texte>
       <Icone nom="expand-more" couleur={couleurs.texteSecondaire} />
     </Pressable>
   );
@@ -212,11 +214,8 @@ export function DashboardScreen(props: DashboardScreenProps) {
       onPress={() => ouvrir(route)}
       style={[styles.entree, carteStyle]}
     >
-      <Icone {...icone} couleur={ORANGE} />
-      <Texte
-        numberOfLines={2}
-        style={[styles.flex, styles.libelleTuile, { color: couleurs.texte }]}
-      >
+      <Icone {...icone} couleur={couleurs.accent} />
+      <Texte style={[styles.flex, styles.libelleTuile, { color: couleurs.texte }]}>
         {_tr(cle)}
       </Texte>
     </Pressable>
@@ -240,7 +239,7 @@ export function DashboardScreen(props: DashboardScreenProps) {
       </BarreOnglet>
       {_loading ? (
         <View style={styles.centre}>
-          <Chargement color={ORANGE} size="large" testID="dashboard.chargement" />
+          <Chargement color={couleurs.accent} size="large" testID="dashboard.chargement" />
         </View>
       ) : (
         <ScrollView
@@ -250,8 +249,8 @@ export function DashboardScreen(props: DashboardScreenProps) {
             <RefreshControl
               refreshing={_rafraichissement}
               onRefresh={() => void surRafraichir()}
-              colors={[ORANGE]}
-              tintColor={ORANGE}
+              colors={[couleurs.accent]}
+              tintColor={couleurs.accent}
               testID="dashboard.refresh"
             />
           }
@@ -275,9 +274,10 @@ export function DashboardScreen(props: DashboardScreenProps) {
               testID="dashboard.horsLigne"
               couleur={faible}
               icone="cloud-off"
-              texte={_tr('horsLigne')}
+              texte={texteHorsLigne}
             />
           ) : null}
+          <BandeauxAlerte userId={idUtilisateurCourant()} actif={props.actif ?? true} />
           {_buildHeader(emailCourant() ?? '')}
           {_baliseAffichee !== null ? (
             <CarteBalise
@@ -290,9 +290,20 @@ export function DashboardScreen(props: DashboardScreenProps) {
               onRafraichir={() => void _loadBalise()}
               onOuvrir={goToBalises}
             />
-          ) : _chargementBalise && !premiereReponse.current ? (
+          ) : balise.echec ? (
+            // Never read and no copy: "no beacon" would be a guess, said as a fact.
+            <View style={[styles.carte, styles.vide, carteStyle]}>
+              <ErreurChargement
+                ecran="dashboard"
+                texte={_tr('erreurBalise')}
+                libelleReessayer={_tr('reessayer')}
+                couleur={couleurs.texteSecondaire}
+                onReessayer={() => void _loadBalise()}
+              />
+            </View>
+          ) : _chargementBalise || !premiereReponse.current ? (
             <View style={[styles.carte, styles.vide]}>
-              <Chargement color={ORANGE} size="large" testID="dashboard.chargement" />
+              <Chargement color={couleurs.accent} size="large" testID="dashboard.chargement" />
             </View>
           ) : (
             _buildVide()

@@ -64,6 +64,11 @@ export const TEXTES_DASHBOARD = {
     ar: 'منذ الساعة {heure}. المس لرؤية موقعه في المركز العائلي.',
   },
   jamaisSynchronisee: { fr: 'Jamais synchronisée', ar: 'لم تتم مزامنته أبدًا' },
+  erreurBalise: {
+    fr: 'Impossible de lire ta balise pour le moment. Vérifie ta connexion.',
+    ar: 'تعذرت قراءة جهازك حاليًا. تحقق من اتصالك.',
+  },
+  reessayer: { fr: 'Réessayer', ar: 'إعادة المحاولة' },
 } as const;
 
 export type CleDashboard = keyof typeof TEXTES_DASHBOARD;

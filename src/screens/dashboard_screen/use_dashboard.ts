@@ -16,8 +16,7 @@ import {
 } from '../../services/push_notifications_service';
 import { suivreAvatar } from '../../services/avatar_courant';
 import { chargerVersionPubliee } from '../../services/queries/app_version';
-import { chargerBalise, ecouterChangementsBalise } from '../../services/queries/balises';
-import { chargerProfil } from '../../services/queries/profiles';
+import { copiesCompte, useCopie } from '../../services/copies_compte';
 import { idUtilisateurCourant } from '../../services/session_courante';
 import { palette } from '../../theme/couleurs';
 import { useMonte } from '../../utils/use_monte';
@@ -25,7 +24,8 @@ import { versionEstPlusRecente } from '../../utils/versions';
 import { prechargerEcransApresDonnees } from '../../widgets/ecran_a_la_demande';
 import { useTailleIcone } from '../../widgets/icone';
 import { afficherMessage } from '../../widgets/message_bar';
-import { decoderBaliseCache, type LigneBalise } from './balise';
+import { texteCopie } from '../../widgets/hors_ligne';
+import type { LigneBalise } from './balise';
 import { TEXTES_DASHBOARD, type CleDashboard } from './textes';
 
 export type DashboardScreenProps = {
@@ -52,124 +52,58 @@ export function useDashboard({ reglages, actif = true }: DashboardScreenProps) {
     [langue],
   );
 
-  const [_loading, setLoading] = useState(true);
+  const balise = useCopie('balise');
+  const profil = useCopie('profil');
   // The home tab has its answer: the pushed screens' code may now come, behind it.
+  const aSaReponse = balise.fraiche || balise.echec;
   useEffect(() => {
-    if (!_loading) void prechargerEcransApresDonnees();
-  }, [_loading]);
-  const [_horsLigne, setHorsLigne] = useState(false);
+    if (aSaReponse) void prechargerEcransApresDonnees();
+  }, [aSaReponse]);
   const [_modeDemo, setModeDemo] = useState(false);
-  const [_accesEntreprise, setAccesEntreprise] = useState(false);
-  const [_baliseChargee, setBaliseChargeeEtat] = useState<LigneBalise | null>(null);
-  const baliseRef = useRef<LigneBalise | null>(null);
   const [urlTelechargement, setUrlTelechargement] = useState<string | null>(null);
   const [derniereVersion, setDerniereVersion] = useState<string | null>(null);
-  const [avatarUrl, setAvatarUrl] = useState<string | null>(null);
-  const [avatarEmoji, setAvatarEmoji] = useState<string | null>(null);
+  // The avatar saved on the profile tab since the profile was read, if any.
+  const [avatarPublie, setAvatarPublie] = useState<{ url: string | null; emoji: string | null }>();
   const [_rafraichissement, setRafraichissement] = useState(false);
-  const [_chargementBalise, setChargementBalise] = useState(false);
   const [_telechargement, setTelechargement] = useState(false);
   const [largeurGrille, setLargeurGrille] = useState(0);
 
-  const setBaliseChargee = (b: LigneBalise | null) => {
-    baliseRef.current = b;
-    setBaliseChargeeEtat(b);
-  };
+  // The page (and its SOS button) shows at once: offline, the backend may take half a minute to
+  // fail. Only the card waits, for the beacon's copy or the backend's answer.
+  const _loading = false;
+  const _baliseChargee: LigneBalise | null = balise.valeur ?? null;
+  const _chargementBalise = balise.chargement;
+  // Until the backend has answered once (or failed), an empty card would wrongly say "no beacon".
+  const premiereReponse = { current: balise.fraiche || balise.echec };
+  const _horsLigne = balise.echec && balise.valeur !== undefined && balise.valeur !== null;
+  const texteHorsLigne = texteCopie(balise, langue);
 
-  const lireCache = async (cle: string): Promise<LigneBalise | null> => {
-    try {
-      return decoderBaliseCache(await preferences.getString(cle));
-    } catch {
-      return null;
-    }
-  };
+  const p = profil.valeur ?? null;
+  const _accesEntreprise =
+    p !== null &&
+    (p.role === 'operateur' || p.role === 'admin') &&
+    p.organisation_id !== null &&
+    p.organisation_id !== undefined;
+  const avatarUrl = avatarPublie?.url ?? (typeof p?.avatar_url === 'string' ? p.avatar_url : null);
+  const avatarEmoji =
+    avatarPublie !== undefined
+      ? avatarPublie.emoji
+      : typeof p?.avatar_emoji === 'string'
+        ? p.avatar_emoji
+        : null;
 
-  // Until the backend has answered once, an empty card would wrongly say there is no beacon.
-  const premiereReponse = useRef(false);
-  const _chargerBaliseUneFois = async (): Promise<void> => {
-    setChargementBalise(true);
-    let cle: string | null = null;
-    try {
-      cle = await ClesParCompte.pour(BASE_CACHE_BALISE);
-      // The last known beacon shows at once, before the backend answers.
-      const cache = await lireCache(cle);
-      if (cache !== null && baliseRef.current === null && monte.current) setBaliseChargee(cache);
-      // The page (and its SOS button) shows as soon as the phone has said what it knows: offline,
-      // the backend may take half a minute to fail. Only the card waits for its answer.
-      if (monte.current) setLoading(false);
-      const userId = idUtilisateurCourant();
-      if (userId === null) return;
-      try {
-        const ligne = await chargerBalise(userId);
-        if (ligne !== null) {
-          try {
-            await preferences.setString(cle, JSON.stringify(ligne));
-          } catch {
-            // A cache that could not be written does not make fresh data stale.
-          }
-        }
-        if (monte.current) {
-          setBaliseChargee(ligne);
-          setHorsLigne(false);
-        }
-      } catch {
-        const repli = await lireCache(cle);
-        if (monte.current) {
-          setBaliseChargee(repli);
-          setHorsLigne(repli !== null);
-        }
-      }
-    } catch {
-      // No key without a session store: nothing more can be shown.
-    } finally {
-      premiereReponse.current = true;
-      if (monte.current) {
-        setLoading(false);
-        setChargementBalise(false);
-      }
-    }
-  };
-
-  // One load at a time: a load asked while one runs is made again once it ends, so the card
-  // always ends on the newest answer and an older one never overwrites it.
-  const chargementRef = useRef<Promise<void> | null>(null);
-  const aRefaireRef = useRef(false);
-  const _loadBalise = (): Promise<void> => {
-    if (chargementRef.current !== null) {
-      aRefaireRef.current = true;
-      return chargementRef.current;
-    }
-    const tour = async () => {
-      try {
-        do {
-          aRefaireRef.current = false;
-          await _chargerBaliseUneFois();
-        } while (aRefaireRef.current && monte.current);
-      } finally {
-        chargementRef.current = null;
-      }
-    };
-    chargementRef.current = tour();
-    return chargementRef.current;
-  };
-  const loadBaliseRef = useRef(_loadBalise);
-  loadBaliseRef.current = _loadBalise;
+  // One read shared with every screen that shows the beacon; this phone's own changes to it are
+  // read again by the shared store, once.
+  const _loadBalise = (): Promise<void> => copiesCompte.demander('balise');
 
   // The beacon may change while the card is out of sight (beacons tab, a pushed screen): the card
-  // reloads each time it is shown again, and at once when this phone changes the beacon.
+  // is read again each time it is shown again.
   const actifRef = useRef(actif);
   useEffect(() => {
     const etaitActif = actifRef.current;
     actifRef.current = actif;
-    if (actif && !etaitActif) void loadBaliseRef.current();
+    if (actif && !etaitActif) void copiesCompte.demander('balise');
   }, [actif]);
-  useEffect(
-    () =>
-      ecouterChangementsBalise(() => {
-        if (actifRef.current) void loadBaliseRef.current();
-      }),
-    [],
-  );
 
   const _loadModeDemoEtRole = async (): Promise<void> => {
     let demo = false;
@@ -178,33 +112,9 @@ export function useDashboard({ reglages, actif = true }: DashboardScreenProps) {
     } catch {
       demo = false;
     }
-    let acces = false;
-    let url: string | null = null;
-    let emoji: string | null = null;
-    const userId = idUtilisateurCourant();
-    if (userId !== null) {
-      try {
-        const profil = await chargerProfil(userId);
-        if (profil !== null) {
-          const role = profil.role;
-          acces =
-            (role === 'operateur' || role === 'admin') &&
-            profil.organisation_id !== null &&
-            profil.organisation_id !== undefined;
-          url = typeof profil.avatar_url === 'string' ? profil.avatar_url : null;
-          emoji = typeof profil.avatar_emoji === 'string' ? profil.avatar_emoji : null;
-        }
-      } catch {
-        acces = false;
-        url = null;
-        emoji = null;
-      }
-    }
-    if (!monte.current) return;
-    setModeDemo(demo);
-    setAccesEntreprise(acces);
-    setAvatarUrl(url);
-    setAvatarEmoji(emoji);
+    if (monte.current) setModeDemo(demo);
+    await copiesCompte.demander('profil');
+    if (monte.current) setAvatarPublie(undefined);
   };
 
   const _checkForUpdate = async (): Promise<void> => {
@@ -253,8 +163,7 @@ export function useDashboard({ reglages, actif = true }: DashboardScreenProps) {
     () =>
       suivreAvatar((a) => {
         if (!monte.current || a.userId !== idUtilisateurCourant()) return;
-        setAvatarUrl(a.url);
-        setAvatarEmoji(a.emoji);
+        setAvatarPublie({ url: a.url, emoji: a.emoji });
       }),
     [monte],
   );
@@ -294,6 +203,8 @@ export function useDashboard({ reglages, actif = true }: DashboardScreenProps) {
     _tr,
     _loading,
     _horsLigne,
+    texteHorsLigne,
+    balise,
     _modeDemo,
     _accesEntreprise,
     _baliseChargee,

@@ -5,7 +5,7 @@ import { FlatList, Pressable, StyleSheet, View } from 'react-native';
 import { FAB } from 'react-native-paper';
 
 import { estRtl, useReglages, type Langue } from '../../reglages';
-import { chargerEtGarderContacts } from '../../services/contacts_hors_ligne';
+import { copiesCompte, useCopie } from '../../services/copies_compte';
 import {
   ajouterContact,
   modifierContact,
@@ -24,10 +24,15 @@ import { confirmer, ouvrirDialogue } from '../../widgets/dialogs';
 import { Icone, useTailleIcone } from '../../widgets/icone';
 import { afficherMessage } from '../../widgets/message_bar';
 import { EtatListe } from '../../widgets/etat_liste';
+import { affichageCopie, LigneCopie } from '../../widgets/hors_ligne';
 import { Texte } from '../../widgets/texte';
 import { PageTitree } from '../../widgets/barre_titre';
 import { FormulaireContact, type ValeursContact } from './formulaire_contact';
-import { TEXTES_EMERGENCY_CONTACTS, type CleEmergencyContacts as Cle } from './textes';
+import {
+  libelleRelation,
+  TEXTES_EMERGENCY_CONTACTS,
+  type CleEmergencyContacts as Cle,
+} from './textes';
 export { type ValeursContact } from './formulaire_contact';
 
 export { TEXTES_EMERGENCY_CONTACTS } from './textes';
@@ -74,35 +79,33 @@ export function EmergencyContactsScreen({ langue }: EmergencyContactsScreenProps
     [langue],
   );
 
-  const [_loading, setLoading] = useState(true);
-  const [_contacts, setContacts] = useState<ContactUrgence[]>([]);
+  // The account's shared contacts read, kept on the phone for an SOS without network.
+  const copie = useCopie('contacts');
+  const _contacts: ContactUrgence[] = copie.valeur ?? [];
+  const _loading = affichageCopie(copie) === 'chargement';
   const contactsRef = useRef<ContactUrgence[]>([]);
+  contactsRef.current = _contacts;
+  // What is shown is the phone's copy: changes would be refused by a backend out of reach.
+  const copieSeule = copie.echec;
   const [_enregistrement, setEnregistrement] = useState(false);
   const [_suppressions, setSuppressions] = useState<ReadonlySet<string>>(new Set());
   // Set as soon as a form opens, before any rebuild, so a double tap opens one form.
   const formulaireOuvert = useRef(false);
 
-  const _loadContacts = useCallback(async (): Promise<void> => {
-    setLoading(true);
-    try {
-      await sessionRestauree();
-      const userId = idUtilisateurCourant();
-      if (userId === null) return;
-      const lignes = await chargerEtGarderContacts(userId);
-      if (monte.current) {
-        contactsRef.current = [...lignes];
-        setContacts(contactsRef.current);
-      }
-    } catch {
-      // The list keeps what it showed.
-    } finally {
-      if (monte.current) setLoading(false);
-    }
-  }, [monte]);
+  const _loadContacts = useCallback(async (apresChangement = false): Promise<void> => {
+    await sessionRestauree();
+    await copiesCompte.demander('contacts', { apresChangement });
+  }, []);
 
   useEffect(() => {
     void _loadContacts();
   }, [_loadContacts]);
+
+  const refuserHorsLigne = (): boolean => {
+    if (!copieSeule) return false;
+    afficherMessage(_tr('horsLigneAction'), { type: 'erreur' });
+    return true;
+  };
 
   const _openForm = async ({ existing }: { existing?: ContactUrgence } = {}): Promise<void> => {
     if (formulaireOuvert.current) return;
@@ -135,6 +138,7 @@ export function EmergencyContactsScreen({ langue }: EmergencyContactsScreenProps
       valeurs = await ouvrirDialogue<ValeursContact | null>(
         (fermer, controle) => (
           <FormulaireContact
+            modification={existing !== undefined}
             _tr={_tr}
             fermer={fermer}
             controle={controle}
@@ -153,7 +157,7 @@ export function EmergencyContactsScreen({ langue }: EmergencyContactsScreenProps
       formulaireOuvert.current = false;
     }
     if (valeurs === null || valeurs === undefined || !monte.current) return;
-    await _loadContacts();
+    await _loadContacts(true);
   };
 
   const _delete = async (ligne: ContactUrgence): Promise<void> => {
@@ -167,12 +171,12 @@ export function EmergencyContactsScreen({ langue }: EmergencyContactsScreenProps
       destructif: true,
       testID: 'emergency_contacts.confirmerSuppression',
     });
-    if (!oui || !monte.current) return;
+    if (!oui || !monte.current || refuserHorsLigne()) return;
     setSuppressions((s) => new Set(s).add(id));
     try {
       await supprimerContact(id);
       if (!monte.current) return;
-      await _loadContacts();
+      await _loadContacts(true);
     } catch {
       if (monte.current) afficherMessage(_tr('erreur'), { type: 'erreur' });
     } finally {
@@ -186,6 +190,7 @@ export function EmergencyContactsScreen({ langue }: EmergencyContactsScreenProps
   };
 
   const surAjouter = () => {
+    if (refuserHorsLigne()) return;
     if (contactsRef.current.length >= LIMITE_CONTACTS) {
       afficherMessage(_tr('limiteAtteinte'), { type: 'neutre' });
       return;
@@ -222,14 +227,12 @@ export function EmergencyContactsScreen({ langue }: EmergencyContactsScreenProps
             </Texte>
           </View>
           <View style={styles.flex}>
-            <Texte style={[styles.nom, { color: couleurs.texte }]} numberOfLines={1}>
-              {nom}
-            </Texte>
+            <Texte style={[styles.nom, { color: couleurs.texte }]}>{nom}</Texte>
             <Texte
               testID={`emergency_contacts.details.${id}`}
               style={{ color: couleurs.texteSecondaire }}
             >
-              {`${isolerGaucheDroite(texte(item.telephone), estRtl(langue))} · ${texte(item.relation)}`}
+              {`${isolerGaucheDroite(texte(item.telephone), estRtl(langue))} · ${libelleRelation(texte(item.relation), langue)}`}
             </Texte>
           </View>
         </Pressable>
@@ -254,6 +257,7 @@ export function EmergencyContactsScreen({ langue }: EmergencyContactsScreenProps
       langue={langue}
       libelleRetour={_tr('retour')}
     >
+      <LigneCopie ecran="emergency_contacts" etat={copie} />
       {_contacts.length === 0 ? (
         <EtatListe
           chargement={_loading}
@@ -261,6 +265,16 @@ export function EmergencyContactsScreen({ langue }: EmergencyContactsScreenProps
           vide={_tr('aucunContact')}
           testIDVide="emergency_contacts.aucunContact"
           couleur={couleurs.texteSecondaire}
+          erreur={
+            affichageCopie(copie) === 'erreur'
+              ? {
+                  ecran: 'emergency_contacts',
+                  texte: _tr('erreurChargement'),
+                  libelleReessayer: _tr('reessayer'),
+                  onReessayer: () => void _loadContacts(),
+                }
+              : null
+          }
         />
       ) : (
         <FlatList

@@ -20,6 +20,8 @@ export type ValeursContact = { nom: string; telephone: string; email: string; re
 
 type FormulaireProps = {
   initiales: ValeursContact;
+  /** An existing contact is edited: the title says so. */
+  modification?: boolean;
   _tr: (cle: Cle) => string;
   fermer: (v?: ValeursContact | null) => void;
   controle: Controle;
@@ -29,6 +31,7 @@ type FormulaireProps = {
 
 export function FormulaireContact({
   initiales,
+  modification = false,
   _tr,
   fermer,
   controle,
@@ -58,7 +61,9 @@ export function FormulaireContact({
   };
   return (
     <>
-      <TitreDialogue testID="emergency_contacts.formulaire">{_tr('ajouter')}</TitreDialogue>
+      <TitreDialogue testID="emergency_contacts.formulaire">
+        {_tr(modification ? 'modifier' : 'ajouter')}
+      </TitreDialogue>
       <Dialog.ScrollArea style={styles.formulaire}>
         <ChampTexte
           libelle={_tr('nom')}

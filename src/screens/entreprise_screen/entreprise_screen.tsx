@@ -149,14 +149,12 @@ export function EntrepriseScreen({ langue }: EntrepriseScreenProps) {
         <View style={styles.flex}>
           <Texte
             testID={`entreprise.balise.${id}.nom`}
-            numberOfLines={1}
             style={[styles.nom, { color: couleurs.texte }]}
           >
             {texte(b.nom)}
           </Texte>
           <Texte
             testID={`entreprise.balise.${id}.serie`}
-            numberOfLines={1}
             style={{ color: couleurs.texteSecondaire }}
           >
             {texte(b.numero_serie)}
@@ -181,7 +179,7 @@ export function EntrepriseScreen({ langue }: EntrepriseScreenProps) {
     if (_loading) {
       return (
         <View style={styles.centre}>
-          <Chargement color={ORANGE} size="large" testID="entreprise.chargement" />
+          <Chargement color={couleurs.accent} size="large" testID="entreprise.chargement" />
         </View>
       );
     }
@@ -189,8 +187,8 @@ export function EntrepriseScreen({ langue }: EntrepriseScreenProps) {
       <RefreshControl
         refreshing={false}
         onRefresh={() => void _charger()}
-        colors={[ORANGE]}
-        tintColor={ORANGE}
+        colors={[couleurs.accent]}
+        tintColor={couleurs.accent}
         testID="entreprise.refresh"
       />
     );

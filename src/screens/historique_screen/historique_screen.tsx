@@ -43,6 +43,9 @@ export function HistoriqueScreen(props: HistoriqueScreenProps) {
     coche,
     _tr,
     _chargement,
+    _echecEnvoyes,
+    _echecRecus,
+    _charger,
     _periode,
     _section,
     setSection,
@@ -63,7 +66,7 @@ export function HistoriqueScreen(props: HistoriqueScreenProps) {
       contentContainerStyle={styles.liste}
       renderItem={({ item }) => {
         const cle = `${item.type}_${item.id}`;
-        const sous = sousTitre(item, _tr('sosResolu'));
+        const sous = sousTitre(item, _tr('sosResolu'), rtl);
         const quand = formatHeureLocale(item.date);
         return (
           <LigneGlissable
@@ -175,6 +178,16 @@ export function HistoriqueScreen(props: HistoriqueScreenProps) {
             _section === 'envoyes' ? 'historique.aucunSosEnvoye' : 'historique.aucunSosRecu'
           }
           couleur={couleurs.texteSecondaire}
+          erreur={
+            (_section === 'envoyes' ? _echecEnvoyes : _echecRecus)
+              ? {
+                  ecran: 'historique',
+                  texte: _tr('erreurChargement'),
+                  libelleReessayer: _tr('reessayer'),
+                  onReessayer: () => void _charger(_periode),
+                }
+              : null
+          }
         />
       ) : (
         _buildSosList(listeCourante, _section === 'recus')

@@ -11,6 +11,11 @@ export const TEXTES_HISTORIQUE = {
     fr: 'Aucun SOS envoyé sur cette période.',
     ar: 'لا توجد استغاثات مرسلة خلال هذه الفترة.',
   },
+  erreurChargement: {
+    fr: "Impossible de charger l'historique. Vérifie ta connexion.",
+    ar: 'تعذر تحميل السجل. تحقق من اتصالك.',
+  },
+  reessayer: { fr: 'Réessayer', ar: 'إعادة المحاولة' },
   aucunSosRecu: {
     fr: 'Aucun SOS reçu sur cette période.',
     ar: 'لا توجد استغاثات مستقبلة خلال هذه الفترة.',
@@ -28,6 +33,10 @@ export const TEXTES_HISTORIQUE = {
   confirmerViderDetail: {
     fr: "Cette action est définitive et supprime les {n} évènements affichés (SOS, voyages, recharges), pas seulement leur affichage dans l'historique.",
     ar: 'هذا الإجراء نهائي ويحذف الأحداث المعروضة البالغ عددها {n} (استغاثة، رحلات، إعادة شحن)، وليس فقط عرضها في السجل.',
+  },
+  confirmerViderDetailUn: {
+    fr: "Cette action est définitive et supprime l'évènement affiché (SOS, voyage ou recharge), pas seulement son affichage dans l'historique.",
+    ar: 'هذا الإجراء نهائي ويحذف الحدث المعروض (استغاثة أو رحلة أو إعادة شحن)، وليس فقط عرضه في السجل.',
   },
   annuler: { fr: 'Annuler', ar: 'إلغاء' },
   supprimer: { fr: 'Supprimer', ar: 'حذف' },

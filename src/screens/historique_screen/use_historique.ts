@@ -10,10 +10,11 @@ import {
   supprimerAlerte,
   supprimerAlertes,
 } from '../../services/queries/alertes';
-import { chargerProprietairesSuivis } from '../../services/queries/liens_familiaux';
+import { copiesCompte } from '../../services/copies_compte';
 import { chargerNomsProfils } from '../../services/queries/profiles';
 import { idUtilisateurCourant, sessionRestauree } from '../../services/session_courante';
 import { ORANGE, palette } from '../../theme/couleurs';
+import { remplir } from '../../utils/isolation';
 import {
   borneRequete,
   construireCsv,
@@ -58,8 +59,13 @@ export function useHistorique({ langue }: HistoriqueScreenProps) {
   const [_section, setSection] = useState<_SectionHistorique>('envoyes');
   const [_listeEnvoyes, setListeEnvoyes] = useState<EntreeHistorique[]>([]);
   const [_listeRecus, setListeRecus] = useState<EntreeHistorique[]>([]);
+  // A section that could not be read says so: "no SOS received" would be the most dangerous
+  // wrong answer to a relative.
+  const [_echecEnvoyes, setEchecEnvoyes] = useState(false);
+  const [_echecRecus, setEchecRecus] = useState(false);
   const [_vidageEnCours, setVidageEnCours] = useState(false);
   const [_exportEnCours, setExportEnCours] = useState(false);
+  const exportEnCours = useRef(false);
   const periodeRef = useRef<_Periode>('sept');
   // Only the newest load may replace the lists: an older one (another period) ends unseen.
   const derniereCharge = useRef(0);
@@ -91,39 +97,42 @@ export function useHistorique({ langue }: HistoriqueScreenProps) {
         const borne = borneRequete(periode);
         const titre = trRef.current('sos');
 
-        let envoyes: EntreeHistorique[] = [];
-        try {
-          const lignes = await chargerAlertesDepuis(userId, borne);
-          envoyes = trierParDate(
-            lignes.flatMap((l) => entreeDeLigne(l, 'sos_envoye', titre) ?? []),
-          );
-        } catch {
-          envoyes = [];
-        }
-
-        let recus: EntreeHistorique[] = [];
-        try {
-          const suivis = [...new Set(await chargerProprietairesSuivis(userId))];
-          const noms = await _fetchNames(suivis);
-          for (const proche of suivis) {
-            try {
-              const lignes = await chargerAlertesDepuis(proche, borne);
-              for (const l of lignes) {
-                const e = entreeDeLigne(l, 'sos_recu', titre, noms.get(proche));
-                if (e !== null) recus.push(e);
-              }
-            } catch {
-              // This person's alerts only are left out.
-            }
+        // Both sections are read side by side: offline, one waits for the other no longer.
+        const lireEnvoyes = async (): Promise<EntreeHistorique[] | null> => {
+          try {
+            const lignes = await chargerAlertesDepuis(userId, borne);
+            return trierParDate(lignes.flatMap((l) => entreeDeLigne(l, 'sos_envoye', titre) ?? []));
+          } catch {
+            return null;
           }
-          recus = trierParDate(recus);
-        } catch {
-          recus = [];
-        }
+        };
+        const lireRecus = async (): Promise<EntreeHistorique[] | null> => {
+          try {
+            // The followed people are the account's shared read (names included).
+            await copiesCompte.demander('suivis');
+            const suivis = copiesCompte.etat('suivis');
+            if (suivis.echec || suivis.valeur === undefined) return null;
+            const noms = new Map(suivis.valeur.map((p) => [p.lien.proprietaire_id, p.nom]));
+            const parProche = await Promise.all(
+              [...noms.keys()].map(async (proche) =>
+                (await chargerAlertesDepuis(proche, borne)).flatMap(
+                  (l) => entreeDeLigne(l, 'sos_recu', titre, noms.get(proche)) ?? [],
+                ),
+              ),
+            );
+            // One person's alerts missing would hide their SOS: the section fails as a whole.
+            return trierParDate(parProche.flat());
+          } catch {
+            return null;
+          }
+        };
+        const [envoyes, recus] = await Promise.all([lireEnvoyes(), lireRecus()]);
 
         if (monte.current && numero === derniereCharge.current) {
-          setListeEnvoyes(envoyes);
-          setListeRecus(recus);
+          setListeEnvoyes(envoyes ?? []);
+          setListeRecus(recus ?? []);
+          setEchecEnvoyes(envoyes === null);
+          setEchecRecus(recus === null);
         }
       } finally {
         if (monte.current && numero === derniereCharge.current) setChargement(false);
@@ -182,7 +191,7 @@ export function useHistorique({ langue }: HistoriqueScreenProps) {
     const n = entrees.length;
     const oui = await _confirmer(
       _tr('confirmerViderTitre'),
-      _tr('confirmerViderDetail').replace('{n}', String(n)),
+      n === 1 ? _tr('confirmerViderDetailUn') : remplir(_tr('confirmerViderDetail'), { n }, rtl),
       'historique.confirmerVider',
     );
     if (!oui || !monte.current) return;
@@ -200,12 +209,7 @@ export function useHistorique({ langue }: HistoriqueScreenProps) {
       } else {
         const parties = new Set(supprimees.map((a) => String(a.id)));
         setListe((l) => l.filter((e) => !parties.has(e.id)));
-        _snack(
-          _tr('historiquePartiel')
-            .replace('{n}', String(supprimees.length))
-            .replace('{total}', String(n)),
-          'info',
-        );
+        _snack(remplir(_tr('historiquePartiel'), { n: supprimees.length, total: n }, rtl), 'info');
         void _charger(periodeRef.current, true);
       }
     } catch {
@@ -217,7 +221,9 @@ export function useHistorique({ langue }: HistoriqueScreenProps) {
   };
 
   const _exporterCsv = async (): Promise<void> => {
-    if (listeCourante.length === 0 || _exportEnCours) return;
+    // The ref answers a second tap that lands before the rebuild disabling the button.
+    if (listeCourante.length === 0 || exportEnCours.current) return;
+    exportEnCours.current = true;
     setExportEnCours(true);
     try {
       const texte = construireCsv(listeCourante, _section, langue);
@@ -227,6 +233,7 @@ export function useHistorique({ langue }: HistoriqueScreenProps) {
     } catch {
       // Nothing to report: the sheet simply does not open.
     } finally {
+      exportEnCours.current = false;
       if (monte.current) setExportEnCours(false);
     }
   };
@@ -244,6 +251,9 @@ export function useHistorique({ langue }: HistoriqueScreenProps) {
     coche,
     _tr,
     _chargement,
+    _echecEnvoyes,
+    _echecRecus,
+    _charger,
     _periode,
     _section,
     setSection,

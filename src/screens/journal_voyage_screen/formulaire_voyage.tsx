@@ -4,13 +4,21 @@ import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Dialog } from 'react-native-paper';
 
-import { ORANGE, ROUGE } from '../../theme/couleurs';
+import { ROUGE } from '../../theme/couleurs';
 import { useMonte } from '../../utils/use_monte';
 import { ChampTexte } from '../../widgets/champ_texte';
-import { TitreDialogue } from '../../widgets/dialogs';
+import { lireDureeMinutes } from '../../utils/chiffres';
+import { LIMITES } from '../../utils/limites_champs';
+import { TitreDialogue, type Controle } from '../../widgets/dialogs';
+import {
+  ActionsFormulaire,
+  ErreurFormulaire,
+  useEnvoiFormulaire,
+} from '../../widgets/formulaire_dialogue';
 import { choisirDate, choisirHeure } from '../../widgets/selecteurs_date';
 import { Texte } from '../../widgets/texte';
 import type { CleJournalVoyage } from './textes';
+import { usePalette } from '../../theme/use_palette';
 
 type Cle = CleJournalVoyage;
 
@@ -30,11 +38,30 @@ type FormulaireProps = {
   initiales: Valeurs;
   _tr: (cle: Cle) => string;
   fermer: (v?: Valeurs | null) => void;
+  controle: Controle;
+  /** Stores the trip; null once stored (the dialog closes), else the text of the failure. */
+  enregistrer: (v: Valeurs) => Promise<string | null>;
 };
 
-export function FormulaireVoyage({ initiales, _tr, fermer }: FormulaireProps) {
+/** The arrival a typed duration gives from `depuis`; null when the text is no duration. */
+export function arriveeDeLaDuree(duree: string, depuis: Date): Date | null {
+  const minutes = lireDureeMinutes(duree);
+  return minutes === null ? null : new Date(depuis.getTime() + minutes * 60_000);
+}
+
+export function FormulaireVoyage({
+  initiales,
+  _tr,
+  fermer,
+  controle,
+  enregistrer,
+}: FormulaireProps) {
+  const pal = usePalette();
   const [valeurs, setValeurs] = useState(initiales);
   const [verifie, setVerifie] = useState(false);
+  // Until the person picks an arrival, the duration typed sets it.
+  const [arriveeChoisie, setArriveeChoisie] = useState(false);
+  const envoi = useEnvoiFormulaire(controle, _tr('erreur'));
   const ouvert = useMonte();
   const erreurDestination = verifie && valeurs.destination.trim() === '' ? _tr('requis') : null;
   const passee = verifie && valeurs.arrivee.getTime() <= Date.now();
@@ -64,11 +91,30 @@ export function FormulaireVoyage({ initiales, _tr, fermer }: FormulaireProps) {
     if (heure === undefined || !ouvert.current) return;
     const arrivee = new Date(jour);
     arrivee.setHours(heure.heure, heure.minute, 0, 0);
+    setArriveeChoisie(true);
     setValeurs((v) => ({ ...v, arrivee }));
   };
 
-  const champ = (cle: 'destination' | 'duree' | 'commentaire') => (t: string) =>
+  const champ = (cle: 'destination' | 'commentaire') => (t: string) => {
+    envoi.effacer();
     setValeurs((v) => ({ ...v, [cle]: t }));
+  };
+  const changerDuree = (t: string) => {
+    envoi.effacer();
+    setValeurs((v) => {
+      if (arriveeChoisie) return { ...v, duree: t };
+      const depuis = arriveeDeLaDuree(t, new Date());
+      return { ...v, duree: t, arrivee: depuis ?? initiales.arrivee };
+    });
+  };
+  const surEnregistrer = () => {
+    setVerifie(true);
+    if (valeurs.destination.trim() === '' || valeurs.arrivee.getTime() <= Date.now()) return;
+    void envoi.envoyer(
+      () => enregistrer(valeurs),
+      () => fermer(valeurs),
+    );
+  };
 
   return (
     <>
@@ -79,19 +125,23 @@ export function FormulaireVoyage({ initiales, _tr, fermer }: FormulaireProps) {
           valeur={valeurs.destination}
           onChange={champ('destination')}
           erreur={erreurDestination}
+          limite={LIMITES.destination}
           testID="journal_voyage.destination"
         />
         <ChampTexte
           libelle={_tr('duree')}
           valeur={valeurs.duree}
-          onChange={champ('duree')}
+          onChange={changerDuree}
           keyboardType="number-pad"
+          limite={LIMITES.dureeMinutes}
           testID="journal_voyage.duree"
         />
         <ChampTexte
           libelle={_tr('commentaire')}
           valeur={valeurs.commentaire}
           onChange={champ('commentaire')}
+          limite={LIMITES.commentaire}
+          multiline
           testID="journal_voyage.commentaire"
         />
         <View style={styles.ligneHeure}>
@@ -101,7 +151,7 @@ export function FormulaireVoyage({ initiales, _tr, fermer }: FormulaireProps) {
           <Button
             testID="journal_voyage.choisirHeure"
             accessibilityLabel={_tr('choisirHeure')}
-            textColor={ORANGE}
+            textColor={pal.accent}
             onPress={() => void _choisirHeure()}
           >
             {_tr('choisirHeure')}
@@ -113,27 +163,20 @@ export function FormulaireVoyage({ initiales, _tr, fermer }: FormulaireProps) {
           </Texte>
         ) : null}
       </Dialog.ScrollArea>
-      <Dialog.Actions>
-        <Button
-          testID="journal_voyage.annuler"
-          accessibilityLabel={_tr('annuler')}
-          onPress={() => fermer(null)}
-        >
-          {_tr('annuler')}
-        </Button>
-        <Button
-          testID="journal_voyage.enregistrer"
-          accessibilityLabel={_tr('enregistrer')}
-          onPress={() => {
-            setVerifie(true);
-            if (valeurs.destination.trim() !== '' && valeurs.arrivee.getTime() > Date.now()) {
-              fermer(valeurs);
-            }
-          }}
-        >
-          {_tr('enregistrer')}
-        </Button>
-      </Dialog.Actions>
+      <ErreurFormulaire texte={envoi.erreur} testID="journal_voyage.erreurFormulaire" />
+      <ActionsFormulaire
+        occupe={envoi.occupe}
+        annuler={{
+          libelle: _tr('annuler'),
+          testID: 'journal_voyage.annuler',
+          onPress: () => fermer(null),
+        }}
+        enregistrer={{
+          libelle: _tr('enregistrer'),
+          testID: 'journal_voyage.enregistrer',
+          onPress: surEnregistrer,
+        }}
+      />
     </>
   );
 }

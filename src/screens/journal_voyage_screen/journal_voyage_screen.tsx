@@ -42,6 +42,8 @@ export function JournalVoyageScreen(props: JournalVoyageScreenProps) {
     couleurs,
     _tr,
     _chargement,
+    _echec,
+    _loadVoyages,
     _voyages,
     _enregistrement,
     _confirmations,
@@ -96,7 +98,7 @@ export function JournalVoyageScreen(props: JournalVoyageScreenProps) {
           <Button
             mode="outlined"
             icon="check"
-            textColor={ORANGE}
+            textColor={couleurs.accent}
             testID={`journal_voyage.confirmerArrivee.${id}`}
             accessibilityLabel={`${_tr('confirmerArrivee')} ${item.destination ?? ''}`.trim()}
             loading={_confirmations.has(id)}
@@ -125,6 +127,16 @@ export function JournalVoyageScreen(props: JournalVoyageScreenProps) {
           vide={_tr('aucunVoyage')}
           testIDVide="journal_voyage.aucunVoyage"
           couleur={couleurs.texteSecondaire}
+          erreur={
+            _echec
+              ? {
+                  ecran: 'journal_voyage',
+                  texte: _tr('erreurChargement'),
+                  libelleReessayer: _tr('reessayer'),
+                  onReessayer: () => void _loadVoyages(),
+                }
+              : null
+          }
         />
       ) : (
         <FlatList

@@ -18,6 +18,11 @@ export const TEXTES_JOURNAL_VOYAGE = {
     ar: 'متأخر: تم إبلاغ أقاربك. أكّد وصولك لطمأنتهم.',
   },
   aucunVoyage: { fr: 'Aucun voyage enregistré.', ar: 'لا توجد رحلة مسجلة.' },
+  erreurChargement: {
+    fr: 'Impossible de charger tes voyages. Vérifie ta connexion.',
+    ar: 'تعذر تحميل رحلاتك. تحقق من اتصالك.',
+  },
+  reessayer: { fr: 'Réessayer', ar: 'إعادة المحاولة' },
   requis: { fr: 'Ce champ est requis', ar: 'هذا الحقل مطلوب' },
   erreur: { fr: 'Une erreur est survenue. Réessaie.', ar: 'حدث خطأ. حاول مرة أخرى.' },
   arriveeConfirmee: { fr: 'Arrivée confirmée !', ar: 'تم تأكيد الوصول!' },
@@ -29,6 +34,11 @@ export const TEXTES_JOURNAL_VOYAGE = {
   heure: { fr: 'Heure', ar: 'الساعة' },
   minute: { fr: 'Minute', ar: 'الدقيقة' },
   ok: { fr: 'OK', ar: 'موافق' },
+  // Said in the dialog, which keeps the trip typed: nobody is warned of a trip never stored.
+  horsLigne: {
+    fr: "Pas de connexion : ce voyage n'est pas encore enregistré. Réessaie dès que le réseau revient.",
+    ar: 'لا يوجد اتصال: لم تُسجَّل هذه الرحلة بعد. أعد المحاولة عند عودة الشبكة.',
+  },
   retour: { fr: 'Retour', ar: 'رجوع' },
 } as const;
 

@@ -14,6 +14,8 @@ import {
 } from '../../services/queries/voyages';
 import { idUtilisateurCourant, sessionRestauree } from '../../services/session_courante';
 import { ORANGE, palette, ROUGE, VERT } from '../../theme/couleurs';
+import { lireDureeMinutes } from '../../utils/chiffres';
+import { estErreurReseau, texteErreur } from '../../utils/error_helper';
 import { horodatageLocal } from '../../utils/ui_helpers';
 import { useMonte } from '../../utils/use_monte';
 import { ouvrirDialogue } from '../../widgets/dialogs';
@@ -34,12 +36,12 @@ export function etatVoyage(statut: unknown): EtatVoyage {
   return { cle: 'enCours', couleur: ORANGE, confirmable: false };
 }
 
-/** The typed duration: a whole number of minutes, else null (the trip is saved anyway). */
+/**
+ * The typed duration: whole minutes in any digits, with or without the unit, else null (the trip
+ * is saved anyway).
+ */
 export function dureeSaisie(texte: string): number | null {
-  const t = texte.trim();
-  if (!/^\+?\d+$/.test(t)) return null;
-  const n = Number(t);
-  return n <= DUREE_MAX_MIN ? n : null;
+  return lireDureeMinutes(texte);
 }
 
 /** The phone's position when it can be had within the limit; null in every other case. */
@@ -63,8 +65,6 @@ async function positionDepart(): Promise<{ lat: number; lon: number } | null> {
 export type JournalVoyageScreenProps = { langue: Langue };
 /** How long the departure position may take before the trip is saved without it. */
 export const DELAI_POSITION_MS = 20_000;
-/** What the backend accepts for a duration (a year of minutes). */
-const DUREE_MAX_MIN = 525_600;
 
 export type EtatVoyage = {
   cle: 'enCours' | 'arrive' | 'alerteEnvoyee';
@@ -83,6 +83,8 @@ export function useJournalVoyage({ langue }: JournalVoyageScreenProps) {
 
   const [_chargement, setChargement] = useState(true);
   const [_voyages, setVoyages] = useState<Voyage[]>([]);
+  // Never read: "no trip" would be a guess said as a fact.
+  const [_echec, setEchec] = useState(false);
   const [_enregistrement, setEnregistrement] = useState(false);
   const [_confirmations, setConfirmations] = useState<ReadonlySet<string>>(new Set());
   const dialogueOuvert = useRef(false);
@@ -94,9 +96,13 @@ export function useJournalVoyage({ langue }: JournalVoyageScreenProps) {
       const userId = idUtilisateurCourant();
       if (userId === null) return;
       const lignes = await chargerVoyages(userId);
-      if (monte.current) setVoyages([...lignes]);
+      if (monte.current) {
+        setVoyages([...lignes]);
+        setEchec(false);
+      }
     } catch {
-      // The list keeps what it showed.
+      // The list keeps what it showed; an empty one shows the load error.
+      if (monte.current) setEchec(true);
     } finally {
       if (monte.current) setChargement(false);
     }
@@ -109,50 +115,57 @@ export function useJournalVoyage({ langue }: JournalVoyageScreenProps) {
   const _openNewTripDialog = async (): Promise<void> => {
     if (dialogueOuvert.current || _enregistrement) return;
     dialogueOuvert.current = true;
+    // The trip is stored from inside the dialog: it closes once the backend holds it, and on a
+    // failure keeps destination, duration, comment and time with the failure's words.
+    const enregistrer = async (valeurs: Valeurs): Promise<string | null> => {
+      if (monte.current) setEnregistrement(true);
+      try {
+        const depart = await positionDepart();
+        const userId = idUtilisateurCourant();
+        if (userId === null) return _tr('erreur');
+        const commentaire = valeurs.commentaire.trim();
+        const ligne: NouveauVoyage = {
+          user_id: userId,
+          destination: valeurs.destination.trim(),
+          duree_estimee_minutes: dureeSaisie(valeurs.duree),
+          heure_prevue_arrivee: horodatageLocal(valeurs.arrivee),
+          heure_prevue_arrivee_instant: valeurs.arrivee.toISOString(),
+          commentaire: commentaire === '' ? null : commentaire,
+          depart_lat: depart?.lat ?? null,
+          depart_lon: depart?.lon ?? null,
+        };
+        await creerVoyage(ligne);
+        return null;
+      } catch (e) {
+        return _tr(estErreurReseau(texteErreur(e)) ? 'horsLigne' : 'erreur');
+      } finally {
+        if (monte.current) setEnregistrement(false);
+      }
+    };
     let valeurs: Valeurs | null | undefined;
     try {
-      valeurs = await ouvrirDialogue<Valeurs | null>((fermer) => (
-        <FormulaireVoyage
-          _tr={_tr}
-          fermer={fermer}
-          initiales={{
-            destination: '',
-            duree: '',
-            commentaire: '',
-            arrivee: new Date(Date.now() + DELAI_ARRIVEE_PAR_DEFAUT_S * 1000),
-          }}
-        />
-      ));
+      valeurs = await ouvrirDialogue<Valeurs | null>(
+        (fermer, controle) => (
+          <FormulaireVoyage
+            _tr={_tr}
+            fermer={fermer}
+            controle={controle}
+            enregistrer={enregistrer}
+            initiales={{
+              destination: '',
+              duree: '',
+              commentaire: '',
+              arrivee: new Date(Date.now() + DELAI_ARRIVEE_PAR_DEFAUT_S * 1000),
+            }}
+          />
+        ),
+        { unique: 'journal_voyage.formulaire' },
+      );
     } finally {
       dialogueOuvert.current = false;
     }
     if (valeurs === null || valeurs === undefined || !monte.current) return;
-
-    setEnregistrement(true);
-    try {
-      const depart = await positionDepart();
-      if (!monte.current) return;
-      const userId = idUtilisateurCourant();
-      if (userId === null) throw new Error('no session');
-      const commentaire = valeurs.commentaire.trim();
-      const ligne: NouveauVoyage = {
-        user_id: userId,
-        destination: valeurs.destination.trim(),
-        duree_estimee_minutes: dureeSaisie(valeurs.duree),
-        heure_prevue_arrivee: horodatageLocal(valeurs.arrivee),
-        heure_prevue_arrivee_instant: valeurs.arrivee.toISOString(),
-        commentaire: commentaire === '' ? null : commentaire,
-        depart_lat: depart?.lat ?? null,
-        depart_lon: depart?.lon ?? null,
-      };
-      await creerVoyage(ligne);
-      if (!monte.current) return;
-      await _loadVoyages();
-    } catch {
-      if (monte.current) afficherMessage(_tr('erreur'), { type: 'erreur' });
-    } finally {
-      if (monte.current) setEnregistrement(false);
-    }
+    await _loadVoyages();
   };
 
   const _confirmerArrivee = async (voyage: Voyage): Promise<void> => {
@@ -183,6 +196,8 @@ export function useJournalVoyage({ langue }: JournalVoyageScreenProps) {
     couleurs,
     _tr,
     _chargement,
+    _echec,
+    _loadVoyages,
     _voyages,
     _enregistrement,
     _confirmations,

@@ -2,10 +2,16 @@
 // trimmed of surrounding blanks, or nothing when cancelled.
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, Dialog, TextInput } from 'react-native-paper';
+import { Dialog, HelperText, TextInput } from 'react-native-paper';
 
 import { useReglages } from '../../reglages';
-import { type Fermer, ouvrirDialogue, TitreDialogue } from '../../widgets/dialogs';
+import { LIMITES } from '../../utils/limites_champs';
+import { type Controle, type Fermer, ouvrirDialogue, TitreDialogue } from '../../widgets/dialogs';
+import {
+  ActionsFormulaire,
+  ErreurFormulaire,
+  useEnvoiFormulaire,
+} from '../../widgets/formulaire_dialogue';
 import { Texte } from '../../widgets/texte';
 import type { PaletteLieux } from './vues';
 
@@ -19,14 +25,49 @@ export type OptionsNom = {
   precision?: { texte: string; faible: boolean; conseil: string | null; age: string | null };
   palette: PaletteLieux;
   testID: string;
+  /** Said under the field, which stays open, when the name is left blank. */
+  obligatoire?: string;
+  /**
+   * Stores the name from inside the dialog: null once stored (the dialog closes), else the text
+   * of the failure, shown there with the name kept.
+   */
+  enregistrer?: (nom: string) => Promise<string | null>;
+  /** Said when `enregistrer` throws instead of answering. */
+  erreur?: string;
 };
 
 const ROUGE_FAIBLE = '#F87171';
 
-function DialogueNom({ o, fermer }: { o: OptionsNom; fermer: Fermer<string> }) {
+function DialogueNom({
+  o,
+  fermer,
+  controle,
+}: {
+  o: OptionsNom;
+  fermer: Fermer<string>;
+  controle: Controle;
+}) {
   const [texte, setTexte] = useState(o.initial);
+  const [vide, setVide] = useState(false);
   const { textScale } = useReglages();
+  const envoi = useEnvoiFormulaire(controle, o.erreur ?? '');
   const p = o.precision;
+  const valider = () => {
+    const nom = texte.trim();
+    if (nom === '' && o.obligatoire !== undefined) {
+      setVide(true);
+      return;
+    }
+    const enregistrer = o.enregistrer;
+    if (enregistrer === undefined) {
+      fermer(nom);
+      return;
+    }
+    void envoi.envoyer(
+      () => enregistrer(nom),
+      () => fermer(nom),
+    );
+  };
   return (
     <>
       <TitreDialogue testID={`${o.testID}.titre`}>{o.titre}</TitreDialogue>
@@ -35,14 +76,25 @@ function DialogueNom({ o, fermer }: { o: OptionsNom; fermer: Fermer<string> }) {
           testID={`${o.testID}.champ`}
           accessibilityLabel={o.titre}
           value={texte}
-          onChangeText={setTexte}
+          onChangeText={(t) => {
+            setVide(false);
+            envoi.effacer();
+            setTexte(t);
+          }}
           placeholder={o.indication}
           autoFocus
           mode="outlined"
+          maxLength={LIMITES.nomLieu}
+          error={vide}
           maxFontSizeMultiplier={0}
           style={{ fontSize: 16 * textScale }}
-          onSubmitEditing={() => fermer(texte.trim())}
+          onSubmitEditing={valider}
         />
+        {vide ? (
+          <HelperText type="error" visible testID={`${o.testID}.vide`} maxFontSizeMultiplier={0}>
+            {o.obligatoire}
+          </HelperText>
+        ) : null}
         {p ? (
           <View testID={`${o.testID}.precision`}>
             <Texte
@@ -69,32 +121,31 @@ function DialogueNom({ o, fermer }: { o: OptionsNom; fermer: Fermer<string> }) {
           </View>
         ) : null}
       </Dialog.Content>
-      <Dialog.Actions>
-        <Button
-          testID={`${o.testID}.annuler`}
-          accessibilityLabel={o.libelleAnnuler}
-          maxFontSizeMultiplier={0}
-          onPress={() => fermer(undefined)}
-        >
-          {o.libelleAnnuler}
-        </Button>
-        <Button
-          testID={`${o.testID}.enregistrer`}
-          accessibilityLabel={o.libelleEnregistrer}
-          maxFontSizeMultiplier={0}
-          textColor={o.palette.accent}
-          onPress={() => fermer(texte.trim())}
-        >
-          {o.libelleEnregistrer}
-        </Button>
-      </Dialog.Actions>
+      <ErreurFormulaire texte={envoi.erreur} testID={`${o.testID}.erreur`} />
+      <ActionsFormulaire
+        occupe={envoi.occupe}
+        annuler={{
+          libelle: o.libelleAnnuler,
+          testID: `${o.testID}.annuler`,
+          onPress: () => fermer(undefined),
+        }}
+        enregistrer={{
+          libelle: o.libelleEnregistrer,
+          testID: `${o.testID}.enregistrer`,
+          onPress: valider,
+          couleur: o.palette.accent,
+        }}
+      />
     </>
   );
 }
 
-/** The trimmed name, or undefined when cancelled or dismissed. */
+/** The trimmed name (stored, with `enregistrer`), or undefined when cancelled or dismissed. */
 export function demanderNom(o: OptionsNom): Promise<string | undefined> {
-  return ouvrirDialogue<string>((fermer) => <DialogueNom o={o} fermer={fermer} />);
+  return ouvrirDialogue<string>(
+    (fermer, controle) => <DialogueNom o={o} fermer={fermer} controle={controle} />,
+    { unique: o.testID },
+  );
 }
 
 const styles = StyleSheet.create({

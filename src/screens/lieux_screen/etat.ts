@@ -14,12 +14,21 @@ export type EtatLieux = Arrivee & {
   _approximative: boolean;
   _erreur: CleLieux | null;
   _lieux: LieuSauvegarde[];
+  /** The stored list did not read back whole: the places shown are those that did. */
+  _lieuxEndommages: boolean;
+  /** Places a restore would bring back from the backups. */
+  _aRestaurer: number;
+  _restauration: boolean;
   _destination: LieuSauvegarde | null;
   _chargement: boolean;
   _modeNavigation: boolean;
   _premierPlan: boolean;
   _attenteLongue: boolean;
   _enregistrement: boolean;
+  /** The save waits for a fresh fix; the shown one can be taken at once. */
+  _recherchePosition: boolean;
+  /** A share runs: one at a time. */
+  _partage: boolean;
   _rafraichissement: boolean;
 };
 
@@ -34,11 +43,16 @@ export const ETAT_INITIAL: EtatLieux = {
   _approximative: false,
   _erreur: null,
   _lieux: [],
+  _lieuxEndommages: false,
+  _aRestaurer: 0,
+  _restauration: false,
   _destination: null,
   _chargement: true,
   _modeNavigation: false,
   _premierPlan: true,
   _attenteLongue: false,
   _enregistrement: false,
+  _recherchePosition: false,
+  _partage: false,
   _rafraichissement: false,
 };

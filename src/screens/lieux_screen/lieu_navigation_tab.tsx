@@ -7,10 +7,11 @@ import { Button } from 'react-native-paper';
 
 import type { Position } from '../../platform/geolocation';
 import { estRtl, type Langue } from '../../reglages';
+import type { NordCap } from '../../services/boussole_service';
 import type { LieuSauvegarde } from '../../services/lieux_repository';
 import { angleFleche, bearing, cardinal, distanceM, formaterDistance } from '../../utils/geodesie';
 import { useObservable, type Observable } from '../../utils/observable';
-import { isolerGaucheDroite } from '../../utils/sos_message';
+import { isolerGaucheDroite, mesure } from '../../utils/isolation';
 import { avecOpacite } from '../../theme/couleurs';
 import { Chargement } from '../../widgets/chargement';
 import { Icone } from '../../widgets/icone';
@@ -25,6 +26,8 @@ export type LieuNavigationTabProps = {
   position: Position | null;
   capBoussole: Observable<number | null>;
   boussoleDisponible: Observable<boolean>;
+  /** Which north the compass heading is from (true north once the position is known). */
+  nordBoussole: Observable<NordCap>;
   capDeplacement: number | null;
   vitesse: number;
   arrive: boolean;
@@ -91,7 +94,6 @@ function Bloc({
       <Texte style={[styles.libelleBloc, { color: texteMuted }]}>{libelle}</Texte>
       <Texte
         testID={testID}
-        numberOfLines={1}
         ellipsizeMode="tail"
         style={[styles.valeurBloc, { color: couleur, fontSize: petit ? 16 : 19 }]}
       >
@@ -205,6 +207,35 @@ export const BlocSansBoussole = memo(function BlocSansBoussole(p: SansBoussolePr
   );
 });
 
+const CLE_NORD: Record<NordCap, CleNavigation> = {
+  geographique: 'nordGeographique',
+  geographiqueModeleAncien: 'nordModeleAncien',
+  magnetique: 'nordMagnetique',
+};
+
+type NordProps = {
+  nordBoussole: Observable<NordCap>;
+  boussoleDisponible: Observable<boolean>;
+  langue: Langue;
+  texteMuted: string;
+};
+
+/** Which north the compass arrow follows; only while the compass is what turns it. */
+export const BlocNord = memo(function BlocNord(p: NordProps) {
+  const nord = useObservable(p.nordBoussole);
+  const disponible = useObservable(p.boussoleDisponible);
+  if (!disponible) return null;
+  const tr = traducteur(p.langue);
+  return (
+    <Texte
+      testID="lieu_navigation.nord"
+      style={[styles.petitTexte, styles.centreTexte, { color: p.texteMuted }]}
+    >
+      {tr(CLE_NORD[nord])}
+    </Texte>
+  );
+});
+
 export function LieuNavigationTab(p: LieuNavigationTabProps) {
   const tr = traducteur(p.langue);
   const vert = p.isDark ? '#22C55E' : '#15803D';
@@ -239,6 +270,9 @@ export function LieuNavigationTab(p: LieuNavigationTabProps) {
   const { latitude, longitude } = p.position;
   const distance = distanceM(latitude, longitude, p.lieu.latitude, p.lieu.longitude);
   const cible = bearing(latitude, longitude, p.lieu.latitude, p.lieu.longitude);
+  // On the spot (0 m) there is no direction left to give: the bearing of a point to itself reads
+  // "north", so arrival is shown at once, before the fixes that confirm it.
+  const arrive = p.arrive || Math.round(distance) === 0;
 
   return (
     <View style={styles.plein} testID="lieu_navigation">
@@ -252,14 +286,14 @@ export function LieuNavigationTab(p: LieuNavigationTabProps) {
         />
         <View style={styles.fin}>
           <Bloc
-            couleur={p.arrive ? vert : p.texte}
+            couleur={arrive ? vert : p.texte}
             texteMuted={p.texteMuted}
             libelle={tr('distance')}
-            valeur={p.arrive ? tr('arrive') : formaterDistance(distance)}
+            valeur={arrive ? tr('arrive') : formaterDistance(distance, p.langue)}
             alignFin
             testID="lieu_navigation.distance"
           />
-          {!p.arrive && p.tendance !== 0 ? (
+          {!arrive && p.tendance !== 0 ? (
             <View style={styles.tendance} testID="lieu_navigation.tendance">
               <Icone
                 nom={p.tendance < 0 ? 'trending-down' : 'trending-up'}
@@ -287,14 +321,20 @@ export function LieuNavigationTab(p: LieuNavigationTabProps) {
         capDeplacement={p.capDeplacement}
         cible={cible}
         distance={distance}
-        arrive={p.arrive}
+        arrive={arrive}
         accent={p.accent}
         accentClair={p.accentClair}
         libelle={tr('fleche')}
       />
+      <BlocNord
+        nordBoussole={p.nordBoussole}
+        boussoleDisponible={p.boussoleDisponible}
+        langue={p.langue}
+        texteMuted={p.texteMuted}
+      />
       <BlocSansBoussole
         boussoleDisponible={p.boussoleDisponible}
-        arrive={p.arrive}
+        arrive={arrive}
         cible={cible}
         langue={p.langue}
         accent={p.accent}
@@ -305,7 +345,7 @@ export function LieuNavigationTab(p: LieuNavigationTabProps) {
           couleur={p.texte}
           texteMuted={p.texteMuted}
           libelle={tr('vitesse')}
-          valeur={`${(p.vitesse * 3.6).toFixed(1)} km/h`}
+          valeur={mesure((p.vitesse * 3.6).toFixed(1), 'kmh', p.langue)}
           petit
           testID="lieu_navigation.vitesse"
         />

@@ -34,8 +34,10 @@ export function LieuxScreen(props: LieuxScreenProps) {
     _arreterNavigation,
     _rafraichirAccueil,
     _enregistrerPositionActuelle,
+    _enregistrerDernierPoint,
     _partager,
     _menuLieu,
+    _restaurer,
   } = useLieux(props);
 
   return (
@@ -53,6 +55,7 @@ export function LieuxScreen(props: LieuxScreenProps) {
             langue={langue}
             onRafraichir={() => void _rafraichirAccueil()}
             onEnregistrer={() => void _enregistrerPositionActuelle()}
+            onDernierPoint={_enregistrerDernierPoint}
             onPartager={(p) => void _partager(_tr('maPosition'), p.latitude, p.longitude)}
           />
         ) : etat._onglet === 1 ? (
@@ -64,6 +67,7 @@ export function LieuxScreen(props: LieuxScreenProps) {
             couleurLieu={_couleurLieu}
             onChoisir={_choisirDestination}
             onMenu={(l) => void _menuLieu(l)}
+            onRestaurer={() => void _restaurer()}
           />
         ) : (
           <LieuNavigationTab
@@ -71,6 +75,7 @@ export function LieuxScreen(props: LieuxScreenProps) {
             position={etat._position}
             capBoussole={_boussole.cap}
             boussoleDisponible={_boussole.boussoleDisponible}
+            nordBoussole={_boussole.nord}
             capDeplacement={etat._capDeplacement}
             vitesse={etat._vitesse}
             arrive={etat.arrive}

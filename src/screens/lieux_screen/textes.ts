@@ -23,6 +23,15 @@ export const TEXTES_NAVIGATION = {
   lieuVers: { fr: 'Le lieu est au', ar: 'المكان في اتجاه' },
   arreter: { fr: 'Arrêter la navigation', ar: 'إيقاف التنقل' },
   fleche: { fr: 'Flèche vers la destination', ar: 'سهم نحو الوجهة' },
+  nordGeographique: { fr: 'N géographique', ar: 'الشمال الجغرافي' },
+  nordModeleAncien: {
+    fr: 'N géographique · modèle magnétique ancien, précision moindre',
+    ar: 'الشمال الجغرافي · نموذج مغناطيسي قديم، دقة أقل',
+  },
+  nordMagnetique: {
+    fr: 'N magnétique : position inconnue, la flèche peut dévier de quelques degrés',
+    ar: 'الشمال المغناطيسي: الموقع غير معروف، قد ينحرف السهم بضع درجات',
+  },
   N_long: { fr: 'Nord', ar: 'الشمال' },
   NE_long: { fr: 'Nord-Est', ar: 'الشمال الشرقي' },
   E_long: { fr: 'Est', ar: 'الشرق' },
@@ -56,8 +65,29 @@ export const TEXTES_LIEUX = {
   vitesse: { fr: 'Vitesse', ar: 'السرعة' },
   enregistres: { fr: 'Lieux enregistrés', ar: 'الأماكن المحفوظة' },
   enregistrerPosition: { fr: 'ENREGISTRER MA POSITION', ar: 'تسجيل موقعي' },
+  // While the save waits for a fresh fix (up to 20 s), what it waits for and a way out.
+  recherchePosition: { fr: 'Recherche de la position…', ar: 'جارٍ البحث عن الموقع…' },
+  enregistrerDernierPoint: {
+    fr: 'Enregistrer le dernier point maintenant',
+    ar: 'حفظ آخر نقطة الآن',
+  },
+  copie: { fr: 'Copié', ar: 'تم النسخ' },
   selectionner: { fr: 'Sélectionner destination :', ar: ': اختر الوجهة' },
   aucunLieu: { fr: 'Aucun lieu enregistré', ar: 'لا توجد أماكن محفوظة' },
+  // The stored list is damaged (a write cut short): never shown as an empty list.
+  lieuxEndommages: {
+    fr: "Tes lieux enregistrés n'ont pas pu être lus en entier : seuls ceux qui ont pu l'être sont affichés.",
+    ar: 'تعذرت قراءة أماكنك المحفوظة كاملة: لا يظهر إلا ما أمكن قراءته.',
+  },
+  restaurer: { fr: 'Restaurer la sauvegarde', ar: 'استعادة النسخة الاحتياطية' },
+  lieuxRestaures: {
+    fr: 'Lieux restaurés depuis la sauvegarde.',
+    ar: 'تمت استعادة الأماكن من النسخة الاحتياطية.',
+  },
+  erreurRestauration: {
+    fr: 'Impossible de restaurer la sauvegarde. Réessaie.',
+    ar: 'تعذرت استعادة النسخة الاحتياطية. حاول مرة أخرى.',
+  },
   aucunLieuSub: {
     fr: 'Va dans l’onglet Accueil et enregistre ta position. Elle restera enregistrée sur ce téléphone, même sans réseau, pour te guider plus tard vers un puits, un campement ou une piste.',
     ar: 'اذهب إلى تبويب الرئيسية وسجّل موقعك. سيبقى محفوظًا على هذا الهاتف، حتى بدون شبكة، ليدلّك لاحقًا إلى بئر أو مخيم أو مسار.',

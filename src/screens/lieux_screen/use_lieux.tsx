@@ -17,6 +17,7 @@ import type { Langue } from '../../reglages';
 import { BoussoleService } from '../../services/boussole_service';
 import { LieuxRepository, type LieuSauvegarde } from '../../services/lieux_repository';
 import { distanceM, formaterDistance, PRECISION_FAIBLE_M } from '../../utils/geodesie';
+import { mesure } from '../../utils/isolation';
 import { useMonte } from '../../utils/use_monte';
 import { confirmer, ouvrirFeuille } from '../../widgets/dialogs';
 import { afficherMessage } from '../../widgets/message_bar';
@@ -68,6 +69,8 @@ export function useLieux({ langue, isDark, actif }: LieuxScreenProps) {
   const demarrageEnCours = useRef(false);
   const minuterie = useRef<ReturnType<typeof setTimeout> | null>(null);
   const menuOuvert = useRef(false);
+  const partageEnCours = useRef(false);
+  const interrompreRecherche = useRef<(() => void) | null>(null);
 
   const annulerMinuterie = () => {
     if (minuterie.current !== null) clearTimeout(minuterie.current);
@@ -208,8 +211,14 @@ export function useLieux({ langue, isDark, actif }: LieuxScreenProps) {
 
   const _charger = async (): Promise<void> => {
     let lieux: LieuSauvegarde[];
+    let endommages = false;
+    let aRestaurer = 0;
     try {
-      lieux = await LieuxRepository.charger();
+      // A damaged list shows what still reads, says so, and offers the backup: never "no place".
+      const lu = await LieuxRepository.chargerEtat();
+      lieux = lu.lieux;
+      endommages = !lu.complet;
+      aRestaurer = lu.aRestaurer;
     } catch {
       // A load that fails keeps what is shown.
       if (monte.current) maj({ _chargement: false });
@@ -219,7 +228,13 @@ export function useLieux({ langue, isDark, actif }: LieuxScreenProps) {
     const dest = etatRef.current._destination;
     // The destination follows its stored place (renamed) or goes with it (deleted).
     const garde = dest === null ? null : (lieux.find((l) => l.id === dest.id) ?? null);
-    maj({ _lieux: lieux, _chargement: false, _destination: garde });
+    maj({
+      _lieux: lieux,
+      _lieuxEndommages: endommages,
+      _aRestaurer: aRestaurer,
+      _chargement: false,
+      _destination: garde,
+    });
     if (dest !== null && garde === null) {
       maj({ ...ARRIVEE_INITIALE });
       syncRef.current();
@@ -243,6 +258,12 @@ export function useLieux({ langue, isDark, actif }: LieuxScreenProps) {
     // Once per screen: the handlers read the latest state through refs.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
+
+  // The compass reads true north from the position shown, a fresh fix or the last known one.
+  const positionBoussole = etat._position;
+  useEffect(() => {
+    if (positionBoussole !== null) _boussole.definirPosition(positionBoussole);
+  }, [positionBoussole, _boussole]);
 
   // At opening and whenever the shell shows or hides the tab.
   const ouvert = useRef(false);
@@ -288,20 +309,39 @@ export function useLieux({ langue, isDark, actif }: LieuxScreenProps) {
     }
   };
 
+  /** Ends the wait for a fresh fix: the save takes the shown one. */
+  const _enregistrerDernierPoint = () => {
+    interrompreRecherche.current?.();
+  };
+
   const _enregistrerPositionActuelle = async (): Promise<void> => {
     const e0 = etatRef.current;
     if (e0._position === null || e0._enregistrement) return;
-    maj({ _enregistrement: true });
+    maj({ _enregistrement: true, _recherchePosition: true });
     try {
       let fix: Position;
       let perime = false;
-      try {
-        fix = await geolocation.getCurrentPosition({
-          accuracy: 'best',
-          distanceFilterM: 0,
-          timeoutMs: DELAI_ENREGISTRER_MS,
-        });
-      } catch {
+      // The fresh fix, unless the person takes the shown one first.
+      const interrompue = new Promise<null>((ok) => {
+        interrompreRecherche.current = () => ok(null);
+      });
+      const frais = await Promise.race([
+        geolocation
+          .getCurrentPosition({
+            accuracy: 'best',
+            distanceFilterM: 0,
+            timeoutMs: DELAI_ENREGISTRER_MS,
+          })
+          .catch(() => null),
+        interrompue,
+      ]);
+      interrompreRecherche.current = null;
+      if (monte.current) maj({ _recherchePosition: false });
+      if (frais !== null) {
+        fix = frais;
+        // The card shows the fix the dialog speaks of.
+        if (monte.current) appliquerRef.current(frais);
+      } else {
         const { _position: shown, _approximative: approximative } = etatRef.current;
         if (shown === null) return;
         fix = shown;
@@ -324,35 +364,53 @@ export function useLieux({ langue, isDark, actif }: LieuxScreenProps) {
         libelleAnnuler: _tr('annuler'),
         libelleEnregistrer: _tr('enregistrer'),
         precision: {
-          texte: `${_tr('precision')} : ± ${precision.toFixed(0)} m`,
+          // The fix's own accuracy, as the card shows it; a stale fix is flagged beside it.
+          texte: `${_tr('precision')} : ${mesure(`± ${fix.accuracy.toFixed(0)}`, 'm', langue)}`,
           faible,
           conseil: faible ? _tr('precisionFaible') : null,
           age: ageTexte,
         },
         palette: pal,
         testID: 'lieux.dialogueNom',
+        // Told in the dialog, which keeps the name: a blank name, or a phone that could not
+        // store the place.
+        obligatoire: _tr('nomObligatoire'),
+        erreur: _tr('erreurEnregistrement'),
+        enregistrer: async (n) => {
+          try {
+            await LieuxRepository.ajouter(n, fix.latitude, fix.longitude, precision);
+            return null;
+          } catch {
+            return _tr('erreurEnregistrement');
+          }
+        },
       });
       if (nom === undefined || !monte.current) return;
-      if (nom === '') {
-        afficherMessage(_tr('nomObligatoire'), { type: 'erreur' });
-        return;
-      }
-      await LieuxRepository.ajouter(nom, fix.latitude, fix.longitude, precision);
       await _charger();
       if (monte.current) maj({ _onglet: 1 });
     } catch {
       if (monte.current) afficherMessage(_tr('erreurEnregistrement'), { type: 'erreur' });
     } finally {
-      if (monte.current) maj({ _enregistrement: false });
+      interrompreRecherche.current = null;
+      if (monte.current) maj({ _enregistrement: false, _recherchePosition: false });
     }
   };
 
   const _partager = async (titre: string, latitude: number, longitude: number) => {
+    if (partageEnCours.current) return;
+    partageEnCours.current = true;
+    maj({ _partage: true });
     const { sujet, texte } = textePartage(titre, latitude, longitude);
     try {
-      await share.shareText(texte, sujet);
+      // Without a share sheet (a browser) the text went to the clipboard: say so.
+      if ((await share.shareText(texte, sujet)) === 'copied' && monte.current) {
+        afficherMessage(_tr('copie'), { type: 'succes' });
+      }
     } catch {
       // A closed or missing share sheet says nothing.
+    } finally {
+      partageEnCours.current = false;
+      if (monte.current) maj({ _partage: false });
     }
   };
 
@@ -377,9 +435,18 @@ export function useLieux({ langue, isDark, actif }: LieuxScreenProps) {
           libelleEnregistrer: _tr('enregistrer'),
           palette: pal,
           testID: 'lieux.dialogueRenommer',
+          obligatoire: _tr('nomObligatoire'),
+          erreur: _tr('erreurModification'),
+          enregistrer: async (n) => {
+            try {
+              await LieuxRepository.renommer(lieu.id, n);
+              return null;
+            } catch {
+              return _tr('erreurModification');
+            }
+          },
         });
         if (nom === undefined || nom === '' || !monte.current) return;
-        await LieuxRepository.renommer(lieu.id, nom);
         const dest = etatRef.current._destination;
         if (monte.current && dest !== null && dest.id === lieu.id) {
           maj({ _destination: dest.copyWith(nom) });
@@ -404,16 +471,34 @@ export function useLieux({ langue, isDark, actif }: LieuxScreenProps) {
       menuOuvert.current = false;
     }
   };
+  /** Rewrites a damaged list whole, with the places of the backups it no longer holds. */
+  const _restaurer = async (): Promise<void> => {
+    if (etatRef.current._restauration) return;
+    maj({ _restauration: true });
+    try {
+      await LieuxRepository.restaurerSecours();
+      if (!monte.current) return;
+      await _charger();
+      if (monte.current) afficherMessage(_tr('lieuxRestaures'), { type: 'succes' });
+    } catch {
+      if (monte.current) afficherMessage(_tr('erreurRestauration'), { type: 'erreur' });
+    } finally {
+      if (monte.current) maj({ _restauration: false });
+    }
+  };
+
   return {
     pal,
     _tr,
     etat,
     maj,
+    _restaurer,
     _boussole,
     _choisirDestination,
     _arreterNavigation,
     _rafraichirAccueil,
     _enregistrerPositionActuelle,
+    _enregistrerDernierPoint,
     _partager,
     _menuLieu,
   };

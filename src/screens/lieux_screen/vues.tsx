@@ -1,12 +1,13 @@
 // The home and destinations sub-tabs of the places screen.
 import { Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { Button } from 'react-native-paper';
 
 import type { Position } from '../../platform/geolocation';
 import { estRtl, type Langue } from '../../reglages';
 import type { LieuSauvegarde } from '../../services/lieux_repository';
 import { avecOpacite } from '../../theme/couleurs';
 import { distanceM, formaterDistance, PRECISION_FAIBLE_M } from '../../utils/geodesie';
-import { isolerGaucheDroite } from '../../utils/sos_message';
+import { isolerGaucheDroite, mesure } from '../../utils/isolation';
 import { Chargement } from '../../widgets/chargement';
 import { Icone } from '../../widgets/icone';
 import { Texte } from '../../widgets/texte';
@@ -57,6 +58,8 @@ type AccueilProps = {
   langue: Langue;
   onRafraichir: () => void;
   onEnregistrer: () => void;
+  /** Saves the shown fix without waiting any longer for a fresh one. */
+  onDernierPoint: () => void;
   onPartager: (p: Position) => void;
 };
 
@@ -83,13 +86,14 @@ function LigneInfo({
   );
 }
 
-function altitudeTexte(p: Position): string {
+function altitudeTexte(p: Position, langue: Langue): string {
   const alt = p.altitude ?? 0;
   const a = p.altitudeAccuracy;
+  const texte = mesure(`≈ ${alt.toFixed(0)}`, 'm', langue);
   if (a !== null && Number.isFinite(a) && a > 0) {
-    return `≈ ${alt.toFixed(0)} m  ± ${a.toFixed(0)} m`;
+    return `${texte}  ${mesure(`± ${a.toFixed(0)}`, 'm', langue)}`;
   }
-  return `≈ ${alt.toFixed(0)} m`;
+  return texte;
 }
 
 export function OngletAccueil({
@@ -99,6 +103,7 @@ export function OngletAccueil({
   langue,
   onRafraichir,
   onEnregistrer,
+  onDernierPoint,
   onPartager,
 }: AccueilProps) {
   const p = etat._position;
@@ -166,20 +171,20 @@ export function OngletAccueil({
             pal={pal}
             testID="lieux.precision"
             libelle={tr('precision')}
-            valeur={isole(`± ${p.accuracy.toFixed(0)} m`)}
+            valeur={mesure(`± ${p.accuracy.toFixed(0)}`, 'm', langue)}
             couleur={pal.accent}
           />
           <LigneInfo
             pal={pal}
             testID="lieux.altitude"
             libelle={tr('altitude')}
-            valeur={isole(altitudeTexte(p))}
+            valeur={altitudeTexte(p, langue)}
           />
           <LigneInfo
             pal={pal}
             testID="lieux.vitesse"
             libelle={tr('vitesse')}
-            valeur={isole(`${(etat._vitesse * 3.6).toFixed(1)} km/h`)}
+            valeur={mesure((etat._vitesse * 3.6).toFixed(1), 'kmh', langue)}
           />
           <LigneInfo
             pal={pal}
@@ -213,10 +218,34 @@ export function OngletAccueil({
           )}
           <Texte style={[styles.gras, { color: '#16161A' }]}>{tr('enregistrerPosition')}</Texte>
         </Pressable>
+        {etat._recherchePosition ? (
+          <View style={styles.attenteEnregistrement}>
+            <Texte
+              testID="lieux.recherchePosition"
+              accessibilityLiveRegion="polite"
+              style={[styles.petit, { color: pal.texteMuted }]}
+            >
+              {tr('recherchePosition')}
+            </Texte>
+            <Pressable
+              testID="lieux.enregistrerDernierPoint"
+              accessibilityRole="button"
+              accessibilityLabel={tr('enregistrerDernierPoint')}
+              onPress={onDernierPoint}
+              style={[styles.boutonContour, { borderColor: pal.accent }]}
+            >
+              <Texte style={[styles.gras, { color: pal.texte }]}>
+                {tr('enregistrerDernierPoint')}
+              </Texte>
+            </Pressable>
+          </View>
+        ) : null}
         <Pressable
           testID="lieux.partagerPosition"
           accessibilityRole="button"
           accessibilityLabel={tr('partagerPosition')}
+          accessibilityState={{ disabled: etat._partage, busy: etat._partage }}
+          disabled={etat._partage}
           onPress={() => onPartager(p)}
           style={[styles.boutonContour, { borderColor: pal.bordure }]}
         >
@@ -254,6 +283,7 @@ type DestinationsProps = {
   couleurLieu: (l: LieuSauvegarde) => string;
   onChoisir: (l: LieuSauvegarde) => void;
   onMenu: (l: LieuSauvegarde) => void;
+  onRestaurer: () => void;
 };
 
 export function OngletDestinations({
@@ -264,13 +294,47 @@ export function OngletDestinations({
   couleurLieu,
   onChoisir,
   onMenu,
+  onRestaurer,
 }: DestinationsProps) {
   const isole = (t: string) => isolerGaucheDroite(t, estRtl(langue));
+  // A stored list that did not read back whole: said, with the backup to restore when there is
+  // one, above the places that did read.
+  const endommages = etat._lieuxEndommages ? (
+    <View
+      testID="lieux.lieuxEndommages"
+      style={[styles.endommages, { borderColor: pal.bordure, backgroundColor: pal.fondBarre }]}
+    >
+      <Texte accessibilityLiveRegion="polite" style={{ color: pal.texte }}>
+        {tr('lieuxEndommages')}
+      </Texte>
+      {etat._aRestaurer > 0 ? (
+        <Button
+          mode="contained"
+          testID="lieux.restaurer"
+          accessibilityLabel={tr('restaurer')}
+          accessibilityState={{ disabled: etat._restauration, busy: etat._restauration }}
+          loading={etat._restauration}
+          disabled={etat._restauration}
+          onPress={onRestaurer}
+          maxFontSizeMultiplier={0}
+        >
+          {tr('restaurer')}
+        </Button>
+      ) : null}
+    </View>
+  ) : null;
   if (etat._chargement) {
     return (
       <View style={styles.centre} testID="lieux.chargement">
         <Chargement color={pal.accent} />
       </View>
+    );
+  }
+  if (etat._lieux.length === 0 && endommages !== null) {
+    return (
+      <ScrollView testID="lieux.ongletDestinations" contentContainerStyle={styles.defilement}>
+        {endommages}
+      </ScrollView>
     );
   }
   if (etat._lieux.length === 0) {
@@ -289,6 +353,7 @@ export function OngletDestinations({
   const p = etat._position;
   return (
     <ScrollView testID="lieux.ongletDestinations" contentContainerStyle={styles.defilement}>
+      {endommages}
       <Texte style={[styles.gras, { color: pal.texte }]} accessibilityRole="header">
         {tr('selectionner')}
       </Texte>
@@ -299,7 +364,10 @@ export function OngletDestinations({
         const distance =
           p === null
             ? null
-            : formaterDistance(distanceM(p.latitude, p.longitude, lieu.latitude, lieu.longitude));
+            : formaterDistance(
+                distanceM(p.latitude, p.longitude, lieu.latitude, lieu.longitude),
+                langue,
+              );
         return (
           <Pressable
             key={lieu.id}
@@ -323,11 +391,7 @@ export function OngletDestinations({
               <Icone nom="place" couleur="#FFFFFF" />
             </View>
             <View style={styles.flex}>
-              <Texte
-                numberOfLines={1}
-                ellipsizeMode="tail"
-                style={[styles.gras, { color: pal.texte }]}
-              >
+              <Texte ellipsizeMode="tail" style={[styles.gras, { color: pal.texte }]}>
                 {lieu.nom}
               </Texte>
               <Texte style={[styles.chiffres, { color: pal.texteMuted }]}>
@@ -341,7 +405,7 @@ export function OngletDestinations({
                   <View style={styles.rangee} testID={`lieux.precisionFaible.${lieu.id}`}>
                     <Icone nom="warning" taille={14} couleur={ROUGE_FAIBLE} />
                     <Texte style={[styles.petit, { color: ROUGE_FAIBLE }]}>
-                      {isole(`± ${(lieu.precisionM ?? 0).toFixed(0)} m`)}
+                      {mesure(`± ${(lieu.precisionM ?? 0).toFixed(0)}`, 'm', langue)}
                     </Texte>
                   </View>
                 ) : null}
@@ -404,10 +468,7 @@ export function BarreLieux({
               onPress={() => choisir(index)}
               style={[styles.onglet, { borderBottomColor: choisi ? pal.accent : 'transparent' }]}
             >
-              <Texte
-                numberOfLines={1}
-                style={[styles.texteOnglet, { color: choisi ? pal.texte : pal.texteMuted }]}
-              >
+              <Texte style={[styles.texteOnglet, { color: choisi ? pal.texte : pal.texteMuted }]}>
                 {tr(cle)}
               </Texte>
             </Pressable>
@@ -455,6 +516,7 @@ export function MenuLieu({
 }
 
 const styles = StyleSheet.create({
+  endommages: { borderWidth: 1, borderRadius: 12, padding: 14, gap: 12 },
   titre: { flexDirection: 'row', alignItems: 'center', gap: 10, padding: 16, paddingBottom: 8 },
   texteTitre: { fontWeight: '700', letterSpacing: 2, fontSize: 18 },
   onglets: { flexDirection: 'row' },
@@ -490,6 +552,7 @@ const styles = StyleSheet.create({
     gap: 10,
     paddingHorizontal: 12,
   },
+  attenteEnregistrement: { gap: 8 },
   boutonContour: {
     minHeight: 50,
     borderRadius: 12,

@@ -9,12 +9,15 @@ import { geolocation, isGeolocationError, isPermissionGranted } from '../../plat
 import { launcher } from '../../platform/launcher';
 import { useReglages, type Langue } from '../../reglages';
 import { chargerDerniereAlerte } from '../../services/queries/alertes';
-import { chargerBalise } from '../../services/queries/balises';
+import { copiesCompte, useCopie } from '../../services/copies_compte';
+import { ErreurChargement } from '../../widgets/erreur_chargement';
+import { affichageCopie, LigneCopie } from '../../widgets/hors_ligne';
 import { idUtilisateurCourant, sessionRestauree } from '../../services/session_courante';
 import { ORANGE, palette, ROUGE } from '../../theme/couleurs';
 import { _distanceKm, lireCoordonnee } from '../../utils/geodesie_position';
 import { LIMITES } from '../../utils/limites_champs';
 import { lienCarte } from '../../utils/liens_carte';
+import { isolerGaucheDroite, mesure } from '../../utils/isolation';
 import { formatCoordonnee } from '../../utils/sos_message';
 import { useMonte } from '../../utils/use_monte';
 import { ChampTexte } from '../../widgets/champ_texte';
@@ -56,32 +59,41 @@ export function LocationScreen({ langue }: LocationScreenProps) {
   const [_localisationEnCours, setLocalisationEnCours] = useState(false);
   const [_position, setPosition] = useState<Point | null>(null);
   const [_erreur, setErreur] = useState<Cle | null>(null);
-  const [_chargement, setChargement] = useState(true);
-  const [_balise, setBalise] = useState<{ lat: number | null; lon: number | null }>({
-    lat: null,
-    lon: null,
-  });
+  const [_chargementSos, setChargementSos] = useState(true);
+  // The beacon is the account's shared read, with its copy when the backend is out of reach.
+  const copie = useCopie('balise');
+  const baliseLue = copie.valeur ?? null;
+  const _balise = {
+    lat: double(baliseLue?.derniere_lat),
+    lon: double(baliseLue?.derniere_lon),
+  };
+  const _baliseEchec = affichageCopie(copie) === 'erreur';
+  const _chargement = _chargementSos || affichageCopie(copie) === 'chargement';
   const [_sos, setSos] = useState<{ lat: number | null; lon: number | null }>({
     lat: null,
     lon: null,
   });
+  // The last alert could not be read: "no position known" would be a guess.
+  const [_sosEchec, setSosEchec] = useState(false);
 
   const _loadKnownPositions = useCallback(async (): Promise<void> => {
-    setChargement(true);
+    setChargementSos(true);
     try {
       await sessionRestauree();
       const userId = idUtilisateurCourant();
       if (userId === null) return;
-      const balise = await chargerBalise(userId);
+      void copiesCompte.demander('balise');
       const alerte = await chargerDerniereAlerte(userId);
       if (!monte.current) return;
-      if (balise !== null)
-        setBalise({ lat: double(balise.derniere_lat), lon: double(balise.derniere_lon) });
-      if (alerte !== null) setSos({ lat: double(alerte.latitude), lon: double(alerte.longitude) });
+      setSos({
+        lat: alerte === null ? null : double(alerte.latitude),
+        lon: alerte === null ? null : double(alerte.longitude),
+      });
+      setSosEchec(false);
     } catch {
-      // The cards keep saying no position is known.
+      if (monte.current) setSosEchec(true);
     } finally {
-      if (monte.current) setChargement(false);
+      if (monte.current) setChargementSos(false);
     }
   }, [monte]);
 
@@ -143,7 +155,7 @@ export function LocationScreen({ langue }: LocationScreenProps) {
   const boutonCarte = (lat: number, lon: number, testID: string) => (
     <Button
       icon="map"
-      textColor={ORANGE}
+      textColor={couleurs.accent}
       testID={testID}
       accessibilityLabel={_tr('ouvrirMaps')}
       onPress={() => void _openInMaps(lat, lon)}
@@ -152,7 +164,17 @@ export function LocationScreen({ langue }: LocationScreenProps) {
     </Button>
   );
 
-  const _positionCard = (lat: number | null, lon: number | null, titre: Cle, cle: string) => (
+  const _latLon = (lat: number, lon: number) =>
+    `${_tr('lat')} : ${isolerGaucheDroite(formatCoordonnee(lat), langue !== 'fr')}\n` +
+    `${_tr('lon')} : ${isolerGaucheDroite(formatCoordonnee(lon), langue !== 'fr')}`;
+
+  const _positionCard = (
+    lat: number | null,
+    lon: number | null,
+    titre: Cle,
+    cle: string,
+    echec: boolean,
+  ) => (
     <View
       testID={`location.${cle}`}
       style={[styles.carte, { backgroundColor: couleurs.carte, borderColor: couleurs.bordure }]}
@@ -161,18 +183,22 @@ export function LocationScreen({ langue }: LocationScreenProps) {
       {lat !== null && lon !== null ? (
         <>
           <Texte testID={`location.${cle}.coordonnees`} style={{ color: couleurs.texte }}>
-            {`Lat: ${formatCoordonnee(lat)}\nLon: ${formatCoordonnee(lon)}`}
+            {_latLon(lat, lon)}
           </Texte>
           {_position !== null ? (
             <Texte
               testID={`location.${cle}.distance`}
               style={[styles.semiGras, { color: couleurs.texte }]}
             >
-              {`${_tr('distance')} : ${_distanceKm(_position.latitude, _position.longitude, lat, lon).toFixed(1)} km`}
+              {`${_tr('distance')} : ${mesure(_distanceKm(_position.latitude, _position.longitude, lat, lon).toFixed(1), 'km', langue)}`}
             </Texte>
           ) : null}
           {boutonCarte(lat, lon, `location.${cle}.ouvrirMaps`)}
         </>
+      ) : echec ? (
+        <Texte testID={`location.${cle}.illisible`} style={{ color: couleurs.texteSecondaire }}>
+          {_tr('positionIllisible')}
+        </Texte>
       ) : (
         <Texte testID={`location.${cle}.nonDisponible`} style={{ color: couleurs.texteSecondaire }}>
           {_tr('nonDisponible')}
@@ -202,7 +228,7 @@ export function LocationScreen({ langue }: LocationScreenProps) {
         >
           {_position !== null ? (
             <Texte testID="location.position" style={[styles.centrer, { color: couleurs.texte }]}>
-              {`Lat: ${formatCoordonnee(_position.latitude)}\nLon: ${formatCoordonnee(_position.longitude)}`}
+              {_latLon(_position.latitude, _position.longitude)}
             </Texte>
           ) : null}
           {_erreur !== null ? (
@@ -233,11 +259,29 @@ export function LocationScreen({ langue }: LocationScreenProps) {
             : null}
         </View>
         {_chargement ? (
-          <Chargement color={ORANGE} testID="location.chargement" />
+          <Chargement color={couleurs.accent} testID="location.chargement" />
         ) : (
           <>
-            {_positionCard(_balise.lat, _balise.lon, 'positionBalise', 'positionBalise')}
-            {_positionCard(_sos.lat, _sos.lon, 'positionSos', 'positionSos')}
+            <LigneCopie ecran="location" etat={copie} />
+            {_positionCard(
+              _balise.lat,
+              _balise.lon,
+              'positionBalise',
+              'positionBalise',
+              _baliseEchec,
+            )}
+            {_positionCard(_sos.lat, _sos.lon, 'positionSos', 'positionSos', _sosEchec)}
+            {_baliseEchec || _sosEchec ? (
+              <View style={[styles.centre, styles.erreurChargement]}>
+                <ErreurChargement
+                  ecran="location"
+                  texte={_tr('erreurChargement')}
+                  libelleReessayer={_tr('reessayer')}
+                  couleur={couleurs.texteSecondaire}
+                  onReessayer={() => void _loadKnownPositions()}
+                />
+              </View>
+            ) : null}
           </>
         )}
         <Texte accessibilityRole="header" style={[styles.titre, { color: couleurs.texte }]}>
@@ -281,6 +325,7 @@ const styles = StyleSheet.create({
   titre: { fontSize: 18, fontWeight: '700' },
   carte: { borderWidth: 1, borderRadius: 12, padding: 14, gap: 8 },
   centre: { alignItems: 'center' },
+  erreurChargement: { gap: 12, paddingVertical: 8 },
   centrer: { textAlign: 'center' },
   gras: { fontWeight: '700' },
   semiGras: { fontWeight: '600' },

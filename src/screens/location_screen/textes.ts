@@ -7,7 +7,18 @@ export const TEXTES_LOCATION = {
   positionBalise: { fr: 'Position de la balise', ar: 'موقع الجهاز' },
   positionSos: { fr: 'Dernière position SOS', ar: 'آخر موقع استغاثة' },
   nonDisponible: { fr: 'Pas encore de position connue.', ar: 'لا يوجد موقع معروف بعد.' },
+  erreurChargement: {
+    fr: 'Impossible de charger les positions connues. Vérifie ta connexion.',
+    ar: 'تعذر تحميل المواقع المعروفة. تحقق من اتصالك.',
+  },
+  positionIllisible: {
+    fr: "Cette position n'a pas pu être lue.",
+    ar: 'تعذرت قراءة هذا الموقع.',
+  },
+  reessayer: { fr: 'Réessayer', ar: 'إعادة المحاولة' },
   distance: { fr: 'Distance', ar: 'المسافة' },
+  lat: { fr: 'Lat', ar: 'خط العرض' },
+  lon: { fr: 'Lon', ar: 'خط الطول' },
   localiserCoord: { fr: 'Localiser des coordonnées', ar: 'تحديد موقع الإحداثيات' },
   latitude: { fr: 'Latitude', ar: 'خط العرض' },
   longitude: { fr: 'Longitude', ar: 'خط الطول' },

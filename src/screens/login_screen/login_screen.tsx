@@ -9,6 +9,7 @@ import { preferences } from '../../platform/preferences';
 import { CoquilleALaDemande } from '../../navigation';
 import { direction, type Langue } from '../../reglages';
 import { backend } from '../../services/backend';
+import { compteSessionPerdue, ecouterSession } from '../../services/session_courante';
 import { ORANGE } from '../../theme/couleurs';
 import { lireErreurAuth } from '../../utils/texte_erreur_auth';
 import { useMonte } from '../../utils/use_monte';
@@ -20,6 +21,7 @@ import { LogoBrolaven } from '../../widgets/logo_brolaven';
 import { afficherMessage } from '../../widgets/message_bar';
 import { Texte } from '../../widgets/texte';
 import { useEchellePaper } from '../../widgets/echelle_paper';
+import { usePalette } from '../../theme/use_palette';
 
 export const TEXTES_LOGIN = {
   title: { fr: 'BROLAVEN \u{1F6F0}\u{FE0F}', ar: 'برولافن \u{1F6F0}\u{FE0F}' },
@@ -42,6 +44,11 @@ export const TEXTES_LOGIN = {
   // What the eye button does, for screen readers.
   afficherMdp: { fr: 'Afficher le mot de passe', ar: 'إظهار كلمة المرور' },
   masquerMdp: { fr: 'Masquer le mot de passe', ar: 'إخفاء كلمة المرور' },
+  // The server ended the session (revoked, ended elsewhere): why the login is back.
+  sessionExpiree: {
+    fr: 'Ta session a expiré, reconnecte-toi.',
+    ar: 'انتهت صلاحية جلستك، أعد تسجيل الدخول.',
+  },
 } as const satisfies Record<string, { fr: string; ar: string }>;
 
 export type CleLogin = keyof typeof TEXTES_LOGIN;
@@ -81,9 +88,13 @@ export type LoginScreenProps = { langue: Langue; toggleLanguage: (code: Langue) 
 type ErreursChamps = { email: CleLogin | null; password: CleLogin | null };
 
 export function LoginScreen({ langue, toggleLanguage }: LoginScreenProps) {
+  const pal = usePalette();
   const navigation = useNavigation();
   const monte = useMonte();
   const theme = useTheme();
+  // Shown while the login is back because the server ended the session.
+  const [sessionExpiree, setSessionExpiree] = useState(() => compteSessionPerdue() !== null);
+  useEffect(() => ecouterSession(() => setSessionExpiree(compteSessionPerdue() !== null)), []);
   const marges = useSafeAreaInsets();
   const tailleIcone = useTailleIcone();
   const echellePaper = useEchellePaper();
@@ -175,7 +186,7 @@ export function LoginScreen({ langue, toggleLanguage }: LoginScreenProps) {
       ]}
     >
       <View style={[styles.barre, { paddingTop: marges.top }]} testID="login.barre">
-        <Texte accessibilityRole="header" numberOfLines={1} style={styles.titre}>
+        <Texte accessibilityRole="header" style={styles.titre}>
           {_tr('title')}
         </Texte>
         <Button
@@ -201,6 +212,15 @@ export function LoginScreen({ langue, toggleLanguage }: LoginScreenProps) {
         <Texte accessibilityRole="header" style={styles.sousTitre} testID="login.subtitle">
           {_tr('subtitle')}
         </Texte>
+        {sessionExpiree ? (
+          <Texte
+            testID="login.sessionExpiree"
+            accessibilityLiveRegion="polite"
+            style={[styles.sessionExpiree, { color: theme.colors.error }]}
+          >
+            {_tr('sessionExpiree')}
+          </Texte>
+        ) : null}
         <ChampTexte
           libelle={_tr('email')}
           valeur={email}
@@ -243,7 +263,7 @@ export function LoginScreen({ langue, toggleLanguage }: LoginScreenProps) {
         />
         <Button
           mode="text"
-          textColor={ORANGE}
+          textColor={pal.accent}
           onPress={() => navigation.navigate('ForgotPassword', { langue })}
           disabled={_loading}
           testID="login.forgot"
@@ -269,7 +289,7 @@ export function LoginScreen({ langue, toggleLanguage }: LoginScreenProps) {
         />
         <Button
           mode="text"
-          textColor={ORANGE}
+          textColor={pal.accent}
           onPress={() => navigation.navigate('Signup', { langue })}
           disabled={_loading}
           testID="login.noAccount"
@@ -299,6 +319,7 @@ const styles = StyleSheet.create({
   corps: { padding: 20, flexGrow: 1 },
   logo: { alignItems: 'center', marginTop: 12, marginBottom: 16 },
   sousTitre: { fontSize: 22, fontWeight: 'bold', textAlign: 'center', marginBottom: 24 },
+  sessionExpiree: { fontSize: 16, fontWeight: '700', textAlign: 'center', marginBottom: 16 },
   champ: { marginBottom: 12 },
   oublie: { alignSelf: 'flex-end', marginBottom: 16 },
   bouton: { borderRadius: 8, alignSelf: 'stretch' },

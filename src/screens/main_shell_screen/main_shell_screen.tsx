@@ -123,10 +123,7 @@ export function MainShellScreen({ reglages }: MainShellScreenProps) {
       >
         <Icone {...glyphe} taille={24} couleur={couleur} />
         <View style={styles.ecart} />
-        <Texte
-          numberOfLines={1}
-          style={[styles.libelle, { color: couleur, fontWeight: choisi ? '700' : '500' }]}
-        >
+        <Texte style={[styles.libelle, { color: couleur, fontWeight: choisi ? '700' : '500' }]}>
           {libelle}
         </Texte>
       </Pressable>

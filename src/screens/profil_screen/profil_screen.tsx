@@ -1,5 +1,6 @@
 // Profile tab: the account's name, user name, phone and region, its avatar (a compressed photo in
 // the "avatars" bucket, or an emoji), the way to the security page, and sign-out.
+import { LIMITES } from '../../utils/limites_champs';
 import { LinearGradient } from 'expo-linear-gradient';
 import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Button } from 'react-native-paper';
@@ -15,6 +16,14 @@ import { useProfil, type ProfilScreenProps } from './use_profil';
 export { type ProfilScreenProps } from './use_profil';
 
 export { EMOJIS_AVATAR, TEXTES_DIRECTS, TEXTES_PROFIL };
+
+/** The profile columns' lengths in the backend (the e-mail is read only). */
+const LIMITES_PROFIL: Partial<Record<CleProfil, number>> = {
+  nomComplet: LIMITES.nomComplet,
+  username: LIMITES.nomUtilisateur,
+  telephone: LIMITES.telephone,
+  region: LIMITES.region,
+};
 
 export function ProfilScreen(props: ProfilScreenProps) {
   const { langue, isDark } = props;
@@ -64,7 +73,7 @@ export function ProfilScreen(props: ProfilScreenProps) {
         ]}
       >
         {_envoiPhoto ? (
-          <Chargement testID="profil.avatarOccupe" color={ORANGE} />
+          <Chargement testID="profil.avatarOccupe" color={couleurs.accent} />
         ) : _avatarEmoji !== null ? (
           <Texte testID="profil.avatarEmoji" style={styles.emojiAvatar}>
             {_avatarEmoji}
@@ -93,6 +102,7 @@ export function ProfilScreen(props: ProfilScreenProps) {
     onChange,
     testID: `profil.${cle}`,
     style: styles.champ,
+    limite: LIMITES_PROFIL[cle],
   });
 
   return (
@@ -106,13 +116,13 @@ export function ProfilScreen(props: ProfilScreenProps) {
         end={{ x: 1, y: 1 }}
         style={[styles.barre, { paddingTop: marges.top }]}
       >
-        <Texte accessibilityRole="header" numberOfLines={1} style={styles.titre}>
+        <Texte accessibilityRole="header" style={styles.titre}>
           {_tr('title')}
         </Texte>
       </LinearGradient>
       {_chargement ? (
         <View style={styles.centre}>
-          <Chargement testID="profil.chargement" color={ORANGE} size="large" />
+          <Chargement testID="profil.chargement" color={couleurs.accent} size="large" />
         </View>
       ) : (
         <ScrollView contentContainerStyle={styles.liste}>
@@ -161,7 +171,7 @@ export function ProfilScreen(props: ProfilScreenProps) {
               onPress={() => navigation?.navigate('Security', { langue })}
               style={styles.entree}
             >
-              <Icone nom="lock-outline" couleur={ORANGE} />
+              <Icone nom="lock-outline" couleur={couleurs.accent} />
               <Texte style={[styles.flex, { color: couleurs.texte }]}>
                 {direct('modifierMdp')}
               </Texte>

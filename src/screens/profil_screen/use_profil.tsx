@@ -1,8 +1,11 @@
 // The profile tab's state and operations: load the profile (`_charger`), save it
 // (`_enregistrerProfil`), the avatar's photo or emoji, and sign-out (`_seDeconnecter`).
 
+import { telephoneStocke } from '../../utils/validateurs_compte';
 import { NavigationContext } from '@react-navigation/native';
 import { useContext, useEffect, useState } from 'react';
+
+import { copiesCompte } from '../../services/copies_compte';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -12,7 +15,6 @@ import { publierAvatar } from '../../services/avatar_courant';
 import { deconnecterLocalement } from '../../services/backend';
 import { televerserAvatar, urlPubliqueAvatar } from '../../services/queries/avatars';
 import {
-  chargerProfil,
   mettreAJourAvatarEmoji,
   mettreAJourAvatarUrl,
   mettreAJourProfil,
@@ -22,7 +24,7 @@ import {
   idUtilisateurCourant,
   sessionRestauree,
 } from '../../services/session_courante';
-import { ORANGE, palette } from '../../theme/couleurs';
+import { palette } from '../../theme/couleurs';
 import { compresserAvatar } from '../../utils/avatar_compress';
 import { LIMITE_OCTETS } from '../../utils/avatar_compress/echelle';
 import { estErreurReseau, texteErreur } from '../../utils/error_helper';
@@ -74,7 +76,10 @@ export function useProfil({ langue, isDark }: ProfilScreenProps) {
       const userId = idUtilisateurCourant();
       if (userId === null) return;
       if (monte.current) setEmail(emailCourant() ?? '');
-      const ligne = await chargerProfil(userId);
+      // The account's shared profile read (the home tab asks for it at the same time); its copy
+      // fills the fields when the backend cannot be reached.
+      await copiesCompte.demander('profil');
+      const ligne = copiesCompte.etat('profil').valeur ?? null;
       if (ligne !== null && monte.current) {
         setNomComplet(texteOuVide(ligne.full_name));
         setNomUtilisateur(texteOuVide(ligne.username));
@@ -100,14 +105,18 @@ export function useProfil({ langue, isDark }: ProfilScreenProps) {
     if (userId === null || _enregistrement) return;
     setEnregistrement(true);
     try {
-      const change = await mettreAJourProfil(userId, {
+      const champs = {
         full_name: _nomComplet.trim(),
         username: _nomUtilisateur.trim(),
-        phone: _telephone.trim(),
+        phone: telephoneStocke(_telephone),
         region: _region.trim(),
-      });
+      };
+      const change = await mettreAJourProfil(userId, champs);
       // No row changed (refused, or gone): not saved.
       if (!change) throw new Error('profile row not updated');
+      // The shared copy takes the saved fields without reading the row again.
+      const avant = copiesCompte.etat('profil').valeur;
+      if (avant) void copiesCompte.retenir('profil', userId, { ...avant, ...champs });
       _snack(_tr('profilMisAJour'), 'succes');
     } catch (e) {
       _snack(_tr(estErreurReseau(texteErreur(e)) ? 'erreurConnexion' : 'erreur'), 'erreur');
@@ -203,7 +212,7 @@ export function useProfil({ langue, isDark }: ProfilScreenProps) {
             onPress={() => fermer(e.choix)}
             style={styles.entreeFeuille}
           >
-            <Icone {...e.icone} couleur={ORANGE} />
+            <Icone {...e.icone} couleur={couleurs.accent} />
             <Texte style={[styles.flex, { color: couleurs.texte }]}>{_tr(e.cle)}</Texte>
           </Pressable>
         ))}

@@ -16,7 +16,7 @@ import { BoutonOccupe } from '../../widgets/bouton_occupe';
 import { ChampTexte } from '../../widgets/champ_texte';
 import { ouvrirDialogue } from '../../widgets/dialogs';
 import { afficherMessage } from '../../widgets/message_bar';
-import { SensPage } from '../../widgets/sens';
+import { SensPage, VueSens } from '../../widgets/sens';
 import { Texte } from '../../widgets/texte';
 import { BarreTitreCompte } from '../../widgets/barre_titre_compte';
 import { champGris } from './champ_gris';
@@ -74,7 +74,10 @@ export function SecurityScreen(props: SecurityScreenProps) {
   // Left to right in Arabic too, texts and fields included.
   return (
     <SensPage sens="ltr">
-      <PageSecurity {...props} />
+      {/* The document reads right to left in Arabic: this page says its own direction. */}
+      <VueSens sens="ltr" style={styles.sens}>
+        <PageSecurity {...props} />
+      </VueSens>
     </SensPage>
   );
 }
@@ -260,6 +263,7 @@ function PageSecurity({ langue }: SecurityScreenProps) {
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
+  sens: { flex: 1 },
   barre: {
     backgroundColor: '#FFFFFF',
     elevation: 2,

@@ -36,7 +36,7 @@ export const TEXTES_SECURITY = {
   mdpMisAJour: { fr: 'Mot de passe mis à jour.', ar: 'تم تحديث كلمة المرور.' },
   supprimerCompte: { fr: 'Supprimer mon compte', ar: 'حذف حسابي' },
   confirmerSuppression: {
-    fr: 'Êtes-vous sûr ? La suppression est irréversible. Toutes vos données, balises et alertes seront supprimées.',
+    fr: 'Es-tu sûr ? La suppression est irréversible. Toutes tes données, balises et alertes seront supprimées.',
     ar: 'هل أنت متأكد؟ الحذف نهائي. سيتم حذف جميع البيانات والمنارات والتنبيهات.',
   },
   confirmerIdentitePourSupprimer: {

@@ -1,6 +1,7 @@
 // Settings: language, appearance, notifications and the per-account demonstration mode. Display
 // choices act at once through the root's setters; language, dark mode and notifications also go
 // to the profile row, whose language and dark mode come back to the phone when this page opens.
+import { push } from '../../platform/push';
 import { LinearGradient } from 'expo-linear-gradient';
 import type { ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
@@ -239,14 +240,21 @@ export function SettingsScreen(props: SettingsScreenProps) {
         })}
         <Divider />
         {_sectionHeader('notifications')}
-        {ligne({
-          cle: 'notifsPush',
-          bascule: bascule(
-            _notificationsOn,
-            (on) => void enTache('notifs', () => _setNotifications(on)),
-            occupe('notifs'),
-          ),
-        })}
+        {push.supported
+          ? ligne({
+              cle: 'notifsPush',
+              bascule: bascule(
+                _notificationsOn,
+                (on) => void enTache('notifs', () => _setNotifications(on)),
+                occupe('notifs'),
+              ),
+            })
+          : // No push messaging here (a browser): an "on" switch would promise what never comes.
+            ligne({
+              cle: 'notifsPush',
+              sousTitre: _tr('pushIndisponible'),
+              bascule: bascule(false, undefined),
+            })}
         <Divider />
         {_sectionHeader('balise')}
         {/* Beacon settings need a Bluetooth link this phone does not have yet. */}

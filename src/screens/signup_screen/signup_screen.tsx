@@ -32,6 +32,7 @@ import { BarreTitreCompte } from '../../widgets/barre_titre_compte';
 import { _friendlyError } from './erreurs';
 import { TEXTES_SIGNUP, type CleSignup } from './textes';
 import { useEchellePaper } from '../../widgets/echelle_paper';
+import { usePalette } from '../../theme/use_palette';
 
 export { _friendlyError, TEXTES_SIGNUP };
 
@@ -71,6 +72,7 @@ export function validerFormulaireSignup(c: Champs): Record<keyof Champs, CleVali
 }
 
 export function SignupScreen({ langue }: SignupScreenProps) {
+  const pal = usePalette();
   const navigation = useNavigation<NativeStackNavigationProp<ParamListBase>>();
   const monte = useMonte();
   const theme = useTheme();
@@ -346,7 +348,12 @@ export function SignupScreen({ langue }: SignupScreenProps) {
         ) : (
           <View style={styles.colonne}>
             <View style={styles.centre}>
-              <Icone famille="community" nom="email-open-outline" taille={70} couleur={ORANGE} />
+              <Icone
+                famille="community"
+                nom="email-open-outline"
+                taille={70}
+                couleur={pal.accent}
+              />
             </View>
             <Texte style={styles.intro} testID="signup.confirmIntro">
               {_tr('confirmIntro')}

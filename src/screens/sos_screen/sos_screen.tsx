@@ -1,11 +1,12 @@
 // The SOS alert: a 3-second hold stores the phone's position as an alert, then the user calls or
 // texts each emergency contact, and marks the alert resolved once safe.
 
+import { useNavigation } from '@react-navigation/native';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { estRtl, useReglages } from '../../reglages';
-import { AMBRE, ROUGE, VERT } from '../../theme/couleurs';
+import { AMBRE, ORANGE, ROUGE, VERT } from '../../theme/couleurs';
 import { formatAltitude, formatCoordonnee, isolerGaucheDroite } from '../../utils/sos_message';
 import { useMaintenant } from '../../utils/use_maintenant';
 import { Chargement } from '../../widgets/chargement';
@@ -14,7 +15,7 @@ import { Icone } from '../../widgets/icone';
 import { Texte } from '../../widgets/texte';
 import { AnneauMaintien } from './anneau_maintien';
 import { PageTitree } from '../../widgets/barre_titre';
-import { VusPar } from './vus_par';
+import { ReceptionAlerte, useDelaiDepasse, useSuiviAlerte, VusPar } from './vus_par';
 import type { CleSos } from './textes';
 import { useSos, type SosScreenProps, ageMinutes, texteOuVide } from './use_sos';
 export {
@@ -50,6 +51,9 @@ function PositionApprochee({
   );
 }
 
+/** Past this with nobody's "seen", the screen says so and puts the calls first. */
+export const DELAI_NON_VUE_MS = 5 * 60_000;
+
 const TAILLE_BOUTON = 220;
 const DISQUE = 180;
 const PISTE = '#FFCDD2';
@@ -72,6 +76,16 @@ export function SosScreen(props: SosScreenProps) {
     _formatHeureCourte,
     surActionAccessibilite,
   } = useSos(props);
+  const navigation = useNavigation();
+
+  // Once stored: who got it, who saw it; and, unseen past the delay, the calls come first.
+  const suiviActif = etat._envoyee && etat._alerteId !== null && !etat._enAttente && !etat._resolue;
+  const suivi = useSuiviAlerte(
+    etat._envoyee && !etat._enAttente ? etat._alerteId : null,
+    suiviActif,
+  );
+  const delaiDepasse = useDelaiDepasse(etat._envoyee ? etat._heureAlerte : null, DELAI_NON_VUE_MS);
+  const nonVue = suiviActif && delaiDepasse && suivi.vues.length === 0;
 
   const _buildButton = () => (
     <View style={styles.centre}>
@@ -125,6 +139,14 @@ export function SosScreen(props: SosScreenProps) {
           {_tr(etat._erreur)}
         </Texte>
       ) : null}
+      {etat._sessionExpiree ? (
+        <Texte
+          testID="sos.sessionExpiree"
+          style={[styles.consigne, { color: couleurs.texteSecondaire }]}
+        >
+          {_tr('sessionExpiree')}
+        </Texte>
+      ) : null}
     </View>
   );
 
@@ -134,11 +156,142 @@ export function SosScreen(props: SosScreenProps) {
     const positionTexte =
       etat._latitude !== null && etat._longitude !== null
         ? isole(`${formatCoordonnee(etat._latitude)}, ${formatCoordonnee(etat._longitude)}`)
-        : _tr('positionInconnue');
+        : null;
     const heure = etat._heureAlerte;
     const carte = { backgroundColor: couleurs.carte, borderColor: couleurs.bordure };
+    const carteEtSuivi = (
+      <>
+        <View style={[styles.carte, carte]}>
+          <Texte testID="sos.position" style={{ color: couleurs.texte }}>
+            {positionTexte === null
+              ? _tr('positionInconnue')
+              : `${_tr('position')} : ${positionTexte}`}
+          </Texte>
+          {etat._approchee && etat._latitude !== null ? (
+            <PositionApprochee depuis={etat._positionLe} _tr={_tr} couleur={couleurs.texte} />
+          ) : null}
+          {etat._altitude !== null ? (
+            <Texte testID="sos.altitude" style={{ color: couleurs.texte }}>
+              {`${_tr('altitude')} : ${formatAltitude(etat._altitude, langue)}`}
+            </Texte>
+          ) : null}
+          <Texte testID="sos.heureLocale" style={{ color: couleurs.texte }}>
+            {`${_tr('heureLocale')} : ${heure !== null ? _formatHeureLocale(heure) : '—'}`}
+          </Texte>
+          {heure !== null ? (
+            <Texte
+              testID="sos.heureUtc"
+              style={[styles.petit, { color: couleurs.texteSecondaire }]}
+            >
+              {`(${_formatHeureCourte(heure)} ${_tr('heureUtc')})`}
+            </Texte>
+          ) : null}
+        </View>
+        {etat._alerteId !== null && !etat._enAttente ? (
+          <View style={styles.suivi}>
+            <ReceptionAlerte livraison={suivi.livraison} langue={langue} />
+            <VusPar vues={suivi.vues} langue={langue} />
+          </View>
+        ) : null}
+      </>
+    );
+    const contacts = (
+      <>
+        <Texte style={[styles.titreSection, { color: couleurs.texte }]} accessibilityRole="header">
+          {_tr('contactsAPrevenir')}
+        </Texte>
+        {etat._contactsGardes ? (
+          <Texte testID="sos.contactsGardes" style={{ color: couleurs.texteSecondaire }}>
+            {_tr('contactsGardes')}
+          </Texte>
+        ) : null}
+        {etat._contacts.length === 0 && etat._contactsIllisibles ? (
+          <Texte testID="sos.erreurContacts" style={{ color: couleurs.rouge }}>
+            {/* "Stored, but…" only once the backend holds the alert. */}
+            {_tr(etat._enAttente ? 'erreurContactsEnAttente' : 'erreurContacts')}
+          </Texte>
+        ) : etat._contacts.length === 0 ? (
+          // Nobody on file: never let a green "sent" read as "someone was told".
+          <View testID="sos.sansContact" style={[styles.encadre, styles.encadreRouge]}>
+            <Icone nom="warning-amber" couleur={ROUGE} />
+            <View style={[styles.flex, styles.serre]}>
+              <Texte testID="sos.aucunContact" style={[styles.gras, { color: couleurs.texte }]}>
+                {_tr('aucunContact')}
+              </Texte>
+              <Texte testID="sos.aucunContactFamille" style={{ color: couleurs.texte }}>
+                {_tr(etat._enAttente ? 'aucunContactFamilleEnAttente' : 'aucunContactFamille')}
+              </Texte>
+              <Button
+                mode="contained"
+                icon="plus"
+                buttonColor={ORANGE}
+                textColor={couleurs.surOrange}
+                testID="sos.ajouterContact"
+                accessibilityLabel={_tr('ajouterContact')}
+                onPress={() => navigation.navigate('EmergencyContacts')}
+                maxFontSizeMultiplier={0}
+              >
+                {_tr('ajouterContact')}
+              </Button>
+            </View>
+          </View>
+        ) : (
+          etat._contacts.map((c, i) => {
+            const id = texteOuVide(c.id) || String(i);
+            const nom = texteOuVide(c.nom);
+            const telephone = texteOuVide(c.telephone);
+            return (
+              <View key={id} testID={`sos.contact.${id}`} style={[styles.contact, carte]}>
+                <View style={[styles.flex, styles.retrait]}>
+                  <Texte style={[styles.nom, { color: couleurs.texte }]}>{nom}</Texte>
+                  <Texte testID={`sos.telephone.${id}`} style={{ color: couleurs.texteSecondaire }}>
+                    {isole(telephone)}
+                  </Texte>
+                </View>
+                <BoutonIcone
+                  icon="phone"
+                  iconColor={couleurs.vert}
+                  size={tailleIcone}
+                  testID={`sos.appeler.${id}`}
+                  accessibilityLabel={`${_tr('appeler')} ${nom}`.trim()}
+                  onPress={() => void _call(telephone)}
+                />
+                <BoutonIcone
+                  icon="message-text"
+                  iconColor={couleurs.accent}
+                  size={tailleIcone}
+                  testID={`sos.envoyerSms.${id}`}
+                  accessibilityLabel={`${_tr('envoyerSms')} ${nom}`.trim()}
+                  onPress={() => void _sms(telephone)}
+                />
+              </View>
+            );
+          })
+        )}
+      </>
+    );
     return (
       <ScrollView contentContainerStyle={styles.liste} testID="sos.confirmation">
+        {etat._sessionExpiree ? (
+          <Texte
+            testID="sos.sessionExpiree"
+            accessibilityLiveRegion="polite"
+            style={[styles.gras, { color: couleurs.texte, textAlign: 'center' }]}
+          >
+            {_tr('sessionExpiree')}
+          </Texte>
+        ) : null}
+        {etat._nonGardee ? (
+          <View testID="sos.alerteNonGardee" style={[styles.encadre, styles.encadreRouge]}>
+            <Icone nom="warning-amber" couleur={ROUGE} />
+            <Texte
+              accessibilityLiveRegion="assertive"
+              style={[styles.flex, styles.gras, { color: couleurs.texte }]}
+            >
+              {_tr('alerteNonGardee')}
+            </Texte>
+          </View>
+        ) : null}
         {etat._enAttente ? (
           <View style={styles.entete} testID="sos.enAttente">
             <Icone nom="hourglass-top" couleur={AMBRE} taille={72} />
@@ -177,79 +330,45 @@ export function SosScreen(props: SosScreenProps) {
             </Texte>
           </View>
         )}
-        <View style={[styles.carte, carte]}>
-          <Texte testID="sos.position" style={{ color: couleurs.texte }}>
-            {`${_tr('position')} : ${positionTexte}`}
-          </Texte>
-          {etat._approchee && etat._latitude !== null ? (
-            <PositionApprochee depuis={etat._positionLe} _tr={_tr} couleur={couleurs.texte} />
-          ) : null}
-          {etat._altitude !== null ? (
-            <Texte testID="sos.altitude" style={{ color: couleurs.texte }}>
-              {`${_tr('altitude')} : ${formatAltitude(etat._altitude)}`}
-            </Texte>
-          ) : null}
-          <Texte testID="sos.heureLocale" style={{ color: couleurs.texte }}>
-            {`${_tr('heureLocale')} : ${heure !== null ? _formatHeureLocale(heure) : '—'}`}
-          </Texte>
-          {heure !== null ? (
-            <Texte
-              testID="sos.heureUtc"
-              style={[styles.petit, { color: couleurs.texteSecondaire }]}
+        {nonVue ? (
+          <>
+            <View
+              testID="sos.nonVue"
+              style={[styles.nonVue, { borderColor: couleurs.rouge }]}
+              accessibilityRole="alert"
+              accessibilityLiveRegion="assertive"
             >
-              {`(${_formatHeureCourte(heure)} ${_tr('heureUtc')})`}
-            </Texte>
-          ) : null}
-        </View>
-        {etat._alerteId !== null ? <VusPar alerteId={etat._alerteId} langue={langue} /> : null}
-        <Texte style={[styles.titreSection, { color: couleurs.texte }]} accessibilityRole="header">
-          {_tr('contactsAPrevenir')}
-        </Texte>
-        {etat._contactsGardes ? (
-          <Texte testID="sos.contactsGardes" style={{ color: couleurs.texteSecondaire }}>
-            {_tr('contactsGardes')}
-          </Texte>
-        ) : null}
-        {etat._contacts.length === 0 ? (
-          <Texte
-            testID={etat._contactsIllisibles ? 'sos.erreurContacts' : 'sos.aucunContact'}
-            style={{ color: etat._contactsIllisibles ? couleurs.rouge : couleurs.texteSecondaire }}
-          >
-            {_tr(etat._contactsIllisibles ? 'erreurContacts' : 'aucunContact')}
-          </Texte>
+              <Icone nom="warning" couleur={couleurs.rouge} />
+              <Texte style={[styles.flex, styles.gras, { color: couleurs.texte }]}>
+                {_tr('nonVue')}
+              </Texte>
+            </View>
+            {contacts}
+            {carteEtSuivi}
+          </>
+        ) : etat._nonGardee ? (
+          // The alert lives only in memory: the calls and texts come first.
+          <>
+            {contacts}
+            {carteEtSuivi}
+          </>
         ) : (
-          etat._contacts.map((c, i) => {
-            const id = texteOuVide(c.id) || String(i);
-            const nom = texteOuVide(c.nom);
-            const telephone = texteOuVide(c.telephone);
-            return (
-              <View key={id} testID={`sos.contact.${id}`} style={[styles.contact, carte]}>
-                <View style={[styles.flex, styles.retrait]}>
-                  <Texte style={[styles.nom, { color: couleurs.texte }]}>{nom}</Texte>
-                  <Texte testID={`sos.telephone.${id}`} style={{ color: couleurs.texteSecondaire }}>
-                    {isole(telephone)}
-                  </Texte>
-                </View>
-                <BoutonIcone
-                  icon="phone"
-                  iconColor={couleurs.vert}
-                  size={tailleIcone}
-                  testID={`sos.appeler.${id}`}
-                  accessibilityLabel={`${_tr('appeler')} ${nom}`.trim()}
-                  onPress={() => void _call(telephone)}
-                />
-                <BoutonIcone
-                  icon="message-text"
-                  iconColor={couleurs.accent}
-                  size={tailleIcone}
-                  testID={`sos.envoyerSms.${id}`}
-                  accessibilityLabel={`${_tr('envoyerSms')} ${nom}`.trim()}
-                  onPress={() => void _sms(telephone)}
-                />
-              </View>
-            );
-          })
+          <>
+            {carteEtSuivi}
+            {contacts}
+          </>
         )}
+        {etat._resolutionEnAttente && !etat._resolue ? (
+          <View testID="sos.resolutionEnAttente" style={[styles.encadre, styles.encadreAmbre]}>
+            <Icone nom="hourglass-top" couleur={AMBRE} />
+            <Texte
+              accessibilityLiveRegion="polite"
+              style={[styles.flex, { color: couleurs.texte }]}
+            >
+              {_tr('resolutionEnAttente')}
+            </Texte>
+          </View>
+        ) : null}
         {etat._resolue ? (
           <View testID="sos.resolueDepuis" style={styles.resolue}>
             <Icone nom="check-circle-outline" couleur={VERT} />
@@ -307,6 +426,15 @@ export function SosScreen(props: SosScreenProps) {
 }
 
 const styles = StyleSheet.create({
+  suivi: { gap: 6 },
+  nonVue: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 10,
+    borderWidth: 2,
+    borderRadius: 12,
+    padding: 12,
+  },
   flex: { flex: 1 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 24 },
   consigne: { fontSize: 16, textAlign: 'center' },
@@ -351,8 +479,19 @@ const styles = StyleSheet.create({
     borderColor: 'rgba(63,184,127,0.45)',
     backgroundColor: 'rgba(63,184,127,0.10)',
   },
+  encadre: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    padding: 14,
+    borderRadius: 12,
+    borderWidth: 1,
+  },
+  encadreAmbre: { borderColor: 'rgba(224,176,76,0.6)', backgroundColor: 'rgba(224,176,76,0.12)' },
+  encadreRouge: { borderColor: 'rgba(229,72,77,0.6)', backgroundColor: 'rgba(229,72,77,0.10)' },
   hauteur48: { height: 48 },
   gras: { fontWeight: '700' },
+  serre: { gap: 8 },
 });
 
 /** The stack's page: the language follows the display settings, so a change relabels it. */

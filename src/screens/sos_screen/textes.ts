@@ -23,8 +23,22 @@ export const TEXTES_SOS = {
   resoudreEtContinuer: { fr: 'Résoudre et continuer', ar: 'حلّه والمتابعة' },
   contactsAPrevenir: { fr: 'Contacts à prévenir', ar: 'جهات الاتصال المطلوب إبلاغها' },
   aucunContact: {
-    fr: "Aucun contact d'urgence enregistré. Ajoute-en dans la section dédiée.",
-    ar: 'لا توجد جهة اتصال طوارئ. أضف واحدة من القسم المخصص.',
+    fr: "Aucun contact d'urgence : personne n'a pu être appelé ni prévenu par SMS depuis ce téléphone.",
+    ar: 'لا توجد جهة اتصال طوارئ: لم يكن بالإمكان الاتصال بأي أحد أو إرسال رسالة إليه من هذا الهاتف.',
+  },
+  aucunContactFamille: {
+    fr: 'Ton alerte est quand même transmise à ton cercle familial.',
+    ar: 'ومع ذلك يُرسل تنبيهك إلى دائرتك العائلية.',
+  },
+  aucunContactFamilleEnAttente: {
+    fr: 'Elle partira quand même vers ton cercle familial dès le retour du réseau.',
+    ar: 'ومع ذلك سيُرسل إلى دائرتك العائلية فور عودة الشبكة.',
+  },
+  ajouterContact: { fr: 'Ajouter un contact', ar: 'إضافة جهة اتصال' },
+  // The alert is still on the phone and the contacts could not be read either.
+  erreurContactsEnAttente: {
+    fr: "Tes contacts d'urgence n'ont pas pu être lus.",
+    ar: 'تعذرت قراءة جهات اتصال الطوارئ الخاصة بك.',
   },
   nouvelleAlerte: { fr: 'Nouvelle alerte', ar: 'تنبيه جديد' },
   erreurPosition: {
@@ -91,9 +105,27 @@ export const TEXTES_SOS = {
     fr: 'Alerte SOS en cours : ta position est partagée avec tes proches.',
     ar: 'تنبيه استغاثة جارٍ: تتم مشاركة موقعك مع أقاربك.',
   },
+  // "Safe" said, not yet held by the backend.
+  resolutionEnAttente: {
+    fr: "Ta mise en sécurité n'est pas encore arrivée : elle est gardée sur ton téléphone et renvoyée automatiquement. Tes proches voient encore l'alerte.",
+    ar: 'لم يصل بعد إعلان أنك بأمان: إنه محفوظ على هاتفك ويُعاد إرساله تلقائيًا. لا يزال أقاربك يرون التنبيه.',
+  },
+  // The phone was too full to write the alert down.
+  alerteNonGardee: {
+    fr: "Ton téléphone est plein : l'alerte n'a pas pu y être gardée. Elle n'est renvoyée que tant que l'appli reste ouverte. Appelle ou écris à tes contacts maintenant.",
+    ar: 'ذاكرة هاتفك ممتلئة: تعذر حفظ التنبيه عليه. لا يُعاد إرساله إلا ما دام التطبيق مفتوحًا. اتصل بجهات اتصالك أو راسلها الآن.',
+  },
+  sessionExpiree: {
+    fr: 'Ta session a expiré, reconnecte-toi.',
+    ar: 'انتهت صلاحية جلستك، أعد تسجيل الدخول.',
+  },
   retour: { fr: 'Retour', ar: 'رجوع' },
   appeler: { fr: 'Appeler', ar: 'اتصال' },
   envoyerSms: { fr: 'Envoyer un SMS', ar: 'إرسال رسالة نصية' },
+  nonVue: {
+    fr: "Personne n'a encore vu ton alerte. Appelle tes contacts maintenant.",
+    ar: 'لم يرَ أحد تنبيهك بعد. اتصل بجهات اتصالك الآن.',
+  },
 } as const;
 
 export type CleSos = keyof typeof TEXTES_SOS;

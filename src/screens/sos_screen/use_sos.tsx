@@ -11,9 +11,16 @@ import { useReglages, type Langue } from '../../reglages';
 import { boiteEnvoiSos, type AlerteEnAttente } from '../../services/boite_envoi_sos';
 import { chargerEtGarderContacts, contactsGardes } from '../../services/contacts_hors_ligne';
 import { suiviAlerte } from '../../services/suivi_alerte';
-import { chargerAlerteActive, resoudreAlerte } from '../../services/queries/alertes';
+import { chargerAlerteActive } from '../../services/queries/alertes';
 import type { ContactUrgence } from '../../services/queries/contacts_urgence';
-import { idUtilisateurCourant, sessionRestauree } from '../../services/session_courante';
+import { maintenantServeur } from '../../services/horloge_serveur';
+import {
+  compteDeLAlerte,
+  compteSessionPerdue,
+  ecouterSession,
+  idUtilisateurCourant,
+  sessionRestauree,
+} from '../../services/session_courante';
 import { palette } from '../../theme/couleurs';
 import { lienCarte } from '../../utils/liens_carte';
 import {
@@ -59,6 +66,12 @@ type EtatSos = {
   _positionLe: Date | null;
   /** The contacts shown are the copy kept on the phone. */
   _contactsGardes: boolean;
+  /** "Safe" is kept on the phone: the backend does not hold it yet. */
+  _resolutionEnAttente: boolean;
+  /** The phone could not write the alert down (full): it goes only while the app stays open. */
+  _nonGardee: boolean;
+  /** The backend ended the session: the alert waits for the next sign-in of its account. */
+  _sessionExpiree: boolean;
 };
 
 const ETAT_INITIAL: EtatSos = {
@@ -80,6 +93,9 @@ const ETAT_INITIAL: EtatSos = {
   _approchee: false,
   _positionLe: null,
   _contactsGardes: false,
+  _resolutionEnAttente: false,
+  _nonGardee: false,
+  _sessionExpiree: false,
 };
 
 /**
@@ -119,7 +135,7 @@ async function obtenirPosition(): Promise<PositionAlerte> {
 }
 
 /** Minutes since a time, for "il y a N min". */
-export function ageMinutes(depuis: Date, maintenant: Date = new Date()): number {
+export function ageMinutes(depuis: Date, maintenant: Date = new Date(maintenantServeur())): number {
   return Math.max(0, Math.floor((maintenant.getTime() - depuis.getTime()) / 60_000));
 }
 
@@ -135,10 +151,13 @@ function enDate(v: unknown): Date | null {
   return Number.isNaN(d.getTime()) ? null : d;
 }
 
+/** The account of the SOS: the session's, or the one whose session the backend just ended. */
 async function utilisateur(): Promise<string | null> {
   await sessionRestauree();
-  return idUtilisateurCourant();
+  return compteDeLAlerte();
 }
+
+const sansSession = (userId: string) => idUtilisateurCourant() !== userId;
 
 export function texteOuVide(v: unknown): string {
   return typeof v === 'string' ? v : v === null || v === undefined ? '' : String(v);
@@ -226,6 +245,8 @@ export function useSos({ langue }: SosScreenProps) {
       _approchee: false,
       _positionLe: null,
       _contactsGardes: false,
+      _resolutionEnAttente: false,
+      _nonGardee: false,
     });
   }, [maj, maintien]);
 
@@ -234,6 +255,8 @@ export function useSos({ langue }: SosScreenProps) {
     userId: string,
   ): Promise<Pick<EtatSos, '_contacts' | '_contactsIllisibles' | '_contactsGardes'>> => {
     try {
+      // Without a session the backend would answer an empty list: only the kept copy counts.
+      if (sansSession(userId)) throw new Error('no session');
       return {
         _contacts: [...(await chargerEtGarderContacts(userId))],
         _contactsIllisibles: false,
@@ -311,6 +334,8 @@ export function useSos({ langue }: SosScreenProps) {
         _enAttente: !stockee,
         _contacts: [...gardes],
         _contactsGardes: gardes.length > 0,
+        // A full phone: said, with the contacts first, since the alert lives only in memory.
+        _nonGardee: !boiteEnvoiSos.estGardee(alerte),
       });
       const contacts = await chargerContactsSos(userId);
       if (!monte.current || etatRef.current._alerteId !== alerte.id) return;
@@ -351,6 +376,7 @@ export function useSos({ langue }: SosScreenProps) {
         if (!(contacts._contactsIllisibles && gardes.length > 0)) maj(contacts);
         return;
       }
+      if (sansSession(userId)) return;
       const ligne = await chargerAlerteActive(userId);
       if (ligne === null || cede()) return;
       // An unresolved alert is shown even without its contacts, so it is not hidden.
@@ -368,6 +394,8 @@ export function useSos({ langue }: SosScreenProps) {
         _positionLe: enDate(ligne.position_le),
         _alerteId: texteOuVide(ligne.id),
         _resolue: false,
+        // "Safe" was said here and is still on its way: never shown as a fresh alert again.
+        _resolutionEnAttente: boiteEnvoiSos.resolutionEnAttente(texteOuVide(ligne.id)),
         _envoyee: true,
       });
     } catch {
@@ -382,33 +410,53 @@ export function useSos({ langue }: SosScreenProps) {
     };
   }, [_restaurerAlerteActive]);
 
+  // The backend holds the resolution: the green box, the bar, then the hold button.
+  const terminerResolution = (alerteId: string, depuisReset: boolean) => {
+    maj({ _resolue: true, _resolutionEnAttente: false });
+    // No more points once the person is safe, nor from this phone at its next start.
+    if (suiviAlerte.suivie() === alerteId) suiviAlerte.arreter();
+    const userId = compteDeLAlerte();
+    if (userId !== null) void boiteEnvoiSos.oublierAlerteLevee(userId, alerteId);
+    afficherMessage(_tr('alerteResolue'), { type: 'succes' });
+    if (!depuisReset) {
+      if (minuteurRetour.current !== null) clearTimeout(minuteurRetour.current);
+      minuteurRetour.current = setTimeout(() => {
+        minuteurRetour.current = null;
+        // Only the alert just resolved goes away.
+        if (monte.current && etatRef.current._alerteId === alerteId) _resetEtatLocal();
+      }, PAUSE_APRES_RESOLUTION_MS);
+    }
+  };
+
   const _marquerResolue = async ({ depuisReset = false } = {}): Promise<void> => {
     const alerteId = etatRef.current._alerteId;
     if (alerteId === null || etatRef.current._resolutionEnCours) return;
     maj({ _resolutionEnCours: true });
     try {
-      // Not yet stored: the outbox drops it, or stores it resolved if a try may have got through.
-      const enAttente = etatRef.current._enAttente && (await boiteEnvoiSos.resoudre(alerteId));
-      const lignes = enAttente ? [{}] : await resoudreAlerte(alerteId, new Date().toISOString());
-      if (!monte.current) return;
-      if (lignes.length === 0) {
+      const userId = compteDeLAlerte();
+      if (userId === null) {
         afficherMessage(_tr('erreurResolution'), { type: 'erreur' });
         return;
       }
-      maj({ _resolue: true });
-      // No more points once the person is safe, nor from this phone at its next start.
-      if (suiviAlerte.suivie() === alerteId) suiviAlerte.arreter();
-      const userId = idUtilisateurCourant();
-      if (userId !== null) void boiteEnvoiSos.oublierAlerteLevee(userId, alerteId);
-      afficherMessage(_tr('alerteResolue'), { type: 'succes' });
-      if (!depuisReset) {
-        if (minuteurRetour.current !== null) clearTimeout(minuteurRetour.current);
-        minuteurRetour.current = setTimeout(() => {
-          minuteurRetour.current = null;
-          // Only the alert just resolved goes away.
-          if (monte.current && etatRef.current._alerteId === alerteId) _resetEtatLocal();
-        }, PAUSE_APRES_RESOLUTION_MS);
+      // Kept on the phone until the backend holds it, whatever state the alert is in; said
+      // resolved only once the backend confirmed it.
+      const issue = await boiteEnvoiSos.marquerResolue(alerteId, userId);
+      if (!monte.current) return;
+      if (issue === 'refusee') {
+        afficherMessage(_tr('erreurResolution'), { type: 'erreur' });
+        return;
       }
+      if (issue === 'en_attente') {
+        maj({ _resolutionEnAttente: true });
+        const erreur = boiteEnvoiSos.derniereErreurResolution(alerteId) ?? '';
+        if (erreur.toLowerCase().includes('resolue_le')) {
+          afficherMessage(_tr('erreurResolutionSql'), { type: 'erreur' });
+        } else {
+          afficherMessage(_tr('resolutionEnAttente'), { type: 'info' });
+        }
+        return;
+      }
+      terminerResolution(alerteId, depuisReset);
     } catch (err) {
       if (!monte.current) return;
       const colonneManquante = texteErreur(err).toLowerCase().includes('resolue_le');
@@ -419,6 +467,35 @@ export function useSos({ langue }: SosScreenProps) {
       if (monte.current) maj({ _resolutionEnCours: false });
     }
   };
+
+  // A pending "safe" that the outbox gets through later, on its own.
+  const terminerRef = useRef(terminerResolution);
+  terminerRef.current = terminerResolution;
+  useEffect(
+    () =>
+      boiteEnvoiSos.abonnerSuite((ev) => {
+        if (!monte.current || ev.id !== etatRef.current._alerteId) return;
+        if (!etatRef.current._resolutionEnAttente || etatRef.current._resolue) return;
+        if (etatRef.current._resolutionEnCours) return;
+        if (ev.type === 'resolue') terminerRef.current(ev.id, false);
+        else if (ev.type === 'resolutionRefusee') {
+          maj({ _resolutionEnAttente: false });
+          afficherMessage(TEXTES_SOS.erreurResolution[langue], { type: 'erreur' });
+        }
+      }),
+    [maj, monte, langue],
+  );
+
+  // The backend ended the session: said on this screen, which stays usable for the alert.
+  useEffect(() => {
+    const suivre = () => {
+      if (!monte.current) return;
+      const expiree = idUtilisateurCourant() === null && compteSessionPerdue() !== null;
+      if (expiree !== etatRef.current._sessionExpiree) maj({ _sessionExpiree: expiree });
+    };
+    suivre();
+    return ecouterSession(suivre);
+  }, [maj, monte]);
 
   const _reset = async (): Promise<void> => {
     if (resetEnCours.current) return;

@@ -619,7 +619,10 @@ test('writes whose result is not read do not ask for rows', async () => {
     await balises.renommerBalise(ID_A, 'x');
     await contacts.supprimerContact(ID_A);
   });
-  expect(vus.map((v) => v.params.some(([n]) => n === 'select'))).toEqual([false, false]);
+  // Only the two writes: a read the shared client makes meanwhile on its own is not theirs.
+  const ecrits = vus.filter((v) => v.methode !== 'GET');
+  expect(ecrits.map((v) => v.methode)).toEqual(['PATCH', 'DELETE']);
+  expect(ecrits.map((v) => v.params.some(([n]) => n === 'select'))).toEqual([false, false]);
 });
 
 test('avatar upload: its path under the user id, JPEG, overwrite, an hour of caching', async () => {

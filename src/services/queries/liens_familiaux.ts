@@ -1,4 +1,5 @@
 import { backend } from '../backend';
+import type { EtatFlux } from './alertes';
 import { estErreurReseau, texteErreur } from '../../utils/error_helper';
 import { donnees, ErreurBackend, lignes } from './erreur_backend';
 import type { ColonnesDe, Verifie } from './colonnes';
@@ -119,4 +120,27 @@ export async function lienExiste(id: string): Promise<boolean> {
   return (
     lignes<Pick<LienFamilial, 'id'>>(await liens().select('id').eq('id', id).limit(1)).length > 0
   );
+}
+
+export const CANAL_LIENS = 'centre-familial-liens';
+
+/**
+ * Follows the changes of the account's family links: a member joining, a revoke, a leave (a
+ * delete carries only the link's id). `surEtat` hears "SUBSCRIBED" on each (re)join, when changes
+ * made while the feed was down must be read again. Returns what removes the feed.
+ */
+export function suivreLiensFamiliaux(
+  surChangement: () => void,
+  surEtat: (etat: EtatFlux) => void,
+): () => Promise<void> {
+  const client = backend();
+  const canal = client
+    .channel(CANAL_LIENS)
+    .on('postgres_changes', { event: '*', schema: 'public', table: 'liens_familiaux' }, () =>
+      surChangement(),
+    )
+    .subscribe((etat) => surEtat(etat as EtatFlux));
+  return async () => {
+    await client.removeChannel(canal);
+  };
 }

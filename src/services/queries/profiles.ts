@@ -93,3 +93,15 @@ export async function mettreAJourReglageProfil(
 export async function supprimerMonCompte(): Promise<void> {
   donnees(await backend().rpc('delete_own_account'));
 }
+
+/** Names and phone numbers of the members of the owner's circle (those the backend shows). */
+export async function chargerContactsMembres(
+  ids: readonly string[],
+): Promise<(NomProfil & { phone?: string | null })[]> {
+  if (ids.length === 0) return [];
+  return lignes<NomProfil & { phone?: string | null }>(
+    await profils()
+      .select('id, full_name, phone')
+      .in('id', [...ids]),
+  );
+}

@@ -1,4 +1,4 @@
-import { chiffresAscii, lireEntier, texteNumerique } from '../chiffres';
+import { chiffresAscii, lireDureeMinutes, lireEntier, texteNumerique } from '../chiffres';
 import { lireCoordonnee } from '../geodesie_position';
 import { compteur, LIMITES } from '../limites_champs';
 import {
@@ -49,6 +49,15 @@ describe('digits of every keyboard', () => {
     ['whole number', '٩٠', 90],
     ['whole number', '۹۰', 90],
     ['whole number', '1h30', null],
+    ['duration', '90', 90],
+    ['duration', ' ٩٠ ', 90],
+    ['duration', '30 min', 30],
+    ['duration', '٣٠ د', 30],
+    ['duration', '45 minutes', 45],
+    ['duration', '1h30', null],
+    ['duration', '', null],
+    ['duration', '525600', 525600],
+    ['duration', '525601', null],
     ['hour field', '٢٣', 23],
     ['hour field', '٢٤', null],
     ['sign-up code', '١٢٣ ٤٥٦', '123456'],
@@ -61,6 +70,7 @@ describe('digits of every keyboard', () => {
       'stored phone': telephoneStocke,
       coordinate: lireCoordonnee,
       'whole number': (t) => lireEntier(t),
+      duration: lireDureeMinutes,
       'hour field': (t) => entierBorne(t, 0, 23),
       'sign-up code': chiffresCodeInscription,
       'recovery code': validerCodeRecuperation,

@@ -62,6 +62,14 @@ describe('health banner rule and derived states', () => {
   });
 
   test.each([
+    [true, 100, 'jamaisSynchronisee'],
+    [true, 5, 'jamaisSynchronisee'],
+    [false, 100, 'horsLigne'],
+  ] as const)('never synchronised, active %s, battery %i → %s', (actif, batterie, sante) => {
+    expect(santeBalise(actif, batterie, false)).toBe(sante);
+  });
+
+  test.each([
     [
       'a full row',
       { actif: true, batterie: 64, derniere_synchro: 'x', derniere_lat: 0, derniere_lon: 0 },

@@ -256,9 +256,14 @@ describe('failures', () => {
     fireEvent.changeText(screen.getByTestId('beacon_management.nomChamp'), 'Nouveau');
     fireEvent.press(screen.getByTestId('beacon_management.enregistrerNom'));
     await attendreMessage(T('erreur'));
+    expect((await ligneBalise(b.id)).nom).toBe('Ancien nom');
+    if (genre === 'refus') {
+      // Read again after the change: the beacon is no longer the account's, and the tab says so.
+      await attendrePresent('beacon_management.numeroSerie');
+      return;
+    }
     await attendrePresent('beacon_management.enregistrerNom');
     expect(present('beacon_management.nomChamp')).toBe(true);
-    expect((await ligneBalise(b.id)).nom).toBe('Ancien nom');
   });
 
   test.each([
@@ -329,17 +334,19 @@ describe('what the details show', () => {
 
   test.each([
     {
-      cas: 'active, battery 20, synced 59 min ago, a position',
+      // Mid-minute, so a slow run or a clock measured to the second cannot move it to the next
+      // text; the boundaries themselves are the formatter's own test.
+      cas: 'active, battery 20, synced 30 min ago, a position',
       colonnes: {
         actif: true,
         batterie: 20,
-        derniere_synchro: il(59 * MIN + 5_000),
+        derniere_synchro: il(30 * MIN + 30_000),
         derniere_lat: 33.5,
         derniere_lon: -7.6,
       },
       enLigne: ['En ligne', VERT],
       batterie: ['20%', AMBRE],
-      sync: 'Dernière synchronisation · Il y a 59 min',
+      sync: 'Dernière synchronisation · Il y a 30 min',
       sante: ['toutBon', VERT],
       satellite: ['Synchronisé', VERT],
       gps: ['Position reçue', VERT],
@@ -365,7 +372,8 @@ describe('what the details show', () => {
       enLigne: ['En ligne', VERT],
       batterie: ['0%', ROUGE],
       sync: 'Dernière synchronisation · Non renseigné',
-      sante: ['attentionBatterie', AMBRE],
+      // Never reported: its state is unknown, never "working fine" nor a battery alarm.
+      sante: ['jamaisSynchronisee', GRIS],
       satellite: ['Non disponible', ROUGE],
       gps: ['Aucune position', ROUGE],
     },
@@ -422,7 +430,13 @@ describe('what the details show', () => {
 
   test('in Arabic and dark: right to left, Arabic texts, dark page', async () => {
     const compte = await creerCompteTest();
-    await creerBalise({ user_id: compte.userId, nom: 'جهاز', actif: true, batterie: 80 });
+    await creerBalise({
+      user_id: compte.userId,
+      nom: 'جهاز',
+      actif: true,
+      batterie: 80,
+      derniere_synchro: new Date().toISOString(),
+    });
     await connecter({ compte });
     ouvrir({ langue: 'ar', isDark: true });
     expect(await attendreVue()).toBe('details');

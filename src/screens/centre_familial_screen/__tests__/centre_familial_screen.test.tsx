@@ -2,7 +2,7 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { act, cleanup, fireEvent, screen } from '@testing-library/react-native';
 import { View } from 'react-native';
 
-import { fakeAppLifecycle, fakeLauncher } from '../../../platform/fakes';
+import { fakeAppLifecycle, fakeLauncher, fakeShare } from '../../../platform/fakes';
 import { backend } from '../../../services/backend';
 import { creerInvitation } from '../../../services/queries/liens_familiaux';
 import { auCalme, pause } from '../../../test_support/attendre';
@@ -15,6 +15,7 @@ import {
   texteMessage,
 } from '../../../test_support/rendu';
 import {
+  clientConnecte,
   clientService,
   connecterApp,
   creerCompteTest,
@@ -265,7 +266,12 @@ test('invite, join with a lower-case code, the owner then sees the name and the 
     () => texte(`centre_familial.titreLien.${lien!.id}`) === 'Idriss Mahamat',
     "the member's name",
   );
-  expect(texte(`centre_familial.etatLien.${lien!.id}`)).toBe(T('actif'));
+  // Since the day the relative joined, in the phone's time.
+  const aujourdhui = new Date();
+  const deux = (n: number) => String(n).padStart(2, '0');
+  expect(texte(`centre_familial.etatLien.${lien!.id}`)).toBe(
+    `${T('actifDepuisLe')} ${deux(aujourdhui.getDate())}/${deux(aujourdhui.getMonth() + 1)}/${aujourdhui.getFullYear()}`,
+  );
   expect(texte(`centre_familial.icone.${lien!.id}`)).toBe(GLYPHE('check-circle'));
 });
 
@@ -373,7 +379,9 @@ test('Arabic, dark, larger text and icons: right to left, Arabic texts on the ca
   };
   expect(style).toMatchObject({ direction: 'rtl', backgroundColor: '#0D0D0F' });
   expect(texte(`centre_familial.sosActif.${a}`)).toBe(TEXTES_CENTRE_FAMILIAL.sosActif.ar);
-  expect(texte(`centre_familial.coordonnees.${a}`)).toBe('الإحداثيات : 12.10000, 15.05000');
+  expect(texte(`centre_familial.coordonnees.${a}`)).toBe(
+    'الإحداثيات : \u206612.10000, 15.05000\u2069',
+  );
   expect(screen.getByTestId(`centre_familial.quitterCercle.${id}`).props.accessibilityLabel).toBe(
     `${TEXTES_CENTRE_FAMILIAL.quitterCercle.ar} Awa Mahamat`,
   );
@@ -498,7 +506,7 @@ describe('live alerts', () => {
       backend()
         .getChannels()
         .map((c) => c.topic),
-    ).toEqual(['realtime:centre-familial-alertes']);
+    ).toEqual(['realtime:centre-familial-alertes', 'realtime:centre-familial-liens']);
     await act(async () => navigationRef.goBack());
     await attendreRendu(() => backend().getChannels().length === 0, 'the feed removed');
   });
@@ -610,11 +618,11 @@ describe('live alerts', () => {
 
 describe('failures', () => {
   // Each action with the backend gone (connection cut) and answering 503 "{}"; loads before it
-  // went through. Joining never tells a failure from a wrong code.
+  // went through. An invitation or a join cut off says it was not sent, never "wrong code".
   const ACTIONS = [
-    ['invite', 0, 'erreur'],
+    ['invite', 0, 'erreurReseau'],
     ['revoke', 0, 'erreur'],
-    ['join', 1, 'codeInvalide'],
+    ['join', 1, 'erreurReseau'],
     ['leave', 1, 'erreur'],
     ['seen', 1, 'erreur'],
   ] as const;
@@ -623,8 +631,14 @@ describe('failures', () => {
     ['503', { type: 'statut', statut: 503, corps: '{}' }],
   ] as const;
 
-  const CAS = ACTIONS.flatMap(([action, onglet, message]) =>
-    PANNES.map(([panne, mode]) => ({ action, onglet, message, panne, mode })),
+  const CAS = ACTIONS.flatMap(([action, onglet, coupe]) =>
+    PANNES.map(([panne, mode]) => ({
+      action,
+      onglet,
+      message: panne === 'cut' ? coupe : ('erreur' as const),
+      panne,
+      mode,
+    })),
   );
 
   test.each(CAS)('$action with the backend $panne', async ({ action, onglet, message, mode }) => {
@@ -655,5 +669,171 @@ describe('failures', () => {
     // The list shown before stays.
     expect(present(carte)).toBe(true);
     expect(texteMessage()).toBe(T(message));
+    if (action === 'join') {
+      expect(screen.getByTestId('centre_familial.code').props.value).toBe(code);
+    }
+  });
+});
+
+describe('both sides live, through the links feed', () => {
+  test("the owner's revoke empties the relative's open screen", async () => {
+    const id = await lier();
+    await signIn(proche);
+    await ouvrir(1);
+    await attendreRendu(() => present(`centre_familial.cercle.${id}`), 'the circle');
+    const owner = await clientConnecte(proprio);
+    const { error } = await owner.from('liens_familiaux').delete().eq('id', id);
+    if (error) throw error;
+    await attendreRendu(() => present('centre_familial.aucunCercle'), 'the circle gone, live');
+  });
+
+  test("a relative joining shows on the owner's open screen, with the day", async () => {
+    await signIn(proprio);
+    await ouvrir(0);
+    const code = await act(() => inviter());
+    await attendreRendu(() => screen.queryAllByText(code).length === 1, 'the new invitation');
+    const relative = await clientConnecte(proche);
+    const { data, error } = await relative.rpc('rejoindre_cercle', { p_code: code });
+    if (error) throw error;
+    const id = (data as { id: string }[])[0]!.id;
+    await attendreRendu(
+      () => texte(`centre_familial.titreLien.${id}`) === 'Idriss Mahamat',
+      "the member's name, live",
+    );
+    expect(texte(`centre_familial.etatLien.${id}`)).toMatch(
+      new RegExp(`^${T('actifDepuisLe')} \\d\\d/\\d\\d/\\d{4}$`),
+    );
+  });
+});
+
+describe('what the circle says', () => {
+  test('the join limit says how long to wait; the code stays typed', async () => {
+    // An account of its own: its misses count towards its own block only.
+    const compte = await creerCompteTest();
+    const client = await clientConnecte(compte);
+    for (let i = 0; i < 10; i += 1) {
+      const { error } = await client.rpc('rejoindre_cercle', { p_code: 'ZZZZ2222' });
+      if (error) throw error;
+    }
+    const code = await inviter();
+    await signIn(compte);
+    await ouvrir(1);
+    fireEvent.changeText(screen.getByTestId('centre_familial.code'), code);
+    fireEvent.press(screen.getByTestId('centre_familial.rejoindre'));
+    await attendreMessage('Trop de codes refusés. Réessaie dans 15 minutes.');
+    expect(screen.getByTestId('centre_familial.code').props.value).toBe(code);
+  });
+
+  test.each([
+    ['an expired invitation', 'codeExpire'],
+    ['a circle the relative is already in', 'dejaMembre'],
+    ['a code nobody was given', 'codeInvalide'],
+  ] as const)('joining %s says %s', async (cas, cle) => {
+    let code = 'ZZZZ3333';
+    if (cas === 'an expired invitation') {
+      code = await inviter();
+      const { error } = await clientService()
+        .from('liens_familiaux')
+        .update({ expire_le: '2026-01-08T10:00:00Z', created_at: '2026-01-01T10:00:00Z' })
+        .eq('code_invitation', code);
+      if (error) throw error;
+    }
+    if (cas === 'a circle the relative is already in') {
+      await lier();
+      code = await inviter();
+    }
+    await signIn(proche);
+    await ouvrir(1);
+    fireEvent.changeText(screen.getByTestId('centre_familial.code'), code);
+    fireEvent.press(screen.getByTestId('centre_familial.rejoindre'));
+    await attendreMessage(T(cle));
+    expect(screen.getByTestId('centre_familial.code').props.value).toBe(code);
+  });
+
+  test('a double tap on "Rejoindre" sends one request; a code in Arabic digits joins', async () => {
+    const code = await inviter();
+    relais = await demarrerRelais(standinTest().url);
+    await signIn(proche, relais.url);
+    await ouvrir(1);
+    const arabe = code.replace(/[2-9]/g, (c) => String.fromCharCode(0x0660 + Number(c)));
+    fireEvent.changeText(screen.getByTestId('centre_familial.code'), ` ${arabe.toLowerCase()} `);
+    expect(screen.getByTestId('centre_familial.code').props.value).toBe(code);
+    fireEvent.press(screen.getByTestId('centre_familial.rejoindre'));
+    fireEvent.press(screen.getByTestId('centre_familial.rejoindre'));
+    await attendreRendu(
+      () => screen.queryAllByTestId(/^centre_familial\.cercle\./).length === 1,
+      'the circle joined',
+    );
+    expect(relais.requetes.filter((q) => q.chemin.includes('/rpc/rejoindre_cercle'))).toHaveLength(
+      1,
+    );
+  });
+
+  test('the pending cap is told with its number', async () => {
+    const codes = await Promise.all(Array.from({ length: 20 }, () => inviter()));
+    expect(codes).toHaveLength(20);
+    await signIn(proprio);
+    await ouvrir(0);
+    fireEvent.press(screen.getByTestId('centre_familial.inviter'));
+    await attendreMessage(T('plafondInvitations').replace('{n}', '20'));
+    expect(present('centre_familial.codeInvitation')).toBe(false);
+  });
+
+  test('leaving a circle its owner already closed removes the card with a note', async () => {
+    const id = await lier();
+    // Through the relay the feed cannot connect: the screen has not heard of the revoke.
+    relais = await demarrerRelais(standinTest().url);
+    await signIn(proche, relais.url);
+    await ouvrir(1);
+    await attendreRendu(() => present(`centre_familial.cercle.${id}`), 'the circle');
+    const { error } = await clientService().from('liens_familiaux').delete().eq('id', id);
+    if (error) throw error;
+    fireEvent.press(screen.getByTestId(`centre_familial.quitterCercle.${id}`));
+    await confirmerDialogue('centre_familial.confirmerQuitter');
+    await attendreMessage(T('cercleDejaFerme'));
+    expect(present(`centre_familial.cercle.${id}`)).toBe(false);
+  });
+
+  test("a member's card: call them, or revoke them", async () => {
+    const id = await lier();
+    const { error } = await clientService()
+      .from('profiles')
+      .update({ phone: '+235 66 00 00 02' })
+      .eq('id', proche.userId);
+    if (error) throw error;
+    await signIn(proprio);
+    await ouvrir(0);
+    await attendreRendu(() => present(`centre_familial.lien.${id}`), 'the member');
+    fireEvent.press(screen.getByTestId(`centre_familial.ouvrirLien.${id}`));
+    await attendreRendu(() => present('centre_familial.appeler'), 'the sheet');
+    fireEvent.press(screen.getByTestId('centre_familial.appeler'));
+    await attendreRendu(() => fakeLauncher.opened.length === 1, 'the call');
+    expect(fakeLauncher.opened).toEqual(['tel:+23566000002']);
+
+    fireEvent.press(screen.getByTestId(`centre_familial.ouvrirLien.${id}`));
+    await attendreRendu(() => present('centre_familial.feuilleRevoquer'), 'the sheet again');
+    fireEvent.press(screen.getByTestId('centre_familial.feuilleRevoquer'));
+    await confirmerDialogue('centre_familial.confirmerRevocation');
+    await attendreRendu(() => present('centre_familial.aucuneInvitation'), 'revoked');
+  });
+
+  test.each([
+    ['a share sheet', false],
+    ['only a clipboard', true],
+  ])('the new code is shared through %s', async (_cas, presse) => {
+    if (presse) fakeShare.copyTexts();
+    await signIn(proprio);
+    await ouvrir(0);
+    fireEvent.press(screen.getByTestId('centre_familial.inviter'));
+    await attendreRendu(() => present('centre_familial.codeInvitation'), 'the code');
+    const code = texte('centre_familial.codeInvitation');
+    fireEvent.press(screen.getByTestId('centre_familial.partagerCode'));
+    await attendreRendu(() => fakeShare.shares.length === 1, 'the share');
+    expect(fakeShare.shares[0]).toMatchObject({
+      kind: 'text',
+      text: T('messagePartage').replace('{code}', code),
+    });
+    await auCalme();
+    expect(present('centre_familial.codeCopie')).toBe(presse);
   });
 });

@@ -85,18 +85,18 @@ test('the card shows the beacon associated on the beacons tab, and changes made 
   await attendre(() => nomSurCarte() === 'Renommée', 'the new name');
 }, 30_000);
 
-test('one load at a time: a reload asked during a load runs after it, and its answer stays', async () => {
-  // The beacons tab reads the same row: an empty page there leaves the card's loads alone.
+test('one read at a time: the card shown again during a read shares it; shown again later reads the newest', async () => {
+  // The beacons tab reads the same row: an empty page there leaves the card's reads alone.
   const reel = ONGLETS.balises;
   ONGLETS.balises = PageVide;
   try {
-    await uneChargeALaFois();
+    await uneLectureALaFois();
   } finally {
     ONGLETS.balises = reel;
   }
 });
 
-async function uneChargeALaFois() {
+async function uneLectureALaFois() {
   relais = await demarrerRelais(standinTest().url);
   const compte = await connecter({ url: relais.url });
   const id = await balise({ user_id: compte.userId, numero_serie: `U-${compte.userId}`, nom: 'A' });
@@ -110,9 +110,9 @@ async function uneChargeALaFois() {
   );
   ouvrirCoquille();
   await act(async () => {
-    await attendreQue(() => r.retenues.length === 1, 'the first load');
+    await attendreQue(() => r.retenues.length === 1, 'the first read');
   });
-  // Shown again while the first load waits: the second one waits its turn.
+  // Shown again while the first read waits: it shares that read.
   fireEvent.press(screen.getByTestId('main_shell.balises'));
   fireEvent.press(screen.getByTestId('main_shell.accueil'));
   await act(async () => new Promise((ok) => setTimeout(ok, 100)));
@@ -120,12 +120,10 @@ async function uneChargeALaFois() {
 
   await act(async () => r.libererRetenues());
   await attendre(() => nomSurCarte() === 'A', 'the first answer');
-  await act(async () => {
-    await attendreQue(() => r.retenues.length === 1, 'the second load');
-  });
-  expect(lectures()).toHaveLength(2);
   await renommer(id, 'B');
   r.mode({ type: 'transmettre' });
-  await act(async () => r.libererRetenues());
+  fireEvent.press(screen.getByTestId('main_shell.balises'));
+  fireEvent.press(screen.getByTestId('main_shell.accueil'));
   await attendre(() => nomSurCarte() === 'B', 'the newest answer');
+  expect(lectures()).toHaveLength(2);
 }

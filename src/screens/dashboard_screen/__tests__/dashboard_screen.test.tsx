@@ -7,12 +7,7 @@ import { fakePreferences, preferences } from '../../../platform/preferences/fake
 import { fakePush } from '../../../platform/push/fake';
 import { auCalme } from '../../../test_support/attendre';
 import { demarrerRelais, type Relais } from '../../../test_support/relais';
-import {
-  fermerBackend,
-  initBackendTest,
-  standinTest,
-  type CompteTest,
-} from '../../../test_support/standin';
+import { fermerBackend, standinTest, type CompteTest } from '../../../test_support/standin';
 import { AMBRE, ROUGE, VERT } from '../../../theme/couleurs';
 import {
   attendre,
@@ -26,8 +21,10 @@ import {
   texteDe,
   texteMessage,
 } from '../../../test_support/pile_sos';
+import { BASES_COPIES, decoderCopie } from '../../../services/copies_compte';
 import { DUREE_MESSAGE_PUSH_MS } from '../dashboard_screen';
 import { TEXTES_DASHBOARD } from '../textes';
+import { sansMarques } from '../../../utils/isolation';
 
 const T = (cle: keyof typeof TEXTES_DASHBOARD) => TEXTES_DASHBOARD[cle].fr;
 
@@ -99,7 +96,7 @@ describe('beacon card', () => {
     await ouvrirAccueil();
     await attendrePresent('dashboard.gererBalise');
     expect(texteDe('dashboard.nom')).toBe('Balise Démo');
-    expect(texteDe('dashboard.numeroSerie')).toBe('N° de série : DEMO-000000');
+    expect(sansMarques(texteDe('dashboard.numeroSerie'))).toBe('N° de série : DEMO-000000');
     expect(texteDe('dashboard.batterie.texte')).toBe('78%');
     expect(couleurDe('dashboard.batterie.texte')).toBe(VERT);
     expect(texteDe('dashboard.credits')).toBe('5 Crédits SOS');
@@ -161,13 +158,15 @@ describe('beacon card', () => {
     for (const id of ['dashboard.position', 'dashboard.bluetooth', 'dashboard.rafraichir']) {
       expect(present(id)).toBe(false);
     }
-    const cache = await preferences.getString(`derniere_balise_cache_${compte.userId}`);
-    expect(JSON.parse(cache ?? 'null')).toEqual(ligne);
+    const copie = decoderCopie(
+      'balise',
+      await preferences.getString(`${BASES_COPIES.balise}_${compte.userId}`),
+    );
+    expect(copie?.valeur).toEqual(ligne);
     fireEvent.press(screen.getByTestId('dashboard.gererBalise'));
     expect(goToBalises).toHaveBeenCalledTimes(1);
   });
 
-  // Signed out, nothing is asked of the backend: the cached beacon alone is shown, without banner.
   test.each([
     [50, VERT, '50%'],
     [49, AMBRE, '49%'],
@@ -175,20 +174,26 @@ describe('beacon card', () => {
     [19, ROUGE, '19%'],
     [null, ROUGE, '0%'],
   ])('battery %p shows in %s as %p', async (batterie, couleur, texte) => {
-    initBackendTest();
-    await preferences.setString(
-      'derniere_balise_cache_invite',
-      JSON.stringify({ nom: 'B', numero_serie: '', batterie }),
-    );
+    const compte = await connecter();
+    await donnerBalise(compte, { nom: 'B', batterie, derniere_synchro: '2025-03-05T10:00:00Z' });
     await ouvrirAccueil();
+    await attendre(() => present('dashboard.batterie.texte'), 'the beacon');
     expect(texteDe('dashboard.batterie.texte')).toBe(texte);
     expect(couleurDe('dashboard.batterie.texte')).toBe(couleur);
     expect(present('dashboard.batterie.jauge')).toBe(batterie !== null);
-    // An empty serial number hides its row; missing sync and credits read as "Jamais" and 0.
-    expect(present('dashboard.numeroSerie')).toBe(false);
-    expect(texteDe('dashboard.derniereSynchro')).toBe('Dernière synchro : Jamais');
+    // Missing credits read as 0.
     expect(texteDe('dashboard.credits')).toBe('0 Crédits SOS');
     expect(present('dashboard.horsLigne')).toBe(false);
+  });
+
+  test('a beacon that never reported says so, with neither state nor battery', async () => {
+    const compte = await connecter();
+    await donnerBalise(compte, { nom: 'Neuve', actif: true, batterie: 100 });
+    await ouvrirAccueil();
+    await attendre(() => present('dashboard.nom'), 'the beacon');
+    expect(texteDe('dashboard.etat.texte')).toBe(T('jamaisSynchronisee'));
+    expect(present('dashboard.batterie')).toBe(false);
+    expect(texteDe('dashboard.derniereSynchro')).toBe('Dernière synchro : Jamais');
   });
 });
 
@@ -198,16 +203,20 @@ describe('cache and offline banner', () => {
   test('backend unreachable: the cached beacon with the banner; a later refresh removes it', async () => {
     const { compte, relais: r } = await connecterViaRelais();
     await donnerBalise(compte, { nom: 'Nouvelle' });
+    const lueLe = Date.parse('2026-12-30T08:15:00');
     await preferences.setString(
-      `derniere_balise_cache_${compte.userId}`,
-      JSON.stringify({ nom: 'Ancienne', batterie: 10 }),
+      `${BASES_COPIES.balise}_${compte.userId}`,
+      JSON.stringify({ le: lueLe, valeur: { id: 'ancienne', nom: 'Ancienne', batterie: 10 } }),
     );
     r.mode((q) =>
       q.chemin.startsWith('/rest/v1/balises') ? echecBalises : { type: 'transmettre' },
     );
     await ouvrirAccueil();
     await attendrePresent('dashboard.horsLigne');
-    expect(texteDe('dashboard.horsLigne.texte')).toBe(T('horsLigne'));
+    // The backend failed (500): the copy and its time, without claiming the phone is offline.
+    expect(texteDe('dashboard.horsLigne.texte')).toBe(
+      'Le serveur ne répond pas — copie du 30/12/2026 à 08:15',
+    );
     expect(texteDe('dashboard.nom')).toBe('Ancienne');
 
     r.mode({ type: 'transmettre' });
@@ -219,8 +228,8 @@ describe('cache and offline banner', () => {
   test('a beacon shown from the cache goes away once the account has none', async () => {
     const compte = await connecter();
     await preferences.setString(
-      `derniere_balise_cache_${compte.userId}`,
-      JSON.stringify({ nom: 'Dissociée' }),
+      `${BASES_COPIES.balise}_${compte.userId}`,
+      JSON.stringify({ le: 1, valeur: { id: 'dissociee', nom: 'Dissociée' } }),
     );
     await ouvrirAccueil();
     await attendrePresent('dashboard.aucuneBalise');
@@ -230,9 +239,9 @@ describe('cache and offline banner', () => {
   test.each([
     ['a damaged cached text', '{"nom":'],
     ['a cached text that is not an object', '[1,2]'],
-  ])('%s with the backend unreachable: the empty card, no banner', async (_cas, cache) => {
+  ])('%s with the backend failing: the load error, never "no beacon"', async (_cas, cache) => {
     const { compte, relais: r } = await connecterViaRelais();
-    await preferences.setString(`derniere_balise_cache_${compte.userId}`, cache);
+    await preferences.setString(`${BASES_COPIES.balise}_${compte.userId}`, cache);
     r.mode((q) =>
       q.chemin.startsWith('/rest/v1/balises') ? echecBalises : { type: 'transmettre' },
     );
@@ -242,8 +251,12 @@ describe('cache and offline banner', () => {
       'the beacon query',
     );
     await auCalme();
-    expect(present('dashboard.aucuneBalise')).toBe(true);
+    expect(present('dashboard.erreurChargement')).toBe(true);
+    expect(present('dashboard.aucuneBalise')).toBe(false);
     expect(present('dashboard.horsLigne')).toBe(false);
+    r.mode({ type: 'transmettre' });
+    fireEvent.press(screen.getByTestId('dashboard.reessayer'));
+    await attendrePresent('dashboard.aucuneBalise');
   });
 });
 

@@ -3,6 +3,7 @@ import * as Font from 'expo-font';
 import { StyleSheet, type StyleProp, type TextStyle } from 'react-native';
 
 import { backend } from '../../../services/backend';
+import { copiesCompte } from '../../../services/copies_compte';
 import { demarrerRelais, type Relais } from '../../../test_support/relais';
 import { POLICES_ICONES } from '../../../widgets/icone';
 import {
@@ -385,16 +386,45 @@ test('Arabic keeps a phone number in reading order inside the right-to-left line
   expect(texteDe(`emergency_contacts.details.${id}`)).toBe('\u2066+23566000001\u2069 · أخت');
 });
 
-test('a failed load keeps the empty-list text; Arabic lays the screen out right to left', async () => {
+test('a failed load says so, never "no contact", and its retry reads again; Arabic lays the screen out right to left', async () => {
   relais = await demarrerRelais(standinTest().url);
   await connecter({ url: relais.url });
   relais.mode({ type: 'statut', statut: 500, corps: '{"message":"boom"}' });
   await ouvrirPage('EmergencyContacts', { langue: 'ar' });
-  await attendrePresent('emergency_contacts.aucunContact');
-  expect(texteDe('emergency_contacts.aucunContact')).toBe(
-    TEXTES_EMERGENCY_CONTACTS.aucunContact.ar,
+  await attendrePresent('emergency_contacts.erreurChargement');
+  expect(texteDe('emergency_contacts.erreurChargement')).toBe(
+    TEXTES_EMERGENCY_CONTACTS.erreurChargement.ar,
   );
+  expect(present('emergency_contacts.aucunContact')).toBe(false);
   expect(sensDe('emergency_contacts.ecran')).toBe('rtl');
+  relais.mode({ type: 'transmettre' });
+  fireEvent.press(screen.getByTestId('emergency_contacts.reessayer'));
+  await attendrePresent('emergency_contacts.aucunContact');
+});
+
+test('offline with a copy: the kept contacts and their age; a change is refused at once', async () => {
+  relais = await demarrerRelais(standinTest().url);
+  const compte = await connecter({ url: relais.url });
+  await clientAdmin()
+    .from('contacts_urgence')
+    .insert({ user_id: compte.userId, nom: 'Awa', telephone: '+23566000001', priorite: 1 });
+  await ouvrirPage('EmergencyContacts');
+  await attendre(() => screen.queryByText('Awa') !== null, 'the contact');
+  screen.unmount();
+  // A new start without network: what the phone kept.
+  copiesCompte.oublier();
+  relais.mode({ type: 'couper' });
+  await ouvrirPage('EmergencyContacts');
+  await attendrePresent('emergency_contacts.copieGardee');
+  expect(texteDe('emergency_contacts.copieGardee')).toMatch(
+    /^Hors ligne — copie du \d\d\/\d\d\/\d{4} à \d\d:\d\d$/,
+  );
+  expect(screen.queryByText('Awa')).not.toBeNull();
+  const avant = relais.requetes.length;
+  fireEvent.press(screen.getByTestId('emergency_contacts.ajouter'));
+  await attendreMessage(T('horsLigneAction'));
+  expect(present('emergency_contacts.nom')).toBe(false);
+  expect(relais.requetes.length).toBe(avant);
 });
 
 /**

@@ -309,8 +309,12 @@ test.each([
     expect(sensDe('historique.ecran')).toBe(langue === 'fr' ? 'ltr' : 'rtl');
     expect(estDesactive('historique.exporterCsv')).toBe(true);
     fireEvent.press(screen.getByTestId('historique.sosRecus'));
+    // A double tap: one file handed over.
+    fireEvent.press(screen.getByTestId('historique.exporterCsv'));
     fireEvent.press(screen.getByTestId('historique.exporterCsv'));
     await attendre(() => fakeShare.shares.length === 1, 'the share sheet');
+    await attendre(() => !estDesactive('historique.exporterCsv'), 'the export to end');
+    expect(fakeShare.shares).toHaveLength(1);
     const chemin = `${FAKE_TEMPORARY_DIRECTORY}/brolaven_historique.csv`;
     expect(fakeShare.shares[0]).toEqual({
       kind: 'file',

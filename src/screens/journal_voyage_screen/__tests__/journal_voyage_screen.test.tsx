@@ -117,6 +117,8 @@ test.each([
   ['-5', null],
   ['1.5', null],
   ['9999999', null],
+  ['٩٠', 90],
+  ['30 min', 30],
 ])('duration %j is stored as %j', (texte, duree) => {
   expect(dureeSaisie(texte)).toBe(duree);
 });
@@ -253,12 +255,12 @@ test('the pickers offer today to 30 days ahead; a time picked sets the arrival, 
   expect(jours[0]).toBe('2026-06-15');
   expect(jours.at(-1)).toBe(cleJour(new Date(maintenant.getTime() + 2_592_000_000)));
 
-  // Cancelling the time picker changes nothing.
+  // Cancelling the time picker changes nothing: the 90 minutes typed still set the arrival.
   fireEvent.press(screen.getByTestId('journal_voyage.date.jour.2026-06-20'));
   await attendrePresent('journal_voyage.heure.annuler');
   fireEvent.press(screen.getByTestId('journal_voyage.heure.annuler'));
   await attendre(() => !present('journal_voyage.heure.annuler'), 'the time picker to close');
-  expect(texteDe('journal_voyage.arrivee')).toBe(`${T('heureArrivee')} :\n15/06 12:00`);
+  expect(texteDe('journal_voyage.arrivee')).toBe(`${T('heureArrivee')} :\n15/06 11:30`);
 
   // Today at 09:30 is already past: refused, the dialog stays.
   fireEvent.press(screen.getByTestId('journal_voyage.choisirHeure'));
@@ -308,10 +310,7 @@ test('no fix within 20 s: the trip is saved without a departure, the button busy
   await attendre(() => !estDesactive('journal_voyage.nouveauVoyage'), 'the button');
 });
 
-test.each([
-  ['insert', 'POST'],
-  ['confirmation', 'PATCH'],
-] as const)('a backend failure of the %s: red bar, the list unchanged', async (_quoi, methode) => {
+test('a backend failure of the confirmation: red bar, the list unchanged', async () => {
   relais = await demarrerRelais(standinTest().url);
   const compte = await connecter({ url: relais.url });
   await sansVoyages(compte);
@@ -323,19 +322,58 @@ test.each([
   if (error) throw error;
   await ouvrir();
   relais.mode((r) =>
-    r.methode === methode ? { type: 'statut', statut: 500, corps: '{}' } : { type: 'transmettre' },
+    r.methode === 'PATCH' ? { type: 'statut', statut: 500, corps: '{}' } : { type: 'transmettre' },
   );
-  if (methode === 'POST') {
-    fireEvent.press(screen.getByTestId('journal_voyage.nouveauVoyage'));
-    await attendrePresent('journal_voyage.destination');
-    remplir({ destination: 'Faya' });
-    fireEvent.press(screen.getByTestId('journal_voyage.enregistrer'));
-  } else {
-    const [v] = await voyagesDe(compte);
-    fireEvent.press(screen.getByTestId(`journal_voyage.confirmerArrivee.${String(v?.id)}`));
-  }
+  const [v] = await voyagesDe(compte);
+  fireEvent.press(screen.getByTestId(`journal_voyage.confirmerArrivee.${String(v?.id)}`));
   await attendreMessage(T('erreur'));
   const lignes = await voyagesDe(compte);
-  expect(lignes.map((v) => [v.destination, v.statut])).toEqual([['Bol', 'en_cours']]);
+  expect(lignes.map((l) => [l.destination, l.statut])).toEqual([['Bol', 'en_cours']]);
   expect(screen.queryAllByTestId(/^journal_voyage\.voyage\./)).toHaveLength(1);
+});
+
+describe('a trip the backend could not store stays in its dialog', () => {
+  test.each([
+    ['a server error', { type: 'statut', statut: 500, corps: '{}' }, 'erreur'],
+    ['a cut connection', { type: 'couper' }, 'horsLigne'],
+    [
+      'a refusal',
+      { type: 'statut', statut: 400, corps: '{"code":"23514","message":"x"}' },
+      'erreur',
+    ],
+  ] as const)('%s: its words, every field kept, one request per tap', async (_cas, mode, cle) => {
+    relais = await demarrerRelais(standinTest().url);
+    const compte = await connecter({ url: relais.url });
+    await sansVoyages(compte);
+    await ouvrir();
+    const r = relais;
+    const insertion = (q: { methode: string; chemin: string }) =>
+      q.methode === 'POST' && q.chemin.startsWith('/rest/v1/voyages');
+    r.mode((q) => (insertion(q) ? mode : { type: 'transmettre' }));
+    fireEvent.press(screen.getByTestId('journal_voyage.nouveauVoyage'));
+    await attendrePresent('journal_voyage.destination');
+    const champs = { destination: 'Faya', duree: '45', commentaire: 'Piste nord' };
+    remplir(champs);
+    const arrivee = texteDe('journal_voyage.arrivee');
+    fireEvent.press(screen.getByTestId('journal_voyage.enregistrer'));
+    await attendrePresent('journal_voyage.erreurFormulaire');
+    expect(texteDe('journal_voyage.erreurFormulaire')).toBe(T(cle));
+    for (const [id, valeur] of Object.entries(champs)) {
+      expect(screen.getByTestId(`journal_voyage.${id}`).props.value).toBe(valeur);
+    }
+    expect(texteDe('journal_voyage.arrivee')).toBe(arrivee);
+    const envois = () => r.requetes.filter(insertion).length;
+    expect(envois()).toBe(1);
+
+    // Back: the same dialog stores it, once.
+    r.mode({ type: 'transmettre' });
+    fireEvent.press(screen.getByTestId('journal_voyage.enregistrer'));
+    fireEvent.press(screen.getByTestId('journal_voyage.enregistrer'));
+    await attendre(() => !present('journal_voyage.destination'), 'the dialog closed');
+    expect(envois()).toBe(2);
+    const lignes = await voyagesDe(compte);
+    expect(lignes.map((v) => [v.destination, v.duree_estimee_minutes, v.commentaire])).toEqual([
+      ['Faya', 45, 'Piste nord'],
+    ]);
+  });
 });

@@ -3,6 +3,7 @@ import * as Font from 'expo-font';
 import { StyleSheet } from 'react-native';
 
 import type { Position } from '../../../platform/geolocation';
+import type { NordCap } from '../../../services/boussole_service';
 import { LieuSauvegarde } from '../../../services/lieux_repository';
 import { Observable } from '../../../utils/observable';
 import { Enveloppe, reglagesDe } from '../../../widgets/__tests__/enveloppe';
@@ -57,6 +58,7 @@ function proprietes(p: Partial<LieuNavigationTabProps> = {}): LieuNavigationTabP
     position: POSITION,
     capBoussole: new Observable<number | null>(null),
     boussoleDisponible: new Observable(false),
+    nordBoussole: new Observable<NordCap>('geographique'),
     capDeplacement: null,
     vitesse: 0,
     arrive: false,
@@ -118,6 +120,15 @@ test('without compass nor walk: faint upright arrow, no direction, the bearing i
   expect(valeur('lieu_navigation.lieuVers')).toBe('Le lieu est au Nord-Est (45°)');
 });
 
+test.each([
+  ['on the place itself', 0],
+  ['40 cm away', 0.4],
+])('%s the arrival is shown at once, and no direction', (_cas, metres) => {
+  afficher(proprietes({ position: { ...POSITION, latitude: metres * M, longitude: 0 } }));
+  expect(valeur('lieu_navigation.distance')).toBe('Tu es arrivé');
+  expect(screen.queryByTestId('lieu_navigation.sansBoussole')).toBeNull();
+});
+
 test('a heading turns the arrow and the direction block only; the rest and the drawing stay', () => {
   const cap = new Observable<number | null>(null);
   const disponible = new Observable(false);
@@ -136,7 +147,31 @@ test('a heading turns the arrow and the direction block only; the rest and the d
   expect(delta('lieu_navigation.destination')).toBe(0);
   expect(delta('lieu_navigation.distance')).toBe(0);
   expect(delta('lieu_navigation.vitesse')).toBe(0);
+  expect(delta('lieu_navigation.nord')).toBe(0);
   expect(delta('svg')).toBe(0);
+});
+
+test.each([
+  ['fr', 'geographique', 'N géographique'],
+  ['ar', 'geographique', 'الشمال الجغرافي'],
+  [
+    'fr',
+    'geographiqueModeleAncien',
+    'N géographique · modèle magnétique ancien, précision moindre',
+  ],
+  [
+    'fr',
+    'magnetique',
+    'N magnétique : position inconnue, la flèche peut dévier de quelques degrés',
+  ],
+] as const)('%s, north %s: "%s", only while the compass turns the arrow', (langue, n, texte) => {
+  const disponible = new Observable(false);
+  const nord = new Observable<NordCap>('geographique');
+  afficher(proprietes({ langue, boussoleDisponible: disponible, nordBoussole: nord }));
+  expect(screen.queryByTestId('lieu_navigation.nord')).toBeNull();
+  act(() => disponible.publier(true));
+  act(() => nord.publier(n));
+  expect(valeur('lieu_navigation.nord')).toBe(texte);
 });
 
 test('the walk heading stands in for a missing compass', () => {

@@ -13,6 +13,7 @@ import {
 } from '../../../platform/fakes';
 import { GeolocationError, type Position } from '../../../platform/geolocation';
 import { LieuxRepository } from '../../../services/lieux_repository';
+import { declinaisonMagnetique } from '../../../utils/declinaison';
 import { attendreRendu, renderEcran, texteMessage } from '../../../test_support/rendu';
 import { fermerBackend, initBackendTest } from '../../../test_support/standin';
 import { POLICES_ICONES } from '../../../widgets/icone';
@@ -103,6 +104,32 @@ describe('speed', () => {
 });
 
 describe('guidance', () => {
+  test('the compass is turned to true north at the position shown', async () => {
+    // Near Ottawa magnetic north lies about 12° west of true north.
+    const ici = { latitude: 45.4, longitude: -75.7, altitude: 70 };
+    const lieu = await LieuxRepository.ajouter('Puits', ici.latitude + 0.01, ici.longitude, 5);
+    await ouvrir();
+    fireEvent.press(screen.getByTestId('lieux.destinations'));
+    await attendreRendu(() => screen.queryByTestId(`lieux.lieu.${lieu.id}`) !== null, 'the place');
+    fireEvent.press(screen.getByTestId(`lieux.lieu.${lieu.id}`));
+    await attendreRendu(
+      () => fakeGeolocation.activeWatches()[0]?.foregroundNotification !== undefined,
+      'the guidance watch',
+    );
+    fix({ ...ici, accuracy: 5, timestamp: Date.now() });
+    // Phone flat, its top edge towards magnetic north.
+    act(() => {
+      fakeSensors.emitAccelerometer(0, 0, 9.81);
+      fakeSensors.emitMagnetometer(0, 30, -40);
+    });
+    const vrai =
+      (declinaisonMagnetique(ici.latitude, ici.longitude, ici.altitude, new Date()) + 360) % 360;
+    expect(vrai).toBeGreaterThan(340);
+    expect(vrai).toBeLessThan(352);
+    expect(texte('lieu_navigation.direction')).toBe(`N  ${Math.round(vrai)}°`);
+    expect(texte('lieu_navigation.nord')).toBe(TN('nordGeographique'));
+  });
+
   test('vibrates once on the third fix inside the radius; leaving resets; weak fixes never count', async () => {
     await guiderVersPuits();
     expect(screen.getByTestId('lieu_navigation.recherche')).toBeTruthy();
@@ -252,6 +279,38 @@ describe('guidance', () => {
   });
 });
 
+test('a places text cut short: the load error over the places that read, and the backup restored', async () => {
+  const puits = await LieuxRepository.ajouter('Puits', 1, 1, 5);
+  const camp = await LieuxRepository.ajouter('Camp', 2, 2, 5);
+  const cle = 'brolaven_lieux_sauvegardes_v1_invite';
+  const entier = (fakePreferences.dump()[cle] ?? '').replace(/^s:/, '');
+  // The older place, written last, cut half-way.
+  fakePreferences.seedValues({
+    [cle]: entier.slice(0, entier.indexOf(`{"id":"${puits.id}"`) + 15),
+  });
+  await ouvrir();
+  fireEvent.press(screen.getByTestId('lieux.destinations'));
+  await attendreRendu(() => screen.queryByTestId('lieux.lieuxEndommages') !== null, 'the error');
+  expect(screen.queryByTestId('lieux.aucunLieu')).toBeNull();
+  expect(screen.getByTestId(`lieux.lieu.${camp.id}`)).toBeTruthy();
+  expect(screen.queryByTestId(`lieux.lieu.${puits.id}`)).toBeNull();
+
+  fireEvent.press(screen.getByTestId('lieux.restaurer'));
+  await attendreRendu(() => screen.queryByTestId(`lieux.lieu.${puits.id}`) !== null, 'restored');
+  expect(screen.queryByTestId('lieux.lieuxEndommages')).toBeNull();
+  expect(texteMessage()).toBe(T('lieuxRestaures'));
+  expect((await LieuxRepository.charger()).map((l) => l.nom)).toEqual(['Camp', 'Puits']);
+});
+
+test('a places text nothing of which reads is never shown as an empty list', async () => {
+  fakePreferences.seedValues({ brolaven_lieux_sauvegardes_v1_invite: '[{"id":"1","nom":' });
+  await ouvrir();
+  fireEvent.press(screen.getByTestId('lieux.destinations'));
+  await attendreRendu(() => screen.queryByTestId('lieux.lieuxEndommages') !== null, 'the error');
+  expect(screen.queryByTestId('lieux.aucunLieu')).toBeNull();
+  expect(screen.queryByTestId('lieux.restaurer')).toBeNull();
+});
+
 describe('position errors and waits', () => {
   test('built hidden, as at sign-in: nothing asked nor followed until the tab is shown', async () => {
     fakeGeolocation.setPermission('denied', { onRequest: 'whileInUse' });
@@ -320,6 +379,7 @@ describe('position errors and waits', () => {
 });
 
 describe('saving', () => {
+  const present = (id: string) => screen.queryByTestId(id) !== null;
   const dump = () => fakePreferences.dump()['brolaven_lieux_sauvegardes_v1_invite'] ?? '';
 
   async function enregistrer(nom: string) {
@@ -327,13 +387,44 @@ describe('saving', () => {
     fireEvent.changeText(await screen.findByTestId('lieux.dialogueNom.champ'), nom);
   }
 
-  test('a blank name stores nothing and says so', async () => {
+  test('a blank name stores nothing and says so in the dialog, which stays', async () => {
     await ouvrir();
     aNord(0, 0);
     await enregistrer('   ');
     fireEvent.press(screen.getByTestId('lieux.dialogueNom.enregistrer'));
-    await attendreRendu(() => texteMessage() === T('nomObligatoire'), 'the message');
+    await attendreRendu(() => present('lieux.dialogueNom.vide'), 'the message');
+    expect(screen.getByTestId('lieux.dialogueNom.vide').props.children).toBe(T('nomObligatoire'));
+    expect(present('lieux.dialogueNom.champ')).toBe(true);
     expect(dump()).toBe('');
+  });
+
+  test('a phone that cannot store the place says so in the dialog, which keeps the name', async () => {
+    await ouvrir();
+    aNord(0, 0);
+    await enregistrer('Puits');
+    fakePreferences.failWrites(true);
+    fireEvent.press(screen.getByTestId('lieux.dialogueNom.enregistrer'));
+    await attendreRendu(() => present('lieux.dialogueNom.erreur'), 'the failure');
+    expect(screen.getByTestId('lieux.dialogueNom.champ').props.value).toBe('Puits');
+    fakePreferences.failWrites(false);
+    fireEvent.press(screen.getByTestId('lieux.dialogueNom.enregistrer'));
+    await attendreRendu(() => !present('lieux.dialogueNom.champ'), 'saved');
+    expect(dump()).toContain('"nom":"Puits"');
+  });
+
+  test('while it waits for a fresh fix the save says so, and takes the shown fix on demand', async () => {
+    await ouvrir();
+    aNord(0, 0);
+    fakeGeolocation.holdCurrentPositions(true);
+    fireEvent.press(screen.getByTestId('lieux.enregistrerPosition'));
+    await attendreRendu(() => present('lieux.recherchePosition'), 'the wait said');
+    expect(screen.getByTestId('lieux.recherchePosition').props.children).toBe(
+      T('recherchePosition'),
+    );
+    fireEvent.press(screen.getByTestId('lieux.enregistrerDernierPoint'));
+    await attendreRendu(() => present('lieux.dialogueNom.champ'), 'the name dialog');
+    expect(present('lieux.recherchePosition')).toBe(false);
+    fakeGeolocation.holdCurrentPositions(false);
   });
 
   test('a 60 m fix: red accuracy with the advice, and the list warns ± 60 m', async () => {

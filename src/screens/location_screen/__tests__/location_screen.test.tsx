@@ -101,12 +101,12 @@ test('known positions: the beacon and the last alert (resolved), distances once 
   }
   fakeGeolocation.setPosition({ latitude: 0, longitude: 0 });
   await ouvrir();
-  expect(texteDe('location.positionBalise.coordonnees')).toBe('Lat: 0.000000\nLon: 1.000000');
-  expect(texteDe('location.positionSos.coordonnees')).toBe('Lat: 12.000000\nLon: 15.050000');
+  expect(texteDe('location.positionBalise.coordonnees')).toBe('Lat : 0.000000\nLon : 1.000000');
+  expect(texteDe('location.positionSos.coordonnees')).toBe('Lat : 12.000000\nLon : 15.050000');
   expect(present('location.positionBalise.distance')).toBe(false);
 
   await obtenir();
-  expect(texteDe('location.position')).toBe('Lat: 0.000000\nLon: 0.000000');
+  expect(texteDe('location.position')).toBe('Lat : 0.000000\nLon : 0.000000');
   expect(texteDe('location.positionBalise.distance')).toBe(`${T('distance')} : 111.2 km`);
   expect(fakeGeolocation.currentRequests()).toEqual([
     { accuracy: 'high', distanceFilterM: 0, timeoutMs: DELAI_POSITION_MS },

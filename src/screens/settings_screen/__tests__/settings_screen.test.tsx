@@ -3,6 +3,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { BrolavenApp, lireValeursDepart } from '../../../main';
 import { navigationRef } from '../../../navigation';
 import { fakePreferences } from '../../../platform/preferences/fake';
+import { push } from '../../../platform/push';
 import { backend } from '../../../services/backend';
 import { preferences } from '../../../platform/preferences';
 import { attendreQue } from '../../../test_support/attendre';
@@ -95,14 +96,17 @@ async function attendreSwitchLibre(testID: string) {
 }
 
 describe('the profile comes back to the phone', () => {
-  test('a profile in Arabic and dark switches the whole app when the settings open', async () => {
+  test('a profile in Arabic and dark switches the whole app as soon as it reads; the settings agree', async () => {
     const compte = await creerCompteTest();
     await changerProfil(compte, { langue: 'ar', mode_sombre: true, notifications_actives: false });
     await connecter({ compte });
     await ouvrirApplication();
     await attendreAccueil();
-    // Every start is in French and light until the settings are opened.
-    expect(texteDe('dashboard.title')).toBe(TEXTES_DASHBOARD.title.fr);
+    // The account's own settings apply from its profile, before any screen asks for them.
+    await attendreQue(
+      () => texteDe('dashboard.title') === TEXTES_DASHBOARD.title.ar,
+      'the profile language',
+    );
 
     await ouvrirReglages();
     await attendreQue(() => styleDe('settings.ecran').direction === 'rtl', 'right to left');
@@ -276,6 +280,23 @@ describe('display', () => {
       expect(valeur(id)).toBe(false);
     }
     expect(estDesactive('settings.volume')).toBe(true);
+  });
+
+  test('a device without push messaging says so, its switch off and still', async () => {
+    const remplacee = jest.replaceProperty(push, 'supported', false);
+    try {
+      await connecter();
+      await ouvrirApplication();
+      await attendreAccueil();
+      await ouvrirReglages();
+      expect(screen.getByTestId('settings.notifsPush').props.disabled).toBe(true);
+      expect(valeur('settings.notifsPush')).toBe(false);
+      expect(
+        screen.getByText(TEXTES_SETTINGS.pushIndisponible.fr, { includeHiddenElements: true }),
+      ).toBeTruthy();
+    } finally {
+      remplacee.restore();
+    }
   });
 });
 

@@ -2,6 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { fakeGeolocation } from '../../../platform/geolocation/fake';
 import { fakeLauncher } from '../../../platform/launcher/fake';
+import { fakePreferences } from '../../../platform/preferences/fake';
 import { backend } from '../../../services/backend';
 import { boiteEnvoiSos } from '../../../services/boite_envoi_sos';
 import { chargerEtGarderContacts } from '../../../services/contacts_hors_ligne';
@@ -311,7 +312,7 @@ describe('sending', () => {
     const [alerte, ...autres] = await alertesDe(compte);
     expect(autres).toHaveLength(0);
     expect(alerte).toMatchObject({ latitude: null, longitude: null });
-    expect(texteDe('sos.position')).toBe('Position : Position inconnue');
+    expect(texteDe('sos.position')).toBe('Position inconnue');
     fireEvent.press(screen.getAllByTestId(/^sos\.envoyerSms\./)[0]!);
     await attendre(() => fakeLauncher.opened.length === 1, 'the SMS');
     expect(decodeURIComponent(fakeLauncher.opened[0]!)).toBe(
@@ -374,16 +375,66 @@ describe('sending', () => {
     r.mode((req) => (req.methode === 'POST' ? { type: 'couper' } : { type: 'transmettre' }));
     await tenir();
     await attendre(() => /Dernier essai/.test(texteDe('sos.dernierEssai')), 'a failed try');
+    // The try may have reached the backend: "safe" is kept and said pending, never "résolue".
     fireEvent.press(screen.getByTestId('sos.marquerResolue'));
-    await attendreMessage(T('alerteResolue'));
+    await attendreMessage(T('resolutionEnAttente'));
+    expect(present('sos.resolutionEnAttente')).toBe(true);
+    expect(present('sos.resolueDepuis')).toBe(false);
     r.mode({ type: 'transmettre' });
     // Inside act: the outbox tells the open screen as it ends its tries.
     await act(() => boiteEnvoiSos.inactif());
     act(() => boiteEnvoiSos.envoyerMaintenant());
+    await attendreMessage(T('alerteResolue'));
     await attendre(async () => (await lireAlertes(compte)).length === 1, 'the resolved row');
     const [alerte] = await alertesDe(compte);
     expect(alerte?.resolue_le).not.toBeNull();
     expect(boiteEnvoiSos.enAttente(compte.userId)).toHaveLength(0);
+    expect(boiteEnvoiSos.resolutionEnAttente(String(alerte?.id))).toBe(false);
+  });
+
+  test('a full phone offline: said not kept, the contacts first with their call and SMS buttons', async () => {
+    const { compte, relais: r } = await connecterViaRelais();
+    const ids = await ajouterContacts(compte, [{ nom: 'A', telephone: '1', priorite: 1 }]);
+    await ouvrirPage('Sos');
+    await act(() => chargerEtGarderContacts(compte.userId));
+    r.mode({ type: 'couper' });
+    fakePreferences.limiterPlace(0);
+    await tenir();
+    await attendrePresent('sos.alerteNonGardee');
+    expect(present('sos.alerteNonEnvoyee')).toBe(true);
+    expect(present(`sos.appeler.${ids.A}`)).toBe(true);
+    expect(present(`sos.envoyerSms.${ids.A}`)).toBe(true);
+    // The contacts come before the alert's details.
+    const ordre = screen.getAllByTestId(/^sos\.(contact\.|position$)/).map((e) => e.props.testID);
+    expect(ordre[0]).toBe(`sos.contact.${ids.A}`);
+    fakePreferences.limiterPlace(null);
+  });
+
+  test('the session ended by the server: the SOS still goes into the outbox with its contacts, and is sent at the next sign-in', async () => {
+    const { compte } = await connecterViaRelais();
+    const ids = await ajouterContacts(compte, [{ nom: 'A', telephone: '1', priorite: 1 }]);
+    // As at start-up: the outbox follows the sessions.
+    boiteEnvoiSos.demarrer();
+    await ouvrirPage('Sos');
+    await act(() => chargerEtGarderContacts(compte.userId));
+    await act(async () => {
+      await (await clientConnecte(compte)).auth.signOut({ scope: 'global' });
+      await backend().auth.refreshSession();
+    });
+    await attendrePresent('sos.sessionExpiree');
+    expect(texteDe('sos.sessionExpiree')).toBe(T('sessionExpiree'));
+    await tenir();
+    await attendrePresent('sos.alerteNonEnvoyee');
+    expect(present(`sos.appeler.${ids.A}`)).toBe(true);
+    expect(present('sos.erreur')).toBe(false);
+    expect(boiteEnvoiSos.enAttente(compte.userId)).toHaveLength(1);
+
+    await act(async () => {
+      await backend().auth.signInWithPassword({ email: compte.email, password: compte.password });
+    });
+    await attendrePresent('sos.alerteEnvoyee');
+    expect(await alertesDe(compte)).toHaveLength(1);
+    expect(present('sos.sessionExpiree')).toBe(false);
   });
 
   test('stored alert whose contacts cannot be read: shown as sent, and it can be resolved', async () => {
@@ -424,13 +475,27 @@ describe('sending', () => {
     await attendrePresent('sos.alerteEnvoyee');
   });
 
-  test('no emergency contacts: the confirmation says so, the alert is stored', async () => {
+  test('no emergency contacts: nobody could be called from here, the family still gets it, a contact can be added', async () => {
     const compte = await connecter();
     await ouvrirPage('Sos');
     await tenir();
     await attendreFinEnvoi();
     expect(texteDe('sos.aucunContact')).toBe(T('aucunContact'));
+    expect(texteDe('sos.aucunContactFamille')).toBe(T('aucunContactFamille'));
     expect(await alertesDe(compte)).toHaveLength(1);
+    fireEvent.press(screen.getByTestId('sos.ajouterContact'));
+    await attendre(() => refNavigation.getCurrentRoute()?.name === 'EmergencyContacts', 'contacts');
+  });
+
+  test('pending, with no contact readable: never "stored, but…"', async () => {
+    const { relais: r } = await connecterViaRelais();
+    // Nothing reaches the backend: the alert stays on the phone, the contacts unread, no copy.
+    r.mode({ type: 'couper' });
+    await ouvrirPage('Sos');
+    await tenir();
+    await attendrePresent('sos.alerteNonEnvoyee');
+    await attendrePresent('sos.erreurContacts');
+    expect(texteDe('sos.erreurContacts')).toBe(T('erreurContactsEnAttente'));
   });
 });
 
@@ -600,8 +665,24 @@ describe('resolving', () => {
     await attendre(() => !estDesactive('sos.marquerResolue'), 'the button usable again');
   });
 
+  test('with the backend unreachable: kept and said pending, then said resolved once the outbox gets it through', async () => {
+    const { compte, relais: r } = await alerteEnvoyee();
+    r.mode((req) => (req.methode === 'PATCH' ? { type: 'couper' } : { type: 'transmettre' }));
+    fireEvent.press(screen.getByTestId('sos.marquerResolue'));
+    await attendreMessage(T('resolutionEnAttente'));
+    expect(present('sos.resolutionEnAttente')).toBe(true);
+    expect(present('sos.confirmation')).toBe(true);
+    expect((await alertesDe(compte))[0]?.resolue_le).toBeNull();
+    // The link comes back; the outbox's next try (its timer, in the app) gets it through.
+    r.mode({ type: 'transmettre' });
+    await act(() => boiteEnvoiSos.inactif());
+    act(() => boiteEnvoiSos.envoyerMaintenant());
+    await attendreMessage(T('alerteResolue'));
+    expect(present('sos.resolueDepuis')).toBe(true);
+    expect((await alertesDe(compte))[0]?.resolue_le).not.toBeNull();
+  });
+
   test.each([
-    ['the backend unreachable', 'erreurResolution', { type: 'couper' } as const],
     [
       'the resolution column missing',
       'erreurResolutionSql',
@@ -693,7 +774,7 @@ describe('new alert', () => {
     const { compte, relais: r } = await alerteEnvoyee();
     r.mode((req) => (req.methode === 'PATCH' ? { type: 'couper' } : { type: 'transmettre' }));
     fireEvent.press(screen.getByTestId('sos.resoudreEtContinuer'));
-    await attendreMessage(T('erreurResolution'));
+    await attendreMessage(T('resolutionEnAttente'));
     expect(present('sos.confirmation')).toBe(true);
     const [alerte] = await alertesDe(compte);
     expect(alerte?.resolue_le).toBeNull();
