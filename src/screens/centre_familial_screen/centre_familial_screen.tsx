@@ -1,5 +1,7 @@
 // Family centre: the owner invites relatives and revokes them; a relative joins circles by code
 // and follows each owner's beacon and live SOS alert.
+import { ErreurChargement } from '../../widgets/erreur_chargement';
+import { LigneCopie } from '../../widgets/hors_ligne';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { useReglages } from '../../reglages';
 import { ORANGE } from '../../theme/couleurs';
@@ -28,6 +30,9 @@ export function CentreFamilialScreen(props: CentreFamilialScreenProps) {
     _onglet,
     _loadingOwner,
     _loadingMember,
+    _echecOwner,
+    _echecMember,
+    copieSuivis,
     _ownerLinks,
     _memberLinks,
     _code,
@@ -75,6 +80,19 @@ export function CentreFamilialScreen(props: CentreFamilialScreenProps) {
     </Texte>
   );
 
+  // A side never read: the load-error view with its retry.
+  const erreur = (reessayer: () => void) => (
+    <View style={[styles.centre, styles.erreur]}>
+      <ErreurChargement
+        ecran="centre_familial"
+        texte={_tr('erreurChargement')}
+        libelleReessayer={_tr('reessayer')}
+        couleur={couleurs.texteSecondaire}
+        onReessayer={reessayer}
+      />
+    </View>
+  );
+
   const _buildOwnerTab = () => (
     <ScrollView
       testID="centre_familial.ongletProprietaire"
@@ -87,26 +105,28 @@ export function CentreFamilialScreen(props: CentreFamilialScreenProps) {
         occupe={_invitation}
         onPress={() => void _inviter()}
         buttonColor={ORANGE}
-        textColor="#FFFFFF"
+        textColor={couleurs.surOrange}
         testID="centre_familial.inviter"
         style={styles.plein}
       />
       {/* Later reloads keep the list in place rather than blanking it behind a spinner. */}
       {_loadingOwner && _ownerLinks.length === 0
         ? chargement('centre_familial.chargementProprietaire')
-        : _ownerLinks.length === 0
-          ? vide('aucuneInvitation')
-          : _ownerLinks.map((l) => (
-              <CarteLien
-                key={l.id}
-                lien={l}
-                _tr={_tr}
-                couleurs={couleurs}
-                occupe={_revocations.has(l.id)}
-                onRevoquer={() => void _revoquer(l)}
-                onOuvrir={() => void _ouvrirMembre(l)}
-              />
-            ))}
+        : _ownerLinks.length === 0 && _echecOwner
+          ? erreur(() => void tirer(0))
+          : _ownerLinks.length === 0
+            ? vide('aucuneInvitation')
+            : _ownerLinks.map((l) => (
+                <CarteLien
+                  key={l.id}
+                  lien={l}
+                  _tr={_tr}
+                  couleurs={couleurs}
+                  occupe={_revocations.has(l.id)}
+                  onRevoquer={() => void _revoquer(l)}
+                  onOuvrir={() => void _ouvrirMembre(l)}
+                />
+              ))}
     </ScrollView>
   );
 
@@ -137,27 +157,32 @@ export function CentreFamilialScreen(props: CentreFamilialScreenProps) {
           occupe={_adhesion}
           onPress={() => void _rejoindre()}
           buttonColor={ORANGE}
-          textColor="#FFFFFF"
+          textColor={couleurs.surOrange}
           testID="centre_familial.rejoindre"
         />
       </View>
+      {_memberLinks.length > 0 || !_echecMember ? (
+        <LigneCopie ecran="centre_familial" etat={copieSuivis} />
+      ) : null}
       {_loadingMember && _memberLinks.length === 0
         ? chargement('centre_familial.chargementMembre')
-        : _memberLinks.length === 0
-          ? vide('aucunCercle')
-          : _memberLinks.map((l) => (
-              <CarteMembre
-                key={l.id}
-                lien={l}
-                _tr={_tr}
-                couleurs={couleurs}
-                occupe={_departs.has(l.id)}
-                onQuitter={() => void _quitterCercle(l)}
-                onOuvrirCarte={ouvrirCarte}
-                occupeVue={l._derniereAlerte !== null && _vuesEnCours.has(l._derniereAlerte.id)}
-                onVu={(a) => void _marquerVue(a)}
-              />
-            ))}
+        : _memberLinks.length === 0 && _echecMember
+          ? erreur(() => void tirer(1))
+          : _memberLinks.length === 0
+            ? vide('aucunCercle')
+            : _memberLinks.map((l) => (
+                <CarteMembre
+                  key={l.id}
+                  lien={l}
+                  _tr={_tr}
+                  couleurs={couleurs}
+                  occupe={_departs.has(l.id)}
+                  onQuitter={() => void _quitterCercle(l)}
+                  onOuvrirCarte={ouvrirCarte}
+                  occupeVue={l._derniereAlerte !== null && _vuesEnCours.has(l._derniereAlerte.id)}
+                  onVu={(a) => void _marquerVue(a)}
+                />
+              ))}
     </ScrollView>
   );
 
@@ -183,6 +208,7 @@ const styles = StyleSheet.create({
   rangee: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   titreSection: { fontWeight: '700', fontSize: 16 },
   vide: { textAlign: 'center', paddingVertical: 24 },
+  erreur: { gap: 16, paddingVertical: 24 },
 });
 
 /** The stack's page: the language follows the display settings, so a change relabels it. */

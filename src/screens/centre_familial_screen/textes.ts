@@ -1,5 +1,10 @@
 // Texts of the family centre, French and Arabic.
 export const TEXTES_CENTRE_FAMILIAL = {
+  erreurChargement: {
+    fr: 'Impossible de charger ton cercle familial. Vérifie ta connexion.',
+    ar: 'تعذر تحميل دائرتك العائلية. تحقق من اتصالك.',
+  },
+  reessayer: { fr: 'Réessayer', ar: 'إعادة المحاولة' },
   title: { fr: 'Centre familial', ar: 'المركز العائلي' },
   onglet1: { fr: 'Mes proches', ar: 'أفراد عائلتي' },
   onglet2: { fr: 'Cercles rejoints', ar: 'الدوائر المنضم إليها' },

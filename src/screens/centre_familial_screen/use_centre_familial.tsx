@@ -6,12 +6,10 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { appLifecycle } from '../../platform/app_lifecycle';
 import { launcher } from '../../platform/launcher';
 import { estRtl, useReglages, type Langue } from '../../reglages';
-import { chargerAlerteActive, suivreAlertes, type Alerte } from '../../services/queries/alertes';
+import { suivreAlertes, type Alerte } from '../../services/queries/alertes';
 import { dernierePositionAlerte } from '../../services/queries/alertes_positions';
 import { chargerMaVue, marquerAlerteVue } from '../../services/queries/alertes_vues';
-import { chargerBaliseSuivie } from '../../services/queries/balises';
 import {
-  chargerLiensMembre,
   chargerLiensProprietaire,
   creerInvitation,
   lienExiste,
@@ -23,6 +21,7 @@ import {
   type LienFamilial,
 } from '../../services/queries/liens_familiaux';
 import { chargerContactsMembres, chargerNomsProfils } from '../../services/queries/profiles';
+import { copiesCompte, useCopie } from '../../services/copies_compte';
 import { idUtilisateurCourant, sessionRestauree } from '../../services/session_courante';
 import { palette } from '../../theme/couleurs';
 import { chiffresAscii } from '../../utils/chiffres';
@@ -91,6 +90,11 @@ export function useCentreFamilial({ langue }: CentreFamilialScreenProps) {
   const [_loadingMember, setLoadingMember] = useState(true);
   const [_ownerLinks, setOwnerLinks] = useState<LienAffiche[]>([]);
   const [_memberLinks, setMemberLinks] = useState<LienSuivi[]>([]);
+  // A side never read says so: "nobody invited" or "no circle" would be a guess.
+  const [_echecOwner, setEchecOwner] = useState(false);
+  const [_echecMember, setEchecMember] = useState(false);
+  // The followed people as the phone kept them, while the backend cannot be reached.
+  const copieSuivis = useCopie('suivis');
   const [_code, setCode] = useState('');
   const [_invitation, setInvitation] = useState(false);
   const [_adhesion, setAdhesion] = useState(false);
@@ -128,52 +132,71 @@ export function useCentreFamilial({ langue }: CentreFamilialScreenProps) {
         const m = l.membre_id ? membres.get(l.membre_id) : undefined;
         return { ...l, _nom: m?.full_name ?? '', _telephone: m?.phone ?? '' };
       });
-      if (monte.current && numero === numeroOwner.current) setOwnerLinks(lignes);
+      if (monte.current && numero === numeroOwner.current) {
+        setOwnerLinks(lignes);
+        setEchecOwner(false);
+      }
     } catch {
-      // The list keeps what it showed.
+      // The list keeps what it showed; one never read shows the load error.
+      if (monte.current && numero === numeroOwner.current) setEchecOwner(true);
     } finally {
       if (monte.current && numero === numeroOwner.current) setLoadingOwner(false);
     }
   }, [monte]);
 
-  const _loadMemberSide = useCallback(async (): Promise<void> => {
-    const numero = ++numeroMember.current;
-    if (monte.current) setLoadingMember(true);
-    try {
-      await sessionRestauree();
-      const userId = idUtilisateurCourant();
-      if (userId === null) return;
-      const liens = await chargerLiensMembre(userId);
-      const noms = await _fetchNames(liens.map((l) => l.proprietaire_id));
-      const lignes: LienSuivi[] = [];
-      for (const l of liens) {
-        // Each owner's beacon and alert fail on their own: the card then shows none.
-        const balise = await ouNull(chargerBaliseSuivie(l.proprietaire_id));
-        const active = await ouNull(chargerAlerteActive(l.proprietaire_id));
-        const alerte =
-          active === null
-            ? null
-            : {
-                ...active,
-                _dernierePosition: await ouNull(dernierePositionAlerte(String(active.id))),
-              };
-        const vue = alerte ? await ouNull(chargerMaVue(alerte.id, userId)) : null;
+  const _loadMemberSide = useCallback(
+    async (apresChangement = false): Promise<void> => {
+      const numero = ++numeroMember.current;
+      if (monte.current) setLoadingMember(true);
+      try {
+        await sessionRestauree();
+        const userId = idUtilisateurCourant();
+        if (userId === null) return;
+        // The followed people, their beacons and alerts are the account's shared read (the home
+        // tab's banners show the same); it fails as a whole, so no card says "no alert" for an
+        // owner whose alert could not be read.
+        await copiesCompte.demander('suivis', { apresChangement });
+        const lu = copiesCompte.etat('suivis');
         if (numero !== numeroMember.current) return;
-        lignes.push({
-          ...l,
-          _nom: noms.get(l.proprietaire_id) ?? '',
-          _balise: balise,
-          _derniereAlerte: alerte,
-          _vueLe: vue?.vue_le ?? null,
-        });
+        if (lu.valeur === undefined) {
+          if (monte.current) setEchecMember(true);
+          return;
+        }
+        const frais = !lu.echec;
+        const lignes = await Promise.all(
+          lu.valeur.map(async (p): Promise<LienSuivi> => {
+            const active = p.alerte;
+            // The trail's newest point and this relative's "seen" add to the alert; without
+            // them the alert still shows.
+            const alerte =
+              active === null
+                ? null
+                : {
+                    ...active,
+                    _dernierePosition: frais
+                      ? await ouNull(dernierePositionAlerte(String(active.id)))
+                      : null,
+                  };
+            const vue = alerte && frais ? await ouNull(chargerMaVue(alerte.id, userId)) : null;
+            return {
+              ...p.lien,
+              _nom: p.nom,
+              _balise: p.balise,
+              _derniereAlerte: alerte,
+              _vueLe: vue?.vue_le ?? null,
+            };
+          }),
+        );
+        if (monte.current && numero === numeroMember.current) {
+          setMemberLinks(lignes);
+          setEchecMember(false);
+        }
+      } finally {
+        if (monte.current && numero === numeroMember.current) setLoadingMember(false);
       }
-      if (monte.current && numero === numeroMember.current) setMemberLinks(lignes);
-    } catch {
-      // The list keeps what it showed.
-    } finally {
-      if (monte.current && numero === numeroMember.current) setLoadingMember(false);
-    }
-  }, [monte]);
+    },
+    [monte],
+  );
 
   useEffect(() => {
     void _loadOwnerSide();
@@ -182,10 +205,10 @@ export function useCentreFamilial({ langue }: CentreFamilialScreenProps) {
     // each return to the foreground, since changes made while the feed was down never arrive.
     const retirer = suivreAlertes(
       () => {
-        if (monte.current) void _loadMemberSide();
+        if (monte.current) void _loadMemberSide(true);
       },
       (etat) => {
-        if (etat === 'SUBSCRIBED' && monte.current) void _loadMemberSide();
+        if (etat === 'SUBSCRIBED' && monte.current) void _loadMemberSide(true);
       },
     );
     // A member joining, a revoke or a leave reaches both tabs at once. The first join follows
@@ -209,7 +232,7 @@ export function useCentreFamilial({ langue }: CentreFamilialScreenProps) {
       },
     );
     const desabonner = appLifecycle.subscribe((etat) => {
-      if (etat === 'active' && monte.current) void _loadMemberSide();
+      if (etat === 'active' && monte.current) void _loadMemberSide(true);
     });
     return () => {
       desabonner();
@@ -436,6 +459,9 @@ export function useCentreFamilial({ langue }: CentreFamilialScreenProps) {
     _onglet,
     _loadingOwner,
     _loadingMember,
+    _echecOwner,
+    _echecMember,
+    copieSuivis,
     _ownerLinks,
     _memberLinks,
     _code,

@@ -1,6 +1,7 @@
 // Settings: language, appearance, notifications and the per-account demonstration mode. Display
 // choices act at once through the root's setters; language, dark mode and notifications also go
 // to the profile row, whose language and dark mode come back to the phone when this page opens.
+import { push } from '../../platform/push';
 import { LinearGradient } from 'expo-linear-gradient';
 import type { ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
@@ -10,6 +11,7 @@ import { ORANGE } from '../../theme/couleurs';
 import { BoutonIcone } from '../../widgets/bouton_icone';
 import { Icone } from '../../widgets/icone';
 import { Interrupteur, LibelleInterrupteur } from '../../widgets/interrupteur';
+import { LIBELLE_SEGMENT } from '../../widgets/segments';
 import { VueSens } from '../../widgets/sens';
 import { Texte } from '../../widgets/texte';
 import type { CleSettings } from './textes';
@@ -216,7 +218,7 @@ export function SettingsScreen(props: SettingsScreenProps) {
                 disabled: occupe('tailleTexte'),
                 // High contrast keeps the theme's selected colours, which read on their fill.
                 checkedColor: reglages.hauteContraste ? undefined : ORANGE,
-                labelStyle: styles.segment,
+                labelStyle: [styles.segment, LIBELLE_SEGMENT],
               }))}
             />
           </VueSens>
@@ -239,14 +241,21 @@ export function SettingsScreen(props: SettingsScreenProps) {
         })}
         <Divider />
         {_sectionHeader('notifications')}
-        {ligne({
-          cle: 'notifsPush',
-          bascule: bascule(
-            _notificationsOn,
-            (on) => void enTache('notifs', () => _setNotifications(on)),
-            occupe('notifs'),
-          ),
-        })}
+        {push.supported
+          ? ligne({
+              cle: 'notifsPush',
+              bascule: bascule(
+                _notificationsOn,
+                (on) => void enTache('notifs', () => _setNotifications(on)),
+                occupe('notifs'),
+              ),
+            })
+          : // No push messaging here (a browser): an "on" switch would promise what never comes.
+            ligne({
+              cle: 'notifsPush',
+              sousTitre: _tr('pushIndisponible'),
+              bascule: bascule(false, undefined),
+            })}
         <Divider />
         {_sectionHeader('balise')}
         {/* Beacon settings need a Bluetooth link this phone does not have yet. */}

@@ -15,6 +15,10 @@ export const TEXTES_SETTINGS = {
   hauteContraste: { fr: 'Contraste élevé', ar: 'تباين عالٍ' },
   notifications: { fr: 'Notifications', ar: 'الإشعارات' },
   notifsPush: { fr: 'Notifications push', ar: 'الإشعارات الفورية' },
+  pushIndisponible: {
+    fr: 'Cet appareil ne reçoit pas de notifications push.',
+    ar: 'هذا الجهاز لا يتلقى الإشعارات الفورية.',
+  },
   balise: { fr: 'Balise', ar: 'الجهاز' },
   led: { fr: 'LED', ar: 'مؤشر LED' },
   volume: { fr: 'Volume', ar: 'مستوى الصوت' },

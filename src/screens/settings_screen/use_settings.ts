@@ -1,6 +1,7 @@
 // The settings page's state and operations: read the stored choices (`_loadPreferences`), apply
 // each change at once and copy it to the profile (`_syncToProfile`), notifications and demo mode.
 
+import { copiesCompte } from '../../services/copies_compte';
 import { useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -9,11 +10,7 @@ import { preferences } from '../../platform/preferences';
 import type { Langue, ReglagesAffichage } from '../../reglages';
 import { ClesParCompte } from '../../services/lieux_repository';
 import { PushNotificationsService } from '../../services/push_notifications_service';
-import {
-  chargerPreferencesProfil,
-  mettreAJourReglageProfil,
-  type ReglageProfil,
-} from '../../services/queries/profiles';
+import { mettreAJourReglageProfil, type ReglageProfil } from '../../services/queries/profiles';
 import { idUtilisateurCourant } from '../../services/session_courante';
 import { palette } from '../../theme/couleurs';
 import { useMonte } from '../../utils/use_monte';
@@ -117,7 +114,10 @@ export function useSettings({ reglages }: SettingsScreenProps) {
     try {
       const userId = idUtilisateurCourant();
       if (userId === null) return;
-      const profil = await chargerPreferencesProfil(userId);
+      // The account's shared profile read; only a fresh answer changes anything.
+      await copiesCompte.demander('profil');
+      const lu = copiesCompte.etat('profil');
+      const profil = lu.echec ? null : (lu.valeur ?? null);
       if (profil === null) return;
       const actuels = reglagesRef.current;
       const { langue: langueProfil, mode_sombre: sombre, notifications_actives: notifs } = profil;

@@ -3,6 +3,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { BrolavenApp, lireValeursDepart } from '../../../main';
 import { navigationRef } from '../../../navigation';
 import { fakePreferences } from '../../../platform/preferences/fake';
+import { push } from '../../../platform/push';
 import { backend } from '../../../services/backend';
 import { preferences } from '../../../platform/preferences';
 import { attendreQue } from '../../../test_support/attendre';
@@ -279,6 +280,23 @@ describe('display', () => {
       expect(valeur(id)).toBe(false);
     }
     expect(estDesactive('settings.volume')).toBe(true);
+  });
+
+  test('a device without push messaging says so, its switch off and still', async () => {
+    const remplacee = jest.replaceProperty(push, 'supported', false);
+    try {
+      await connecter();
+      await ouvrirApplication();
+      await attendreAccueil();
+      await ouvrirReglages();
+      expect(screen.getByTestId('settings.notifsPush').props.disabled).toBe(true);
+      expect(valeur('settings.notifsPush')).toBe(false);
+      expect(
+        screen.getByText(TEXTES_SETTINGS.pushIndisponible.fr, { includeHiddenElements: true }),
+      ).toBeTruthy();
+    } finally {
+      remplacee.restore();
+    }
   });
 });
 
