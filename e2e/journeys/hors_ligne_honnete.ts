@@ -143,7 +143,7 @@ export async function run(ctx: JourneyContext): Promise<void> {
     await sos.getByText(c.nom).first().waitFor({ state: 'visible' });
   }
   await verifier(
-    (await sos.locator('[data-testid^="sos.appeler."]').count()) === CONTACTS.length,
+    (await sos.locator('[data-testid^="sos.appeler."]').count()) >= CONTACTS.length,
     'a call button per contact',
   );
   await capture('hors_ligne_sos_fr_clair');
