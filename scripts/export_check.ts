@@ -40,7 +40,8 @@ const somme = (tailles: number[]) => tailles.reduce((a, b) => a + b, 0);
  * to come (each pushed screen is fetched on demand on the web, so it weighs on Android and on
  * the web total, not on the web's first download). Each leaves room for about four more
  * screens beside today's size; the web total includes the avatar compression worker and its
- * codecs (about 560 KB), fetched only when a photo is compressed. Android holds every screen
+ * codecs (about 560 KB), fetched only when a photo is compressed, and the service worker with
+ * its runtime and the manifest's icons (about 40 KB; not its .br/.gz copies). Android holds every screen
  * in its one bundle, compiled as the release build compiles it: with its source map, so the
  * debug data goes to the map (kept for crash reports) and not into the phone's bytecode.
  * `npm run export:analyse` shows where the Android bytes go.
@@ -48,7 +49,7 @@ const somme = (tailles: number[]) => tailles.reduce((a, b) => a + b, 0);
 export const BUDGETS = {
   webPremierChargement: 1_375_000,
   webPremierChargementBrotli: 360_000,
-  webTotal: 2_400_000,
+  webTotal: 2_450_000,
   android: 3_300_000,
 };
 

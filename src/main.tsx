@@ -15,7 +15,7 @@ import { PaperProvider, useTheme } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { config, reglagesManquants } from './config';
-import { LIENS, PileRacine, navigationRef } from './navigation';
+import { CoquilleALaDemande, LIENS, PileRacine, navigationRef } from './navigation';
 import { affichageSysteme } from './platform/affichage_systeme';
 import { preferences } from './platform/preferences';
 import { push } from './platform/push';
@@ -43,7 +43,6 @@ import { themeBrolaven, themeNavigation, variante } from './theme/themes';
 import { appliquerLangueDocument } from './utils/langue_document';
 import { Chargement } from './widgets/chargement';
 import { DialogHost } from './widgets/dialogs';
-import { ecranALaDemande } from './widgets/ecran_a_la_demande';
 import { POLICES_ICONES, REGLAGES_PAPER } from './widgets/icone';
 import { AvecLigneHorsLigne } from './widgets/hors_ligne';
 import { MessageBarHost } from './widgets/message_bar';
@@ -437,12 +436,6 @@ export function DemarrageImpossible({
   );
 }
 
-// The shell and its tabs are fetched once a session is known: the login page never waits for
-// their code, and never fetches it either.
-const MainShellScreen = ecranALaDemande(() =>
-  import('./screens/main_shell_screen/main_shell_screen').then((m) => m.MainShellScreen),
-);
-
 type EtatSession = { type: 'attente' } | { type: 'aucune' } | { type: 'ouverte'; userId: string };
 
 /**
@@ -504,7 +497,7 @@ export function AuthGate() {
     return <LoginScreen langue={reglages.langue} toggleLanguage={reglages.toggleLanguage} />;
   }
   // One shell per account: another user never inherits the previous one's tabs.
-  return <MainShellScreen key={etat.userId} reglages={reglages} />;
+  return <CoquilleALaDemande key={etat.userId} reglages={reglages} />;
 }
 
 const styles = StyleSheet.create({

@@ -7,6 +7,7 @@ import {
 import type { ComponentType } from 'react';
 
 import type { Langue } from './reglages';
+import type { MainShellScreenProps } from './screens/main_shell_screen/main_shell_screen';
 import { ecranALaDemande as aLaDemande } from './widgets/ecran_a_la_demande';
 
 /**
@@ -143,6 +144,14 @@ export const ROUTES: { [K in RoutePoussee]: DefinitionRoute<K> } = {
     ),
   },
 };
+
+/**
+ * The signed-in home (the shell and its tabs), the gate's page once a session is known: the login
+ * page never waits for its code, and fetches it only when the person signs in.
+ */
+export const CoquilleALaDemande = aLaDemande<MainShellScreenProps>(() =>
+  import('./screens/main_shell_screen/main_shell_screen').then((m) => m.MainShellScreen),
+);
 
 /**
  * Addresses of the pages in a browser, read from ROUTES: its back button then walks the stack

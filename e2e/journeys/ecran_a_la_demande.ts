@@ -12,7 +12,7 @@ import {
 import type { JourneyContext } from '../types';
 
 export const name =
-  'the login page fetches no screen ahead; a pushed screen whose code cannot be fetched shows an error with a retry; signed in, the screens come one at a time';
+  'the login page fetches no screen ahead; a pushed screen whose code cannot be fetched shows an error with a retry; the home comes with the sign-in, then the screens one at a time';
 
 // The sign-up page is fetched on demand; its file is refused until the retry.
 const FICHIER_SIGNUP = /\/signup_screen-[0-9a-f]+\.js$/;
@@ -64,8 +64,18 @@ export async function run(ctx: JourneyContext): Promise<void> {
   await attendreLogin(page);
   await creerCompte(standin, 'ecrans.a.la.demande@exemple.td', 'ecrans1234');
   ecrans.length = 0;
+  let finConnexion: number | undefined;
+  page.on('requestfinished', (r) => {
+    if (r.url().includes('/auth/v1/token')) finConnexion ??= Date.now();
+  });
   await seConnecter(page, 'ecrans.a.la.demande@exemple.td', 'ecrans1234');
   await attendreShell(page);
+  // The home's code was asked for with the sign-in, not once the backend had answered.
+  const coquille = ecrans.find((e) => /main_shell_screen-/.test(e.url));
+  await verifier(
+    coquille !== undefined && finConnexion !== undefined && coquille.debut <= finConnexion,
+    "the home's code fetched while the sign-in was answered",
+  );
   const limite = Date.now() + 60_000;
   while (ecrans.filter((e) => e.fin !== undefined).length < 4) {
     await verifier(Date.now() < limite, `four screens fetched behind the shell (${ecrans.length})`);

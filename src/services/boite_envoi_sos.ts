@@ -471,6 +471,9 @@ class BoiteEnvoi {
       if (userId !== null && this.aEnvoyer()) this.envoyerMaintenant();
       return;
     }
+    // No session (signed out, or ended by the server): what the last account left here stays in
+    // memory, even what a full phone could not write down, until another account signs in.
+    if (userId === null && this.userId !== null) return;
     this.userId = userId;
     this.entrees = [];
     this.resolutions = [];

@@ -14,12 +14,18 @@ const SEUIL_CHANGEMENT_MS = 2_000;
 const SEUIL_SIGNIFICATIF_MS = 5_000;
 
 let decalageMs = 0;
+/**
+ * How far the kept offset may be wrong: half the round trip of the answer it came from (the
+ * header may have been written anywhere in it) plus the header's half second. A kept offset
+ * read back from the phone was trusted when written.
+ */
+let incertitudeMs = 0;
 let mesure = false;
 let lecture: Promise<void> | null = null;
 
 /** Milliseconds to add to the phone's clock to read the backend's. */
 export function decalageHorloge(): number {
-  return Math.abs(decalageMs) < SEUIL_SIGNIFICATIF_MS ? 0 : decalageMs;
+  return Math.abs(decalageMs) < Math.max(SEUIL_SIGNIFICATIF_MS, incertitudeMs) ? 0 : decalageMs;
 }
 
 /** Whether an answer of the backend has told its time in this run or an earlier one. */
@@ -50,6 +56,7 @@ export function chargerDecalage(): Promise<void> {
       const v = texte === null ? Number.NaN : Number(texte);
       if (Number.isFinite(v) && !mesure) {
         decalageMs = v;
+        incertitudeMs = 0;
         mesure = true;
       }
     } catch {
@@ -78,8 +85,19 @@ export function noterDateServeur(
 /** Notes the backend's time `serveurMs`, read during a request sent and answered as given. */
 export function noterTempsServeur(serveurMs: number, envoiLe: number, recuLe: number): void {
   const nouveau = serveurMs - (envoiLe + recuLe) / 2;
-  if (mesure && Math.abs(nouveau - decalageMs) < SEUIL_CHANGEMENT_MS) return;
+  const incertitude = Math.max(0, recuLe - envoiLe) / 2 + 500;
+  if (mesure) {
+    const ecart = Math.abs(nouveau - decalageMs);
+    if (ecart < SEUIL_CHANGEMENT_MS) {
+      incertitudeMs = Math.min(incertitudeMs, incertitude);
+      return;
+    }
+    // A slow answer (a long wait on the way up or down) agreeing with a sharper measure within its
+    // own uncertainty says nothing new; one that disagrees beyond it means the clock moved.
+    if (incertitude >= incertitudeMs && ecart <= incertitude) return;
+  }
   decalageMs = nouveau;
+  incertitudeMs = incertitude;
   mesure = true;
   preferences.setString(CLE_DECALAGE_HORLOGE, String(Math.round(nouveau))).catch(() => undefined);
 }
@@ -87,6 +105,7 @@ export function noterTempsServeur(serveurMs: number, envoiLe: number, recuLe: nu
 /** For tests: the phone's clock again, nothing measured. */
 export function oublierHorloge(): void {
   decalageMs = 0;
+  incertitudeMs = 0;
   mesure = false;
   lecture = null;
 }

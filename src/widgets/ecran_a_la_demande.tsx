@@ -24,7 +24,12 @@ const chargeurs: (() => Promise<unknown>)[] = [];
  * `import()` in its own file). A failed fetch shows the generic error with a retry, never a blank
  * page; each retry fetches again. On Android the code is already in the one bundle.
  */
-export function ecranALaDemande<P extends object>(charger: Chargeur<P>): ComponentType<P> {
+export type EcranALaDemande<P> = ComponentType<P> & {
+  /** Starts fetching the code now, for a screen the person has just asked for. */
+  precharger(): Promise<unknown>;
+};
+
+export function ecranALaDemande<P extends object>(charger: Chargeur<P>): EcranALaDemande<P> {
   let charge: ComponentType<P> | undefined;
   let enCours: Promise<ComponentType<P>> | undefined;
   const obtenir = (): Promise<ComponentType<P>> => {
@@ -69,7 +74,9 @@ export function ecranALaDemande<P extends object>(charger: Chargeur<P>): Compone
       />
     );
   }
-  return EcranALaDemande;
+  return Object.assign(EcranALaDemande, {
+    precharger: () => obtenir().catch(() => undefined),
+  });
 }
 
 type Connexion = { saveData?: boolean; effectiveType?: string };

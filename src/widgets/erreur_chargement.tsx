@@ -6,6 +6,7 @@ import { Button } from 'react-native-paper';
 import { ORANGE } from '../theme/couleurs';
 import { Icone } from './icone';
 import { Texte } from './texte';
+import { usePalette } from '../theme/use_palette';
 
 type Props = {
   /** The screen's unit name: the test ids are `<ecran>.erreurChargement` and `<ecran>.reessayer`. */
@@ -17,6 +18,7 @@ type Props = {
 };
 
 export function ErreurChargement({ ecran, texte, libelleReessayer, couleur, onReessayer }: Props) {
+  const pal = usePalette();
   return (
     <>
       <Icone nom="cloud-off" couleur={couleur} taille={48} />
@@ -26,7 +28,7 @@ export function ErreurChargement({ ecran, texte, libelleReessayer, couleur, onRe
       <Button
         mode="contained"
         buttonColor={ORANGE}
-        textColor="#FFFFFF"
+        textColor={pal.surOrange}
         testID={`${ecran}.reessayer`}
         accessibilityLabel={libelleReessayer}
         onPress={onReessayer}

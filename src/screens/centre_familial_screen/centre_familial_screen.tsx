@@ -105,7 +105,7 @@ export function CentreFamilialScreen(props: CentreFamilialScreenProps) {
         occupe={_invitation}
         onPress={() => void _inviter()}
         buttonColor={ORANGE}
-        textColor="#FFFFFF"
+        textColor={couleurs.surOrange}
         testID="centre_familial.inviter"
         style={styles.plein}
       />
@@ -157,7 +157,7 @@ export function CentreFamilialScreen(props: CentreFamilialScreenProps) {
           occupe={_adhesion}
           onPress={() => void _rejoindre()}
           buttonColor={ORANGE}
-          textColor="#FFFFFF"
+          textColor={couleurs.surOrange}
           testID="centre_familial.rejoindre"
         />
       </View>

@@ -13,6 +13,7 @@ import {
 } from '../../utils/historique';
 import { formatHeureLocale } from '../../utils/sos_message';
 import { Icone } from '../../widgets/icone';
+import { LIBELLE_SEGMENT } from '../../widgets/segments';
 import { VueSens } from '../../widgets/sens';
 import { LigneGlissable } from '../../widgets/ligne_glissable';
 import { EtatListe } from '../../widgets/etat_liste';
@@ -151,6 +152,7 @@ export function HistoriqueScreen(props: HistoriqueScreenProps) {
               testID: `historique.${b.value}`,
               accessibilityLabel: b.label,
               checkedColor: coche,
+              labelStyle: LIBELLE_SEGMENT,
             }))}
           />
         </VueSens>
@@ -164,6 +166,7 @@ export function HistoriqueScreen(props: HistoriqueScreenProps) {
                 testID: `historique.${b.value === 'envoyes' ? 'sosEnvoyes' : 'sosRecus'}`,
                 accessibilityLabel: b.label,
                 checkedColor: coche,
+                labelStyle: LIBELLE_SEGMENT,
               }),
             )}
           />

@@ -239,7 +239,7 @@ export function LocationScreen({ langue }: LocationScreenProps) {
           <Button
             mode="contained"
             buttonColor={ORANGE}
-            textColor="#FFFFFF"
+            textColor={couleurs.surOrange}
             icon={({ color }) =>
               _localisationEnCours ? (
                 <Chargement size="small" color="#FFFFFF" />
@@ -308,7 +308,7 @@ export function LocationScreen({ langue }: LocationScreenProps) {
         <Button
           mode="contained"
           buttonColor={ORANGE}
-          textColor="#FFFFFF"
+          textColor={couleurs.surOrange}
           testID="location.btnLocaliser"
           accessibilityLabel={_tr('btnLocaliser')}
           onPress={_localiserCoordonnees}

@@ -6,6 +6,7 @@ import { Button, TextInput, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { preferences } from '../../platform/preferences';
+import { CoquilleALaDemande } from '../../navigation';
 import { direction, type Langue } from '../../reglages';
 import { backend } from '../../services/backend';
 import { compteSessionPerdue, ecouterSession } from '../../services/session_courante';
@@ -143,6 +144,8 @@ export function LoginScreen({ langue, toggleLanguage }: LoginScreenProps) {
 
     enCours.current = true;
     setLoading(true);
+    // The home's code comes while the backend answers, not after it.
+    void CoquilleALaDemande.precharger();
     try {
       const { error } = await backend().auth.signInWithPassword({
         email: email.trim(),
@@ -278,7 +281,7 @@ export function LoginScreen({ langue, toggleLanguage }: LoginScreenProps) {
           occupe={_loading}
           testID="login.btn"
           buttonColor={ORANGE}
-          textColor="#FFFFFF"
+          textColor={pal.surOrange}
           style={styles.bouton}
           contentStyle={styles.boutonContenu}
           // An explicit size overrides the theme's scaled one: the user's scale is applied here.

@@ -152,7 +152,7 @@ export function ProfilScreen(props: ProfilScreenProps) {
               occupe={_enregistrement}
               testID="profil.enregistrer"
               buttonColor={ORANGE}
-              textColor="#FFFFFF"
+              textColor={couleurs.surOrange}
               contentStyle={styles.bouton}
               labelStyle={styles.gras}
             />

@@ -1,3 +1,4 @@
+import type { Palette } from '../../theme/couleurs';
 import type { ChampTexteProps } from '../../widgets/champ_texte';
 
 /** Grey 100 of the security screen's fields. */
@@ -11,6 +12,8 @@ export const BORD_CHAMP = '#757575';
  */
 export function champGris(
   textScale: number,
+  /** In dark mode the fields take the page's card, text and edge instead. */
+  sombre?: Palette,
 ): Pick<
   ChampTexteProps,
   | 'mode'
@@ -23,19 +26,23 @@ export function champGris(
 > {
   return {
     mode: 'flat',
-    textColor: '#1A1A1D',
+    textColor: sombre?.texte ?? '#1A1A1D',
     underlineColor: 'transparent',
     activeUnderlineColor: 'transparent',
     theme: {
       roundness: 10,
-      colors: { surfaceVariant: GRIS_100, onSurfaceVariant: '#5F6368', primary: '#E65100' },
+      colors: {
+        surfaceVariant: sombre?.carte ?? GRIS_100,
+        onSurfaceVariant: sombre?.texteSecondaire ?? '#5F6368',
+        primary: sombre?.accent ?? '#E65100',
+      },
     },
     style: {
       borderRadius: 10,
       overflow: 'hidden',
-      backgroundColor: GRIS_100,
+      backgroundColor: sombre?.carte ?? GRIS_100,
       borderWidth: 1,
-      borderColor: BORD_CHAMP,
+      borderColor: sombre?.texteSecondaire ?? BORD_CHAMP,
     },
     contentStyle: { fontSize: 16 * textScale, textAlign: 'left' },
   };

@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Dialog, TextInput } from 'react-native-paper';
 
+import { usePalette } from '../../theme/use_palette';
 import { useReglages } from '../../reglages';
 import { backend } from '../../services/backend';
 import { ROUGE } from '../../theme/couleurs';
@@ -42,7 +43,8 @@ export function DeleteAccountDialog({
   fermer,
 }: DeleteAccountDialogProps) {
   const monte = useMonte();
-  const { textScale } = useReglages();
+  const { textScale, isDark } = useReglages();
+  const pal = usePalette();
   const tailleIcone = useTailleIcone();
   const tr = (cle: CleSecurity) => textes[cle][francais ? 'fr' : 'ar'];
 
@@ -87,7 +89,7 @@ export function DeleteAccountDialog({
           <Texte>{tr('confirmerSuppression')}</Texte>
           <Texte style={texte13}>{tr('confirmerIdentitePourSupprimer')}</Texte>
           <ChampTexte
-            {...champGris(textScale)}
+            {...champGris(textScale, isDark ? pal : undefined)}
             libelle={tr('email')}
             valeur={email}
             onChange={setEmail}
@@ -97,7 +99,7 @@ export function DeleteAccountDialog({
             autoCorrect={false}
           />
           <ChampTexte
-            {...champGris(textScale)}
+            {...champGris(textScale, isDark ? pal : undefined)}
             libelle={tr('mdpActuel')}
             valeur={motDePasse}
             onChange={setMotDePasse}

@@ -24,6 +24,7 @@ import { DeleteAccountDialog } from './dialogue_suppression';
 import { _texteErreurAuth, texteEchecPreuve } from './erreurs';
 import { TEXTES_SECURITY, type CleSecurity } from './textes';
 import { useEchellePaper } from '../../widgets/echelle_paper';
+import { usePalette } from '../../theme/use_palette';
 
 export { _DeleteAccountDialog, verifierSaisieSuppression } from './dialogue_suppression';
 export { _texteErreurAuth, TEXTES_SECURITY };
@@ -83,10 +84,11 @@ export function SecurityScreen(props: SecurityScreenProps) {
 }
 
 function PageSecurity({ langue }: SecurityScreenProps) {
+  const pal = usePalette();
   const navigation = useNavigation<NativeStackNavigationProp<ParamListBase>>();
   const monte = useMonte();
   const theme = useTheme();
-  const { textScale } = useReglages();
+  const { textScale, isDark } = useReglages();
   const echellePaper = useEchellePaper();
   // Fixed on opening, like the language the screen was pushed with.
   const [francais] = useState(langue === 'fr');
@@ -184,15 +186,15 @@ function PageSecurity({ langue }: SecurityScreenProps) {
         onRetour={() => navigation.goBack()}
         ecran="security"
         rtl={false}
-        couleurTexte="#000000"
-        style={styles.barre}
+        couleurTexte={pal.texte}
+        style={[styles.barre, { backgroundColor: isDark ? pal.carte : '#FFFFFF' }]}
       />
       <ScrollView contentContainerStyle={styles.corps} keyboardShouldPersistTaps="handled">
         <Texte accessibilityRole="header" style={titreSection}>
           {_tr('sectionMdp')}
         </Texte>
         <ChampTexte
-          {...champGris(textScale)}
+          {...champGris(textScale, isDark ? pal : undefined)}
           libelle={_tr('mdpActuel')}
           valeur={actuel}
           onChange={setActuel}
@@ -203,7 +205,7 @@ function PageSecurity({ langue }: SecurityScreenProps) {
           autoCorrect={false}
         />
         <ChampTexte
-          {...champGris(textScale)}
+          {...champGris(textScale, isDark ? pal : undefined)}
           libelle={_tr('mdpNouveau')}
           valeur={nouveau}
           onChange={setNouveau}
@@ -214,7 +216,7 @@ function PageSecurity({ langue }: SecurityScreenProps) {
           autoCorrect={false}
         />
         <ChampTexte
-          {...champGris(textScale)}
+          {...champGris(textScale, isDark ? pal : undefined)}
           libelle={_tr('mdpConfirmer')}
           valeur={confirmation}
           onChange={setConfirmation}
@@ -233,7 +235,7 @@ function PageSecurity({ langue }: SecurityScreenProps) {
           occupe={changing}
           testID="security.changerMdp"
           buttonColor={ORANGE}
-          textColor="#FFFFFF"
+          textColor={pal.surOrange}
           style={styles.bouton}
           contentStyle={styles.boutonContenu}
           // The label's colour is also the busy ring's, which the disabled state would grey out.
@@ -265,7 +267,6 @@ const styles = StyleSheet.create({
   page: { flex: 1 },
   sens: { flex: 1 },
   barre: {
-    backgroundColor: '#FFFFFF',
     elevation: 2,
     shadowColor: '#000000',
     shadowOpacity: 0.12,

@@ -11,6 +11,7 @@ import { ORANGE } from '../../theme/couleurs';
 import { BoutonIcone } from '../../widgets/bouton_icone';
 import { Icone } from '../../widgets/icone';
 import { Interrupteur, LibelleInterrupteur } from '../../widgets/interrupteur';
+import { LIBELLE_SEGMENT } from '../../widgets/segments';
 import { VueSens } from '../../widgets/sens';
 import { Texte } from '../../widgets/texte';
 import type { CleSettings } from './textes';
@@ -217,7 +218,7 @@ export function SettingsScreen(props: SettingsScreenProps) {
                 disabled: occupe('tailleTexte'),
                 // High contrast keeps the theme's selected colours, which read on their fill.
                 checkedColor: reglages.hauteContraste ? undefined : ORANGE,
-                labelStyle: styles.segment,
+                labelStyle: [styles.segment, LIBELLE_SEGMENT],
               }))}
             />
           </VueSens>

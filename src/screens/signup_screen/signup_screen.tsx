@@ -223,7 +223,7 @@ export function SignupScreen({ langue }: SignupScreenProps) {
       occupe={_loading}
       testID={testID}
       buttonColor={ORANGE}
-      textColor="#FFFFFF"
+      textColor={pal.surOrange}
       style={styles.bouton}
       contentStyle={styles.boutonContenu}
       labelStyle={[styles.boutonTexte, { fontSize: 15 * echellePaper }]}

@@ -3,6 +3,7 @@
 // the real stand-in, with the app's own client.
 import { createClient } from '@supabase/supabase-js';
 
+import { fakePreferences } from '../../platform/preferences/fake';
 import { demarrerRelais, type Relais, type RequeteVue } from '../../test_support/relais';
 import {
   clientConnecte,
@@ -103,6 +104,38 @@ test('a session the server ended is ended here, with its account kept for an SOS
   await connecterApp(compte);
   await attendreQue(() => boiteEnvoiSos.enAttente(compte.userId).length === 0, 'the alert sent');
   expect(compteSessionPerdue()).toBeNull();
+  const { data } = await clientService().from('alertes').select('id').eq('id', a.id);
+  expect(data).toHaveLength(1);
+});
+
+test('a full phone, the alert not yet sent, then the session ended by the server: it still goes at the next sign-in', async () => {
+  taireErreursConsole();
+  await connecterApp(compte);
+  boiteEnvoiSos.demarrer();
+  await boiteEnvoiSos.pret();
+  // Kept only in memory, and its first try cut.
+  relais.mode((q) =>
+    q.chemin.startsWith('/rest/v1/alertes') ? { type: 'couper' } : { type: 'transmettre' },
+  );
+  fakePreferences.limiterPlace(0);
+  const a = await boiteEnvoiSos.creer({
+    userId: compte.userId,
+    latitude: 12.1,
+    longitude: 15.05,
+    altitude: null,
+    approchee: false,
+    positionLe: null,
+  });
+  expect(boiteEnvoiSos.estGardee(a)).toBe(false);
+  await boiteEnvoiSos.inactif();
+  fakePreferences.limiterPlace(null);
+
+  await (await clientConnecte(compte)).auth.signOut({ scope: 'global' });
+  await backend().auth.refreshSession();
+  await attendreQue(() => idUtilisateurCourant() === null, 'the session ended on the phone');
+  relais.mode({ type: 'transmettre' });
+  await connecterApp(compte);
+  await attendreQue(() => boiteEnvoiSos.enAttente(compte.userId).length === 0, 'the alert sent');
   const { data } = await clientService().from('alertes').select('id').eq('id', a.id);
   expect(data).toHaveLength(1);
 });

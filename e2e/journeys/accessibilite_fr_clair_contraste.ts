@@ -1,0 +1,15 @@
+import { parcourirEcrans } from '../parcours_ecrans';
+import type { JourneyContext } from '../types';
+
+export const name = 'accessibility audit of every screen in French, light, high contrast';
+
+export async function run(ctx: JourneyContext): Promise<void> {
+  await parcourirEcrans(ctx, {
+    nom: 'fr_clair_contraste',
+    langue: 'fr',
+    sombre: false,
+    contraste: true,
+    echelle: 1,
+    grandesIcones: false,
+  });
+}
