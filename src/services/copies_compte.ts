@@ -304,6 +304,11 @@ class CopiesCompte {
     };
   }
 
+  /** Whether a read is under way (for tests: the screens have settled once none is). */
+  occupe(): boolean {
+    return this.tours.size > 0;
+  }
+
   /** Forgets everything held in memory (a test's new backend; the phone's copies stay). */
   oublier(): void {
     this.arreter();

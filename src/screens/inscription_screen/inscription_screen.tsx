@@ -2,7 +2,7 @@
 // emergency numbers). The row is the register's, not the account's; the form stays open for the
 // next vehicle.
 
-import { useCallback, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { TextInput } from 'react-native-paper';
 
@@ -94,6 +94,7 @@ export function InscriptionScreen({ langue, toggleLanguage }: InscriptionScreenP
   // Like a form's validators: silent until the first submission, then they follow the typing.
   const [_verifie, setVerifie] = useState(false);
   const [_envoi, setEnvoi] = useState(false);
+  const envoiEnCours = useRef(false);
 
   const erreurDe = (cle: Champ): string | null => {
     if (!_verifie) return null;
@@ -102,10 +103,12 @@ export function InscriptionScreen({ langue, toggleLanguage }: InscriptionScreenP
   };
 
   const _submit = async (): Promise<void> => {
-    if (_envoi) return;
+    // The ref answers a second tap that lands before the rebuild disabling the button.
+    if (envoiEnCours.current) return;
     setVerifie(true);
     const valide = CHAMPS.every(({ cle }) => VALIDATEURS[cle](valeurs[cle]) === null);
     if (!valide) return;
+    envoiEnCours.current = true;
     setEnvoi(true);
     try {
       await envoyerInscription(ligneInscription(valeurs));
@@ -117,6 +120,7 @@ export function InscriptionScreen({ langue, toggleLanguage }: InscriptionScreenP
       // The typed values stay for another attempt.
       if (monte.current) afficherMessage(_tr('erreur'), { type: 'erreur' });
     } finally {
+      envoiEnCours.current = false;
       if (monte.current) setEnvoi(false);
     }
   };

@@ -110,6 +110,8 @@ test('a failed insert shows the red bar and keeps what was typed; the button wai
   r.mode((q) => (insert(q) ? { type: 'retenir' } : { type: 'transmettre' }));
   ouvrir();
   remplir(VALIDES);
+  // A double tap, both taps before any rebuild.
+  fireEvent.press(screen.getByTestId('inscription.btn'));
   fireEvent.press(screen.getByTestId('inscription.btn'));
   await attendre(() => r.retenues.length === 1, 'the held insert');
   expect(estDesactive('inscription.btn')).toBe(true);
