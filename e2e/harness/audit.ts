@@ -49,7 +49,12 @@ async function textesCoupes(page: Page): Promise<string[]> {
       if (bouton.offsetParent === null || bouton.closest('[aria-hidden="true"]')) continue;
       const b = bouton.getBoundingClientRect();
       if (b.width === 0 || b.height === 0) continue;
+      // Its label and icon glyphs (icons are font glyphs): a ring drawn around it may go beyond.
       for (const el of Array.from(bouton.querySelectorAll<HTMLElement>('*'))) {
+        const texte = Array.from(el.childNodes).some(
+          (n) => n.nodeType === Node.TEXT_NODE && (n.textContent ?? '').trim() !== '',
+        );
+        if (!texte) continue;
         const r = el.getBoundingClientRect();
         if (r.width === 0 || r.height === 0) continue;
         if (r.left < b.left - 1 || r.right > b.right + 1) {
