@@ -15,7 +15,7 @@ import {
 import type { JourneyContext } from '../types';
 
 export const name =
-  'Arabic: a double tap opens one trip dialog; a trip saved offline keeps its fields and saves once the network is back';
+  'Arabic: a double tap opens one trip dialog, Escape closes it; a trip saved offline keeps its fields and saves once the network is back';
 
 // The trip journal's own texts (its module loads React Native, which Node cannot).
 const ENREGISTRER = 'حفظ';
@@ -48,6 +48,12 @@ export async function run(ctx: JourneyContext): Promise<void> {
     (await page.getByTestId('journal_voyage.formulaire').count()) === 1,
     'one trip dialog, still open',
   );
+
+  // Escape closes it, as a tap outside does; the "+" opens it again.
+  await page.keyboard.press('Escape');
+  await attendreDisparition(page, 'journal_voyage.formulaire');
+  await toucher(page, 'journal_voyage.nouveauVoyage');
+  await attendreId(page, 'journal_voyage.destination');
 
   for (const [id, texte] of Object.entries(CHAMPS)) await remplir(page, id, texte);
 

@@ -334,13 +334,11 @@ describe('what the details show', () => {
 
   test.each([
     {
-      // Mid-minute, so a slow run or a clock measured to the second cannot move it to the next
-      // text; the boundaries themselves are the formatter's own test.
       cas: 'active, battery 20, synced 30 min ago, a position',
       colonnes: {
         actif: true,
         batterie: 20,
-        derniere_synchro: il(30 * MIN + 30_000),
+        synchroIlYa: 30 * MIN + 30_000,
         derniere_lat: 33.5,
         derniere_lon: -7.6,
       },
@@ -356,7 +354,7 @@ describe('what the details show', () => {
       colonnes: {
         actif: true,
         batterie: 19,
-        derniere_synchro: il(24 * 60 * MIN + 5_000),
+        synchroIlYa: 24 * 60 * MIN + 5_000,
         derniere_lat: 33.5,
       },
       enLigne: ['En ligne', VERT],
@@ -379,7 +377,7 @@ describe('what the details show', () => {
     },
     {
       cas: 'inactive with a full battery, synced 60 min ago',
-      colonnes: { actif: false, batterie: 100, derniere_synchro: il(60 * MIN + 5_000) },
+      colonnes: { actif: false, batterie: 100, synchroIlYa: 60 * MIN + 5_000 },
       enLigne: ['Hors ligne', GRIS],
       batterie: ['100%', VERT],
       sync: 'Dernière synchronisation · Il y a 1 h',
@@ -389,7 +387,15 @@ describe('what the details show', () => {
     },
   ])('$cas', async (c) => {
     const compte = await creerCompteTest();
-    await creerBalise({ user_id: compte.userId, nom: 'Vue', ...c.colonnes });
+    // The age is counted from when the row is written, not from when the table was built: a busy
+    // run reaches this case long after the file loaded.
+    const { synchroIlYa, ...colonnes } = c.colonnes as typeof c.colonnes & { synchroIlYa?: number };
+    await creerBalise({
+      user_id: compte.userId,
+      nom: 'Vue',
+      ...colonnes,
+      ...(synchroIlYa === undefined ? {} : { derniere_synchro: il(synchroIlYa) }),
+    });
     await connecter({ compte });
     ouvrir();
     expect(await attendreVue()).toBe('details');
