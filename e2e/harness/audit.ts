@@ -44,6 +44,21 @@ async function textesCoupes(page: Page): Promise<string[]> {
         coupes.push(`${id}: "${(el.textContent ?? '').trim().slice(0, 60)}"`);
       }
     }
+    // An icon or label hanging out of its button (drawn by physical side on a mirrored page).
+    for (const bouton of Array.from(document.querySelectorAll<HTMLElement>('[role="button"]'))) {
+      if (bouton.offsetParent === null || bouton.closest('[aria-hidden="true"]')) continue;
+      const b = bouton.getBoundingClientRect();
+      if (b.width === 0 || b.height === 0) continue;
+      for (const el of Array.from(bouton.querySelectorAll<HTMLElement>('*'))) {
+        const r = el.getBoundingClientRect();
+        if (r.width === 0 || r.height === 0) continue;
+        if (r.left < b.left - 1 || r.right > b.right + 1) {
+          const id = bouton.getAttribute('data-testid') ?? bouton.textContent?.slice(0, 40) ?? '';
+          coupes.push(`${id}: a part of the button lies outside it`);
+          break;
+        }
+      }
+    }
     return coupes;
   });
 }
@@ -87,7 +102,7 @@ export async function auditer(page: Page, nom: string, options: OptionsAudit = {
   const coupes = await textesCoupes(page);
   if (bloquantes.length || coupes.length) {
     const textes = coupes.length
-      ? `\n    texts cut by their box:\n      ${coupes.join('\n      ')}`
+      ? `\n    texts cut by their box or outside their button:\n      ${coupes.join('\n      ')}`
       : '';
     throw new Error(
       `axe ${nom}: serious or critical violations\n${bloquantes.map(ligne).join('\n')}${textes}`,

@@ -1,7 +1,7 @@
 import type { ComponentProps } from 'react';
-import { Button } from 'react-native-paper';
 
 import type { NomCommunity } from './icone';
+import { Bouton as Button } from './bouton';
 
 type ProprietesButton = ComponentProps<typeof Button>;
 

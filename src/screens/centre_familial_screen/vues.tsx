@@ -6,7 +6,7 @@ import { parseISO } from 'date-fns/parseISO';
 import { LinearGradient } from 'expo-linear-gradient';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { useRef, useState } from 'react';
-import { Button, Dialog, IconButton } from 'react-native-paper';
+import { Dialog, IconButton } from 'react-native-paper';
 
 import { share } from '../../platform/share';
 import { maintenantServeur } from '../../services/horloge_serveur';
@@ -26,6 +26,7 @@ import { Icone, useTailleIcone } from '../../widgets/icone';
 import { useSens } from '../../widgets/sens';
 import { Texte } from '../../widgets/texte';
 import type { CleCentreFamilial } from './textes';
+import { Bouton as Button } from '../../widgets/bouton';
 
 type Tr = (cle: CleCentreFamilial) => string;
 

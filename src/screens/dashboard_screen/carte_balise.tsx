@@ -2,7 +2,6 @@
 // in demo mode also the simulated position, the links and a refresh.
 
 import { StyleSheet, View, Pressable } from 'react-native';
-import { Button } from 'react-native-paper';
 
 import { avecOpacite, GRIS, ORANGE, ROUGE, VERT, type Palette } from '../../theme/couleurs';
 import { insecable, isolerGaucheDroite } from '../../utils/isolation';
@@ -14,6 +13,7 @@ import { useSens } from '../../widgets/sens';
 import { Texte } from '../../widgets/texte';
 import type { LigneBalise } from './balise';
 import type { CleDashboard } from './textes';
+import { Bouton as Button } from '../../widgets/bouton';
 
 const teinte = avecOpacite;
 

@@ -2,7 +2,6 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import type { ReactNode } from 'react';
 import { Image, Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
-import { Button } from 'react-native-paper';
 
 import type { RoutePoussee } from '../../navigation';
 import { direction } from '../../reglages';
@@ -28,6 +27,7 @@ export {
   BASE_MODE_DEMO,
   DUREE_MESSAGE_PUSH_MS,
 } from './use_dashboard';
+import { Bouton as Button } from '../../widgets/bouton';
 
 const ECART_GRILLE = 10;
 
@@ -328,7 +328,8 @@ export function DashboardScreen(props: DashboardScreenProps) {
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  flex: { flex: 1 },
+  // Shrinks below its longest word (an e-mail address), which then breaks instead of pushing out.
+  flex: { flex: 1, minWidth: 0 },
   plein: { alignSelf: 'stretch' },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   colonne: { padding: 16, gap: 14 },

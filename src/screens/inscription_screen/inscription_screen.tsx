@@ -4,7 +4,7 @@
 
 import { useCallback, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { Button, TextInput } from 'react-native-paper';
+import { TextInput } from 'react-native-paper';
 
 import { useReglages, type Langue } from '../../reglages';
 import { envoyerInscription, type Inscription } from '../../services/queries/inscriptions';
@@ -21,6 +21,7 @@ import { Texte } from '../../widgets/texte';
 import { Chargement } from '../../widgets/chargement';
 import { PageTitree } from '../../widgets/barre_titre';
 import { TEXTES_INSCRIPTION, type CleInscription } from './textes';
+import { Bouton as Button } from '../../widgets/bouton';
 
 type Cle = CleInscription;
 

@@ -3,7 +3,7 @@
 import { isValid } from 'date-fns/isValid';
 import { parseISO } from 'date-fns/parseISO';
 import { FlatList, StyleSheet, View } from 'react-native';
-import { Button, FAB } from 'react-native-paper';
+import { FAB } from 'react-native-paper';
 import { estRtl, useReglages } from '../../reglages';
 import type { Voyage } from '../../services/queries/voyages';
 import { avecOpacite, ORANGE, ROUGE } from '../../theme/couleurs';
@@ -21,6 +21,7 @@ export {
   DELAI_POSITION_MS,
   type EtatVoyage,
 } from './use_journal_voyage';
+import { Bouton as Button } from '../../widgets/bouton';
 
 export { HORIZON_S, jourHeure } from './formulaire_voyage';
 

@@ -3,7 +3,6 @@
 // and between fixes only the arrow area and the direction block follow the compass.
 import { memo, useState } from 'react';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
-import { Button } from 'react-native-paper';
 
 import type { Position } from '../../platform/geolocation';
 import { estRtl, type Langue } from '../../reglages';
@@ -18,6 +17,7 @@ import { Icone } from '../../widgets/icone';
 import { Texte } from '../../widgets/texte';
 import { Fleche } from './fleche';
 import { TEXTES_NAVIGATION, type CleNavigation } from './textes';
+import { Bouton as Button } from '../../widgets/bouton';
 
 export { angleFleche, bearing, distanceM, rayonArrivee, seuilTendance } from '../../utils/geodesie';
 

@@ -13,7 +13,7 @@ import {
 import type { Unsubscribe } from '../../platform/types';
 import { vibration } from '../../platform/vibration';
 import { share } from '../../platform/share';
-import type { Langue } from '../../reglages';
+import { useReglages, type Langue } from '../../reglages';
 import { BoussoleService } from '../../services/boussole_service';
 import { LieuxRepository, type LieuSauvegarde } from '../../services/lieux_repository';
 import { distanceM, formaterDistance, PRECISION_FAIBLE_M } from '../../utils/geodesie';
@@ -26,7 +26,7 @@ import { demanderNom } from './dialogue_nom';
 import { formaterAge, textePartage } from './formats';
 import { ARRIVEE_INITIALE, majDeplacement, majVitesse, verifierArrivee } from './suivi';
 import { TEXTES_LIEUX, type CleLieux } from './textes';
-import { MenuLieu, PALETTES, type ChoixMenu, type PaletteLieux } from './vues';
+import { MenuLieu, paletteLieux, type ChoixMenu, type PaletteLieux } from './vues';
 
 export type LieuxScreenProps = { langue: Langue; isDark: boolean; actif: boolean };
 
@@ -44,7 +44,7 @@ function erreurDeDemarrage(e: unknown): CleLieux {
 
 export function useLieux({ langue, isDark, actif }: LieuxScreenProps) {
   const monte = useMonte();
-  const pal: PaletteLieux = PALETTES[isDark ? 'sombre' : 'clair'];
+  const pal: PaletteLieux = paletteLieux(isDark, useReglages().hauteContraste);
   const _tr = (cle: CleLieux): string => TEXTES_LIEUX[cle][langue] ?? TEXTES_LIEUX[cle].fr;
   const trRef = useRef(_tr);
   trRef.current = _tr;

@@ -5,7 +5,7 @@ import { Button } from 'react-native-paper';
 import type { Position } from '../../platform/geolocation';
 import { estRtl, type Langue } from '../../reglages';
 import type { LieuSauvegarde } from '../../services/lieux_repository';
-import { avecOpacite } from '../../theme/couleurs';
+import { avecOpacite, palette } from '../../theme/couleurs';
 import { distanceM, formaterDistance, PRECISION_FAIBLE_M } from '../../utils/geodesie';
 import { isolerGaucheDroite, mesure } from '../../utils/isolation';
 import { Chargement } from '../../widgets/chargement';
@@ -45,6 +45,21 @@ export const PALETTES: Record<'sombre' | 'clair', PaletteLieux> = {
     fondBarre: '#FFFFFF',
   },
 };
+
+/** The tab's own tones; high contrast takes the shared high-contrast palette's instead. */
+export function paletteLieux(isDark: boolean, hauteContraste: boolean): PaletteLieux {
+  if (!hauteContraste) return PALETTES[isDark ? 'sombre' : 'clair'];
+  const p = palette(isDark, true);
+  return {
+    accent: p.accent,
+    accentClair: p.accent,
+    texte: p.texte,
+    texteMuted: p.texteSecondaire,
+    bordure: p.bordure,
+    fond: p.page,
+    fondBarre: p.carte,
+  };
+}
 
 const ROUGE_FAIBLE = '#F87171';
 const ROUGE_ERREUR = '#F87171';

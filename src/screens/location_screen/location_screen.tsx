@@ -3,7 +3,6 @@
 
 import { useCallback, useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Button } from 'react-native-paper';
 
 import { geolocation, isGeolocationError, isPermissionGranted } from '../../platform/geolocation';
 import { launcher } from '../../platform/launcher';
@@ -27,6 +26,7 @@ import { Texte } from '../../widgets/texte';
 import { Chargement } from '../../widgets/chargement';
 import { PageTitree } from '../../widgets/barre_titre';
 import { TEXTES_LOCATION, type CleLocation } from './textes';
+import { Bouton as Button } from '../../widgets/bouton';
 
 export { TEXTES_LOCATION } from './textes';
 

@@ -2,7 +2,7 @@ import { isAuthError } from '@supabase/supabase-js';
 import { useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Button, TextInput, useTheme } from 'react-native-paper';
+import { TextInput, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { preferences } from '../../platform/preferences';
@@ -22,6 +22,7 @@ import { afficherMessage } from '../../widgets/message_bar';
 import { Texte } from '../../widgets/texte';
 import { useEchellePaper } from '../../widgets/echelle_paper';
 import { usePalette } from '../../theme/use_palette';
+import { Bouton as Button } from '../../widgets/bouton';
 
 export const TEXTES_LOGIN = {
   title: { fr: 'BROLAVEN \u{1F6F0}\u{FE0F}', ar: 'برولافن \u{1F6F0}\u{FE0F}' },

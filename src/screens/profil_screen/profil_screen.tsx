@@ -3,7 +3,6 @@
 import { LIMITES } from '../../utils/limites_champs';
 import { LinearGradient } from 'expo-linear-gradient';
 import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { Button } from 'react-native-paper';
 import { direction } from '../../reglages';
 import { avecOpacite, ORANGE, ROUGE } from '../../theme/couleurs';
 import { Chargement } from '../../widgets/chargement';
@@ -13,6 +12,7 @@ import { Icone } from '../../widgets/icone';
 import { Texte } from '../../widgets/texte';
 import { EMOJIS_AVATAR, TEXTES_DIRECTS, TEXTES_PROFIL, type CleProfil } from './textes';
 import { useProfil, type ProfilScreenProps } from './use_profil';
+import { Bouton as Button } from '../../widgets/bouton';
 export { type ProfilScreenProps } from './use_profil';
 
 export { EMOJIS_AVATAR, TEXTES_DIRECTS, TEXTES_PROFIL };

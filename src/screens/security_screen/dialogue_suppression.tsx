@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, Dialog, TextInput } from 'react-native-paper';
+import { Dialog, TextInput } from 'react-native-paper';
 
 import { usePalette } from '../../theme/use_palette';
 import { useReglages } from '../../reglages';
@@ -15,6 +15,7 @@ import { Texte } from '../../widgets/texte';
 import { champGris } from './champ_gris';
 import { texteEchecPreuve } from './erreurs';
 import type { CleSecurity, TEXTES_SECURITY } from './textes';
+import { Bouton as Button } from '../../widgets/bouton';
 
 export type DeleteAccountDialogProps = {
   emailCompte: string;

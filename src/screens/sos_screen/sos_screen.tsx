@@ -3,7 +3,6 @@
 
 import { useNavigation } from '@react-navigation/native';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { Button } from 'react-native-paper';
 
 import { estRtl, useReglages } from '../../reglages';
 import { AMBRE, ORANGE, ROUGE, VERT } from '../../theme/couleurs';
@@ -24,6 +23,7 @@ export {
   ageMinutes,
   DELAI_POSITION_MS,
 } from './use_sos';
+import { Bouton as Button } from '../../widgets/bouton';
 
 const deuxChiffres = (n: number) => String(n).padStart(2, '0');
 /** HH:MM in the phone's time zone. */

@@ -36,6 +36,13 @@ const BORDS: [Role, Role][] = [
 
 const CONTRASTES: VarianteTheme[] = ['clairContraste', 'sombreContraste'];
 
+// Every "onX" role the theme hands out, on its own "x": a role added to the scheme is covered.
+const PAIRES_ON = (c: Couleurs): [Role, Role][] =>
+  (Object.keys(c) as Role[])
+    .filter((r) => /^on[A-Z]/.test(r) && !r.endsWith('Disabled'))
+    .map((r) => [r, (r[2]?.toLowerCase() ?? '') + r.slice(3)] as [Role, Role])
+    .filter(([, fond]) => fond in c);
+
 describe.each(CONTRASTES)('%s', (v) => {
   const c = themeBrolaven(v, 1).colors;
 
@@ -47,6 +54,21 @@ describe.each(CONTRASTES)('%s', (v) => {
     expect(rapportContraste(c[bord], c[fond])).toBeGreaterThanOrEqual(3);
   });
 
+  test('every on-role reads at 7:1 or more on its role', () => {
+    const faibles = PAIRES_ON(c)
+      .map(([texte, fond]) => [texte, fond, rapportContraste(c[texte], c[fond])] as const)
+      .filter(([, , r]) => r < 7);
+    expect(faibles).toEqual([]);
+  });
+
+  test('every boundary role stands out at 3:1 from the page and the surface', () => {
+    for (const bord of ['outline', 'outlineVariant'] as const) {
+      for (const fond of ['background', 'surface'] as const) {
+        expect([bord, fond, rapportContraste(c[bord], c[fond]) >= 3]).toEqual([bord, fond, true]);
+      }
+    }
+  });
+
   test('text on every raised surface is 7:1 or more', () => {
     for (const niveau of Object.values(c.elevation).filter((n) => n !== 'transparent')) {
       expect(rapportContraste(c.onSurface, niveau)).toBeGreaterThanOrEqual(7);
@@ -56,8 +78,12 @@ describe.each(CONTRASTES)('%s', (v) => {
   test('the shared palette: texts 7:1 on page and card, borders 3:1', () => {
     const p = palette(v === 'sombreContraste', true);
     for (const fond of [p.page, p.carte]) {
-      for (const texte of [p.texte, p.texteSecondaire, p.texteAttenue, p.accent, p.vert, p.rouge]) {
-        expect(rapportContraste(texte, fond)).toBeGreaterThanOrEqual(7);
+      // Every colour the palette hands out for text or icons on the page.
+      const textes = (Object.keys(p) as (keyof typeof p)[]).filter(
+        (k) => !['page', 'carte', 'bordure', 'surOrange', 'fondRouge'].includes(k),
+      );
+      for (const k of textes) {
+        expect([k, rapportContraste(p[k], fond) >= 7]).toEqual([k, true]);
       }
       expect(rapportContraste(p.bordure, fond)).toBeGreaterThanOrEqual(3);
     }
