@@ -1,6 +1,6 @@
 // The account's newest unresolved alert, as the home tab tells it: still on the phone (in the
 // outbox), or stored by the backend. What the person has already said is resolved is not shown.
-import { useEffect, useReducer } from 'react';
+import { useEffect, useReducer, useRef } from 'react';
 
 import { boiteEnvoiSos } from './boite_envoi_sos';
 import { copiesCompte, useCopie, type EtatCopie } from './copies_compte';
@@ -30,6 +30,10 @@ export function alerteEnCours(userId: string | null, etat: EtatCopie<'alerte'>):
 export function useAlerteEnCours(userId: string | null): AlerteEnCours {
   const etat = useCopie('alerte');
   const [, rafraichir] = useReducer((n: number) => n + 1, 0);
+  const resultat = alerteEnCours(userId, etat);
+  // What was last shown: the outbox's start-up read re-renders only when it changes that.
+  const montre = useRef('');
+  montre.current = resultat.type === 'enAttente' ? resultat.id : resultat.type;
   useEffect(() => {
     const relire = () => {
       rafraichir();
@@ -43,11 +47,12 @@ export function useAlerteEnCours(userId: string | null): AlerteEnCours {
     ];
     // The outbox is read at start-up: an alert it kept shows as soon as it is known.
     void boiteEnvoiSos.pret().then(() => {
-      if (userId !== null && boiteEnvoiSos.enAttente(userId).length > 0) rafraichir();
+      const premiere = userId === null ? undefined : boiteEnvoiSos.enAttente(userId)[0];
+      if (premiere !== undefined && premiere.id !== montre.current) rafraichir();
     });
     return () => {
       for (const a of arrets) a();
     };
   }, [userId]);
-  return alerteEnCours(userId, etat);
+  return resultat;
 }

@@ -5,7 +5,7 @@ import { push, type PushMessage } from '../platform/push';
 import { horodatageLocal } from '../utils/ui_helpers';
 import { backend } from './backend';
 import { enregistrerDeviceToken } from './queries/device_tokens';
-import { chargerPreferencesProfil } from './queries/profiles';
+import { copiesCompte } from './copies_compte';
 
 export type { PushMessage };
 
@@ -82,11 +82,11 @@ export class PushNotificationsService {
    * profile that cannot be read does not stop the registration (the sender checks it too).
    */
   static async _notificationsVoulues(userId: string): Promise<boolean> {
-    try {
-      return (await chargerPreferencesProfil(userId))?.notifications_actives !== false;
-    } catch {
-      return true;
-    }
+    // The account's shared profile read (the home tab asks for it at the same moment).
+    await copiesCompte.demander('profil');
+    const lu = copiesCompte.etat('profil');
+    if (lu.userId !== userId || lu.valeur === undefined) return true;
+    return lu.valeur?.notifications_actives !== false;
   }
 
   /** Registers the phone's current token again, once notifications were turned back on. */

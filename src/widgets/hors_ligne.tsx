@@ -141,6 +141,12 @@ const styles = StyleSheet.create({
     paddingBottom: 4,
     borderBottomWidth: 1,
   },
-  copie: { flexDirection: 'row', alignItems: 'center', gap: 6, paddingVertical: 4 },
+  copie: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 6,
+    paddingVertical: 4,
+    paddingHorizontal: 16,
+  },
   petit: { fontSize: 12, flexShrink: 1 },
 });

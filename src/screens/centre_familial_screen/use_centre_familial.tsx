@@ -211,9 +211,8 @@ export function useCentreFamilial({ langue }: CentreFamilialScreenProps) {
         if (etat === 'SUBSCRIBED' && monte.current) void _loadMemberSide(true);
       },
     );
-    // A member joining, a revoke or a leave reaches both tabs at once. The first join follows
-    // the first loads; a rejoin reads again what changed while the feed was down.
-    let premiereJonction = true;
+    // A member joining, a revoke or a leave reaches both tabs at once. Every join reads again,
+    // the first too: a change made between the first loads and the join is never delivered.
     const retirerLiens = suivreLiensFamiliaux(
       () => {
         if (!monte.current) return;
@@ -222,10 +221,6 @@ export function useCentreFamilial({ langue }: CentreFamilialScreenProps) {
       },
       (etat) => {
         if (etat !== 'SUBSCRIBED') return;
-        if (premiereJonction) {
-          premiereJonction = false;
-          return;
-        }
         if (!monte.current) return;
         void _loadOwnerSide();
         void _loadMemberSide();

@@ -6,6 +6,7 @@ import { NavigationContext } from '@react-navigation/native';
 import { useContext, useEffect, useState } from 'react';
 
 import { copiesCompte } from '../../services/copies_compte';
+import { etatReseau } from '../../services/etat_reseau';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -103,6 +104,11 @@ export function useProfil({ langue, isDark }: ProfilScreenProps) {
   const _enregistrerProfil = async () => {
     const userId = idUtilisateurCourant();
     if (userId === null || _enregistrement) return;
+    // Only the phone's copy is shown: the save would wait for a backend out of reach.
+    if (copiesCompte.etat('profil').echec && etatReseau.horsLigne.valeur) {
+      _snack(_tr('erreurConnexion'), 'erreur');
+      return;
+    }
     setEnregistrement(true);
     try {
       const champs = {

@@ -71,6 +71,9 @@ export function useSettings({ reglages }: SettingsScreenProps) {
     if (userId === null) return;
     try {
       await mettreAJourReglageProfil(userId, changes);
+      // The shared copy follows, so the screens reading the profile see the choice.
+      const avant = copiesCompte.etat('profil').valeur;
+      if (avant) void copiesCompte.retenir('profil', userId, { ...avant, ...changes });
     } catch {
       // The profile catches up at the next change.
     }
