@@ -69,7 +69,8 @@ export async function run(ctx: JourneyContext): Promise<void> {
   await toucher(page, 'beacon_management.btnAssocier');
   await attendreMessage(page, TB.succesAssociation.fr);
   await attendreId(page, 'beacon_management.resume');
-  await attendreTexte(page, TB.toutBon.fr);
+  // A stock beacon has never reported: its state is unknown, never "working fine".
+  await attendreTexte(page, TB.jamaisSynchronisee.fr);
   await capture('balise_details_fr');
   await auditer(page, 'balise_details_fr');
 

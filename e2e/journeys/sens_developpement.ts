@@ -5,7 +5,6 @@ import {
   attendreTexte,
   auditer,
   creerCompte,
-  parId,
   seConnecter,
   toucher,
   verifier,
@@ -37,12 +36,11 @@ export async function run(ctx: JourneyContext): Promise<void> {
   await toucher(page, 'settings.arabe');
   await attendreTexte(page, TS.title.ar);
 
-  // Notifications are on by default: the thumb of an on switch must lie inside its track.
-  const interrupteur = '[data-testid="settings.notifsPush"]';
-  await verifier(
-    await parId(page, 'settings.notifsPush').locator('input').isChecked(),
-    'the notifications switch is on',
-  );
+  // The thumb of an on switch must lie inside its track. Large icons, turned on here: the
+  // notifications switch is off and disabled on a browser, which receives no push.
+  const interrupteur = '[data-testid="settings.grandesIcones"]';
+  await toucher(page, 'settings.grandesIcones');
+  await page.locator(`${interrupteur} input:checked`).waitFor();
   const piste = await boite(ctx, `${interrupteur} > div:nth-child(1)`);
   const pouce = await boite(ctx, `${interrupteur} > div:nth-child(2)`);
   await verifier(
