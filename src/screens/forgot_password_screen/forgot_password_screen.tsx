@@ -29,6 +29,7 @@ import { Texte } from '../../widgets/texte';
 import { TEXTES_FORGOT_PASSWORD, type CleForgotPassword } from './textes';
 import { BarreTitreCompte } from '../../widgets/barre_titre_compte';
 import { useEchellePaper } from '../../widgets/echelle_paper';
+import { usePalette } from '../../theme/use_palette';
 
 export { TEXTES_FORGOT_PASSWORD };
 
@@ -55,6 +56,7 @@ export function cleEchec(e: unknown, cleEtape: CleForgotPassword): CleForgotPass
 }
 
 export function ForgotPasswordScreen({ langue }: ForgotPasswordScreenProps) {
+  const pal = usePalette();
   const navigation = useNavigation<NativeStackNavigationProp<ParamListBase>>();
   const monte = useMonte();
   const theme = useTheme();
@@ -226,7 +228,7 @@ export function ForgotPasswordScreen({ langue }: ForgotPasswordScreenProps) {
       occupe={_loading}
       testID={`forgot_password.${libelle}`}
       buttonColor={ORANGE_ETAPE}
-      textColor="#FFFFFF"
+      textColor={pal.surOrange}
       style={styles.bouton}
       contentStyle={styles.boutonContenu}
       labelStyle={[styles.boutonTexte, { fontSize: 15 * echellePaper, letterSpacing: 0.5 }]}

@@ -138,7 +138,7 @@ export function InscriptionScreen({ langue, toggleLanguage }: InscriptionScreenP
         <Button
           testID="inscription.langue"
           accessibilityLabel={LIBELLE_AUTRE_LANGUE[langue]}
-          textColor="#FFFFFF"
+          textColor={couleurs.surOrange}
           maxFontSizeMultiplier={0}
           onPress={() => toggleLanguage(langue === 'fr' ? 'ar' : 'fr')}
         >

@@ -187,12 +187,12 @@ export function LoginScreen({ langue, toggleLanguage }: LoginScreenProps) {
       ]}
     >
       <View style={[styles.barre, { paddingTop: marges.top }]} testID="login.barre">
-        <Texte accessibilityRole="header" style={styles.titre}>
+        <Texte accessibilityRole="header" style={[styles.titre, { color: pal.surOrange }]}>
           {_tr('title')}
         </Texte>
         <Button
           mode="text"
-          textColor="#FFFFFF"
+          textColor={pal.surOrange}
           onPress={() => toggleLanguage(langue === 'fr' ? 'ar' : 'fr')}
           testID="login.langue"
           accessibilityLabel={NOM_AUTRE_LANGUE[langue]}
