@@ -81,6 +81,15 @@ export async function parcourirEcrans(ctx: JourneyContext, a: Affichage): Promis
   await seConnecter(page, compte.email, compte.mdp);
   await attendreShell(page);
   await attendreId(page, 'dashboard.aucuneBalise');
+  // A new account's profile may bring its own mode on the first sign-in: set it back here.
+  await toucher(page, 'dashboard.parametres');
+  await attendreId(page, 'settings.modeSombre');
+  const sombre = page.getByTestId('settings.modeSombre').first().locator('input');
+  if ((await sombre.isChecked()) !== a.sombre) await toucher(page, 'settings.modeSombre');
+  // Opening the settings applies the profile's language too: choose ours there again.
+  await toucher(page, a.langue === 'fr' ? 'settings.francais' : 'settings.arabe');
+  await page.goBack();
+  await attendreId(page, 'dashboard.aucuneBalise');
   await ecran('dashboard');
   await toucher(page, 'dashboard.entete');
   await attendreId(page, 'dashboard.ajouterCompte');

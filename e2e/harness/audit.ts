@@ -29,7 +29,19 @@ async function hauteContrasteActif(page: Page): Promise<boolean> {
 async function textesCoupes(page: Page): Promise<string[]> {
   return page.evaluate(() => {
     const coupes: string[] = [];
+    // A tab kept alive behind the shown one is still in the page: only what is on top counts
+    // (elements scrolled out of view are kept).
+    const dessous = new Set<Element>();
     for (const el of Array.from(document.querySelectorAll<HTMLElement>('body *'))) {
+      const r = el.getBoundingClientRect();
+      const x = r.left + r.width / 2;
+      const y = r.top + r.height / 2;
+      if (x < 0 || y < 0 || x >= innerWidth || y >= innerHeight) continue;
+      const dessus = document.elementFromPoint(x, y);
+      if (dessus !== null && !el.contains(dessus) && !dessus.contains(el)) dessous.add(el);
+    }
+    for (const el of Array.from(document.querySelectorAll<HTMLElement>('body *'))) {
+      if (dessous.has(el)) continue;
       const propre = Array.from(el.childNodes).some(
         (n) => n.nodeType === Node.TEXT_NODE && (n.textContent ?? '').trim() !== '',
       );
@@ -47,6 +59,7 @@ async function textesCoupes(page: Page): Promise<string[]> {
     // An icon or label hanging out of its button (drawn by physical side on a mirrored page).
     for (const bouton of Array.from(document.querySelectorAll<HTMLElement>('[role="button"]'))) {
       if (bouton.offsetParent === null || bouton.closest('[aria-hidden="true"]')) continue;
+      if (dessous.has(bouton)) continue;
       const b = bouton.getBoundingClientRect();
       if (b.width === 0 || b.height === 0) continue;
       // Its label and icon glyphs (icons are font glyphs): a ring drawn around it may go beyond.

@@ -1,5 +1,6 @@
 import { Button, type ButtonProps } from 'react-native-paper';
 
+import { LIBELLE_SEGMENT } from './segments';
 import { proprietesSens, useSens } from './sens';
 
 /**
@@ -10,11 +11,15 @@ import { proprietesSens, useSens } from './sens';
  */
 export function Bouton(props: ButtonProps) {
   const sens = useSens();
-  if (sens === 'ltr' || props.icon === undefined) return <Button {...props} />;
+  // Paper keeps a label on one line and cuts it; at the largest text it wraps instead.
+  const labelStyle = [LIBELLE_SEGMENT, props.labelStyle];
+  if (sens === 'ltr' || props.icon === undefined)
+    return <Button {...props} labelStyle={labelStyle} />;
   const p = proprietesSens('ltr');
   return (
     <Button
       {...props}
+      labelStyle={labelStyle}
       {...(p.style === undefined ? p : {})}
       style={[p.style, props.style]}
       contentStyle={[{ flexDirection: 'row-reverse' }, props.contentStyle]}
