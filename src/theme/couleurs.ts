@@ -28,6 +28,18 @@ export type Palette = {
   accent: string;
   /** Text and icons on an orange bar or button. */
   surOrange: string;
+  /** Orange bars, tabs, title bars and floating buttons (with `surOrange` on them). */
+  fondOrange: string;
+  /** The pale orange card behind a highlighted figure (with `accentFonce` on it). */
+  teinteAccent: string;
+  /** Plain text on `teinteAccent`. */
+  surTeinte: string;
+  /** Deep orange figures and numbers, on the page or on `teinteAccent`. */
+  accentFonce: string;
+  /** The bright orange of the recovery steps as a text. */
+  accentVif: string;
+  /** The bright orange of the recovery buttons (with `surOrange` on them). */
+  fondAccentVif: string;
   /** The good and bad status colours as texts or icons on the page. */
   vert: string;
   rouge: string;
@@ -44,6 +56,12 @@ const SOMBRE: Palette = {
   texteAttenue: 'rgba(255,255,255,0.38)',
   accent: ORANGE,
   surOrange: '#FFFFFF',
+  fondOrange: ORANGE,
+  teinteAccent: '#FFF3E0',
+  surTeinte: 'rgba(0,0,0,0.62)',
+  accentFonce: '#E65100',
+  accentVif: '#FF7A00',
+  fondAccentVif: '#FF7A00',
   vert: VERT,
   rouge: ROUGE,
   fondRouge: ROUGE,
@@ -58,6 +76,12 @@ const CLAIRE: Palette = {
   texteAttenue: 'rgba(0,0,0,0.38)',
   accent: ORANGE,
   surOrange: '#FFFFFF',
+  fondOrange: ORANGE,
+  teinteAccent: '#FFF3E0',
+  surTeinte: 'rgba(0,0,0,0.62)',
+  accentFonce: '#E65100',
+  accentVif: '#FF7A00',
+  fondAccentVif: '#FF7A00',
   vert: VERT,
   rouge: ROUGE,
   fondRouge: ROUGE,
@@ -75,6 +99,12 @@ const SOMBRE_CONTRASTE: Palette = {
   texteAttenue: '#D0D0D0',
   accent: ORANGE,
   surOrange: '#000000',
+  fondOrange: ORANGE,
+  teinteAccent: '#121212',
+  surTeinte: '#FFFFFF',
+  accentFonce: ORANGE,
+  accentVif: ORANGE,
+  fondAccentVif: ORANGE,
   vert: VERT,
   rouge: '#FF8A80',
   fondRouge: '#9C0006',
@@ -89,6 +119,12 @@ const CLAIRE_CONTRASTE: Palette = {
   texteAttenue: '#3D3D3D',
   accent: '#873E00',
   surOrange: '#000000',
+  fondOrange: ORANGE,
+  teinteAccent: '#FFF3E0',
+  surTeinte: '#000000',
+  accentFonce: '#873E00',
+  accentVif: '#873E00',
+  fondAccentVif: ORANGE,
   vert: '#00572F',
   rouge: '#9C0006',
   fondRouge: '#9C0006',

@@ -80,7 +80,18 @@ describe.each(CONTRASTES)('%s', (v) => {
     for (const fond of [p.page, p.carte]) {
       // Every colour the palette hands out for text or icons on the page.
       const textes = (Object.keys(p) as (keyof typeof p)[]).filter(
-        (k) => !['page', 'carte', 'bordure', 'surOrange', 'fondRouge'].includes(k),
+        (k) =>
+          ![
+            'page',
+            'carte',
+            'bordure',
+            'surOrange',
+            'fondRouge',
+            'fondOrange',
+            'teinteAccent',
+            'surTeinte',
+            'fondAccentVif',
+          ].includes(k),
       );
       for (const k of textes) {
         expect([k, rapportContraste(p[k], fond) >= 7]).toEqual([k, true]);
@@ -88,7 +99,14 @@ describe.each(CONTRASTES)('%s', (v) => {
       expect(rapportContraste(p.bordure, fond)).toBeGreaterThanOrEqual(3);
     }
     // Orange bars and buttons keep their colour; what is written on them reads.
-    expect(rapportContraste(p.surOrange, '#FF9800')).toBeGreaterThanOrEqual(7);
+    expect(p.fondOrange).toBe('#FF9800');
+    for (const fond of [p.fondOrange, p.fondAccentVif]) {
+      expect(rapportContraste(p.surOrange, fond)).toBeGreaterThanOrEqual(7);
+    }
+    // Highlighted figures on their pale card.
+    for (const texte of [p.accent, p.accentFonce, p.surTeinte]) {
+      expect(rapportContraste(texte, p.teinteAccent)).toBeGreaterThanOrEqual(7);
+    }
     expect(rapportContraste('#FFFFFF', p.fondRouge)).toBeGreaterThanOrEqual(7);
   });
 });
