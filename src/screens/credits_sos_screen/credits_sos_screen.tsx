@@ -14,7 +14,7 @@ import {
   type LotCreditsSos,
 } from '../../services/queries/lots_credits_sos';
 import { idUtilisateurCourant, sessionRestauree } from '../../services/session_courante';
-import { ORANGE, palette } from '../../theme/couleurs';
+import { palette } from '../../theme/couleurs';
 import { COULEUR_STATUT_LOT, statutLot, type StatutLot } from '../../utils/lots_credits';
 import { texteNumerique } from '../../utils/chiffres';
 import { LIMITES } from '../../utils/limites_champs';
@@ -39,9 +39,7 @@ import { TEXTES_CREDITS_SOS, type CleCreditsSos } from './textes';
 type Cle = CleCreditsSos;
 
 /** Background of the balance card. */
-const ORANGE_CLAIR = '#FFF3E0';
 /** The balance figure: the accent darkened enough to read on the light orange card. */
-const ORANGE_FONCE = '#E65100';
 
 export type CreditsSosScreenProps = { langue: Langue };
 
@@ -274,12 +272,17 @@ export function CreditsSosScreen({ langue }: CreditsSosScreenProps) {
     }
     return (
       <ScrollView testID="credits_sos.defilement" contentContainerStyle={styles.colonne}>
-        <View style={styles.soldeCarte}>
-          <Texte style={styles.soldeLibelle}>{_tr('solde')}</Texte>
-          <Texte testID="credits_sos.solde" style={styles.soldeNombre}>
+        <View style={[styles.soldeCarte, { backgroundColor: couleurs.teinteAccent }]}>
+          <Texte style={[styles.soldeLibelle, { color: couleurs.surTeinte }]}>{_tr('solde')}</Texte>
+          <Texte
+            testID="credits_sos.solde"
+            style={[styles.soldeNombre, { color: couleurs.accentFonce }]}
+          >
             {String(_solde)}
           </Texte>
-          <Texte style={styles.soldeLibelle}>{_tr('credits')}</Texte>
+          <Texte style={[styles.soldeLibelle, { color: couleurs.surTeinte }]}>
+            {_tr('credits')}
+          </Texte>
         </View>
         <Pressable
           testID="credits_sos.recharger"
@@ -288,14 +291,23 @@ export function CreditsSosScreen({ langue }: CreditsSosScreenProps) {
           accessibilityState={{ disabled: _rechargeEnCours, busy: _rechargeEnCours }}
           disabled={_rechargeEnCours}
           onPress={() => void _ouvrirRecharge()}
-          style={[styles.bouton, { opacity: _rechargeEnCours ? 0.7 : 1 }]}
+          style={[
+            styles.bouton,
+            { backgroundColor: couleurs.fondOrange, opacity: _rechargeEnCours ? 0.7 : 1 },
+          ]}
         >
           {_rechargeEnCours ? (
-            <Chargement size="small" color="#FFFFFF" testID="credits_sos.rechargeOccupe" />
+            <Chargement
+              size="small"
+              color={couleurs.surOrange}
+              testID="credits_sos.rechargeOccupe"
+            />
           ) : (
-            <Icone nom="credit-card" couleur="#FFFFFF" />
+            <Icone nom="credit-card" couleur={couleurs.surOrange} />
           )}
-          <Texte style={styles.libelleBouton}>{_tr('recharger')}</Texte>
+          <Texte style={[styles.libelleBouton, { color: couleurs.surOrange }]}>
+            {_tr('recharger')}
+          </Texte>
         </Pressable>
         <Texte accessibilityRole="header" style={[styles.titreSection, { color: couleurs.texte }]}>
           {_tr('historique')}
@@ -315,7 +327,7 @@ export function CreditsSosScreen({ langue }: CreditsSosScreenProps) {
     <PageTitree
       ecran="credits_sos"
       titre={_tr('title')}
-      couleur={ORANGE}
+      couleur={couleurs.fondOrange}
       langue={langue}
       libelleRetour={_tr('retour')}
     >
@@ -330,25 +342,23 @@ const styles = StyleSheet.create({
   centreTexte: { textAlign: 'center' },
   colonne: { padding: 16, gap: 12 },
   soldeCarte: {
-    backgroundColor: ORANGE_CLAIR,
     borderRadius: 16,
     paddingVertical: 20,
     alignItems: 'center',
     gap: 2,
   },
-  soldeLibelle: { color: 'rgba(0,0,0,0.62)' },
-  soldeNombre: { color: ORANGE_FONCE, fontSize: 44, fontWeight: '800' },
+  soldeLibelle: {},
+  soldeNombre: { fontSize: 44, fontWeight: '800' },
   bouton: {
     minHeight: 52,
     borderRadius: 12,
-    backgroundColor: ORANGE,
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',
     gap: 10,
     paddingHorizontal: 16,
   },
-  libelleBouton: { color: '#FFFFFF', fontWeight: '700', fontSize: 16 },
+  libelleBouton: { fontWeight: '700', fontSize: 16 },
   titreSection: { fontSize: 17, fontWeight: '700', marginTop: 8 },
   carte: {
     flexDirection: 'row',

@@ -37,8 +37,6 @@ export type _Etape = 'email' | 'code' | 'motDePasse';
 
 export type ForgotPasswordScreenProps = { langue: Langue };
 
-const ORANGE_ETAPE = '#FF7A00';
-
 /**
  * Key for a failure of the code check or the password save: the network text when the server was
  * not reached or failed, the limit text when it asks to wait, else the step's own text.
@@ -207,7 +205,7 @@ export function ForgotPasswordScreen({ langue }: ForgotPasswordScreenProps) {
   const _entete = (numero: number, texte: ReactNode) => (
     <View style={styles.entete}>
       <LogoBrolaven size={64} />
-      <Texte style={styles.etape} testID="forgot_password.etape">
+      <Texte style={[styles.etape, { color: pal.accentVif }]} testID="forgot_password.etape">
         {`${_tr('etape')} ${numero} ${_tr('sur')} 3`}
       </Texte>
       <Texte
@@ -227,7 +225,7 @@ export function ForgotPasswordScreen({ langue }: ForgotPasswordScreenProps) {
       onPress={action}
       occupe={_loading}
       testID={`forgot_password.${libelle}`}
-      buttonColor={ORANGE_ETAPE}
+      buttonColor={pal.fondAccentVif}
       textColor={pal.surOrange}
       style={styles.bouton}
       contentStyle={styles.boutonContenu}
@@ -292,7 +290,7 @@ export function ForgotPasswordScreen({ langue }: ForgotPasswordScreenProps) {
           }}
           disabled={_loading}
           testID="forgot_password.renvoyer"
-          couleur={ORANGE_ETAPE}
+          couleur={pal.accentVif}
         />
       </>
     );
@@ -369,11 +367,11 @@ const styles = StyleSheet.create({
   corps: { paddingHorizontal: 22, paddingTop: 26, paddingBottom: 28, flexGrow: 1 },
   colonne: { gap: 16 },
   entete: { alignItems: 'center', gap: 10 },
-  etape: { color: ORANGE_ETAPE, fontWeight: 'bold', fontSize: 12, letterSpacing: 1.2 },
+  etape: { fontWeight: 'bold', fontSize: 12, letterSpacing: 1.2 },
   texteEtape: { fontSize: 14.5, lineHeight: 14.5 * 1.45, textAlign: 'center' },
   bouton: { borderRadius: 10, alignSelf: 'stretch' },
   boutonContenu: { height: 52 },
-  boutonTexte: { fontWeight: 'bold', color: '#FFFFFF' },
+  boutonTexte: { fontWeight: 'bold' },
 });
 
 /** The stack's page: the language it was pushed with, else the current one (a deep link). */
