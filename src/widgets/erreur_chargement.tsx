@@ -3,7 +3,6 @@
 import { StyleSheet } from 'react-native';
 import { Button } from 'react-native-paper';
 
-import { ORANGE } from '../theme/couleurs';
 import { Icone } from './icone';
 import { Texte } from './texte';
 import { usePalette } from '../theme/use_palette';
@@ -27,7 +26,7 @@ export function ErreurChargement({ ecran, texte, libelleReessayer, couleur, onRe
       </Texte>
       <Button
         mode="contained"
-        buttonColor={ORANGE}
+        buttonColor={pal.fondOrange}
         textColor={pal.surOrange}
         testID={`${ecran}.reessayer`}
         accessibilityLabel={libelleReessayer}

@@ -4,7 +4,6 @@ import { ErreurChargement } from '../../widgets/erreur_chargement';
 import { LigneCopie } from '../../widgets/hors_ligne';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { useReglages } from '../../reglages';
-import { ORANGE } from '../../theme/couleurs';
 import { BoutonOccupe } from '../../widgets/bouton_occupe';
 import { ChampTexte } from '../../widgets/champ_texte';
 import { Icone } from '../../widgets/icone';
@@ -104,7 +103,7 @@ export function CentreFamilialScreen(props: CentreFamilialScreenProps) {
         icon={({ color }) => <Icone famille="community" nom="account-plus" couleur={color} />}
         occupe={_invitation}
         onPress={() => void _inviter()}
-        buttonColor={ORANGE}
+        buttonColor={couleurs.fondOrange}
         textColor={couleurs.surOrange}
         testID="centre_familial.inviter"
         style={styles.plein}
@@ -156,7 +155,7 @@ export function CentreFamilialScreen(props: CentreFamilialScreenProps) {
           libelle={_tr('rejoindre')}
           occupe={_adhesion}
           onPress={() => void _rejoindre()}
-          buttonColor={ORANGE}
+          buttonColor={couleurs.fondOrange}
           textColor={couleurs.surOrange}
           testID="centre_familial.rejoindre"
         />
@@ -190,7 +189,7 @@ export function CentreFamilialScreen(props: CentreFamilialScreenProps) {
     <PageTitree
       ecran="centre_familial"
       titre={_tr('title')}
-      couleur={ORANGE}
+      couleur={couleurs.fondOrange}
       langue={langue}
       libelleRetour={_tr('retour')}
     >

@@ -14,7 +14,9 @@ import type { Alerte } from '../../services/queries/alertes';
 import type { PositionAlerte } from '../../services/queries/alertes_positions';
 import type { BaliseSuivie } from '../../services/queries/balises';
 import type { LienFamilial } from '../../services/queries/liens_familiaux';
-import { couleurBatterie, GRIS, ORANGE, ROUGE, VERT, type Palette } from '../../theme/couleurs';
+import { couleurBatterie, GRIS, ROUGE, VERT, type Palette } from '../../theme/couleurs';
+import { usePalette } from '../../theme/use_palette';
+import { useReglages } from '../../reglages';
 import { formatDateHeure, formatHeure } from '../../utils/date_heure';
 import { coordonnees, isolerGaucheDroite, remplir } from '../../utils/isolation';
 import { texteFixe } from '../../utils/nombres';
@@ -96,6 +98,8 @@ export function Onglets({
   onChoisir: (onglet: 0 | 1) => void;
   _tr: Tr;
 }) {
+  const pal = usePalette();
+  const { hauteContraste } = useReglages();
   const onglet = (i: 0 | 1) => {
     const cle = i === 0 ? 'onglet1' : 'onglet2';
     const selectionne = choisi === i;
@@ -107,16 +111,21 @@ export function Onglets({
         accessibilityLabel={_tr(cle)}
         accessibilityState={{ selected: selectionne }}
         onPress={() => onChoisir(i)}
-        style={[styles.onglet, selectionne ? styles.ongletChoisi : null]}
+        style={[styles.onglet, selectionne ? { borderBottomColor: pal.surOrange } : null]}
       >
-        <Texte style={[styles.libelleOnglet, { opacity: selectionne ? 1 : 0.75 }]}>
+        <Texte
+          style={[
+            styles.libelleOnglet,
+            { color: pal.surOrange, opacity: selectionne || hauteContraste ? 1 : 0.75 },
+          ]}
+        >
           {_tr(cle)}
         </Texte>
       </Pressable>
     );
   };
   return (
-    <View accessibilityRole="tablist" style={styles.onglets}>
+    <View accessibilityRole="tablist" style={[styles.onglets, { backgroundColor: pal.fondOrange }]}>
       {onglet(0)}
       {onglet(1)}
     </View>
@@ -179,7 +188,7 @@ export function CarteLien({
         <Icone
           famille="community"
           nom={actif ? 'check-circle' : 'timer-sand'}
-          couleur={actif ? VERT : expiree ? GRIS : ORANGE}
+          couleur={actif ? couleurs.vert : expiree ? GRIS : couleurs.accent}
           testID={`centre_familial.icone.${lien.id}`}
         />
         <View style={styles.flex}>
@@ -537,7 +546,7 @@ const styles = StyleSheet.create({
   plein: { alignSelf: 'stretch' },
   bordBlanc: { borderColor: '#FFFFFF' },
   debut: { alignSelf: 'flex-start' },
-  onglets: { flexDirection: 'row', backgroundColor: ORANGE },
+  onglets: { flexDirection: 'row' },
   onglet: {
     flex: 1,
     minHeight: 48,
@@ -548,8 +557,7 @@ const styles = StyleSheet.create({
     borderBottomWidth: 3,
     borderBottomColor: 'transparent',
   },
-  ongletChoisi: { borderBottomColor: '#FFFFFF' },
-  libelleOnglet: { color: '#FFFFFF', fontWeight: '700', textAlign: 'center' },
+  libelleOnglet: { fontWeight: '700', textAlign: 'center' },
   carte: { borderWidth: 1, borderRadius: 12, padding: 12, gap: 8 },
   rangee: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   rangeeLarge: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', gap: 16 },

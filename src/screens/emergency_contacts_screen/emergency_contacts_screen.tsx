@@ -15,7 +15,7 @@ import {
 } from '../../services/queries/contacts_urgence';
 import { ErreurBackend } from '../../services/queries/erreur_backend';
 import { idUtilisateurCourant, sessionRestauree } from '../../services/session_courante';
-import { ORANGE, palette } from '../../theme/couleurs';
+import { palette } from '../../theme/couleurs';
 import { isolerGaucheDroite } from '../../utils/sos_message';
 import { telephoneStocke } from '../../utils/validateurs_compte';
 import { useMonte } from '../../utils/use_monte';
@@ -253,7 +253,7 @@ export function EmergencyContactsScreen({ langue }: EmergencyContactsScreenProps
     <PageTitree
       ecran="emergency_contacts"
       titre={_tr('title')}
-      couleur={ORANGE}
+      couleur={couleurs.fondOrange}
       langue={langue}
       libelleRetour={_tr('retour')}
     >
@@ -292,7 +292,7 @@ export function EmergencyContactsScreen({ langue }: EmergencyContactsScreenProps
         style={[
           styles.fab,
           estRtl(langue) ? styles.gauche : styles.droite,
-          { backgroundColor: ORANGE },
+          { backgroundColor: couleurs.fondOrange },
         ]}
         testID="emergency_contacts.ajouter"
         accessibilityLabel={_tr('ajouter')}

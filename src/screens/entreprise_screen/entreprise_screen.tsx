@@ -8,7 +8,7 @@ import { chargerFlotte, type Balise } from '../../services/queries/balises';
 import { chargerNomOrganisation } from '../../services/queries/organisations';
 import { copiesCompte } from '../../services/copies_compte';
 import { idUtilisateurCourant, sessionRestauree } from '../../services/session_courante';
-import { avecOpacite, GRIS, ORANGE, palette, ROUGE, VERT } from '../../theme/couleurs';
+import { avecOpacite, GRIS, palette, type Palette } from '../../theme/couleurs';
 import {
   estEnSos,
   flotteSosEnTete,
@@ -32,15 +32,16 @@ const ECART_GRILLE = 10;
 
 type Statistique = {
   cle: keyof StatistiquesFlotte & Cle;
-  couleur: string;
+  /** The tile's colour, taken from the page's palette so high contrast reaches it. */
+  couleur: (c: Palette) => string;
   icone: IconeProps;
 };
 
 const STATISTIQUES: readonly Statistique[] = [
-  { cle: 'totalBalises', couleur: ORANGE, icone: { nom: 'satellite-alt' } },
-  { cle: 'actives', couleur: VERT, icone: { nom: 'check-circle' } },
-  { cle: 'enSos', couleur: ROUGE, icone: { nom: 'sos' } },
-  { cle: 'batterieFaible', couleur: AMBRE_FONCE, icone: { nom: 'battery-alert' } },
+  { cle: 'totalBalises', couleur: (c) => c.accent, icone: { nom: 'satellite-alt' } },
+  { cle: 'actives', couleur: (c) => c.vert, icone: { nom: 'check-circle' } },
+  { cle: 'enSos', couleur: (c) => c.rouge, icone: { nom: 'sos' } },
+  { cle: 'batterieFaible', couleur: () => AMBRE_FONCE, icone: { nom: 'battery-alert' } },
 ];
 
 export type EntrepriseScreenProps = { langue: Langue };
@@ -103,27 +104,30 @@ export function EntrepriseScreen({ langue }: EntrepriseScreenProps) {
 
   const stats = statistiquesFlotte(_balises);
 
-  const _statCard = (s: Statistique) => (
-    <View
-      key={s.cle}
-      testID={`entreprise.${s.cle}`}
-      accessible
-      accessibilityLabel={`${_tr(s.cle)} : ${stats[s.cle]}`}
-      style={[
-        styles.stat,
-        { backgroundColor: avecOpacite(s.couleur, 0.1) },
-        largeurGrille > 0 ? { width: (largeurGrille - ECART_GRILLE) / 2 } : styles.demi,
-      ]}
-    >
-      <View style={styles.rangee}>
-        <Icone {...s.icone} couleur={s.couleur} />
-        <Texte testID={`entreprise.${s.cle}.nombre`} style={[styles.nombre, { color: s.couleur }]}>
-          {String(stats[s.cle])}
-        </Texte>
+  const _statCard = (s: Statistique) => {
+    const couleur = s.couleur(couleurs);
+    return (
+      <View
+        key={s.cle}
+        testID={`entreprise.${s.cle}`}
+        accessible
+        accessibilityLabel={`${_tr(s.cle)} : ${stats[s.cle]}`}
+        style={[
+          styles.stat,
+          { backgroundColor: avecOpacite(couleur, 0.1) },
+          largeurGrille > 0 ? { width: (largeurGrille - ECART_GRILLE) / 2 } : styles.demi,
+        ]}
+      >
+        <View style={styles.rangee}>
+          <Icone {...s.icone} couleur={couleur} />
+          <Texte testID={`entreprise.${s.cle}.nombre`} style={[styles.nombre, { color: couleur }]}>
+            {String(stats[s.cle])}
+          </Texte>
+        </View>
+        <Texte style={{ color: couleurs.texte }}>{_tr(s.cle)}</Texte>
       </View>
-      <Texte style={{ color: couleurs.texte }}>{_tr(s.cle)}</Texte>
-    </View>
-  );
+    );
+  };
 
   const carteBalise = (b: Balise, index: number) => {
     const actif = b.actif === true;
@@ -144,7 +148,7 @@ export function EntrepriseScreen({ langue }: EntrepriseScreenProps) {
       >
         <Icone
           nom={sos ? 'sos' : 'satellite-alt'}
-          couleur={sos ? couleurs.rouge : actif ? VERT : GRIS}
+          couleur={sos ? couleurs.rouge : actif ? couleurs.vert : GRIS}
         />
         <View style={styles.flex}>
           <Texte
@@ -235,7 +239,7 @@ export function EntrepriseScreen({ langue }: EntrepriseScreenProps) {
     <PageTitree
       ecran="entreprise"
       titre={_nomOrganisation ?? _tr('title')}
-      couleur={ORANGE}
+      couleur={couleurs.fondOrange}
       langue={langue}
       libelleRetour={_tr('retour')}
     >

@@ -3,7 +3,7 @@
 import { FlatList, StyleSheet, View } from 'react-native';
 import { IconButton, SegmentedButtons } from 'react-native-paper';
 import { useReglages } from '../../reglages';
-import { ORANGE, ROUGE } from '../../theme/couleurs';
+import { ROUGE } from '../../theme/couleurs';
 import {
   sousTitre,
   type EntreeHistorique,
@@ -115,14 +115,14 @@ export function HistoriqueScreen(props: HistoriqueScreenProps) {
     <PageTitree
       ecran="historique"
       titre={_tr('title')}
-      couleur={ORANGE}
+      couleur={couleurs.fondOrange}
       langue={langue}
       libelleRetour={_tr('retour')}
       fin={
         <>
           <IconButton
             icon="delete-sweep"
-            iconColor="#FFFFFF"
+            iconColor={couleurs.surOrange}
             size={tailleIcone}
             testID="historique.viderHistorique"
             accessibilityLabel={_tr('viderHistorique')}
@@ -131,7 +131,7 @@ export function HistoriqueScreen(props: HistoriqueScreenProps) {
           />
           <IconButton
             icon="share-variant"
-            iconColor="#FFFFFF"
+            iconColor={couleurs.surOrange}
             size={tailleIcone}
             testID="historique.exporterCsv"
             accessibilityLabel={_tr('exporterCsv')}

@@ -6,7 +6,7 @@ import { FlatList, StyleSheet, View } from 'react-native';
 import { FAB } from 'react-native-paper';
 import { estRtl, useReglages } from '../../reglages';
 import type { Voyage } from '../../services/queries/voyages';
-import { avecOpacite, ORANGE, ROUGE } from '../../theme/couleurs';
+import { avecOpacite, ROUGE } from '../../theme/couleurs';
 import { Icone } from '../../widgets/icone';
 import { EtatListe } from '../../widgets/etat_liste';
 import { Texte } from '../../widgets/texte';
@@ -55,7 +55,7 @@ export function JournalVoyageScreen(props: JournalVoyageScreenProps) {
 
   const carte = ({ item }: { item: Voyage }) => {
     const id = String(item.id);
-    const etat = etatVoyage(item.statut);
+    const etat = etatVoyage(item.statut, couleurs);
     const arrivee = arriveeAffichee(item.heure_prevue_arrivee);
     const commentaire = typeof item.commentaire === 'string' ? item.commentaire : '';
     return (
@@ -117,7 +117,7 @@ export function JournalVoyageScreen(props: JournalVoyageScreenProps) {
     <PageTitree
       ecran="journal_voyage"
       titre={_tr('title')}
-      couleur={ORANGE}
+      couleur={couleurs.fondOrange}
       langue={langue}
       libelleRetour={_tr('retour')}
     >
@@ -149,11 +149,11 @@ export function JournalVoyageScreen(props: JournalVoyageScreenProps) {
       )}
       <FAB
         icon={({ color }) => <Icone famille="community" nom="plus" couleur={color} />}
-        color="#FFFFFF"
+        color={couleurs.surOrange}
         style={[
           styles.fab,
           estRtl(langue) ? styles.gauche : styles.droite,
-          { backgroundColor: ORANGE },
+          { backgroundColor: couleurs.fondOrange },
         ]}
         testID="journal_voyage.nouveauVoyage"
         accessibilityLabel={_tr('nouveauVoyage')}

@@ -13,7 +13,7 @@ import {
   type Voyage,
 } from '../../services/queries/voyages';
 import { idUtilisateurCourant, sessionRestauree } from '../../services/session_courante';
-import { ORANGE, palette, ROUGE, VERT } from '../../theme/couleurs';
+import { palette, type Palette } from '../../theme/couleurs';
 import { lireDureeMinutes } from '../../utils/chiffres';
 import { estErreurReseau, texteErreur } from '../../utils/error_helper';
 import { horodatageLocal } from '../../utils/ui_helpers';
@@ -26,14 +26,17 @@ import { FormulaireVoyage, type Valeurs } from './formulaire_voyage';
 /** Default planned arrival: two hours from the opening of the dialog. */
 export const DELAI_ARRIVEE_PAR_DEFAUT_S = 7200;
 
-/** Label, colour and whether the arrival can be confirmed, by `statut`. */
-export function etatVoyage(statut: unknown): EtatVoyage {
+/**
+ * Label, colour and whether the arrival can be confirmed, by `statut`; the colour is the page's
+ * (the normal light one unless told), so high contrast reaches the status.
+ */
+export function etatVoyage(statut: unknown, couleurs: Palette = palette(false)): EtatVoyage {
   if (statut === null || statut === undefined || statut === 'en_cours')
-    return { cle: 'enCours', couleur: ORANGE, confirmable: true };
-  if (statut === 'arrive') return { cle: 'arrive', couleur: VERT, confirmable: false };
+    return { cle: 'enCours', couleur: couleurs.accent, confirmable: true };
+  if (statut === 'arrive') return { cle: 'arrive', couleur: couleurs.vert, confirmable: false };
   if (statut === 'alerte_envoyee')
-    return { cle: 'alerteEnvoyee', couleur: ROUGE, confirmable: false };
-  return { cle: 'enCours', couleur: ORANGE, confirmable: false };
+    return { cle: 'alerteEnvoyee', couleur: couleurs.rouge, confirmable: false };
+  return { cle: 'enCours', couleur: couleurs.accent, confirmable: false };
 }
 
 /**

@@ -24,7 +24,7 @@ import {
   sensDe,
   texteDe,
 } from '../../../test_support/pile_sos';
-import { ORANGE, ROUGE, VERT } from '../../../theme/couleurs';
+import { ORANGE, palette, ROUGE, VERT } from '../../../theme/couleurs';
 
 const T = (cle: keyof typeof TEXTES_JOURNAL_VOYAGE) => TEXTES_JOURNAL_VOYAGE[cle].fr;
 
@@ -107,6 +107,19 @@ test.each([
   ['perdu', 'enCours', ORANGE, false],
 ])('status %j: %s', (statut, cle, couleur, confirmable) => {
   expect(etatVoyage(statut)).toEqual({ cle, couleur, confirmable });
+});
+
+// In high contrast the status takes the page's strong shades, light and dark.
+test.each([
+  [false, 'en_cours', 'accent'],
+  [false, 'arrive', 'vert'],
+  [false, 'alerte_envoyee', 'rouge'],
+  [true, 'en_cours', 'accent'],
+  [true, 'arrive', 'vert'],
+  [true, 'alerte_envoyee', 'rouge'],
+] as const)('high contrast (dark %s), status %j: the palette’s %s', (sombre, statut, role) => {
+  const p = palette(sombre, true);
+  expect(etatVoyage(statut, p).couleur).toBe(p[role]);
 });
 
 test.each([
