@@ -1,5 +1,5 @@
 // Small steps the journeys share. Controls are found by their test ids (`data-testid` on the web).
-import { createClient } from '@supabase/supabase-js';
+import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import type { Page } from 'playwright-core';
 import WebSocket from 'ws';
 
@@ -108,16 +108,42 @@ export async function oublierSession(ctx: JourneyContext): Promise<void> {
   await attendreLogin(ctx.page);
 }
 
+/** A backend client of its own, signed in as that account (another person's phone). */
+export async function clientConnecte(
+  standin: StandinJourney,
+  email: string,
+  motDePasse: string,
+): Promise<SupabaseClient> {
+  const client = nouveauClient(standin);
+  const r = await client.auth.signInWithPassword({ email, password: motDePasse });
+  if (r.error) throw r.error;
+  return client;
+}
+
+function nouveauClient(standin: StandinJourney): SupabaseClient {
+  return createClient(standin.url, standin.keys.publishableKey, {
+    auth: { persistSession: false, autoRefreshToken: false },
+    realtime: { transport: WebSocket as unknown as typeof globalThis.WebSocket },
+  });
+}
+
+/** Holds the SOS button past its three seconds. */
+export async function tenirSos(page: Page): Promise<void> {
+  const bouton = parId(page, 'sos.holdButton');
+  await bouton.waitFor({ state: 'visible' });
+  await bouton.hover();
+  await page.mouse.down();
+  await page.waitForTimeout(3600);
+  await page.mouse.up();
+}
+
 /** A confirmed account made through the backend, for journeys that start signed up. */
 export async function creerCompte(
   standin: StandinJourney,
   email: string,
   motDePasse: string,
 ): Promise<void> {
-  const client = createClient(standin.url, standin.keys.publishableKey, {
-    auth: { persistSession: false, autoRefreshToken: false },
-    realtime: { transport: WebSocket as unknown as typeof globalThis.WebSocket },
-  });
+  const client = nouveauClient(standin);
   const inscription = await client.auth.signUp({
     email,
     password: motDePasse,

@@ -1,14 +1,11 @@
-import { createClient, type SupabaseClient } from '@supabase/supabase-js';
-import type { Page } from 'playwright-core';
-import WebSocket from 'ws';
-
 import {
   attendreId,
-  auditer,
   attendreShell,
+  auditer,
+  clientConnecte,
   creerCompte,
-  parId,
   seConnecter,
+  tenirSos,
   toucher,
   verifier,
 } from '../aides';
@@ -20,35 +17,12 @@ export const name =
 const POSITION = { latitude: 12.1, longitude: 15.05 };
 const TOKEN = 'parcours-appareil-du-proche';
 
-async function connecte(
-  standin: StandinJourney,
-  email: string,
-  mdp: string,
-): Promise<SupabaseClient> {
-  const c = createClient(standin.url, standin.keys.publishableKey, {
-    auth: { persistSession: false, autoRefreshToken: false },
-    realtime: { transport: WebSocket as unknown as typeof globalThis.WebSocket },
-  });
-  const r = await c.auth.signInWithPassword({ email, password: mdp });
-  if (r.error) throw r.error;
-  return c;
-}
-
 async function messagesDuProche(
   standin: StandinJourney,
 ): Promise<{ title: string; data: Record<string, string> }[]> {
   const r = await fetch(`${standin.url}/__standin/messages?token=${encodeURIComponent(TOKEN)}`);
   if (!r.ok) throw new Error(`messages answered ${r.status}`);
   return (await r.json()) as { title: string; data: Record<string, string> }[];
-}
-
-async function tenirSos(page: Page): Promise<void> {
-  const bouton = parId(page, 'sos.holdButton');
-  await bouton.waitFor({ state: 'visible' });
-  await bouton.hover();
-  await page.mouse.down();
-  await page.waitForTimeout(3600);
-  await page.mouse.up();
 }
 
 export async function run(ctx: JourneyContext): Promise<void> {
@@ -62,8 +36,8 @@ export async function run(ctx: JourneyContext): Promise<void> {
   const mdp = 'vue-alerte12';
   await creerCompte(standin, 'vue.proprio@exemple.td', mdp);
   await creerCompte(standin, 'vue.proche@exemple.td', mdp);
-  const cProprio = await connecte(standin, 'vue.proprio@exemple.td', mdp);
-  const cProche = await connecte(standin, 'vue.proche@exemple.td', mdp);
+  const cProprio = await clientConnecte(standin, 'vue.proprio@exemple.td', mdp);
+  const cProche = await clientConnecte(standin, 'vue.proche@exemple.td', mdp);
   const idProche = (await cProche.auth.getUser()).data.user?.id ?? '';
   const invitation = await cProprio.rpc('creer_invitation');
   if (invitation.error) throw invitation.error;

@@ -10,6 +10,7 @@ import {
   parId,
   remplir,
   seConnecter,
+  tenirSos,
   toucher,
   verifier,
 } from '../aides';
@@ -26,15 +27,6 @@ const blocsAlerte = (page: Page) =>
   page.getByTestId('centre_familial.ecran').locator('[data-testid^="centre_familial.alerte."]');
 
 /** Holds the SOS button for longer than the 3 seconds. */
-async function tenirSos(page: Page): Promise<void> {
-  const bouton = parId(page, 'sos.holdButton');
-  await bouton.waitFor({ state: 'visible' });
-  await bouton.hover();
-  await page.mouse.down();
-  await page.waitForTimeout(3600);
-  await page.mouse.up();
-}
-
 async function ouvrirCentre(page: Page): Promise<void> {
   await attendreShell(page);
   await toucher(page, 'dashboard.famille');

@@ -1,18 +1,17 @@
 import { readFile } from 'node:fs/promises';
 
-import type { Page } from 'playwright-core';
-
 import { TEXTES_SOS as TS } from '../../src/screens/sos_screen/textes';
 import {
-  auditer,
   attendreDisparition,
   attendreId,
   attendreMessage,
   attendreShell,
+  auditer,
   creerCompte,
   parId,
   remplir,
   seConnecter,
+  tenirSos,
   toucher,
   verifier,
 } from '../aides';
@@ -33,15 +32,6 @@ const TJ = {
 };
 
 /** Holds the SOS button with the mouse for longer than its 3 seconds. */
-async function tenirSos(page: Page): Promise<void> {
-  const bouton = parId(page, 'sos.holdButton');
-  await bouton.waitFor({ state: 'visible' });
-  await bouton.hover();
-  await page.mouse.down();
-  await page.waitForTimeout(3600);
-  await page.mouse.up();
-}
-
 export async function run(ctx: JourneyContext): Promise<void> {
   const { page, context, standin, capture, baseUrl } = ctx;
   await context.grantPermissions(['geolocation'], { origin: baseUrl });

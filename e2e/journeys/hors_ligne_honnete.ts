@@ -3,12 +3,13 @@ import type { Page } from 'playwright-core';
 import WebSocket from 'ws';
 
 import {
-  auditer,
   attendreId,
   attendreShell,
+  auditer,
   creerCompte,
   parId,
   seConnecter,
+  tenirSos,
   toucher,
   verifier,
 } from '../aides';
@@ -47,15 +48,6 @@ async function idDe(c: SupabaseClient): Promise<string> {
   const id = data.user?.id;
   if (!id) throw new Error('no user');
   return id;
-}
-
-async function tenirSos(page: Page): Promise<void> {
-  const bouton = parId(page, 'sos.holdButton');
-  await bouton.waitFor({ state: 'visible' });
-  await bouton.hover();
-  await page.mouse.down();
-  await page.waitForTimeout(3600);
-  await page.mouse.up();
 }
 
 /** The page shown: its copy with the copy line, or the load-error view; never an empty text. */

@@ -1,14 +1,14 @@
-import { createClient, type SupabaseClient } from '@supabase/supabase-js';
-import type { Page } from 'playwright-core';
+import { createClient } from '@supabase/supabase-js';
 import WebSocket from 'ws';
 
 import { TEXTES_SOS as TS } from '../../src/screens/sos_screen/textes';
 import {
   attendreId,
   attendreShell,
+  clientConnecte,
   creerCompte,
-  parId,
   seConnecter,
+  tenirSos,
   toucher,
   verifier,
 } from '../aides';
@@ -20,35 +20,12 @@ export const name =
 const TOKEN = 'parcours-lien-lent-proche';
 const LIEN_MS = 2_000;
 
-async function connecte(
-  standin: StandinJourney,
-  email: string,
-  mdp: string,
-): Promise<SupabaseClient> {
-  const c = createClient(standin.url, standin.keys.publishableKey, {
-    auth: { persistSession: false, autoRefreshToken: false },
-    realtime: { transport: WebSocket as unknown as typeof globalThis.WebSocket },
-  });
-  const r = await c.auth.signInWithPassword({ email, password: mdp });
-  if (r.error) throw r.error;
-  return c;
-}
-
 async function messagesDuProche(
   standin: StandinJourney,
 ): Promise<{ data: Record<string, string> }[]> {
   const r = await fetch(`${standin.url}/__standin/messages?token=${encodeURIComponent(TOKEN)}`);
   if (!r.ok) throw new Error(`messages answered ${r.status}`);
   return (await r.json()) as { data: Record<string, string> }[];
-}
-
-async function tenirSos(page: Page): Promise<void> {
-  const bouton = parId(page, 'sos.holdButton');
-  await bouton.waitFor({ state: 'visible' });
-  await bouton.hover();
-  await page.mouse.down();
-  await page.waitForTimeout(3600);
-  await page.mouse.up();
 }
 
 export async function run(ctx: JourneyContext): Promise<void> {
@@ -61,8 +38,8 @@ export async function run(ctx: JourneyContext): Promise<void> {
   const mdp = 'lien-lent-12';
   await creerCompte(standin, 'lent.proprio@exemple.td', mdp);
   await creerCompte(standin, 'lent.proche@exemple.td', mdp);
-  const cProprio = await connecte(standin, 'lent.proprio@exemple.td', mdp);
-  const cProche = await connecte(standin, 'lent.proche@exemple.td', mdp);
+  const cProprio = await clientConnecte(standin, 'lent.proprio@exemple.td', mdp);
+  const cProche = await clientConnecte(standin, 'lent.proche@exemple.td', mdp);
   const idProprio = (await cProprio.auth.getUser()).data.user?.id ?? '';
   const idProche = (await cProche.auth.getUser()).data.user?.id ?? '';
   const invitation = await cProprio.rpc('creer_invitation');

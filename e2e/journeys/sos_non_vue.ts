@@ -1,14 +1,11 @@
-import { createClient, type SupabaseClient } from '@supabase/supabase-js';
-import type { Page } from 'playwright-core';
-import WebSocket from 'ws';
-
 import {
   attendreId,
   attendreShell,
   auditer,
+  clientConnecte,
   creerCompte,
-  parId,
   seConnecter,
+  tenirSos,
   toucher,
   verifier,
 } from '../aides';
@@ -19,20 +16,6 @@ export const name =
 
 const POSITION = { latitude: 12.1, longitude: 15.05 };
 const TOKEN = 'parcours-non-vue-proche';
-
-async function connecte(
-  standin: StandinJourney,
-  email: string,
-  mdp: string,
-): Promise<SupabaseClient> {
-  const c = createClient(standin.url, standin.keys.publishableKey, {
-    auth: { persistSession: false, autoRefreshToken: false },
-    realtime: { transport: WebSocket as unknown as typeof globalThis.WebSocket },
-  });
-  const r = await c.auth.signInWithPassword({ email, password: mdp });
-  if (r.error) throw r.error;
-  return c;
-}
 
 type Message = { title: string; data: Record<string, string> };
 
@@ -51,15 +34,6 @@ async function messagesDuProche(
   }
 }
 
-async function tenirSos(page: Page): Promise<void> {
-  const bouton = parId(page, 'sos.holdButton');
-  await bouton.waitFor({ state: 'visible' });
-  await bouton.hover();
-  await page.mouse.down();
-  await page.waitForTimeout(3600);
-  await page.mouse.up();
-}
-
 export async function run(ctx: JourneyContext): Promise<void> {
   const { page, context, standin, capture, baseUrl } = ctx;
   await context.grantPermissions(['geolocation'], { origin: baseUrl });
@@ -71,8 +45,8 @@ export async function run(ctx: JourneyContext): Promise<void> {
   const mdp = 'non-vue-alerte12';
   await creerCompte(standin, 'nonvue.proprio@exemple.td', mdp);
   await creerCompte(standin, 'nonvue.proche@exemple.td', mdp);
-  const cProprio = await connecte(standin, 'nonvue.proprio@exemple.td', mdp);
-  const cProche = await connecte(standin, 'nonvue.proche@exemple.td', mdp);
+  const cProprio = await clientConnecte(standin, 'nonvue.proprio@exemple.td', mdp);
+  const cProche = await clientConnecte(standin, 'nonvue.proche@exemple.td', mdp);
   const idProprio = (await cProprio.auth.getUser()).data.user?.id ?? '';
   const idProche = (await cProche.auth.getUser()).data.user?.id ?? '';
   const invitation = await cProprio.rpc('creer_invitation');
