@@ -110,9 +110,10 @@ export function useCentreFamilial({ langue }: CentreFamilialScreenProps) {
   // Held in refs as well: a second tap lands before the rebuild that disables the control.
   const occupe = useRef(new Set<string>());
 
-  const _loadOwnerSide = useCallback(async (): Promise<void> => {
+  /** `enFond`: a read again behind the list already shown, without its loading view. */
+  const _loadOwnerSide = useCallback(async (enFond = false): Promise<void> => {
     const numero = ++numeroOwner.current;
-    if (monte.current) setLoadingOwner(true);
+    if (monte.current && !enFond) setLoadingOwner(true);
     try {
       await sessionRestauree();
       const userId = idUtilisateurCourant();
@@ -222,7 +223,7 @@ export function useCentreFamilial({ langue }: CentreFamilialScreenProps) {
       (etat) => {
         if (etat !== 'SUBSCRIBED') return;
         if (!monte.current) return;
-        void _loadOwnerSide();
+        void _loadOwnerSide(true);
         void _loadMemberSide();
       },
     );
