@@ -74,11 +74,19 @@ test("a followed owner's alert shows live on the relative's home and goes once r
     const id = `dashboard.procheEnAlerte.${proprietaire.userId}`;
     expect(present(id)).toBe(false);
 
-    const { data, error } = await chezLui
-      .from('alertes')
-      .insert({ user_id: proprietaire.userId, latitude: 12.1, longitude: 15, statut: 'Confirmée' })
-      .select('id')
-      .single();
+    // In act: the open home tab follows the feed meanwhile.
+    const { data, error } = await act(() =>
+      chezLui
+        .from('alertes')
+        .insert({
+          user_id: proprietaire.userId,
+          latitude: 12.1,
+          longitude: 15,
+          statut: 'Confirmée',
+        })
+        .select('id')
+        .single(),
+    );
     if (error) throw error;
     await attendrePresent(id, 20_000);
     expect(texteDe(`${id}.titre`)).toBe('Halimé a lancé une alerte');
@@ -86,10 +94,12 @@ test("a followed owner's alert shows live on the relative's home and goes once r
     await attendre(() => refNavigation.getCurrentRoute()?.name === 'CentreFamilial', 'the centre');
     await act(async () => refNavigation.goBack());
 
-    const resolue = await chezLui
-      .from('alertes')
-      .update({ resolue_le: new Date().toISOString() })
-      .eq('id', (data as { id: string }).id);
+    const resolue = await act(() =>
+      chezLui
+        .from('alertes')
+        .update({ resolue_le: new Date().toISOString() })
+        .eq('id', (data as { id: string }).id),
+    );
     if (resolue.error) throw resolue.error;
     await attendre(() => !present(id), 'the banner gone', 20_000);
   } finally {
