@@ -111,39 +111,42 @@ export function useCentreFamilial({ langue }: CentreFamilialScreenProps) {
   const occupe = useRef(new Set<string>());
 
   /** `enFond`: a read again behind the list already shown, without its loading view. */
-  const _loadOwnerSide = useCallback(async (enFond = false): Promise<void> => {
-    const numero = ++numeroOwner.current;
-    if (monte.current && !enFond) setLoadingOwner(true);
-    try {
-      await sessionRestauree();
-      const userId = idUtilisateurCourant();
-      if (userId === null) return;
-      const liens = await chargerLiensProprietaire(userId);
-      // The members' names, and their numbers for the owner's call.
-      const membres = new Map(
-        (
-          await chargerContactsMembres([
-            ...new Set(
-              liens.map((l) => l.membre_id).filter((id): id is string => typeof id === 'string'),
-            ),
-          ])
-        ).map((p) => [p.id, p]),
-      );
-      const lignes = liens.map((l): LienAffiche => {
-        const m = l.membre_id ? membres.get(l.membre_id) : undefined;
-        return { ...l, _nom: m?.full_name ?? '', _telephone: m?.phone ?? '' };
-      });
-      if (monte.current && numero === numeroOwner.current) {
-        setOwnerLinks(lignes);
-        setEchecOwner(false);
+  const _loadOwnerSide = useCallback(
+    async (enFond = false): Promise<void> => {
+      const numero = ++numeroOwner.current;
+      if (monte.current && !enFond) setLoadingOwner(true);
+      try {
+        await sessionRestauree();
+        const userId = idUtilisateurCourant();
+        if (userId === null) return;
+        const liens = await chargerLiensProprietaire(userId);
+        // The members' names, and their numbers for the owner's call.
+        const membres = new Map(
+          (
+            await chargerContactsMembres([
+              ...new Set(
+                liens.map((l) => l.membre_id).filter((id): id is string => typeof id === 'string'),
+              ),
+            ])
+          ).map((p) => [p.id, p]),
+        );
+        const lignes = liens.map((l): LienAffiche => {
+          const m = l.membre_id ? membres.get(l.membre_id) : undefined;
+          return { ...l, _nom: m?.full_name ?? '', _telephone: m?.phone ?? '' };
+        });
+        if (monte.current && numero === numeroOwner.current) {
+          setOwnerLinks(lignes);
+          setEchecOwner(false);
+        }
+      } catch {
+        // The list keeps what it showed; one never read shows the load error.
+        if (monte.current && numero === numeroOwner.current) setEchecOwner(true);
+      } finally {
+        if (monte.current && numero === numeroOwner.current) setLoadingOwner(false);
       }
-    } catch {
-      // The list keeps what it showed; one never read shows the load error.
-      if (monte.current && numero === numeroOwner.current) setEchecOwner(true);
-    } finally {
-      if (monte.current && numero === numeroOwner.current) setLoadingOwner(false);
-    }
-  }, [monte]);
+    },
+    [monte],
+  );
 
   const _loadMemberSide = useCallback(
     async (apresChangement = false): Promise<void> => {
