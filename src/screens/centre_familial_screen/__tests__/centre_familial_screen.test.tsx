@@ -682,7 +682,8 @@ describe('both sides live, through the links feed', () => {
     await ouvrir(1);
     await attendreRendu(() => present(`centre_familial.cercle.${id}`), 'the circle');
     const owner = await clientConnecte(proprio);
-    const { error } = await owner.from('liens_familiaux').delete().eq('id', id);
+    // In act: the open screen follows the links feed meanwhile.
+    const { error } = await act(() => owner.from('liens_familiaux').delete().eq('id', id));
     if (error) throw error;
     await attendreRendu(() => present('centre_familial.aucunCercle'), 'the circle gone, live');
   });
@@ -693,7 +694,7 @@ describe('both sides live, through the links feed', () => {
     const code = await act(() => inviter());
     await attendreRendu(() => screen.queryAllByText(code).length === 1, 'the new invitation');
     const relative = await clientConnecte(proche);
-    const { data, error } = await relative.rpc('rejoindre_cercle', { p_code: code });
+    const { data, error } = await act(() => relative.rpc('rejoindre_cercle', { p_code: code }));
     if (error) throw error;
     const id = (data as { id: string }[])[0]!.id;
     await attendreRendu(
