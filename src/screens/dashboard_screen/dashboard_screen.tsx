@@ -27,7 +27,7 @@ export {
   BASE_MODE_DEMO,
   DUREE_MESSAGE_PUSH_MS,
 } from './use_dashboard';
-import { Bouton as Button } from '../../widgets/bouton';
+import { Bouton } from '../../widgets/bouton';
 
 const ECART_GRILLE = 10;
 
@@ -150,19 +150,16 @@ export function DashboardScreen(props: DashboardScreenProps) {
       <Texte style={[styles.centreTexte, { color: couleurs.texteSecondaire }]}>
         {_tr('aucuneBalise')}
       </Texte>
-      <Button
+      <Bouton
         mode="contained"
         icon="plus"
-        buttonColor={ORANGE}
-        textColor={couleurs.surOrange}
         testID="dashboard.associer"
         accessibilityLabel={_tr('associer')}
         onPress={goToBalises}
         style={styles.plein}
-        maxFontSizeMultiplier={0}
       >
         {_tr('associer')}
-      </Button>
+      </Bouton>
     </View>
   );
 
@@ -266,6 +263,7 @@ export function DashboardScreen(props: DashboardScreenProps) {
                 onPress: () => void surTelecharger(),
                 testID: 'dashboard.telecharger',
                 occupe: _telechargement,
+                ton: 'accent',
               }}
             />
           ) : null}

@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
-import { ActivityIndicator } from 'react-native-paper';
+import { ActivityIndicator } from 'react-native';
 
 import { backend } from '../../../services/backend';
 import { demarrerRelais, type Relais } from '../../../test_support/relais';
