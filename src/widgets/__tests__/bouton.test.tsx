@@ -1,12 +1,13 @@
 import * as Font from 'expo-font';
 import { fireEvent, render, screen } from '@testing-library/react-native';
-import { ActivityIndicator, StyleSheet } from 'react-native';
+import { StyleSheet } from 'react-native';
 
 import type { ReglagesAffichage } from '../../reglages';
 import { palette } from '../../theme/couleurs';
 import { rapportContraste } from '../../theme/contraste';
 import { themeBrolaven } from '../../theme/themes';
 import { Bouton, type BoutonProps } from '../bouton';
+import { Chargement } from '../chargement';
 import { POLICES_ICONES } from '../icone';
 import { Segments } from '../segments';
 import { Enveloppe, reglagesDe } from './enveloppe';
@@ -57,7 +58,7 @@ describe('Bouton', () => {
     expect(b.props.accessibilityState).toMatchObject(etat);
     fireEvent.press(b);
     expect(appui).toHaveBeenCalledTimes(etat.disabled ? 0 : 1);
-    expect(screen.UNSAFE_queryAllByType(ActivityIndicator)).toHaveLength(spinner ? 1 : 0);
+    expect(screen.UNSAFE_queryAllByType(Chargement)).toHaveLength(spinner ? 1 : 0);
   });
 
   test.each([
