@@ -27,6 +27,7 @@ export {
   BASE_MODE_DEMO,
   DUREE_MESSAGE_PUSH_MS,
 } from './use_dashboard';
+import { adresseCoupable } from '../../utils/coupures';
 import { Bouton } from '../../widgets/bouton';
 
 const ECART_GRILLE = 10;
@@ -139,7 +140,7 @@ export function DashboardScreen(props: DashboardScreenProps) {
       style={[styles.carte, styles.rangee, carteStyle]}
     >
       {_avatarRond(44)}
-      <Texte style={[styles.flex, { color: couleurs.texte }]}>{email}</Texte>
+      <Texte style={[styles.flex, { color: couleurs.texte }]}>{adresseCoupable(email)}</Texte>
       <Icone nom="expand-more" couleur={couleurs.texteSecondaire} />
     </Pressable>
   );
