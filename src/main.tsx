@@ -35,6 +35,7 @@ import {
   ecouterSession,
   idUtilisateurCourant,
   restaurerSessionStockee,
+  sessionLue,
   sessionRestauree,
 } from './services/session_courante';
 import { themeBrolaven, themeNavigation, variante } from './theme/themes';
@@ -205,6 +206,8 @@ export async function main(): Promise<ComponentType> {
   const cle = cleSessionStockee(config.supabaseUrl);
   restaurerSessionStockee(() => lireSessionStockee(cle));
   const depart = await lireValeursDepart();
+  // Known before the first frame, so the gate draws its page at once rather than a wait.
+  await sessionRestauree();
   await polices;
   return function Application() {
     return <BrolavenApp {...depart} />;
@@ -456,7 +459,9 @@ function etatCourant(): Exclude<EtatSession, { type: 'attente' }> {
 export function AuthGate() {
   const reglages = useReglages();
   const theme = useTheme();
-  const [etat, setEtat] = useState<EtatSession>({ type: 'attente' });
+  const [etat, setEtat] = useState<EtatSession>(() =>
+    sessionLue() ? etatCourant() : { type: 'attente' },
+  );
 
   useEffect(() => {
     let vivant = true;
