@@ -18,6 +18,9 @@ import { config, reglagesManquants } from './config';
 import { CoquilleALaDemande, LIENS, PileRacine, navigationRef } from './navigation';
 import { affichageSysteme } from './platform/affichage_systeme';
 import { preferences } from './platform/preferences';
+// Loaded at start-up for its background task, which a message that wakes the app must find
+// defined; the handler itself is given with the services.
+import './platform/push';
 import { ReglagesContext, useReglages, type Langue, type ReglagesAffichage } from './reglages';
 import { LoginScreen } from './screens/login_screen/login_screen';
 import { cleSessionStockee, lireSessionStockee } from './services/backend';
