@@ -45,6 +45,13 @@ export type Palette = {
   rouge: string;
   /** Red bars and buttons, with white on them. */
   fondRouge: string;
+  /** Text, icons and outlines on red bars, cards and buttons. */
+  surRouge: string;
+  /** Deep red as a text on `surRouge`: the light button on a red card. */
+  rougeFonce: string;
+  /** Green buttons (with `surVert` on them). */
+  fondVert: string;
+  surVert: string;
 };
 
 const SOMBRE: Palette = {
@@ -65,6 +72,10 @@ const SOMBRE: Palette = {
   vert: VERT,
   rouge: ROUGE,
   fondRouge: ROUGE,
+  surRouge: '#FFFFFF',
+  rougeFonce: '#B71C1C',
+  fondVert: VERT,
+  surVert: '#FFFFFF',
 };
 
 const CLAIRE: Palette = {
@@ -85,6 +96,10 @@ const CLAIRE: Palette = {
   vert: VERT,
   rouge: ROUGE,
   fondRouge: ROUGE,
+  surRouge: '#FFFFFF',
+  rougeFonce: '#B71C1C',
+  fondVert: VERT,
+  surVert: '#FFFFFF',
 };
 
 // High contrast: every text at 7:1 or more on its page and card, every boundary at 3:1; orange
@@ -108,6 +123,10 @@ const SOMBRE_CONTRASTE: Palette = {
   vert: VERT,
   rouge: '#FF8A80',
   fondRouge: '#9C0006',
+  surRouge: '#FFFFFF',
+  rougeFonce: '#9C0006',
+  fondVert: VERT,
+  surVert: '#000000',
 };
 
 const CLAIRE_CONTRASTE: Palette = {
@@ -128,6 +147,10 @@ const CLAIRE_CONTRASTE: Palette = {
   vert: '#00572F',
   rouge: '#9C0006',
   fondRouge: '#9C0006',
+  surRouge: '#FFFFFF',
+  rougeFonce: '#9C0006',
+  fondVert: VERT,
+  surVert: '#000000',
 };
 
 /** The page/card/text colours of screens that follow the dark flag (and high contrast). */

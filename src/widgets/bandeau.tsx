@@ -1,10 +1,10 @@
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
-import { Button } from 'react-native-paper';
 
 import { direction, useReglages } from '../reglages';
 import { AMBRE, GRIS, ROUGE, VERT } from '../theme/couleurs';
 import { Icone, type NomMaterial } from './icone';
 import { Texte } from './texte';
+import { Bouton, type TonBouton } from './bouton';
 
 export type TypeBandeau = 'erreur' | 'succes' | 'attention' | 'info';
 
@@ -13,6 +13,14 @@ const TEINTES: Record<TypeBandeau, string> = {
   succes: VERT,
   attention: AMBRE,
   info: GRIS,
+};
+
+// The action reads in the strip's own kind of colour, from the theme.
+const TONS: Record<TypeBandeau, TonBouton> = {
+  erreur: 'danger',
+  succes: 'succes',
+  attention: 'primaire',
+  info: 'discret',
 };
 
 const ICONES: Record<TypeBandeau, NomMaterial> = {
@@ -50,16 +58,15 @@ export function Bandeau({ texte, type = 'info', icone, action, testID, style }: 
         {texte}
       </Texte>
       {action ? (
-        <Button
+        <Bouton
           compact
           onPress={action.onPress}
           testID={action.testID}
           accessibilityLabel={action.libelle}
-          textColor={teinte}
-          maxFontSizeMultiplier={0}
+          ton={TONS[type]}
         >
           {action.libelle}
-        </Button>
+        </Bouton>
       ) : null}
     </View>
   );

@@ -2,12 +2,12 @@
 // Both answer undefined when cancelled or dismissed.
 import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Dialog } from 'react-native-paper';
+import { Dialog } from 'react-native-paper';
 
 import { texteNumerique } from '../utils/chiffres';
-import { ORANGE } from '../theme/couleurs';
 import { ChampTexte } from './champ_texte';
 import { ouvrirDialogue, TitreDialogue } from './dialogs';
+import { Bouton } from './bouton';
 
 const deux = (n: number): string => String(n).padStart(2, '0');
 
@@ -51,29 +51,28 @@ export function choisirDate(o: OptionsDate): Promise<Date | undefined> {
             const cle = cleJour(j);
             const libelle = `${deux(j.getDate())}/${deux(j.getMonth() + 1)}/${j.getFullYear()}`;
             return (
-              <Button
+              <Bouton
                 key={cle}
                 mode={cle === choisi ? 'contained' : 'outlined'}
-                buttonColor={cle === choisi ? ORANGE : undefined}
                 testID={`${o.testID}.jour.${cle}`}
                 accessibilityLabel={libelle}
                 accessibilityState={{ selected: cle === choisi }}
                 onPress={() => fermer(j)}
               >
                 {libelle}
-              </Button>
+              </Bouton>
             );
           })}
         </ScrollView>
       </Dialog.ScrollArea>
       <Dialog.Actions>
-        <Button
+        <Bouton
           testID={`${o.testID}.annuler`}
           accessibilityLabel={o.annuler}
           onPress={() => fermer(undefined)}
         >
           {o.annuler}
-        </Button>
+        </Bouton>
       </Dialog.Actions>
     </>
   ));
@@ -131,14 +130,14 @@ function FormulaireHeure({ o, fermer }: { o: OptionsHeure; fermer: (h?: Heure) =
         </View>
       </Dialog.Content>
       <Dialog.Actions>
-        <Button
+        <Bouton
           testID={`${o.testID}.annuler`}
           accessibilityLabel={o.annuler}
           onPress={() => fermer(undefined)}
         >
           {o.annuler}
-        </Button>
-        <Button
+        </Bouton>
+        <Bouton
           testID={`${o.testID}.ok`}
           accessibilityLabel={o.ok}
           disabled={h === null || m === null}
@@ -147,7 +146,7 @@ function FormulaireHeure({ o, fermer }: { o: OptionsHeure; fermer: (h?: Heure) =
           }}
         >
           {o.ok}
-        </Button>
+        </Bouton>
       </Dialog.Actions>
     </>
   );

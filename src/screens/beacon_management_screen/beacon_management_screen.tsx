@@ -110,7 +110,10 @@ export function BeaconManagementScreen(props: BeaconManagementScreenProps) {
         aria-busy={_enCours}
         disabled={_enCours}
         onPress={() => void _associer()}
-        style={[styles.boutonOrange, { opacity: _enCours ? 0.7 : 1 }]}
+        style={[
+          styles.boutonOrange,
+          { backgroundColor: couleurs.fondOrange, opacity: _enCours ? 0.7 : 1 },
+        ]}
       >
         {_enCours ? (
           <Chargement
@@ -419,11 +422,10 @@ const styles = StyleSheet.create({
     alignSelf: 'stretch',
     minHeight: 52,
     borderRadius: 14,
-    backgroundColor: ORANGE,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  libelleOrange: { color: '#FFFFFF', fontSize: 16, fontWeight: '800', letterSpacing: 1 },
+  libelleOrange: { fontSize: 16, fontWeight: '800', letterSpacing: 1 },
   rangee: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   carre: {
     width: 48,

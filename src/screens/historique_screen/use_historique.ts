@@ -13,7 +13,7 @@ import {
 import { copiesCompte } from '../../services/copies_compte';
 import { chargerNomsProfils } from '../../services/queries/profiles';
 import { idUtilisateurCourant, sessionRestauree } from '../../services/session_courante';
-import { ORANGE, palette } from '../../theme/couleurs';
+import { palette } from '../../theme/couleurs';
 import { remplir } from '../../utils/isolation';
 import {
   borneRequete,
@@ -43,7 +43,6 @@ export function useHistorique({ langue }: HistoriqueScreenProps) {
   const tailleIcone = useTailleIcone();
   const rtl = estRtl(langue);
   // High contrast keeps the theme's selected colours, which read on their fill.
-  const coche = hauteContraste ? undefined : ORANGE;
   const _tr = useCallback(
     (cle: Cle): string => TEXTES_HISTORIQUE[cle][langue] ?? TEXTES_HISTORIQUE[cle].fr,
     [langue],
@@ -248,7 +247,6 @@ export function useHistorique({ langue }: HistoriqueScreenProps) {
     couleurs,
     tailleIcone,
     rtl,
-    coche,
     _tr,
     _chargement,
     _echecEnvoyes,

@@ -2,7 +2,7 @@
 
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, Dialog } from 'react-native-paper';
+import { Dialog } from 'react-native-paper';
 
 import { ROUGE } from '../../theme/couleurs';
 import { useMonte } from '../../utils/use_monte';
@@ -18,7 +18,7 @@ import {
 import { choisirDate, choisirHeure } from '../../widgets/selecteurs_date';
 import { Texte } from '../../widgets/texte';
 import type { CleJournalVoyage } from './textes';
-import { usePalette } from '../../theme/use_palette';
+import { Bouton } from '../../widgets/bouton';
 
 type Cle = CleJournalVoyage;
 
@@ -56,7 +56,6 @@ export function FormulaireVoyage({
   controle,
   enregistrer,
 }: FormulaireProps) {
-  const pal = usePalette();
   const [valeurs, setValeurs] = useState(initiales);
   const [verifie, setVerifie] = useState(false);
   // Until the person picks an arrival, the duration typed sets it.
@@ -148,14 +147,14 @@ export function FormulaireVoyage({
           <Texte style={styles.flex} testID="journal_voyage.arrivee">
             {`${_tr('heureArrivee')} :\n${jourHeure(valeurs.arrivee)}`}
           </Texte>
-          <Button
+          <Bouton
             testID="journal_voyage.choisirHeure"
             accessibilityLabel={_tr('choisirHeure')}
-            textColor={pal.accent}
+            ton="accent"
             onPress={() => void _choisirHeure()}
           >
             {_tr('choisirHeure')}
-          </Button>
+          </Bouton>
         </View>
         {passee ? (
           <Texte testID="journal_voyage.arriveePassee" style={styles.erreur}>

@@ -91,6 +91,10 @@ describe.each(CONTRASTES)('%s', (v) => {
             'teinteAccent',
             'surTeinte',
             'fondAccentVif',
+            'surRouge',
+            'rougeFonce',
+            'fondVert',
+            'surVert',
           ].includes(k),
       );
       for (const k of textes) {
@@ -108,6 +112,14 @@ describe.each(CONTRASTES)('%s', (v) => {
       expect(rapportContraste(texte, p.teinteAccent)).toBeGreaterThanOrEqual(7);
     }
     expect(rapportContraste('#FFFFFF', p.fondRouge)).toBeGreaterThanOrEqual(7);
+    // Red and green buttons, and the light button on a red card.
+    for (const [texte, fond] of [
+      [p.surRouge, p.fondRouge],
+      [p.rougeFonce, p.surRouge],
+      [p.surVert, p.fondVert],
+    ] as const) {
+      expect(rapportContraste(texte, fond)).toBeGreaterThanOrEqual(7);
+    }
   });
 });
 
