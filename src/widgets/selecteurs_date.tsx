@@ -5,7 +5,8 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Dialog } from 'react-native-paper';
 
 import { texteNumerique } from '../utils/chiffres';
-import { ORANGE } from '../theme/couleurs';
+import { useReglages } from '../reglages';
+import { usePalette } from '../theme/use_palette';
 import { ChampTexte } from './champ_texte';
 import { ouvrirDialogue, TitreDialogue } from './dialogs';
 
@@ -38,6 +39,31 @@ export type OptionsDate = Libelles & {
   testID: string;
 };
 
+/** The days as buttons, the chosen one filled. */
+function Jours(p: { jours: Date[]; choisi: string; testID: string; fermer: (j: Date) => void }) {
+  const { hauteContraste } = useReglages();
+  const { fondOrange } = usePalette();
+  // High contrast keeps the theme's filled colours, which hold their label at 7:1.
+  const plein = hauteContraste ? undefined : fondOrange;
+  return p.jours.map((j) => {
+    const cle = cleJour(j);
+    const libelle = `${deux(j.getDate())}/${deux(j.getMonth() + 1)}/${j.getFullYear()}`;
+    return (
+      <Button
+        key={cle}
+        mode={cle === p.choisi ? 'contained' : 'outlined'}
+        buttonColor={cle === p.choisi ? plein : undefined}
+        testID={`${p.testID}.jour.${cle}`}
+        accessibilityLabel={libelle}
+        accessibilityState={{ selected: cle === p.choisi }}
+        onPress={() => p.fermer(j)}
+      >
+        {libelle}
+      </Button>
+    );
+  });
+}
+
 /** A day between the bounds (local midnight), or undefined. */
 export function choisirDate(o: OptionsDate): Promise<Date | undefined> {
   const jours = joursEntre(o.premier, o.dernier);
@@ -47,23 +73,7 @@ export function choisirDate(o: OptionsDate): Promise<Date | undefined> {
       <TitreDialogue>{o.titre}</TitreDialogue>
       <Dialog.ScrollArea style={styles.zone}>
         <ScrollView contentContainerStyle={styles.jours}>
-          {jours.map((j) => {
-            const cle = cleJour(j);
-            const libelle = `${deux(j.getDate())}/${deux(j.getMonth() + 1)}/${j.getFullYear()}`;
-            return (
-              <Button
-                key={cle}
-                mode={cle === choisi ? 'contained' : 'outlined'}
-                buttonColor={cle === choisi ? ORANGE : undefined}
-                testID={`${o.testID}.jour.${cle}`}
-                accessibilityLabel={libelle}
-                accessibilityState={{ selected: cle === choisi }}
-                onPress={() => fermer(j)}
-              >
-                {libelle}
-              </Button>
-            );
-          })}
+          <Jours jours={jours} choisi={choisi} testID={o.testID} fermer={fermer} />
         </ScrollView>
       </Dialog.ScrollArea>
       <Dialog.Actions>

@@ -327,7 +327,6 @@ export function CreditsSosScreen({ langue }: CreditsSosScreenProps) {
     <PageTitree
       ecran="credits_sos"
       titre={_tr('title')}
-      couleur={couleurs.fondOrange}
       langue={langue}
       libelleRetour={_tr('retour')}
     >

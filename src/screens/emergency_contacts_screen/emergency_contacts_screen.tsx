@@ -253,7 +253,6 @@ export function EmergencyContactsScreen({ langue }: EmergencyContactsScreenProps
     <PageTitree
       ecran="emergency_contacts"
       titre={_tr('title')}
-      couleur={couleurs.fondOrange}
       langue={langue}
       libelleRetour={_tr('retour')}
     >

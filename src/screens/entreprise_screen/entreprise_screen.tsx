@@ -239,7 +239,6 @@ export function EntrepriseScreen({ langue }: EntrepriseScreenProps) {
     <PageTitree
       ecran="entreprise"
       titre={_nomOrganisation ?? _tr('title')}
-      couleur={couleurs.fondOrange}
       langue={langue}
       libelleRetour={_tr('retour')}
     >

@@ -115,7 +115,6 @@ export function HistoriqueScreen(props: HistoriqueScreenProps) {
     <PageTitree
       ecran="historique"
       titre={_tr('title')}
-      couleur={couleurs.fondOrange}
       langue={langue}
       libelleRetour={_tr('retour')}
       fin={

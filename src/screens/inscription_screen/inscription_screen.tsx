@@ -131,7 +131,6 @@ export function InscriptionScreen({ langue, toggleLanguage }: InscriptionScreenP
     <PageTitree
       ecran="inscription"
       titre={_tr('title')}
-      couleur={ORANGE}
       langue={langue}
       libelleRetour={_tr('retour')}
       fin={

@@ -117,7 +117,6 @@ export function JournalVoyageScreen(props: JournalVoyageScreenProps) {
     <PageTitree
       ecran="journal_voyage"
       titre={_tr('title')}
-      couleur={couleurs.fondOrange}
       langue={langue}
       libelleRetour={_tr('retour')}
     >

@@ -211,7 +211,6 @@ export function LocationScreen({ langue }: LocationScreenProps) {
     <PageTitree
       ecran="location"
       titre={_tr('title')}
-      couleur={ORANGE}
       langue={langue}
       libelleRetour={_tr('retour')}
     >

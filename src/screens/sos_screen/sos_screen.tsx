@@ -416,7 +416,7 @@ export function SosScreen(props: SosScreenProps) {
     <PageTitree
       ecran="sos"
       titre={_tr('title')}
-      couleur={ROUGE}
+      ton="rouge"
       langue={langue}
       libelleRetour={_tr('retour')}
     >
