@@ -46,6 +46,8 @@ export type Palette = {
   /** The status colours as texts or icons on the page: good, warning, bad, neutral or off. */
   vert: string;
   ambre: string;
+  /** Amber of the low-battery figure, darker than the battery ring's to read on its tint. */
+  ambreFonce: string;
   rouge: string;
   gris: string;
   /** Red of the followed people's alerts in the history, beside the user's own `rouge`. */
@@ -54,6 +56,8 @@ export type Palette = {
   fondRouge: string;
   fondRougeFin: string;
   surRouge: string;
+  /** The home banners of an alert in progress: a deep red in every theme, with `surRouge`. */
+  fondRougeProfond: string;
   /** The family centre's alert card, a gradient from `fondAlerte` to `fondAlerteFin`. */
   fondAlerte: string;
   fondAlerteFin: string;
@@ -110,12 +114,14 @@ const NORMAL_COMMUN = {
   fondAccentVif: '#FF7A00',
   vert: VERT,
   ambre: AMBRE,
+  ambreFonce: '#FF8F00',
   rouge: ROUGE,
   gris: GRIS,
   rougeSuivi: '#D32F2F',
   fondRouge: ROUGE,
   fondRougeFin: '#B92B30',
   surRouge: '#FFFFFF',
+  fondRougeProfond: '#9C0006',
   fondAlerte: '#D32F2F',
   fondAlerteFin: '#B71C1C',
   pisteRouge: '#FFCDD2',
@@ -193,14 +199,17 @@ const SOMBRE_CONTRASTE: Palette = {
   accentFonce: ORANGE,
   accentVif: ORANGE,
   fondAccentVif: ORANGE,
-  vert: VERT,
+  // Status colours bright enough to read on their own tint too.
+  vert: '#5CD69B',
   ambre: AMBRE,
-  rouge: '#FF8A80',
+  ambreFonce: AMBRE,
+  rouge: '#FFA39B',
   gris: '#D0D0D0',
-  rougeSuivi: '#FF8A80',
+  rougeSuivi: '#FFA39B',
   fondRouge: '#9C0006',
   fondRougeFin: '#7A0005',
   surRouge: '#FFFFFF',
+  fondRougeProfond: '#9C0006',
   fondAlerte: '#9C0006',
   fondAlerteFin: '#7A0005',
   pisteRouge: '#4A0003',
@@ -245,14 +254,17 @@ const CLAIRE_CONTRASTE: Palette = {
   accentFonce: '#873E00',
   accentVif: '#873E00',
   fondAccentVif: ORANGE,
-  vert: '#00572F',
-  ambre: '#6B4500',
-  rouge: '#9C0006',
+  // Status colours deep enough to read on their own tint too.
+  vert: '#004526',
+  ambre: '#5C3B00',
+  ambreFonce: '#5C3B00',
+  rouge: '#7F0005',
   gris: '#3D3D3D',
-  rougeSuivi: '#9C0006',
+  rougeSuivi: '#7F0005',
   fondRouge: '#9C0006',
   fondRougeFin: '#7A0005',
   surRouge: '#FFFFFF',
+  fondRougeProfond: '#9C0006',
   fondAlerte: '#9C0006',
   fondAlerteFin: '#7A0005',
   pisteRouge: '#FFCDD2',

@@ -42,7 +42,11 @@ export function Bandeau({ texte, type = 'info', icone, action, testID, style }: 
       accessibilityRole="summary"
       style={[
         styles.bandeau,
-        { borderColor: teinte, backgroundColor: avecOpacite(teinte, 0.12), direction: direction(langue) },
+        {
+          borderColor: teinte,
+          backgroundColor: avecOpacite(teinte, 0.12),
+          direction: direction(langue),
+        },
         style,
       ]}
     >

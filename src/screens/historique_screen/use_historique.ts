@@ -13,7 +13,7 @@ import {
 import { copiesCompte } from '../../services/copies_compte';
 import { chargerNomsProfils } from '../../services/queries/profiles';
 import { idUtilisateurCourant, sessionRestauree } from '../../services/session_courante';
-import { ORANGE, palette } from '../../theme/couleurs';
+import { palette } from '../../theme/couleurs';
 import { remplir } from '../../utils/isolation';
 import {
   borneRequete,
@@ -43,7 +43,7 @@ export function useHistorique({ langue }: HistoriqueScreenProps) {
   const tailleIcone = useTailleIcone();
   const rtl = estRtl(langue);
   // High contrast keeps the theme's selected colours, which read on their fill.
-  const coche = hauteContraste ? undefined : ORANGE;
+  const coche = hauteContraste ? undefined : couleurs.accent;
   const _tr = useCallback(
     (cle: Cle): string => TEXTES_HISTORIQUE[cle][langue] ?? TEXTES_HISTORIQUE[cle].fr,
     [langue],

@@ -4,7 +4,6 @@ import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Dialog } from 'react-native-paper';
 
-import { ROUGE } from '../../theme/couleurs';
 import { useMonte } from '../../utils/use_monte';
 import { ChampTexte } from '../../widgets/champ_texte';
 import { lireDureeMinutes } from '../../utils/chiffres';
@@ -158,7 +157,7 @@ export function FormulaireVoyage({
           </Button>
         </View>
         {passee ? (
-          <Texte testID="journal_voyage.arriveePassee" style={styles.erreur}>
+          <Texte testID="journal_voyage.arriveePassee" style={{ color: pal.rouge }}>
             {_tr('arriveePassee')}
           </Texte>
         ) : null}
@@ -185,5 +184,4 @@ const styles = StyleSheet.create({
   flex: { flex: 1 },
   formulaire: { paddingHorizontal: 24, gap: 8, paddingVertical: 8 },
   ligneHeure: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  erreur: { color: ROUGE },
 });

@@ -9,7 +9,7 @@ import { backend, deconnecterLocalement } from '../../services/backend';
 import { emailCourant, sessionRestauree } from '../../services/session_courante';
 import { ErreurBackend } from '../../services/queries/erreur_backend';
 import { supprimerMonCompte } from '../../services/queries/profiles';
-import { GRIS, ORANGE, ROUGE } from '../../theme/couleurs';
+import { ORANGE, ROUGE } from '../../theme/couleurs';
 import { estErreurReseau, texteErreur } from '../../utils/error_helper';
 import { useMonte } from '../../utils/use_monte';
 import { BoutonOccupe } from '../../widgets/bouton_occupe';
@@ -88,7 +88,7 @@ function PageSecurity({ langue }: SecurityScreenProps) {
   const navigation = useNavigation<NativeStackNavigationProp<ParamListBase>>();
   const monte = useMonte();
   const theme = useTheme();
-  const { textScale, isDark } = useReglages();
+  const { textScale } = useReglages();
   const echellePaper = useEchellePaper();
   // Fixed on opening, like the language the screen was pushed with.
   const [francais] = useState(langue === 'fr');
@@ -187,14 +187,14 @@ function PageSecurity({ langue }: SecurityScreenProps) {
         ecran="security"
         rtl={false}
         couleurTexte={pal.texte}
-        style={[styles.barre, { backgroundColor: isDark ? pal.carte : '#FFFFFF' }]}
+        style={[styles.barre, { backgroundColor: pal.carte }]}
       />
       <ScrollView contentContainerStyle={styles.corps} keyboardShouldPersistTaps="handled">
         <Texte accessibilityRole="header" style={titreSection}>
           {_tr('sectionMdp')}
         </Texte>
         <ChampTexte
-          {...champGris(textScale, isDark ? pal : undefined)}
+          {...champGris(textScale, pal)}
           libelle={_tr('mdpActuel')}
           valeur={actuel}
           onChange={setActuel}
@@ -205,7 +205,7 @@ function PageSecurity({ langue }: SecurityScreenProps) {
           autoCorrect={false}
         />
         <ChampTexte
-          {...champGris(textScale, isDark ? pal : undefined)}
+          {...champGris(textScale, pal)}
           libelle={_tr('mdpNouveau')}
           valeur={nouveau}
           onChange={setNouveau}
@@ -216,7 +216,7 @@ function PageSecurity({ langue }: SecurityScreenProps) {
           autoCorrect={false}
         />
         <ChampTexte
-          {...champGris(textScale, isDark ? pal : undefined)}
+          {...champGris(textScale, pal)}
           libelle={_tr('mdpConfirmer')}
           valeur={confirmation}
           onChange={setConfirmation}
@@ -242,10 +242,10 @@ function PageSecurity({ langue }: SecurityScreenProps) {
           labelStyle={[styles.gras, { fontSize: 15 * echellePaper, color: '#FFFFFF' }]}
         />
         <View style={styles.ecart} />
-        <Texte accessibilityRole="header" style={[titreSection, { color: ROUGE }]}>
+        <Texte accessibilityRole="header" style={[titreSection, { color: pal.rouge }]}>
           {_tr('sectionSuppression')}
         </Texte>
-        <Texte style={{ fontSize: 13, color: GRIS }}>{_tr('avertissement')}</Texte>
+        <Texte style={{ fontSize: 13, color: pal.gris }}>{_tr('avertissement')}</Texte>
         <BoutonOccupe
           libelle={deleting ? '' : _tr('supprimerCompte')}
           accessibilityLabel={_tr('supprimerCompte')}

@@ -244,7 +244,7 @@ export function SignupScreen({ langue }: SignupScreenProps) {
         onRetour={() => navigation.goBack()}
         ecran="signup"
         rtl={rtl}
-        style={{ backgroundColor: ORANGE }}
+        style={{ backgroundColor: pal.fondOrange }}
       />
       <ScrollView contentContainerStyle={styles.corps} keyboardShouldPersistTaps="handled">
         {!etapeCode ? (

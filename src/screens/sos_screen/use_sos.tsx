@@ -203,7 +203,7 @@ export function useSos({ langue }: SosScreenProps) {
   const { hauteContraste } = useReglages();
   const couleurs = palette(isDark, hauteContraste);
   // White on the green button reads at 2.5:1; high contrast writes black on it.
-  const texteSurVert = hauteContraste ? '#000000' : '#FFFFFF';
+  const texteSurVert = couleurs.surVert;
   const monte = useMonte();
   const tailleIcone = useTailleIcone();
   const _tr = (cle: CleSos): string => TEXTES_SOS[cle][langue] ?? TEXTES_SOS[cle].fr;
