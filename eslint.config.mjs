@@ -23,6 +23,7 @@ export default tseslint.config(
       '.expo/',
       '.standin/',
       'e2e/out/',
+      'test-out/',
       'coverage/',
       'public/avatar/',
     ],

@@ -20,6 +20,8 @@ type Cible = {
   options?: string[];
   /** What the export lacks (nothing: complete). */
   complet?: (dossier: string) => string[];
+  /** What the export carries where it must not (nothing: as it should be). */
+  deTrop?: (dossier: string) => string[];
 };
 
 function fichiers(dossier: string): string[] {
@@ -98,6 +100,30 @@ function mesures(plateforme: Cible['plateforme'], dossier: string): Mesure[] {
 
 const enOctets = (n: number) => `${n.toLocaleString('en-US')} B`;
 
+/**
+ * Libraries the login page does not need to draw its field, fetched after its first frame: the
+ * backend client (src/services/services_a_la_demande.ts), all but the one module of its error
+ * classes that the login's messages test with.
+ */
+export const HORS_PREMIER_CHARGEMENT = [
+  /[\\/]node_modules[\\/]@supabase[\\/](?!auth-js[\\/]dist[\\/]module[\\/]lib[\\/]errors\.js$)/,
+];
+
+/** The source files of the scripts index.html names, from their source maps. */
+export function modulesPremierChargement(dossier: string): string[] {
+  return scriptsPremierChargement(dossier).flatMap((f) => {
+    if (!existsSync(`${f}.map`)) throw new Error(`${f} has no source map`);
+    return (JSON.parse(readFileSync(`${f}.map`, 'utf8')) as { sources: string[] }).sources;
+  });
+}
+
+/** The modules of the first download that should come later, by their source file. */
+export function premierChargementDeTrop(dossier: string): string[] {
+  return modulesPremierChargement(dossier).filter((m) =>
+    HORS_PREMIER_CHARGEMENT.some((motif) => motif.test(m)),
+  );
+}
+
 const CIBLES: Cible[] = [
   {
     plateforme: 'web',
@@ -109,6 +135,9 @@ const CIBLES: Cible[] = [
       ['travailleur.js', 'mozjpeg_dec.wasm', 'mozjpeg_enc.wasm']
         .filter((f) => !existsSync(join(d, 'avatar', f)))
         .map((f) => `avatar/${f} (${join(DOSSIER_TRAVAILLEUR, f)} is built by npm install)`),
+    // With source maps, to tell which modules the first download carries; they are removed after.
+    options: ['--source-maps'],
+    deTrop: premierChargementDeTrop,
   },
   {
     plateforme: 'android',
@@ -164,7 +193,18 @@ async function principal(): Promise<void> {
       );
       process.exit(1);
     }
-    if (c.plateforme === 'web') await finirExportWeb(dossier);
+    const deTrop = c.deTrop?.(dossier) ?? [];
+    if (deTrop.length > 0) {
+      process.stderr.write(
+        `[export:check] the ${c.plateforme} first download carries ${deTrop.length} modules ` +
+          `it should fetch later, e.g. ${deTrop.slice(0, 3).join(', ')}\n`,
+      );
+      process.exit(1);
+    }
+    if (c.plateforme === 'web') {
+      for (const f of fichiers(dossier).filter((f) => f.endsWith('.js.map'))) rmSync(f);
+      await finirExportWeb(dossier);
+    }
     toutes.push(...mesures(c.plateforme, dossier));
   }
   process.stdout.write('\n[export:check] size / budget\n');

@@ -17,6 +17,13 @@ const TAILLE_MIN_COMPRESSION = 1024;
 /** The screens' scripts, kept by the worker the first time they are fetched. */
 export const SCRIPTS_HACHES = /\/_expo\/static\/.*[.-][0-9a-f]{16,}\.js$/;
 
+/**
+ * The backend client and the services (src/services/services_backend.ts): fetched by every start
+ * right after the first frame, so kept at install like the page's own scripts; an offline start
+ * with a kept session needs them.
+ */
+export const SERVICES_APRES_PAGE = '_expo/static/js/web/services_backend-*.js';
+
 /** File names that carry a hash of their content: kept until the name changes. */
 export const NOM_HACHE = /[.-][0-9a-f]{16,}(?:@\d+(?:\.\d+)?x)?\.\w+$/;
 
@@ -45,6 +52,7 @@ async function travailleur(dossier: string): Promise<void> {
       'icones/*.png',
       'assets/**/*.{png,ttf}',
       ...scriptsDeLaPage(dossier),
+      SERVICES_APRES_PAGE,
     ],
     globIgnores: ['**/*.br', '**/*.gz', 'sw.js', 'workbox-*.js'],
     // Hashed names need no revision: the browser's own cache may answer the install.

@@ -1,6 +1,6 @@
 // `npm run test:backend`: the stand-in's contract suite and the backend suites, on the embedded
-// engine, then again on PostgreSQL when STANDIN_TEST_DATABASE_URL is set.
-import { spawnSync } from 'node:child_process';
+// engine and, at the same time, on PostgreSQL when STANDIN_TEST_DATABASE_URL is set.
+import { spawn } from 'node:child_process';
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -39,18 +39,39 @@ function concurrency(): number {
   return Math.max(1, Math.min(4, Math.floor(os.totalmem() / (4 * 1024 ** 3))));
 }
 
-function run(label: string, env: NodeJS.ProcessEnv): boolean {
-  console.log(`\n== backend tests on ${label} (${files.length} files) ==`);
-  const r = spawnSync(
-    process.execPath,
-    ['--import', 'tsx', '--test', `--test-concurrency=${concurrency()}`, ...files],
-    { cwd: root, env, stdio: 'inherit' },
-  );
-  return r.status === 0;
+type Passage = { label: string; ok: boolean; sortie: Buffer };
+
+/** One engine's run, its output kept whole so the two engines' lines never interleave. */
+function run(label: string, env: NodeJS.ProcessEnv): Promise<Passage> {
+  return new Promise((fini) => {
+    const morceaux: Buffer[] = [
+      Buffer.from(`\n== backend tests on ${label} (${files.length} files) ==\n`),
+    ];
+    const enfant = spawn(
+      process.execPath,
+      ['--import', 'tsx', '--test', `--test-concurrency=${concurrency()}`, ...files],
+      { cwd: root, env, stdio: ['ignore', 'pipe', 'pipe'] },
+    );
+    enfant.stdout.on('data', (b: Buffer) => morceaux.push(b));
+    enfant.stderr.on('data', (b: Buffer) => morceaux.push(b));
+    enfant.once('error', (e) => {
+      morceaux.push(Buffer.from(`could not start the tests: ${e.message}\n`));
+    });
+    enfant.once('close', (code) =>
+      fini({ label, ok: code === 0, sortie: Buffer.concat(morceaux) }),
+    );
+  });
 }
 
+// The engines share nothing (each PostgreSQL stand-in gets a database of its own), so both run
+// at once; each one's output is printed when it ends.
 const { STANDIN_TEST_DATABASE_URL: pgUrl, ...withoutPg } = process.env;
-let ok = run('PGlite', withoutPg);
-if (pgUrl) ok = run('PostgreSQL', { ...process.env, STANDIN_TEST_DATABASE_URL: pgUrl }) && ok;
-else console.log('\n(STANDIN_TEST_DATABASE_URL not set: PostgreSQL run skipped)');
-process.exit(ok ? 0 : 1);
+const passages = [run('PGlite', withoutPg)];
+if (pgUrl) passages.push(run('PostgreSQL', { ...process.env, STANDIN_TEST_DATABASE_URL: pgUrl }));
+const enCours = passages.map((p) => p.then((r) => (process.stdout.write(r.sortie), r)));
+void Promise.all(enCours).then((resultats) => {
+  if (!pgUrl) console.log('\n(STANDIN_TEST_DATABASE_URL not set: PostgreSQL run skipped)');
+  const echecs = resultats.filter((r) => !r.ok).map((r) => r.label);
+  if (echecs.length) console.log(`\nbackend tests failed on ${echecs.join(' and ')}`);
+  process.exit(echecs.length ? 1 : 0);
+});

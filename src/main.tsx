@@ -18,27 +18,25 @@ import { config, reglagesManquants } from './config';
 import { CoquilleALaDemande, LIENS, PileRacine, navigationRef } from './navigation';
 import { affichageSysteme } from './platform/affichage_systeme';
 import { preferences } from './platform/preferences';
-import { push } from './platform/push';
 import { ReglagesContext, useReglages, type Langue, type ReglagesAffichage } from './reglages';
 import { LoginScreen } from './screens/login_screen/login_screen';
-import { initBackend } from './services/backend';
-import { boiteEnvoiSos } from './services/boite_envoi_sos';
+import { cleSessionStockee, lireSessionStockee } from './services/backend';
 import { copiesCompte, type EtatCopie } from './services/copies_compte';
 import { etatReseau } from './services/etat_reseau';
 import { garderCopieHorsLigne } from './services/copie_hors_ligne';
-import { definirLangueSuivi, demarrerSuiviAlerte } from './services/suivi_alerte';
-import { ClientHttpDelai } from './services/client_http_delai';
-import { LieuxRepository } from './services/lieux_repository';
+import { definirLangueSuivi } from './services/suivi_alerte';
+import {
+  apresPremiereImage,
+  prevoirServices,
+  servicesPrets,
+} from './services/services_a_la_demande';
 import {
   compteSessionPerdue,
   ecouterSession,
   idUtilisateurCourant,
+  restaurerSessionStockee,
   sessionRestauree,
 } from './services/session_courante';
-import {
-  PushNotificationsService,
-  firebaseMessagingBackgroundHandler,
-} from './services/push_notifications_service';
 import { themeBrolaven, themeNavigation, variante } from './theme/themes';
 import { appliquerLangueDocument } from './utils/langue_document';
 import { Chargement } from './widgets/chargement';
@@ -170,10 +168,19 @@ async function preparerAffichage(): Promise<void> {
   }
 }
 
+/** Whether the backend client can use this address (an http or https one). */
+function adresseUtilisable(url: string): boolean {
+  try {
+    return /^https?:$/.test(new URL(url).protocol);
+  } catch {
+    return false;
+  }
+}
+
 /**
- * Start-up, each step awaited before the next: display binding, HTTP client, backend client
- * (restores a stored session), push client and its background handler, purge of the obsolete
- * shared keys, display preferences. Returns the root component bound to those preferences.
+ * Start-up, before the first frame: display binding, the network state, the session kept on the
+ * phone, the display preferences. The backend client and the services start right after the
+ * first frame (services_a_la_demande.ts). Returns the root component bound to those preferences.
  */
 export async function main(): Promise<ComponentType> {
   // The fonts arrive while the steps below run; the root waits for them, not the steps.
@@ -186,30 +193,17 @@ export async function main(): Promise<ComponentType> {
       return <DemarrageImpossible manquants={manquants} />;
     };
   }
-  const http = new ClientHttpDelai();
-  try {
-    // The client starts restoring a stored session here; the gate reads it from the phone, so an
-    // expired session offline does not hold the first frame back while the client renews it.
-    initBackend({ url: config.supabaseUrl, key: config.supabaseKey, http });
-  } catch {
-    // Only an address the client cannot use throws here (no http or https scheme).
+  if (!adresseUtilisable(config.supabaseUrl)) {
     return function Application() {
       return <DemarrageImpossible invalides={['EXPO_PUBLIC_SUPABASE_URL']} />;
     };
   }
   etatReseau.demarrer();
-  // The account's shared reads and their kept copies, refreshed once the session is known.
-  copiesCompte.demarrer();
-  // Alerts left unsent by an earlier run go out as soon as the session is back.
-  boiteEnvoiSos.demarrer();
-  demarrerSuiviAlerte();
-  try {
-    await PushNotificationsService.initialiser();
-    push.setBackgroundHandler(firebaseMessagingBackgroundHandler);
-  } catch {
-    // The app works without push messages; their failures are silent everywhere else too.
-  }
-  await LieuxRepository.effacerAnciennesDonneesPartagees();
+  prevoirServices({ url: config.supabaseUrl, key: config.supabaseKey });
+  // The gate reads the session from the phone, so a kept session opens the shell at once, offline
+  // and with an expired token alike, while the client that renews it is still on its way.
+  const cle = cleSessionStockee(config.supabaseUrl);
+  restaurerSessionStockee(() => lireSessionStockee(cle));
   const depart = await lireValeursDepart();
   await polices;
   return function Application() {
@@ -482,6 +476,16 @@ export function AuthGate() {
       arreter();
     };
   }, []);
+
+  // The backend client and the services come once the first page is drawn: the login shows its
+  // field without them, and they are there by the time a person has typed their address.
+  const decidee = etat.type !== 'attente';
+  useEffect(() => {
+    if (!decidee) return;
+    return apresPremiereImage(() => {
+      servicesPrets().catch(() => undefined);
+    });
+  }, [decidee]);
 
   if (etat.type === 'attente') {
     return (

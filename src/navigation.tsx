@@ -8,7 +8,18 @@ import type { ComponentType } from 'react';
 
 import type { Langue } from './reglages';
 import type { MainShellScreenProps } from './screens/main_shell_screen/main_shell_screen';
-import { ecranALaDemande as aLaDemande } from './widgets/ecran_a_la_demande';
+import { servicesPrets } from './services/services_a_la_demande';
+import { ecranALaDemande } from './widgets/ecran_a_la_demande';
+
+/**
+ * A screen fetched on demand, shown once the backend client and the services it calls run too
+ * (fetched alongside it when they are not there yet).
+ */
+function aLaDemande<P extends object>(charger: () => Promise<ComponentType<P>>) {
+  return ecranALaDemande<P>(() =>
+    Promise.all([charger(), servicesPrets()]).then(([ecran]) => ecran),
+  );
+}
 
 /**
  * Every route of the one stack and its parameters. The gate is always the first page; every

@@ -8,9 +8,14 @@ import { AxeBuilder } from '@axe-core/playwright';
 import type { Result } from 'axe-core';
 import type { Page } from 'playwright-core';
 
+import { textesPeuContrastes } from './contraste_page';
+
 const DOSSIER = join(resolve(__dirname, '..'), 'out', 'axe');
 const GRAVES = new Set(['serious', 'critical']);
 const CONTRASTE = 'color-contrast';
+const CONTRASTE_RENFORCE = 'color-contrast-enhanced';
+// Printed only until every screen's colours come from the theme.
+const ENFORCER_CONTRASTE_TEXTES = false;
 
 export type OptionsAudit = {
   /** Whether colour contrast fails; by default, when high contrast is on in the app. */
@@ -103,9 +108,13 @@ export async function auditer(page: Page, nom: string, options: OptionsAudit = {
   await page.getByTestId('transition_theme').waitFor({ state: 'detached' });
   await page.waitForTimeout(250);
   const strict = options.contrasteStrict ?? (await hauteContrasteActif(page));
-  const resultats = await new AxeBuilder({ page }).analyze();
+  // High contrast promises 7:1 (4.5:1 for large text): axe's enhanced rule measures it.
+  const resultats = await new AxeBuilder({ page })
+    .options({ rules: { [CONTRASTE_RENFORCE]: { enabled: strict } } })
+    .analyze();
   const bloquantes = resultats.violations.filter(
-    (v) => GRAVES.has(v.impact ?? '') && (v.id !== CONTRASTE || strict),
+    (v) =>
+      GRAVES.has(v.impact ?? '') && (strict || (v.id !== CONTRASTE && v.id !== CONTRASTE_RENFORCE)),
   );
   const signalees = resultats.violations.filter((v) => !bloquantes.includes(v));
   await mkdir(DOSSIER, { recursive: true });
@@ -118,12 +127,24 @@ export async function auditer(page: Page, nom: string, options: OptionsAudit = {
     console.log(`  axe ${nom}: ${resume.join(', ')}`);
   }
   const coupes = await textesCoupes(page);
-  if (bloquantes.length || coupes.length) {
+  const faibles = (await textesPeuContrastes(page, strict)).map(
+    (f) => `${f.id}: "${f.texte}" ${f.ratio}:1 (needs ${f.requis}:1)`,
+  );
+  if (faibles.length) console.log(`  contrast ${nom}: ${faibles.join('; ')}`);
+  if (
+    bloquantes.length ||
+    coupes.length ||
+    (strict && faibles.length && ENFORCER_CONTRASTE_TEXTES)
+  ) {
     const textes = coupes.length
       ? `\n    texts cut by their box or outside their button:\n      ${coupes.join('\n      ')}`
       : '';
+    const peuContrastes =
+      strict && faibles.length
+        ? `\n    texts below their contrast:\n      ${faibles.join('\n      ')}`
+        : '';
     throw new Error(
-      `axe ${nom}: serious or critical violations\n${bloquantes.map(ligne).join('\n')}${textes}`,
+      `axe ${nom}: serious or critical violations\n${bloquantes.map(ligne).join('\n')}${textes}${peuContrastes}`,
     );
   }
 }

@@ -1,7 +1,8 @@
 import { parcourirEcrans } from '../parcours_ecrans';
 import type { JourneyContext } from '../types';
 
-export const name = 'accessibility audit of every screen in French, light, high contrast';
+export const name =
+  'accessibility audit of every screen in French, light, high contrast, largest text';
 
 export async function run(ctx: JourneyContext): Promise<void> {
   await parcourirEcrans(ctx, {
@@ -9,7 +10,7 @@ export async function run(ctx: JourneyContext): Promise<void> {
     langue: 'fr',
     sombre: false,
     contraste: true,
-    echelle: 1,
+    echelle: 1.3,
     grandesIcones: false,
   });
 }

@@ -8,11 +8,13 @@ import { dirname, join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 
 import { servirDossier, type ServeurStatique } from '../../e2e/harness/serveur_statique';
+import { premierChargementDeTrop } from '../../scripts/export_check';
 import { SCRIPTS_HACHES, finirExportWeb, urlsPrecachees } from '../../scripts/finir_export_web';
 
 const H = 'a1b2c3d4e5f6a7b8c9d0e1f2a3b4c5d6';
 const PRINCIPAL = `_expo/static/js/web/index-${H}.js`;
 const ECRAN = `_expo/static/js/web/sos_screen-${H}.js`;
+const SERVICES = `_expo/static/js/web/services_backend-${H}.js`;
 const POLICE = `assets/assets/fonts/MaterialIcons.${H}.ttf`;
 const texte = (n: number) => `console.log(${JSON.stringify('brolaven '.repeat(n))});\n`;
 
@@ -32,6 +34,7 @@ beforeAll(async () => {
   );
   ecrire(PRINCIPAL, texte(400));
   ecrire(ECRAN, texte(200));
+  ecrire(SERVICES, texte(200));
   ecrire(POLICE, 'police '.repeat(300));
   ecrire('favicon.ico', 'icone');
   ecrire('manifest.webmanifest', '{"name":"Brolaven"}');
@@ -45,9 +48,9 @@ afterAll(async () => {
   rmSync(dossier, { recursive: true, force: true });
 });
 
-it("keeps the first page's files at install, and leaves the screens and the photo compressor to their first use", () => {
+it("keeps the first page's files and the services at install, and leaves the screens and the photo compressor to their first use", () => {
   expect(urlsPrecachees(dossier).sort()).toEqual(
-    ['favicon.ico', 'index.html', 'manifest.webmanifest', POLICE, PRINCIPAL].sort(),
+    ['favicon.ico', 'index.html', 'manifest.webmanifest', POLICE, PRINCIPAL, SERVICES].sort(),
   );
   const sw = readFileSync(join(dossier, 'sw.js'), 'utf8');
   // The screens' scripts are kept when fetched; nothing else from the page, and never the API.
@@ -129,3 +132,24 @@ it.each([[`/_expo/static/js/web/absent-${H}.js`], ['/%2e%2e/%2e%2e/package.json'
     expect((await obtenir(chemin)).statut).toBe(404);
   },
 );
+
+it('names the backend library when the first download carries it, and nothing once it comes later', () => {
+  const d = mkdtempSync(join(tmpdir(), 'brolaven-premier-chargement-'));
+  try {
+    const script = '_expo/static/js/web/index-0.js';
+    mkdirSync(join(d, dirname(script)), { recursive: true });
+    writeFileSync(join(d, 'index.html'), `<script src="/${script}" defer></script>`);
+    writeFileSync(join(d, script), '');
+    const carte = (sources: string[]) =>
+      writeFileSync(join(d, `${script}.map`), JSON.stringify({ version: 3, sources }));
+    carte(['/src/main.tsx', '/node_modules/@supabase/auth-js/dist/module/GoTrueClient.js']);
+    expect(premierChargementDeTrop(d)).toEqual([
+      '/node_modules/@supabase/auth-js/dist/module/GoTrueClient.js',
+    ]);
+    // The errors module alone is not the client.
+    carte(['/src/main.tsx', '/node_modules/@supabase/auth-js/dist/module/lib/errors.js']);
+    expect(premierChargementDeTrop(d)).toEqual([]);
+  } finally {
+    rmSync(d, { recursive: true, force: true });
+  }
+});

@@ -24,6 +24,7 @@ import { backend } from '../services/backend';
 import { ClientHttpDelai } from '../services/client_http_delai';
 import { ClesParCompte, LieuxRepository } from '../services/lieux_repository';
 import { PushNotificationsService } from '../services/push_notifications_service';
+import { oublierServices, servicesPrets } from '../services/services_a_la_demande';
 import { attendreQue } from '../test_support/attendre';
 import { demarrerRelais } from '../test_support/relais';
 import { attendreFinTransition } from '../test_support/rendu';
@@ -62,6 +63,8 @@ afterAll(() => {
 });
 
 beforeEach(() => {
+  // A screen of the last test may have asked for the services after its end.
+  oublierServices();
   vus = undefined;
   fakePreferences.reset();
   fakePush.reset();
@@ -69,6 +72,7 @@ beforeEach(() => {
 
 afterEach(async () => {
   jest.restoreAllMocks();
+  oublierServices();
   await fermerBackend();
 });
 
@@ -88,7 +92,7 @@ function pointerVersStandin() {
 }
 
 describe('start-up', () => {
-  test('runs its steps in order, reading the display preferences last', async () => {
+  test('draws the login before the backend client, then starts the services in order', async () => {
     pointerVersStandin();
     const espions = {
       initBackend: jest.spyOn(moduleBackend, 'initBackend'),
@@ -101,6 +105,10 @@ describe('start-up', () => {
     };
     const App = await main();
     expect(typeof App).toBe('function');
+    expect(espions.initBackend).not.toHaveBeenCalled();
+    render(<App />);
+    await screen.findByTestId('login.email');
+    await act(() => servicesPrets());
 
     expect(espions.initBackend).toHaveBeenCalledTimes(1);
     const parametres = espions.initBackend.mock.calls[0]?.[0];
@@ -127,11 +135,11 @@ describe('start-up', () => {
     ]);
 
     const etapes = [
+      ordre(espions.getBool),
       ordre(espions.initBackend),
       ordre(espions.initialiserPush),
       ordre(espions.gestionnaire),
       ordre(espions.purge),
-      ordre(espions.getBool),
     ];
     expect(etapes.every((n) => n > 0)).toBe(true);
     expect([...etapes].sort((a, b) => a - b)).toEqual(etapes);
@@ -147,6 +155,7 @@ describe('start-up', () => {
       prefill_email: 'a@b.c',
     });
     await main();
+    await servicesPrets();
     for (const b of bases) {
       expect(fakePreferences.has(b)).toBe(false);
       for (const s of parCompte) expect(fakePreferences.has(b + s)).toBe(true);
@@ -163,6 +172,7 @@ describe('start-up', () => {
     expect(screen.getByTestId('demarrage.impossible')).toHaveTextContent(
       /EXPO_PUBLIC_SUPABASE_URL, EXPO_PUBLIC_SUPABASE_KEY/,
     );
+    await servicesPrets();
     expect(initialiser).not.toHaveBeenCalled();
   });
 
@@ -183,9 +193,10 @@ describe('start-up', () => {
     });
     const purge = jest.spyOn(LieuxRepository, 'effacerAnciennesDonneesPartagees');
     const App = await main();
-    expect(purge).toHaveBeenCalledTimes(1);
     render(<App />);
     await screen.findByTestId('login.email');
+    await act(() => servicesPrets());
+    expect(purge).toHaveBeenCalledTimes(1);
   });
 
   const cas: [string, Record<string, string>, ValeursDepart][] = [
@@ -551,6 +562,7 @@ describe('session gate', () => {
     await waitFor(() => expect(shellPresent()).toBe(true));
     expect(screen.getByTestId('main_shell.accueil').props.accessibilityState?.selected).toBe(true);
     await act(async () => {
+      await servicesPrets();
       await backend().auth.signOut({ scope: 'local' });
     });
     await waitFor(() => expect(loginPresent()).toBe(true));

@@ -1,6 +1,8 @@
 // The one backend client of the run: made at start-up, shared by everything. Its session is kept
-// in the device's preferences store and its access token refreshed by the client itself.
-import { createClient, type Session, type SupabaseClient } from '@supabase/supabase-js';
+// in the device's preferences store and its access token refreshed by the client itself. The
+// client library is handed in by whoever makes the client (services_backend.ts in the app), so
+// this module stays light enough for the login page's first download.
+import type { createClient, Session, SupabaseClient } from '@supabase/supabase-js';
 
 import type { Database } from './database.types';
 
@@ -15,6 +17,8 @@ export type ParametresBackend = {
   key: string;
   /** The HTTP client every request goes through; a new ClientHttpDelai unless given. */
   http?: ClientHttpDelai;
+  /** The client library's constructor. */
+  creerClient: typeof createClient;
 };
 
 /** The client typed by the schema the migrations make (`npm run types`). */
@@ -37,7 +41,7 @@ export function cleSessionStockee(url: string): string {
   return `sb-${new URL(url).hostname.split('.')[0]}-auth-token`;
 }
 
-async function lireSessionStockee(cle: string): Promise<Session | null> {
+export async function lireSessionStockee(cle: string): Promise<Session | null> {
   const brut = await preferences.getItem(cle);
   if (!brut) return null;
   try {
@@ -259,12 +263,13 @@ export function initBackend({
   url,
   key,
   http = new ClientHttpDelai(),
+  creerClient,
 }: ParametresBackend): ClientBackend {
   const storageKey = cleSessionStockee(url);
   adresse = url;
   cleClient = key;
   fetchBackend = autourDuClient(http.fetch, storageKey);
-  client = createClient<Database>(url, key, {
+  client = creerClient<Database>(url, key, {
     global: { fetch: fetchBackend },
     auth: {
       storage: stockageSession,

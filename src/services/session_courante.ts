@@ -13,6 +13,8 @@ let session: Session | null = null;
 let restauree: Promise<void> = Promise.resolve();
 let desabonner: (() => void) | undefined;
 let generation = 0;
+// Whether the session now held was read from the phone before any client was made.
+let lectureAvantClient = false;
 const ecouteurs = new Set<Ecouteur>();
 // The account whose session the backend declared gone, until a session begins again.
 let comptePerdu: string | null = null;
@@ -27,12 +29,29 @@ function changer(nouvelle: Session | null): void {
   for (const e of [...ecouteurs]) e();
 }
 
+/**
+ * Reads the session kept on the phone before the client exists, so the first page (login or
+ * shell) is known without the client library; the client takes over when it is made.
+ */
+export function restaurerSessionStockee(lireStockee: LectureSessionStockee): void {
+  const courante = generation;
+  lectureAvantClient = true;
+  restauree = lireStockee()
+    .catch(() => null)
+    .then((stockee) => {
+      if (courante === generation) changer(stockee);
+    });
+}
+
 /** Follows the client's sessions from now on (called once the client is made). */
 export function suivreSession(client: SupabaseClient, lireStockee: LectureSessionStockee): void {
   desabonner?.();
   generation += 1;
   const courante = generation;
-  session = null;
+  // A session read from the phone before the client stays until the client's own read answers:
+  // the gate never sees it vanish and come back.
+  if (!lectureAvantClient) session = null;
+  lectureAvantClient = false;
   // Each change is applied in the order it was asked for: a slow read never undoes a newer event.
   let file: Promise<void> = Promise.resolve();
   const enFile = (etape: () => Promise<void> | void) => {

@@ -189,6 +189,12 @@ async function suivreAlerteActive(userId: string | null): Promise<void> {
         suiviAlerte.suivre(enAttente.id, notification(), userId);
       return;
     }
+    // None raised here: there is no trail to keep, whatever the backend holds (the home tab
+    // reads the account's alert itself), so nothing is asked of it.
+    if (leveeIci === null) {
+      suiviAlerte.arreter();
+      return;
+    }
     const active = await chargerAlerteActive(userId);
     if (idUtilisateurCourant() !== userId) return;
     // Only the phone that raised the alert is where the person is: another device signed in to

@@ -41,6 +41,7 @@ export function initBackendTest(
     url: options.url ?? url,
     key,
     http: compte(options.http ?? new ClientHttpDelai()),
+    creerClient: createClient,
   });
 }
 

@@ -2,7 +2,9 @@
 // backend client reports an unreachable server, a server failing (5xx, whose body it reduces to
 // "{}"), an unreadable answer (a captive portal's page) and a real refusal all as authentication
 // errors, so the kind, the HTTP status and the server's code are read before the text.
-import { isAuthError } from '@supabase/supabase-js';
+// The client library's own test comes from its errors module alone, so the whole library stays
+// out of the login page's first download.
+import { isAuthError } from '@supabase/auth-js/dist/module/lib/errors';
 
 import {
   categoriserErreurAuth,
@@ -118,3 +120,5 @@ export function texteErreurAuth<C extends string>(
     }
   }
 }
+
+export { isAuthError };

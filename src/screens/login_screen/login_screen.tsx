@@ -1,4 +1,3 @@
-import { isAuthError } from '@supabase/supabase-js';
 import { useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
@@ -9,9 +8,10 @@ import { preferences } from '../../platform/preferences';
 import { CoquilleALaDemande } from '../../navigation';
 import { direction, type Langue } from '../../reglages';
 import { backend } from '../../services/backend';
+import { servicesPrets } from '../../services/services_a_la_demande';
 import { compteSessionPerdue, ecouterSession } from '../../services/session_courante';
 import { ORANGE } from '../../theme/couleurs';
-import { lireErreurAuth } from '../../utils/texte_erreur_auth';
+import { isAuthError, lireErreurAuth } from '../../utils/texte_erreur_auth';
 import { useMonte } from '../../utils/use_monte';
 import { validerEmail } from '../../utils/validateurs_compte';
 import { BoutonOccupe } from '../../widgets/bouton_occupe';
@@ -148,6 +148,8 @@ export function LoginScreen({ langue, toggleLanguage }: LoginScreenProps) {
     // The home's code comes while the backend answers, not after it.
     void CoquilleALaDemande.precharger();
     try {
+      // Fetched after the first frame; still on its way only when the person was very quick.
+      await servicesPrets();
       const { error } = await backend().auth.signInWithPassword({
         email: email.trim(),
         password,

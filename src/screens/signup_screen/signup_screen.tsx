@@ -1,4 +1,3 @@
-import { isAuthError } from '@supabase/supabase-js';
 import { useNavigation, type ParamListBase } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useCallback, useRef, useState, type ReactNode } from 'react';
@@ -8,6 +7,7 @@ import { TextInput, useTheme } from 'react-native-paper';
 import { direction, estRtl, useReglages, type Langue } from '../../reglages';
 import { backend } from '../../services/backend';
 import { ORANGE } from '../../theme/couleurs';
+import { isAuthError } from '../../utils/texte_erreur_auth';
 import { useMonte } from '../../utils/use_monte';
 import {
   chiffresCodeInscription,

@@ -1,0 +1,176 @@
+// `npm test`: every check and test of the repository, the independent ones at the same time. The
+// quick checks (types, lint, formats) start first beside the long steps; when one of them fails,
+// the long steps are stopped, so a typo fails in seconds (`--keep-going` lets them finish). Each
+// step's output goes to test-out/<step>.log and is printed whole when the step fails; each step's
+// duration is printed as it ends and recorded in test-out/durees.json (read by `npm run bench`).
+// The run exits non-zero naming every step that failed.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { createWriteStream, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { availableParallelism } from 'node:os';
+import path from 'node:path';
+
+const RACINE = path.join(__dirname, '..');
+export const SORTIE_TESTS = path.join(RACINE, 'test-out');
+export const DUREES_TESTS = path.join(SORTIE_TESTS, 'durees.json');
+
+/** What test-out/durees.json holds. */
+export type DureesTests = {
+  fin: string;
+  totalMs: number;
+  ok: boolean;
+  coeurs: number;
+  etapes: { nom: string; ms: number; ok: boolean }[];
+};
+
+type Etape = {
+  nom: string;
+  /** npm script and its arguments. */
+  script: string[];
+  /** A quick check: when it fails, the long steps are stopped. */
+  rapide: boolean;
+  env?: Record<string, string>;
+};
+
+const COEURS = availableParallelism();
+// The journeys' workers each hold a browser page and a stand-in, mostly waiting on the app's own
+// delays; Jest's workers mostly wait on the client's retries and the stand-in. Both fit beside the
+// backend suites and the exports; an explicit E2E_WORKERS or JEST_WORKERS wins.
+const TRAVAILLEURS_E2E = process.env.E2E_WORKERS ?? String(Math.max(1, Math.min(6, COEURS >> 1)));
+const TRAVAILLEURS_JEST = process.env.JEST_WORKERS ?? String(Math.max(1, Math.min(10, COEURS - 5)));
+
+/** In start order: the longest first among the long ones, so they end near each other. */
+const ETAPES: Etape[] = [
+  { nom: 'typecheck', script: ['typecheck'], rapide: true },
+  { nom: 'lint', script: ['lint'], rapide: true },
+  { nom: 'check:deno', script: ['check:deno'], rapide: true },
+  { nom: 'check:types', script: ['check:types'], rapide: true },
+  { nom: 'check:expo', script: ['check:expo'], rapide: true },
+  {
+    nom: 'test:unit',
+    script: ['test:unit', '--', `--maxWorkers=${TRAVAILLEURS_JEST}`],
+    rapide: false,
+  },
+  // The journeys make their own export, pointed at their stand-ins, as they start.
+  { nom: 'test:e2e', script: ['test:e2e'], rapide: false, env: { E2E_WORKERS: TRAVAILLEURS_E2E } },
+  { nom: 'test:backend', script: ['test:backend'], rapide: false },
+  { nom: 'export:check', script: ['export:check'], rapide: false },
+];
+
+type Resultat = { nom: string; ms: number; ok: boolean; arrete: boolean; code: string };
+
+const secondes = (ms: number) => `${(ms / 1000).toFixed(1)} s`;
+const journal = (nom: string) => path.join(SORTIE_TESTS, `${nom.replace(/[^\w-]+/g, '_')}.log`);
+
+function afficherSortie(nom: string): void {
+  const trait = '─'.repeat(24);
+  process.stdout.write(`\n${trait} output of ${nom} ${trait}\n`);
+  try {
+    process.stdout.write(readFileSync(journal(nom)));
+  } catch {
+    process.stdout.write('(no output)\n');
+  }
+  process.stdout.write(`${trait} end of ${nom} ${trait}\n\n`);
+}
+
+async function principal(): Promise<number> {
+  const continuer = process.argv.includes('--keep-going');
+  rmSync(SORTIE_TESTS, { recursive: true, force: true });
+  mkdirSync(SORTIE_TESTS, { recursive: true });
+  const debut = Date.now();
+  const enCours = new Map<string, ChildProcess>();
+  let arret = false;
+
+  // Each step in a process group of its own, so stopping it stops what it started.
+  const arreterTout = (signal: NodeJS.Signals = 'SIGTERM') => {
+    for (const enfant of enCours.values()) {
+      try {
+        process.kill(-enfant.pid!, signal);
+      } catch {
+        // already gone
+      }
+    }
+  };
+  const surSignal = () => {
+    arret = true;
+    arreterTout();
+    setTimeout(() => process.exit(130), 5_000).unref();
+  };
+  process.once('SIGINT', surSignal);
+  process.once('SIGTERM', surSignal);
+
+  console.log(
+    `npm test: ${ETAPES.length} steps at once on ${COEURS} cores ` +
+      `(Jest ${TRAVAILLEURS_JEST} workers, journeys ${TRAVAILLEURS_E2E}); logs in test-out/`,
+  );
+  const lancer = (e: Etape) =>
+    new Promise<Resultat>((fini) => {
+      const t0 = Date.now();
+      const sortie = createWriteStream(journal(e.nom));
+      const enfant = spawn('npm', ['run', '--silent', ...e.script], {
+        cwd: RACINE,
+        env: { ...process.env, ...e.env },
+        detached: true,
+        stdio: ['ignore', 'pipe', 'pipe'],
+      });
+      enCours.set(e.nom, enfant);
+      enfant.stdout.pipe(sortie, { end: false });
+      enfant.stderr.pipe(sortie, { end: false });
+      const finir = (ok: boolean, code: string) => {
+        enCours.delete(e.nom);
+        sortie.end(() => {
+          const r: Resultat = { nom: e.nom, ms: Date.now() - t0, ok, arrete: arret && !ok, code };
+          const etat = r.ok ? 'ok    ' : r.arrete ? 'stopped' : 'FAILED';
+          const apres = `(at ${secondes(Date.now() - debut)}${r.ok ? '' : `, ${code}`})`;
+          console.log(`${etat} ${e.nom.padEnd(13)} ${secondes(r.ms).padStart(8)}  ${apres}`);
+          if (!r.ok && !r.arrete) afficherSortie(e.nom);
+          fini(r);
+        });
+      };
+      enfant.once('error', (err) => finir(false, err.message));
+      enfant.once('close', (code, signal) =>
+        finir(code === 0, signal ? `signal ${signal}` : `exit ${String(code)}`),
+      );
+    });
+
+  const rapides = ETAPES.filter((e) => e.rapide).map(lancer);
+  const longues = ETAPES.filter((e) => !e.rapide).map(lancer);
+  const resultatsRapides = await Promise.all(rapides);
+  if (!continuer && resultatsRapides.some((r) => !r.ok)) {
+    console.log('a quick check failed: stopping the long steps (--keep-going lets them run)');
+    arret = true;
+    arreterTout();
+  }
+  const resultats = [...resultatsRapides, ...(await Promise.all(longues))];
+  const totalMs = Date.now() - debut;
+  const echecs = resultats.filter((r) => !r.ok && !r.arrete);
+  const arretees = resultats.filter((r) => r.arrete);
+
+  const bilan: DureesTests = {
+    fin: new Date().toISOString(),
+    totalMs,
+    ok: echecs.length === 0 && arretees.length === 0,
+    coeurs: COEURS,
+    etapes: resultats.map((r) => ({ nom: r.nom, ms: r.ms, ok: r.ok })),
+  };
+  writeFileSync(DUREES_TESTS, `${JSON.stringify(bilan, null, 2)}\n`);
+
+  console.log(`\nnpm test: ${secondes(totalMs)} in all`);
+  for (const r of [...resultats].sort((a, b) => b.ms - a.ms)) {
+    console.log(
+      `  ${r.nom.padEnd(13)} ${secondes(r.ms).padStart(8)}  ${r.ok ? 'ok' : r.arrete ? 'stopped' : 'FAILED'}`,
+    );
+  }
+  if (echecs.length) console.log(`FAILED: ${echecs.map((r) => r.nom).join(', ')}`);
+  if (arretees.length) console.log(`stopped: ${arretees.map((r) => r.nom).join(', ')}`);
+  return bilan.ok ? 0 : 1;
+}
+
+if (require.main === module) {
+  principal().then(
+    (code) => process.exit(code),
+    (e: unknown) => {
+      console.error(`npm test could not run: ${e instanceof Error ? e.message : String(e)}`);
+      process.exit(1);
+    },
+  );
+}
