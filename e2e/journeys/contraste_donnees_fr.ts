@@ -37,6 +37,8 @@ export async function run(ctx: JourneyContext): Promise<void> {
   await seConnecter(page, compte.email, compte.mdp);
   await attendreShell(page);
   const ecran = async (nom: string) => {
+    // Away from every control: a hovered one is drawn lighter.
+    await page.mouse.move(0, 0);
     await auditer(page, `${nom}_donnees_fr_clair_contraste`);
     await capture(`${nom}_donnees_fr_clair_contraste`);
   };

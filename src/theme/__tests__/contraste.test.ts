@@ -140,9 +140,11 @@ describe.each(CONTRASTES)('%s', (v) => {
     }
   });
 
-  test('text on every raised surface is 7:1 or more', () => {
+  // Dialogs and menus sit on the raised surfaces, with their texts and text buttons.
+  test('text and primary on every raised surface are 7:1 or more', () => {
     for (const niveau of Object.values(c.elevation).filter((n) => n !== 'transparent')) {
       expect(rapportContraste(c.onSurface, niveau)).toBeGreaterThanOrEqual(7);
+      expect(rapportContraste(c.primary, niveau)).toBeGreaterThanOrEqual(7);
     }
   });
 
