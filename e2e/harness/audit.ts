@@ -29,7 +29,8 @@ async function hauteContrasteActif(page: Page): Promise<boolean> {
 
 /**
  * Texts cut by their box: an element holding text of its own whose content is wider or taller
- * than the box that clips it (an ellipsis, a hidden overflow). Scoped to what is shown.
+ * than the box that clips it (an ellipsis, a hidden overflow), or one of whose words is broken
+ * over two lines. Scoped to what is shown.
  */
 async function textesCoupes(page: Page): Promise<string[]> {
   return page.evaluate(() => {
@@ -79,6 +80,36 @@ async function textesCoupes(page: Page): Promise<string[]> {
           const id = bouton.getAttribute('data-testid') ?? bouton.textContent?.slice(0, 40) ?? '';
           coupes.push(`${id}: a part of the button lies outside it`);
           break;
+        }
+      }
+    }
+    // A word broken inside itself to fit its box ("Synchroni/sé"): the box is too narrow for it.
+    // Each word's own boxes must lie on one line; a break after a hyphen or a slash, or at a
+    // zero-width space (an address's own break points), is the word's own.
+    for (const el of Array.from(document.querySelectorAll<HTMLElement>('body *'))) {
+      if (dessous.has(el) || el.offsetParent === null || el.closest('[aria-hidden="true"]'))
+        continue;
+      for (const n of Array.from(el.childNodes)) {
+        if (n.nodeType !== Node.TEXT_NODE) continue;
+        const texte = n.textContent ?? '';
+        const mots = /[^\s\u200B\u2010/-]+[\u2010/-]?/g;
+        let m: RegExpExecArray | null;
+        while ((m = mots.exec(texte)) !== null) {
+          const mot = m[0].replace(/[\u2010/-]$/, '');
+          if (mot.length < 2) continue;
+          const r = document.createRange();
+          r.setStart(n, m.index);
+          r.setEnd(n, m.index + mot.length);
+          const boites = Array.from(r.getClientRects()).filter((b) => b.width > 0 && b.height > 0);
+          const premiere = boites[0];
+          if (premiere === undefined) continue;
+          // A box that starts below the first one's middle is on a later line.
+          const milieu = premiere.top + premiere.height / 2;
+          if (boites.some((b) => b.top > milieu)) {
+            const id = el.closest('[data-testid]')?.getAttribute('data-testid') ?? el.tagName;
+            coupes.push(`${id}: the word "${mot}" is split over two lines`);
+            break;
+          }
         }
       }
     }
@@ -137,7 +168,7 @@ export async function auditer(page: Page, nom: string, options: OptionsAudit = {
     (strict && faibles.length && ENFORCER_CONTRASTE_TEXTES)
   ) {
     const textes = coupes.length
-      ? `\n    texts cut by their box or outside their button:\n      ${coupes.join('\n      ')}`
+      ? `\n    texts cut by their box, split inside a word or outside their button:\n      ${coupes.join('\n      ')}`
       : '';
     const peuContrastes =
       strict && faibles.length

@@ -56,6 +56,8 @@ export type Palette = {
   fondRouge: string;
   fondRougeFin: string;
   surRouge: string;
+  /** Deep red as a text on `surRouge`: the light button on a red card. */
+  rougeFonce: string;
   /** The home banners of an alert in progress: a deep red in every theme, with `surRouge`. */
   fondRougeProfond: string;
   /** The family centre's alert card, a gradient from `fondAlerte` to `fondAlerteFin`. */
@@ -121,6 +123,7 @@ const NORMAL_COMMUN = {
   fondRouge: ROUGE,
   fondRougeFin: '#B92B30',
   surRouge: '#FFFFFF',
+  rougeFonce: '#B71C1C',
   fondRougeProfond: '#9C0006',
   fondAlerte: '#D32F2F',
   fondAlerteFin: '#B71C1C',
@@ -209,6 +212,7 @@ const SOMBRE_CONTRASTE: Palette = {
   fondRouge: '#9C0006',
   fondRougeFin: '#7A0005',
   surRouge: '#FFFFFF',
+  rougeFonce: '#9C0006',
   fondRougeProfond: '#9C0006',
   fondAlerte: '#9C0006',
   fondAlerteFin: '#7A0005',
@@ -264,6 +268,7 @@ const CLAIRE_CONTRASTE: Palette = {
   fondRouge: '#9C0006',
   fondRougeFin: '#7A0005',
   surRouge: '#FFFFFF',
+  rougeFonce: '#9C0006',
   fondRougeProfond: '#9C0006',
   fondAlerte: '#9C0006',
   fondAlerteFin: '#7A0005',

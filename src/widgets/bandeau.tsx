@@ -1,11 +1,11 @@
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
-import { Button } from 'react-native-paper';
 
 import { direction, useReglages } from '../reglages';
 import { avecOpacite, type Palette } from '../theme/couleurs';
 import { usePalette } from '../theme/use_palette';
 import { Icone, type NomMaterial } from './icone';
 import { Texte } from './texte';
+import { Bouton, type TonBouton } from './bouton';
 
 export type TypeBandeau = 'erreur' | 'succes' | 'attention' | 'info';
 
@@ -14,6 +14,14 @@ const TEINTES: Record<TypeBandeau, keyof Palette> = {
   succes: 'vert',
   attention: 'ambre',
   info: 'gris',
+};
+
+// The action reads in the strip's own kind of colour, from the theme.
+const TONS: Record<TypeBandeau, TonBouton> = {
+  erreur: 'danger',
+  succes: 'succes',
+  attention: 'primaire',
+  info: 'discret',
 };
 
 const ICONES: Record<TypeBandeau, NomMaterial> = {
@@ -55,16 +63,15 @@ export function Bandeau({ texte, type = 'info', icone, action, testID, style }: 
         {texte}
       </Texte>
       {action ? (
-        <Button
+        <Bouton
           compact
           onPress={action.onPress}
           testID={action.testID}
           accessibilityLabel={action.libelle}
-          textColor={teinte}
-          maxFontSizeMultiplier={0}
+          ton={TONS[type]}
         >
           {action.libelle}
-        </Button>
+        </Bouton>
       ) : null}
     </View>
   );

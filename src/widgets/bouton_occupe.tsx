@@ -1,9 +1,4 @@
-import type { ComponentProps } from 'react';
-
-import type { NomCommunity } from './icone';
-import { Bouton as Button } from './bouton';
-
-type ProprietesButton = ComponentProps<typeof Button>;
+import { Bouton, type BoutonProps } from './bouton';
 
 export type BoutonOccupeProps = {
   libelle: string;
@@ -14,36 +9,30 @@ export type BoutonOccupeProps = {
   testID: string;
   /** Defaults to the visible label. */
   accessibilityLabel?: string;
-  mode?: ProprietesButton['mode'];
-  /** A name is drawn by Paper from the subset Material Design Icons font; a function draws its own. */
-  icon?: NomCommunity | Exclude<ProprietesButton['icon'], string>;
-  buttonColor?: string;
-  textColor?: string;
-  style?: ProprietesButton['style'];
-  contentStyle?: ProprietesButton['contentStyle'];
-  labelStyle?: ProprietesButton['labelStyle'];
+  mode?: BoutonProps['mode'];
+  ton?: BoutonProps['ton'];
+  icon?: BoutonProps['icon'];
+  style?: BoutonProps['style'];
+  contentStyle?: BoutonProps['contentStyle'];
+  labelStyle?: BoutonProps['labelStyle'];
 };
 
 export function BoutonOccupe(p: BoutonOccupeProps) {
-  const inactif = p.occupe || p.desactive === true;
   return (
-    <Button
+    <Bouton
       mode={p.mode ?? 'contained'}
+      ton={p.ton}
       onPress={p.onPress}
       loading={p.occupe}
-      disabled={inactif}
-      icon={p.occupe ? undefined : p.icon}
+      disabled={p.desactive === true}
+      icon={p.icon}
       testID={p.testID}
       accessibilityLabel={p.accessibilityLabel ?? p.libelle}
-      buttonColor={p.buttonColor}
-      textColor={p.textColor}
       style={p.style}
       contentStyle={p.contentStyle}
       labelStyle={p.labelStyle}
-      // Theme fonts already carry the user's scale; no cap on top of it.
-      maxFontSizeMultiplier={0}
     >
       {p.libelle}
-    </Button>
+    </Bouton>
   );
 }

@@ -1,13 +1,13 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Dialog, Modal, Portal, useTheme } from 'react-native-paper';
+import { Dialog, Modal, Portal, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { direction, useReglages } from '../reglages';
-import { ROUGE } from '../theme/couleurs';
 import { SensPage, useSens } from './sens';
 import { Texte } from './texte';
 import { ecouterEchap } from './touche_echap';
+import { Bouton } from './bouton';
 
 /** Closes the dialog or sheet; `undefined` (like a tap outside) answers nothing. */
 export type Fermer<T> = (valeur?: T) => void;
@@ -159,23 +159,21 @@ export async function confirmer(o: OptionsConfirmation): Promise<boolean> {
           <Texte testID={`${prefixe}.message`}>{o.message}</Texte>
         </Dialog.Content>
         <Dialog.Actions>
-          <Button
+          <Bouton
             testID={`${prefixe}.non`}
             accessibilityLabel={o.libelleNon}
-            maxFontSizeMultiplier={0}
             onPress={() => fermer(false)}
           >
             {o.libelleNon}
-          </Button>
-          <Button
+          </Bouton>
+          <Bouton
             testID={`${prefixe}.oui`}
             accessibilityLabel={o.libelleOui}
-            maxFontSizeMultiplier={0}
-            textColor={o.destructif ? ROUGE : undefined}
+            ton={o.destructif ? 'danger' : undefined}
             onPress={() => fermer(true)}
           >
             {o.libelleOui}
-          </Button>
+          </Bouton>
         </Dialog.Actions>
       </>
     ),

@@ -1,12 +1,13 @@
 import { useNavigation } from '@react-navigation/native';
 import { useEffect, useState, type ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, useTheme } from 'react-native-paper';
+import { useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useReglages } from '../reglages';
 import { Bandeau } from './bandeau';
 import { Chargement } from './chargement';
+import { Bouton } from './bouton';
 
 const TEXTES = {
   erreur: { fr: 'Une erreur est survenue. Réessaie.', ar: 'حدث خطأ. حاول مرة أخرى.' },
@@ -161,14 +162,14 @@ function PageAttente({ echec, reessayer }: { echec: boolean; reessayer: () => vo
             }}
           />
           {navigation.canGoBack() ? (
-            <Button
+            <Bouton
               mode="text"
               onPress={() => navigation.goBack()}
               testID="ecran_a_la_demande.retour"
               accessibilityLabel={_tr('retour')}
             >
               {_tr('retour')}
-            </Button>
+            </Bouton>
           ) : null}
         </>
       ) : (

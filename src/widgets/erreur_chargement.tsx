@@ -1,11 +1,10 @@
 // A page that could not be read at all: says so (never an empty page that reads as "nothing
 // here") and offers to try again. The page lays it out in its own container.
 import { StyleSheet } from 'react-native';
-import { Button } from 'react-native-paper';
 
 import { Icone } from './icone';
 import { Texte } from './texte';
-import { usePalette } from '../theme/use_palette';
+import { Bouton } from './bouton';
 
 type Props = {
   /** The screen's unit name: the test ids are `<ecran>.erreurChargement` and `<ecran>.reessayer`. */
@@ -17,24 +16,20 @@ type Props = {
 };
 
 export function ErreurChargement({ ecran, texte, libelleReessayer, couleur, onReessayer }: Props) {
-  const pal = usePalette();
   return (
     <>
       <Icone nom="cloud-off" couleur={couleur} taille={48} />
       <Texte testID={`${ecran}.erreurChargement`} style={[styles.texte, { color: couleur }]}>
         {texte}
       </Texte>
-      <Button
+      <Bouton
         mode="contained"
-        buttonColor={pal.fondOrange}
-        textColor={pal.surOrange}
         testID={`${ecran}.reessayer`}
         accessibilityLabel={libelleReessayer}
         onPress={onReessayer}
-        maxFontSizeMultiplier={0}
       >
         {libelleReessayer}
-      </Button>
+      </Bouton>
     </>
   );
 }

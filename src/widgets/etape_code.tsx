@@ -2,10 +2,10 @@
 // takes the mailed code and the text buttons beside it (send again, go back).
 import type { ReactNode } from 'react';
 import { StyleSheet } from 'react-native';
-import { Button } from 'react-native-paper';
 
 import { ChampTexte, type ChampTexteProps } from './champ_texte';
 import { useEchellePaper } from './echelle_paper';
+import { Bouton, type TonBouton } from './bouton';
 
 export type ChampCodeProps = Omit<
   ChampTexteProps,
@@ -41,27 +41,24 @@ export function BoutonTexte({
   onPress,
   disabled,
   testID,
-  couleur,
+  ton,
 }: {
   libelle: string;
   onPress: () => void;
   disabled: boolean;
   testID: string;
-  couleur: string;
+  ton: TonBouton;
 }): ReactNode {
-  const echelle = useEchellePaper();
   return (
-    <Button
+    <Bouton
       onPress={onPress}
       disabled={disabled}
       testID={testID}
       accessibilityLabel={libelle}
-      textColor={couleur}
-      labelStyle={{ fontSize: 14 * echelle }}
-      maxFontSizeMultiplier={0}
+      ton={ton}
     >
       {libelle}
-    </Button>
+    </Bouton>
   );
 }
 

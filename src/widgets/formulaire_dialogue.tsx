@@ -4,11 +4,12 @@
 
 import { useCallback, useRef, useState } from 'react';
 import { StyleSheet } from 'react-native';
-import { Button, Dialog, HelperText } from 'react-native-paper';
+import { Dialog, HelperText } from 'react-native-paper';
 
 import { useMonte } from '../utils/use_monte';
 import type { Controle } from './dialogs';
 import { useSens } from './sens';
+import { Bouton, type TonBouton } from './bouton';
 
 /** A save: null once done, else the text of its failure (shown in the dialog). */
 export type Envoi = () => Promise<string | null>;
@@ -68,7 +69,6 @@ export function ErreurFormulaire({ texte, testID }: { texte: string | null; test
       testID={testID}
       accessibilityLiveRegion="polite"
       accessibilityRole="alert"
-      maxFontSizeMultiplier={0}
       style={[
         styles.erreur,
         { textAlign: sens === 'rtl' ? 'right' : 'left', writingDirection: sens },
@@ -81,7 +81,7 @@ export function ErreurFormulaire({ texte, testID }: { texte: string | null; test
 
 export type ActionsFormulaireProps = {
   annuler: { libelle: string; testID: string; onPress: () => void };
-  enregistrer: { libelle: string; testID: string; onPress: () => void; couleur?: string };
+  enregistrer: { libelle: string; testID: string; onPress: () => void; ton?: TonBouton };
   occupe: boolean;
   /** The save button is refused (the form cannot be sent as it stands). */
   desactive?: boolean;
@@ -96,26 +96,24 @@ export function ActionsFormulaire({
 }: ActionsFormulaireProps) {
   return (
     <Dialog.Actions>
-      <Button
+      <Bouton
         testID={annuler.testID}
         accessibilityLabel={annuler.libelle}
-        maxFontSizeMultiplier={0}
         disabled={occupe}
         onPress={annuler.onPress}
       >
         {annuler.libelle}
-      </Button>
-      <Button
+      </Bouton>
+      <Bouton
         testID={enregistrer.testID}
         accessibilityLabel={enregistrer.libelle}
-        maxFontSizeMultiplier={0}
         loading={occupe}
         disabled={occupe || desactive === true}
-        textColor={enregistrer.couleur}
+        ton={enregistrer.ton}
         onPress={enregistrer.onPress}
       >
         {enregistrer.libelle}
-      </Button>
+      </Bouton>
     </Dialog.Actions>
   );
 }

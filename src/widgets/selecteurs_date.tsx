@@ -2,13 +2,12 @@
 // Both answer undefined when cancelled or dismissed.
 import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Dialog } from 'react-native-paper';
+import { Dialog } from 'react-native-paper';
 
 import { texteNumerique } from '../utils/chiffres';
-import { useReglages } from '../reglages';
-import { usePalette } from '../theme/use_palette';
 import { ChampTexte } from './champ_texte';
 import { ouvrirDialogue, TitreDialogue } from './dialogs';
+import { Bouton } from './bouton';
 
 const deux = (n: number): string => String(n).padStart(2, '0');
 
@@ -39,31 +38,6 @@ export type OptionsDate = Libelles & {
   testID: string;
 };
 
-/** The days as buttons, the chosen one filled. */
-function Jours(p: { jours: Date[]; choisi: string; testID: string; fermer: (j: Date) => void }) {
-  const { hauteContraste } = useReglages();
-  const { fondOrange } = usePalette();
-  // High contrast keeps the theme's filled colours, which hold their label at 7:1.
-  const plein = hauteContraste ? undefined : fondOrange;
-  return p.jours.map((j) => {
-    const cle = cleJour(j);
-    const libelle = `${deux(j.getDate())}/${deux(j.getMonth() + 1)}/${j.getFullYear()}`;
-    return (
-      <Button
-        key={cle}
-        mode={cle === p.choisi ? 'contained' : 'outlined'}
-        buttonColor={cle === p.choisi ? plein : undefined}
-        testID={`${p.testID}.jour.${cle}`}
-        accessibilityLabel={libelle}
-        accessibilityState={{ selected: cle === p.choisi }}
-        onPress={() => p.fermer(j)}
-      >
-        {libelle}
-      </Button>
-    );
-  });
-}
-
 /** A day between the bounds (local midnight), or undefined. */
 export function choisirDate(o: OptionsDate): Promise<Date | undefined> {
   const jours = joursEntre(o.premier, o.dernier);
@@ -73,17 +47,32 @@ export function choisirDate(o: OptionsDate): Promise<Date | undefined> {
       <TitreDialogue>{o.titre}</TitreDialogue>
       <Dialog.ScrollArea style={styles.zone}>
         <ScrollView contentContainerStyle={styles.jours}>
-          <Jours jours={jours} choisi={choisi} testID={o.testID} fermer={fermer} />
+          {jours.map((j) => {
+            const cle = cleJour(j);
+            const libelle = `${deux(j.getDate())}/${deux(j.getMonth() + 1)}/${j.getFullYear()}`;
+            return (
+              <Bouton
+                key={cle}
+                mode={cle === choisi ? 'contained' : 'outlined'}
+                testID={`${o.testID}.jour.${cle}`}
+                accessibilityLabel={libelle}
+                accessibilityState={{ selected: cle === choisi }}
+                onPress={() => fermer(j)}
+              >
+                {libelle}
+              </Bouton>
+            );
+          })}
         </ScrollView>
       </Dialog.ScrollArea>
       <Dialog.Actions>
-        <Button
+        <Bouton
           testID={`${o.testID}.annuler`}
           accessibilityLabel={o.annuler}
           onPress={() => fermer(undefined)}
         >
           {o.annuler}
-        </Button>
+        </Bouton>
       </Dialog.Actions>
     </>
   ));
@@ -141,14 +130,14 @@ function FormulaireHeure({ o, fermer }: { o: OptionsHeure; fermer: (h?: Heure) =
         </View>
       </Dialog.Content>
       <Dialog.Actions>
-        <Button
+        <Bouton
           testID={`${o.testID}.annuler`}
           accessibilityLabel={o.annuler}
           onPress={() => fermer(undefined)}
         >
           {o.annuler}
-        </Button>
-        <Button
+        </Bouton>
+        <Bouton
           testID={`${o.testID}.ok`}
           accessibilityLabel={o.ok}
           disabled={h === null || m === null}
@@ -157,7 +146,7 @@ function FormulaireHeure({ o, fermer }: { o: OptionsHeure; fermer: (h?: Heure) =
           }}
         >
           {o.ok}
-        </Button>
+        </Bouton>
       </Dialog.Actions>
     </>
   );

@@ -3,7 +3,7 @@ import { LIMITES } from '../../utils/limites_champs';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { TextInput } from 'react-native-paper';
 import type { Balise } from '../../services/queries/balises';
-import { avecOpacite, ORANGE, type Palette } from '../../theme/couleurs';
+import { avecOpacite, type Palette } from '../../theme/couleurs';
 import { ErreurChargement } from '../../widgets/erreur_chargement';
 import { LigneCopie } from '../../widgets/hors_ligne';
 import { etatBalise, formatRelative, santeBalise, type Sante } from '../../utils/etat_balise';
@@ -120,7 +120,10 @@ export function BeaconManagementScreen(props: BeaconManagementScreenProps) {
         aria-busy={_enCours}
         disabled={_enCours}
         onPress={() => void _associer()}
-        style={[styles.boutonOrange, { opacity: _enCours ? 0.7 : 1 }]}
+        style={[
+          styles.boutonOrange,
+          { backgroundColor: couleurs.fondOrange, opacity: _enCours ? 0.7 : 1 },
+        ]}
       >
         {_enCours ? (
           <Chargement
@@ -429,11 +432,10 @@ const styles = StyleSheet.create({
     alignSelf: 'stretch',
     minHeight: 52,
     borderRadius: 14,
-    backgroundColor: ORANGE,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  libelleOrange: { color: '#FFFFFF', fontSize: 16, fontWeight: '800', letterSpacing: 1 },
+  libelleOrange: { fontSize: 16, fontWeight: '800', letterSpacing: 1 },
   rangee: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   carre: {
     width: 48,

@@ -2,7 +2,7 @@
 // number (`_associer`), rename it and dissociate it.
 
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Button, Dialog } from 'react-native-paper';
+import { Dialog } from 'react-native-paper';
 
 import { direction, type Langue, useReglages } from '../../reglages';
 import {
@@ -13,13 +13,14 @@ import {
 } from '../../services/queries/balises';
 import { copiesCompte, useCopie } from '../../services/copies_compte';
 import { idUtilisateurCourant } from '../../services/session_courante';
-import { palette, ROUGE } from '../../theme/couleurs';
+import { palette } from '../../theme/couleurs';
 import { useMonte } from '../../utils/use_monte';
 import { ouvrirDialogue, TitreDialogue } from '../../widgets/dialogs';
 import { useTailleIcone } from '../../widgets/icone';
 import { afficherMessage } from '../../widgets/message_bar';
 import { Texte } from '../../widgets/texte';
 import { TEXTES_BEACON_MANAGEMENT, type CleBeaconManagement } from './textes';
+import { Bouton } from '../../widgets/bouton';
 
 export type BeaconManagementScreenProps = { langue: Langue; isDark: boolean };
 
@@ -132,23 +133,21 @@ export function useBeaconManagement({ langue, isDark }: BeaconManagementScreenPr
           <Texte testID="beacon_management.confirmerTexte">{_tr('confirmerTexte')}</Texte>
         </Dialog.Content>
         <Dialog.Actions>
-          <Button
+          <Bouton
             testID="beacon_management.annuler"
             accessibilityLabel={_tr('annuler')}
-            maxFontSizeMultiplier={0}
             onPress={() => fermer(false)}
           >
             {_tr('annuler')}
-          </Button>
-          <Button
+          </Bouton>
+          <Bouton
             testID="beacon_management.confirmer"
             accessibilityLabel={_tr('confirmer')}
-            maxFontSizeMultiplier={0}
-            textColor={ROUGE}
+            ton="danger"
             onPress={() => fermer(true)}
           >
             {_tr('confirmer')}
-          </Button>
+          </Bouton>
         </Dialog.Actions>
       </>
     ));

@@ -6,7 +6,6 @@ import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { useReglages } from '../../reglages';
 import { BoutonOccupe } from '../../widgets/bouton_occupe';
 import { ChampTexte } from '../../widgets/champ_texte';
-import { Icone } from '../../widgets/icone';
 import { Texte } from '../../widgets/texte';
 import { Chargement } from '../../widgets/chargement';
 import { CarteLien, CarteMembre, Onglets } from './vues';
@@ -100,11 +99,9 @@ export function CentreFamilialScreen(props: CentreFamilialScreenProps) {
     >
       <BoutonOccupe
         libelle={_tr('inviter')}
-        icon={({ color }) => <Icone famille="community" nom="account-plus" couleur={color} />}
+        icon="account-plus"
         occupe={_invitation}
         onPress={() => void _inviter()}
-        buttonColor={couleurs.fondOrange}
-        textColor={couleurs.surOrange}
         testID="centre_familial.inviter"
         style={styles.plein}
       />
@@ -155,8 +152,6 @@ export function CentreFamilialScreen(props: CentreFamilialScreenProps) {
           libelle={_tr('rejoindre')}
           occupe={_adhesion}
           onPress={() => void _rejoindre()}
-          buttonColor={couleurs.fondOrange}
-          textColor={couleurs.surOrange}
           testID="centre_familial.rejoindre"
         />
       </View>

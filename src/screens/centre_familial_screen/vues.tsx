@@ -14,7 +14,7 @@ import type { Alerte } from '../../services/queries/alertes';
 import type { PositionAlerte } from '../../services/queries/alertes_positions';
 import type { BaliseSuivie } from '../../services/queries/balises';
 import type { LienFamilial } from '../../services/queries/liens_familiaux';
-import { couleurBatterie, ROUGE, type Palette } from '../../theme/couleurs';
+import { couleurBatterie, type Palette } from '../../theme/couleurs';
 import { usePalette } from '../../theme/use_palette';
 import { useReglages } from '../../reglages';
 import { formatDateHeure, formatHeure } from '../../utils/date_heure';
@@ -28,7 +28,7 @@ import { Icone, useTailleIcone } from '../../widgets/icone';
 import { useSens } from '../../widgets/sens';
 import { Texte } from '../../widgets/texte';
 import type { CleCentreFamilial } from './textes';
-import { Bouton as Button } from '../../widgets/bouton';
+import { Bouton } from '../../widgets/bouton';
 
 type Tr = (cle: CleCentreFamilial) => string;
 
@@ -272,29 +272,27 @@ export function BlocAlerte({
           }`}
         </Texte>
       ) : null}
-      <Button
+      <Bouton
         mode="contained"
-        buttonColor="#FFFFFF"
-        textColor="#B71C1C"
+        ton="surRouge"
         icon="map"
         testID={`centre_familial.ouvrirMaps.${id}`}
         accessibilityLabel={_tr('ouvrirMaps')}
-        maxFontSizeMultiplier={0}
         onPress={onOuvrirCarte}
         style={styles.plein}
       >
         {_tr('ouvrirMaps')}
-      </Button>
+      </Bouton>
       {vueLe === null ? (
         <BoutonOccupe
           libelle={_tr('jaiVu')}
           mode="outlined"
           icon="eye"
-          textColor="#FFFFFF"
+          ton="surRouge"
           occupe={occupeVue}
           onPress={onVu}
           testID={`centre_familial.jaiVu.${id}`}
-          style={[styles.plein, styles.bordBlanc]}
+          style={styles.plein}
         />
       ) : (
         <View style={styles.rangeeSerree}>
@@ -394,21 +392,20 @@ export function CarteMembre({
           onVu={() => onVu(alerte)}
         />
       )}
-      <Button
+      <Bouton
         mode="text"
         compact
         icon="exit-to-app"
-        textColor={couleurs.texteSecondaire}
+        ton="discret"
         testID={`centre_familial.quitterCercle.${id}`}
         accessibilityLabel={`${_tr('quitterCercle')} ${lien._nom}`.trim()}
-        maxFontSizeMultiplier={0}
         loading={occupe}
         disabled={occupe}
         onPress={onQuitter}
         style={styles.debut}
       >
         {_tr('quitterCercle')}
-      </Button>
+      </Bouton>
     </View>
   );
 }
@@ -464,25 +461,19 @@ export function DialogueInvitation({
         ) : null}
       </Dialog.Content>
       <Dialog.Actions>
-        <Button
+        <Bouton
           testID="centre_familial.partagerCode"
           accessibilityLabel={_tr('partagerCode')}
           icon="share-variant"
           loading={partage}
           disabled={partage}
-          maxFontSizeMultiplier={0}
           onPress={() => void partager()}
         >
           {_tr('partagerCode')}
-        </Button>
-        <Button
-          testID="centre_familial.fermer"
-          accessibilityLabel={_tr('fermer')}
-          maxFontSizeMultiplier={0}
-          onPress={fermer}
-        >
+        </Bouton>
+        <Bouton testID="centre_familial.fermer" accessibilityLabel={_tr('fermer')} onPress={fermer}>
           {_tr('fermer')}
-        </Button>
+        </Bouton>
       </Dialog.Actions>
     </>
   );
@@ -507,30 +498,28 @@ export function FeuilleMembre({
         {nom}
       </Texte>
       {telephone !== '' ? (
-        <Button
+        <Bouton
           mode="text"
           icon="phone"
           testID="centre_familial.appeler"
           accessibilityLabel={`${_tr('appeler')} ${nom}`.trim()}
-          maxFontSizeMultiplier={0}
           contentStyle={styles.debut}
           onPress={() => choisir('appeler')}
         >
           {`${_tr('appeler')} · ${telephone}`}
-        </Button>
+        </Bouton>
       ) : null}
-      <Button
+      <Bouton
         mode="text"
         icon="link-variant-off"
-        textColor={ROUGE}
+        ton="danger"
         testID="centre_familial.feuilleRevoquer"
         accessibilityLabel={`${_tr('revoquer')} ${nom}`.trim()}
-        maxFontSizeMultiplier={0}
         contentStyle={styles.debut}
         onPress={() => choisir('revoquer')}
       >
         {_tr('revoquer')}
-      </Button>
+      </Bouton>
     </View>
   );
 }
@@ -547,7 +536,6 @@ export function CodeInvitation({ code }: { code: string }) {
 const styles = StyleSheet.create({
   flex: { flex: 1 },
   plein: { alignSelf: 'stretch' },
-  bordBlanc: { borderColor: '#FFFFFF' },
   debut: { alignSelf: 'flex-start' },
   onglets: { flexDirection: 'row' },
   onglet: {

@@ -3,7 +3,7 @@
 
 import { useState, type ReactNode, type RefObject } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
-import { Button, Dialog, Divider } from 'react-native-paper';
+import { Dialog, Divider } from 'react-native-paper';
 
 import { preferences } from '../../platform/preferences';
 import { useReglages } from '../../reglages';
@@ -13,7 +13,7 @@ import { ouvrirDialogue, ouvrirFeuille, type Fermer } from '../../widgets/dialog
 import { Icone, type IconeProps } from '../../widgets/icone';
 import { Texte } from '../../widgets/texte';
 import { TEXTES_DASHBOARD, type CleDashboard } from './textes';
-import { usePalette } from '../../theme/use_palette';
+import { Bouton } from '../../widgets/bouton';
 
 /** E-mails of the accounts that opened this menu on the phone, first seen first; never pruned. */
 export const CLE_COMPTES_CONNUS = 'comptes_connus';
@@ -39,7 +39,6 @@ function useTr() {
 }
 
 function Confirmation({ fermer }: { fermer: Fermer<boolean> }) {
-  const couleurs = usePalette();
   const _tr = useTr();
   return (
     <>
@@ -47,23 +46,21 @@ function Confirmation({ fermer }: { fermer: Fermer<boolean> }) {
         <Texte testID="dashboard.confirmChangerCompte">{_tr('confirmChangerCompte')}</Texte>
       </Dialog.Content>
       <Dialog.Actions>
-        <Button
+        <Bouton
           testID="dashboard.annulerAction"
           accessibilityLabel={_tr('annulerAction')}
-          maxFontSizeMultiplier={0}
           onPress={() => fermer(false)}
         >
           {_tr('annulerAction')}
-        </Button>
-        <Button
+        </Bouton>
+        <Bouton
           testID="dashboard.continuer"
           accessibilityLabel={_tr('continuer')}
-          maxFontSizeMultiplier={0}
-          textColor={couleurs.accent}
+          ton="accent"
           onPress={() => fermer(true)}
         >
           {_tr('continuer')}
-        </Button>
+        </Bouton>
       </Dialog.Actions>
     </>
   );

@@ -2,18 +2,25 @@
 // and optionally an action at its end.
 
 import { StyleSheet, View } from 'react-native';
-import { Button } from 'react-native-paper';
 
 import { avecOpacite } from '../../theme/couleurs';
 import { Icone, type NomMaterial } from '../../widgets/icone';
 import { Texte } from '../../widgets/texte';
+import { Bouton, type TonBouton } from '../../widgets/bouton';
 
 type Props = {
   couleur: string;
   icone: NomMaterial;
   texte: string;
   testID: string;
-  action?: { libelle: string; onPress: () => void; testID: string; occupe?: boolean };
+  /** Its button reads in `ton`, the theme's name for the banner's colour. */
+  action?: {
+    libelle: string;
+    onPress: () => void;
+    testID: string;
+    occupe?: boolean;
+    ton: TonBouton;
+  };
 };
 
 export function BandeauDashboard({ couleur, icone, texte, testID, action }: Props) {
@@ -31,18 +38,17 @@ export function BandeauDashboard({ couleur, icone, texte, testID, action }: Prop
         {texte}
       </Texte>
       {action ? (
-        <Button
+        <Bouton
           compact
-          textColor={couleur}
+          ton={action.ton}
           onPress={action.onPress}
           loading={action.occupe}
           disabled={action.occupe}
           testID={action.testID}
           accessibilityLabel={action.libelle}
-          maxFontSizeMultiplier={0}
         >
           {action.libelle}
-        </Button>
+        </Bouton>
       ) : null}
     </View>
   );

@@ -13,7 +13,7 @@ import { useSens } from '../../widgets/sens';
 import { Texte } from '../../widgets/texte';
 import type { LigneBalise } from './balise';
 import type { CleDashboard } from './textes';
-import { Bouton as Button } from '../../widgets/bouton';
+import { Bouton } from '../../widgets/bouton';
 
 const teinte = avecOpacite;
 
@@ -148,18 +148,17 @@ export function CarteBalise({
                 'dashboard.satellite',
               )}
             </View>
-            <Button
+            <Bouton
               compact
               icon="refresh"
-              textColor={couleurs.accent}
+              ton="accent"
               testID="dashboard.rafraichir"
               accessibilityLabel={_tr('rafraichir')}
               disabled={chargement}
               onPress={() => onRafraichir()}
-              maxFontSizeMultiplier={0}
             >
               {_tr('rafraichir')}
-            </Button>
+            </Bouton>
           </View>
         </>
       ) : null}

@@ -4,9 +4,8 @@ import type { ReactNode } from 'react';
 import { Image, Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 
 import type { RoutePoussee } from '../../navigation';
-import { direction } from '../../reglages';
+import { direction, useReglages } from '../../reglages';
 import { emailCourant, idUtilisateurCourant } from '../../services/session_courante';
-import { ORANGE } from '../../theme/couleurs';
 import { Chargement } from '../../widgets/chargement';
 import { ErreurChargement } from '../../widgets/erreur_chargement';
 import { BoutonIcone } from '../../widgets/bouton_icone';
@@ -27,7 +26,8 @@ export {
   BASE_MODE_DEMO,
   DUREE_MESSAGE_PUSH_MS,
 } from './use_dashboard';
-import { Bouton as Button } from '../../widgets/bouton';
+import { adresseCoupable } from '../../utils/coupures';
+import { Bouton } from '../../widgets/bouton';
 
 const ECART_GRILLE = 10;
 
@@ -92,6 +92,9 @@ export function DashboardScreen(props: DashboardScreenProps) {
   const demo = _baliseChargee === null && _modeDemo;
   const _baliseAffichee: LigneBalise | null = _baliseChargee ?? (_modeDemo ? demoBalise() : null);
   const carteStyle = { backgroundColor: couleurs.carte, borderColor: couleurs.bordure };
+  // Above the usual text size a label beside its icon would break inside a long word
+  // ("localisation"): the icon then goes above it and the label gets the tile's width.
+  const tuilesEmpilees = useReglages().textScale > 1;
   const faible = couleurs.texteFaible;
 
   const _avatarRond = (taille: number) => (
@@ -130,7 +133,7 @@ export function DashboardScreen(props: DashboardScreenProps) {
       style={[styles.carte, styles.rangee, carteStyle]}
     >
       {_avatarRond(44)}
-      <Texte style={[styles.flex, { color: couleurs.texte }]}>{email}</Texte>
+      <Texte style={[styles.flex, { color: couleurs.texte }]}>{adresseCoupable(email)}</Texte>
       <Icone nom="expand-more" couleur={couleurs.texteSecondaire} />
     </Pressable>
   );
@@ -141,19 +144,16 @@ export function DashboardScreen(props: DashboardScreenProps) {
       <Texte style={[styles.centreTexte, { color: couleurs.texteSecondaire }]}>
         {_tr('aucuneBalise')}
       </Texte>
-      <Button
+      <Bouton
         mode="contained"
         icon="plus"
-        buttonColor={ORANGE}
-        textColor={couleurs.surOrange}
         testID="dashboard.associer"
         accessibilityLabel={_tr('associer')}
         onPress={goToBalises}
         style={styles.plein}
-        maxFontSizeMultiplier={0}
       >
         {_tr('associer')}
-      </Button>
+      </Bouton>
     </View>
   );
 
@@ -183,13 +183,20 @@ export function DashboardScreen(props: DashboardScreenProps) {
       onPress={() => ouvrir(t.route)}
       style={[
         styles.tuile,
+        tuilesEmpilees ? styles.tuileEmpilee : null,
         carteStyle,
-        largeurGrille > 0 ? { width: (largeurGrille - ECART_GRILLE) / 2 } : styles.demi,
+        largeurGrille > 0 ? dimensionsTuile(largeurGrille) : styles.demi,
       ]}
     >
       <Icone {...t.icone} couleur={couleurs.accent} />
       {/* Wraps as far as it needs: at the largest text a two-line cap cut the Arabic label. */}
-      <Texte style={[styles.flex, styles.libelleTuile, { color: couleurs.texte }]}>
+      <Texte
+        style={[
+          tuilesEmpilees ? styles.libelleEmpile : styles.flex,
+          styles.libelleTuile,
+          { color: couleurs.texte },
+        ]}
+      >
         {_tr(t.cle)}
       </Texte>
     </Pressable>
@@ -256,6 +263,7 @@ export function DashboardScreen(props: DashboardScreenProps) {
                 onPress: () => void surTelecharger(),
                 testID: 'dashboard.telecharger',
                 occupe: _telechargement,
+                ton: 'accent',
               }}
             />
           ) : null}
@@ -316,6 +324,12 @@ export function DashboardScreen(props: DashboardScreenProps) {
   );
 }
 
+/** Two tiles a row, at least as tall as the usual 2.6 to 1. */
+function dimensionsTuile(largeurGrille: number) {
+  const largeur = (largeurGrille - ECART_GRILLE) / 2;
+  return { width: largeur, minHeight: largeur / 2.6 };
+}
+
 const styles = StyleSheet.create({
   page: { flex: 1 },
   // Shrinks below its longest word (an e-mail address), which then breaks instead of pushing out.
@@ -335,8 +349,8 @@ const styles = StyleSheet.create({
   legende: { fontSize: 13, fontWeight: '700' },
   grille: { flexDirection: 'row', flexWrap: 'wrap', gap: ECART_GRILLE },
   demi: { width: '48%' },
+  // The tile grows with its label; tiles of a row take the tallest one's height.
   tuile: {
-    aspectRatio: 2.6,
     flexDirection: 'row',
     alignItems: 'center',
     gap: 10,
@@ -344,6 +358,8 @@ const styles = StyleSheet.create({
     borderRadius: 14,
     paddingHorizontal: 12,
   },
+  tuileEmpilee: { flexDirection: 'column', justifyContent: 'center', gap: 6, paddingVertical: 10 },
+  libelleEmpile: { alignSelf: 'stretch', textAlign: 'center' },
   libelleTuile: { fontWeight: '600' },
   entree: {
     minHeight: 56,

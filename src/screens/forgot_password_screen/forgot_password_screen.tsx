@@ -28,7 +28,6 @@ import { afficherMessage } from '../../widgets/message_bar';
 import { Texte } from '../../widgets/texte';
 import { TEXTES_FORGOT_PASSWORD, type CleForgotPassword } from './textes';
 import { BarreTitreCompte } from '../../widgets/barre_titre_compte';
-import { useEchellePaper } from '../../widgets/echelle_paper';
 import { usePalette } from '../../theme/use_palette';
 
 export { TEXTES_FORGOT_PASSWORD };
@@ -58,7 +57,6 @@ export function ForgotPasswordScreen({ langue }: ForgotPasswordScreenProps) {
   const navigation = useNavigation<NativeStackNavigationProp<ParamListBase>>();
   const monte = useMonte();
   const theme = useTheme();
-  const echellePaper = useEchellePaper();
   const tailleIcone = useTailleIcone();
   const rtl = estRtl(langue);
   const _tr = useCallback(
@@ -225,11 +223,10 @@ export function ForgotPasswordScreen({ langue }: ForgotPasswordScreenProps) {
       onPress={action}
       occupe={_loading}
       testID={`forgot_password.${libelle}`}
-      buttonColor={pal.fondAccentVif}
-      textColor={pal.surOrange}
+      ton="vif"
       style={styles.bouton}
       contentStyle={styles.boutonContenu}
-      labelStyle={[styles.boutonTexte, { fontSize: 15 * echellePaper, letterSpacing: 0.5 }]}
+      labelStyle={styles.boutonTexte}
     />
   );
 
@@ -290,7 +287,7 @@ export function ForgotPasswordScreen({ langue }: ForgotPasswordScreenProps) {
           }}
           disabled={_loading}
           testID="forgot_password.renvoyer"
-          couleur={pal.accentVif}
+          ton="vif"
         />
       </>
     );
@@ -370,8 +367,8 @@ const styles = StyleSheet.create({
   etape: { fontWeight: 'bold', fontSize: 12, letterSpacing: 1.2 },
   texteEtape: { fontSize: 14.5, lineHeight: 14.5 * 1.45, textAlign: 'center' },
   bouton: { borderRadius: 10, alignSelf: 'stretch' },
-  boutonContenu: { height: 52 },
-  boutonTexte: { fontWeight: 'bold' },
+  boutonContenu: { minHeight: 52 },
+  boutonTexte: { fontWeight: 'bold', fontSize: 15, letterSpacing: 0.5 },
 });
 
 /** The stack's page: the language it was pushed with, else the current one (a deep link). */

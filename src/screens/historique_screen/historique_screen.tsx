@@ -1,7 +1,7 @@
 // History: the SOS alerts of a period, sent by the user or by the people the user follows, with
 // deletion (swipe or clearing the section) and a CSV export handed to the share sheet.
 import { FlatList, StyleSheet, View } from 'react-native';
-import { IconButton, SegmentedButtons } from 'react-native-paper';
+import { IconButton } from 'react-native-paper';
 import { useReglages } from '../../reglages';
 import type { Palette } from '../../theme/couleurs';
 import {
@@ -13,8 +13,7 @@ import {
 } from '../../utils/historique';
 import { formatHeureLocale } from '../../utils/sos_message';
 import { Icone } from '../../widgets/icone';
-import { LIBELLE_SEGMENT } from '../../widgets/segments';
-import { VueSens } from '../../widgets/sens';
+import { Segments } from '../../widgets/segments';
 import { LigneGlissable } from '../../widgets/ligne_glissable';
 import { EtatListe } from '../../widgets/etat_liste';
 import { Texte } from '../../widgets/texte';
@@ -41,7 +40,6 @@ export function HistoriqueScreen(props: HistoriqueScreenProps) {
     couleurs,
     tailleIcone,
     rtl,
-    coche,
     _tr,
     _chargement,
     _echecEnvoyes,
@@ -111,9 +109,6 @@ export function HistoriqueScreen(props: HistoriqueScreenProps) {
   );
 
   const inactif = listeCourante.length === 0 || _chargement;
-  const segments = <T extends string>(valeurs: readonly { value: T; label: string }[]) =>
-    // The segments keep reading order for the language, so the ends stay rounded.
-    rtl ? [...valeurs].reverse() : valeurs;
 
   return (
     <PageTitree
@@ -145,35 +140,21 @@ export function HistoriqueScreen(props: HistoriqueScreenProps) {
       }
     >
       <View style={styles.selecteurs}>
-        {/* Laid out left to right in reading order, so the outer corners stay rounded. */}
-        <VueSens sens="ltr">
-          <SegmentedButtons
-            value={_periode}
-            onValueChange={(v) => choisirPeriode(v as _Periode)}
-            buttons={segments(PERIODES.map((p) => ({ value: p, label: _tr(p) }))).map((b) => ({
-              ...b,
-              testID: `historique.${b.value}`,
-              accessibilityLabel: b.label,
-              checkedColor: coche,
-              labelStyle: LIBELLE_SEGMENT,
-            }))}
-          />
-        </VueSens>
-        <VueSens sens="ltr">
-          <SegmentedButtons
-            value={_section}
-            onValueChange={(v) => setSection(v as _SectionHistorique)}
-            buttons={segments(SECTIONS.map((s) => ({ value: s.cle, label: _tr(s.libelle) }))).map(
-              (b) => ({
-                ...b,
-                testID: `historique.${b.value === 'envoyes' ? 'sosEnvoyes' : 'sosRecus'}`,
-                accessibilityLabel: b.label,
-                checkedColor: coche,
-                labelStyle: LIBELLE_SEGMENT,
-              }),
-            )}
-          />
-        </VueSens>
+        <Segments
+          value={_periode}
+          onValueChange={choisirPeriode}
+          options={PERIODES.map((p) => ({ value: p, label: _tr(p), testID: `historique.${p}` }))}
+        />
+        <Segments
+          role="tab"
+          value={_section}
+          onValueChange={setSection}
+          options={SECTIONS.map((s) => ({
+            value: s.cle,
+            label: _tr(s.libelle),
+            testID: `historique.${s.cle === 'envoyes' ? 'sosEnvoyes' : 'sosRecus'}`,
+          }))}
+        />
       </View>
       {_chargement || listeCourante.length === 0 ? (
         <EtatListe

@@ -43,7 +43,6 @@ export function useHistorique({ langue }: HistoriqueScreenProps) {
   const tailleIcone = useTailleIcone();
   const rtl = estRtl(langue);
   // High contrast keeps the theme's selected colours, which read on their fill.
-  const coche = hauteContraste ? undefined : couleurs.accent;
   const _tr = useCallback(
     (cle: Cle): string => TEXTES_HISTORIQUE[cle][langue] ?? TEXTES_HISTORIQUE[cle].fr,
     [langue],
@@ -248,7 +247,6 @@ export function useHistorique({ langue }: HistoriqueScreenProps) {
     couleurs,
     tailleIcone,
     rtl,
-    coche,
     _tr,
     _chargement,
     _echecEnvoyes,

@@ -8,7 +8,7 @@ import { TextInput } from 'react-native-paper';
 
 import { useReglages, type Langue } from '../../reglages';
 import { envoyerInscription, type Inscription } from '../../services/queries/inscriptions';
-import { ORANGE, palette } from '../../theme/couleurs';
+import { palette } from '../../theme/couleurs';
 import { useMonte } from '../../utils/use_monte';
 import { chiffresAscii } from '../../utils/chiffres';
 import { LIMITES } from '../../utils/limites_champs';
@@ -21,7 +21,7 @@ import { Texte } from '../../widgets/texte';
 import { Chargement } from '../../widgets/chargement';
 import { PageTitree } from '../../widgets/barre_titre';
 import { TEXTES_INSCRIPTION, type CleInscription } from './textes';
-import { Bouton as Button } from '../../widgets/bouton';
+import { Bouton } from '../../widgets/bouton';
 
 type Cle = CleInscription;
 
@@ -134,15 +134,14 @@ export function InscriptionScreen({ langue, toggleLanguage }: InscriptionScreenP
       langue={langue}
       libelleRetour={_tr('retour')}
       fin={
-        <Button
+        <Bouton
           testID="inscription.langue"
           accessibilityLabel={LIBELLE_AUTRE_LANGUE[langue]}
-          textColor={couleurs.surOrange}
-          maxFontSizeMultiplier={0}
+          ton="surOrange"
           onPress={() => toggleLanguage(langue === 'fr' ? 'ar' : 'fr')}
         >
           {LIBELLE_AUTRE_LANGUE[langue]}
-        </Button>
+        </Bouton>
       }
     >
       <ScrollView contentContainerStyle={styles.colonne} keyboardShouldPersistTaps="handled">
@@ -177,12 +176,17 @@ export function InscriptionScreen({ langue, toggleLanguage }: InscriptionScreenP
           accessibilityState={{ disabled: _envoi, busy: _envoi }}
           disabled={_envoi}
           onPress={() => void _submit()}
-          style={[styles.bouton, { opacity: _envoi ? 0.7 : 1 }]}
+          style={[
+            styles.bouton,
+            { backgroundColor: couleurs.fondOrange, opacity: _envoi ? 0.7 : 1 },
+          ]}
         >
           {_envoi ? (
-            <Chargement size="small" color="#FFFFFF" testID="inscription.envoi" />
+            <Chargement size="small" color={couleurs.surOrange} testID="inscription.envoi" />
           ) : (
-            <Texte style={styles.libelleBouton}>{_tr('btn')}</Texte>
+            <Texte style={[styles.libelleBouton, { color: couleurs.surOrange }]}>
+              {_tr('btn')}
+            </Texte>
           )}
         </Pressable>
       </ScrollView>
@@ -197,13 +201,12 @@ const styles = StyleSheet.create({
   bouton: {
     minHeight: 52,
     borderRadius: 12,
-    backgroundColor: ORANGE,
     alignItems: 'center',
     justifyContent: 'center',
     paddingHorizontal: 16,
     marginTop: 8,
   },
-  libelleBouton: { color: '#FFFFFF', fontWeight: '800', fontSize: 16, textAlign: 'center' },
+  libelleBouton: { fontWeight: '800', fontSize: 16, textAlign: 'center' },
 });
 
 /** The stack's page: language and its setter from the display settings. */

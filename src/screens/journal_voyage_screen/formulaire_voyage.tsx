@@ -2,7 +2,7 @@
 
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, Dialog } from 'react-native-paper';
+import { Dialog } from 'react-native-paper';
 
 import { useMonte } from '../../utils/use_monte';
 import { ChampTexte } from '../../widgets/champ_texte';
@@ -17,6 +17,7 @@ import {
 import { choisirDate, choisirHeure } from '../../widgets/selecteurs_date';
 import { Texte } from '../../widgets/texte';
 import type { CleJournalVoyage } from './textes';
+import { Bouton } from '../../widgets/bouton';
 import { usePalette } from '../../theme/use_palette';
 
 type Cle = CleJournalVoyage;
@@ -147,14 +148,14 @@ export function FormulaireVoyage({
           <Texte style={styles.flex} testID="journal_voyage.arrivee">
             {`${_tr('heureArrivee')} :\n${jourHeure(valeurs.arrivee)}`}
           </Texte>
-          <Button
+          <Bouton
             testID="journal_voyage.choisirHeure"
             accessibilityLabel={_tr('choisirHeure')}
-            textColor={pal.accent}
+            ton="accent"
             onPress={() => void _choisirHeure()}
           >
             {_tr('choisirHeure')}
-          </Button>
+          </Bouton>
         </View>
         {passee ? (
           <Texte testID="journal_voyage.arriveePassee" style={{ color: pal.rouge }}>

@@ -21,7 +21,7 @@ export {
   DELAI_POSITION_MS,
   type EtatVoyage,
 } from './use_journal_voyage';
-import { Bouton as Button } from '../../widgets/bouton';
+import { Bouton } from '../../widgets/bouton';
 
 export { HORIZON_S, jourHeure } from './formulaire_voyage';
 
@@ -96,10 +96,10 @@ export function JournalVoyageScreen(props: JournalVoyageScreenProps) {
           </Texte>
         ) : null}
         {etat.confirmable ? (
-          <Button
+          <Bouton
             mode="outlined"
             icon="check"
-            textColor={couleurs.accent}
+            ton="accent"
             testID={`journal_voyage.confirmerArrivee.${id}`}
             accessibilityLabel={`${_tr('confirmerArrivee')} ${item.destination ?? ''}`.trim()}
             loading={_confirmations.has(id)}
@@ -107,7 +107,7 @@ export function JournalVoyageScreen(props: JournalVoyageScreenProps) {
             onPress={() => void _confirmerArrivee(item)}
           >
             {_tr('confirmerArrivee')}
-          </Button>
+          </Bouton>
         ) : null}
       </View>
     );

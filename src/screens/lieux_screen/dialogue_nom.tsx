@@ -131,7 +131,7 @@ function DialogueNom({
           libelle: o.libelleEnregistrer,
           testID: `${o.testID}.enregistrer`,
           onPress: valider,
-          couleur: o.palette.accent,
+          ton: 'accent',
         }}
       />
     </>

@@ -18,7 +18,7 @@ import { Icone } from '../../widgets/icone';
 import { Texte } from '../../widgets/texte';
 import { Fleche } from './fleche';
 import { TEXTES_NAVIGATION, type CleNavigation } from './textes';
-import { Bouton as Button } from '../../widgets/bouton';
+import { Bouton } from '../../widgets/bouton';
 
 export { angleFleche, bearing, distanceM, rayonArrivee, seuilTendance } from '../../utils/geodesie';
 
@@ -355,19 +355,17 @@ export function LieuNavigationTab(p: LieuNavigationTabProps) {
           texteMuted={pal.texteMuted}
         />
       </View>
-      <Button
+      <Bouton
         mode="outlined"
         icon="close"
         testID="lieu_navigation.arreter"
         accessibilityLabel={tr('arreter')}
         onPress={p.onArreter}
-        textColor={pal.texte}
-        style={[styles.arreter, { borderColor: pal.texteMuted }]}
-        contentStyle={styles.hauteurArreter}
-        maxFontSizeMultiplier={0}
+        ton="neutre"
+        style={styles.arreter}
       >
         {tr('arreter').toUpperCase()}
-      </Button>
+      </Bouton>
     </View>
   );
 }
@@ -391,5 +389,4 @@ const styles = StyleSheet.create({
   gras: { fontWeight: '700' },
   bas: { flexDirection: 'row', justifyContent: 'space-between', marginVertical: 8 },
   arreter: { marginTop: 4 },
-  hauteurArreter: { height: 46 },
 });

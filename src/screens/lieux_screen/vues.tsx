@@ -1,6 +1,5 @@
 // The home and destinations sub-tabs of the places screen.
 import { Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
-import { Button } from 'react-native-paper';
 
 import type { Position } from '../../platform/geolocation';
 import { estRtl, type Langue } from '../../reglages';
@@ -15,6 +14,7 @@ import { Texte } from '../../widgets/texte';
 import { formaterDate, formaterHeure } from './formats';
 import type { CleLieux } from './textes';
 import type { EtatLieux } from './etat';
+import { Bouton } from '../../widgets/bouton';
 
 export { paletteLieux, type PaletteLieux } from '../../theme/lieux';
 
@@ -280,18 +280,16 @@ export function OngletDestinations({
         {tr('lieuxEndommages')}
       </Texte>
       {etat._aRestaurer > 0 ? (
-        <Button
+        <Bouton
           mode="contained"
           testID="lieux.restaurer"
           accessibilityLabel={tr('restaurer')}
-          accessibilityState={{ disabled: etat._restauration, busy: etat._restauration }}
           loading={etat._restauration}
           disabled={etat._restauration}
           onPress={onRestaurer}
-          maxFontSizeMultiplier={0}
         >
           {tr('restaurer')}
-        </Button>
+        </Bouton>
       ) : null}
     </View>
   ) : null;

@@ -12,7 +12,7 @@ import { copiesCompte, useCopie } from '../../services/copies_compte';
 import { ErreurChargement } from '../../widgets/erreur_chargement';
 import { affichageCopie, LigneCopie } from '../../widgets/hors_ligne';
 import { idUtilisateurCourant, sessionRestauree } from '../../services/session_courante';
-import { ORANGE, palette } from '../../theme/couleurs';
+import { palette } from '../../theme/couleurs';
 import { _distanceKm, lireCoordonnee } from '../../utils/geodesie_position';
 import { LIMITES } from '../../utils/limites_champs';
 import { lienCarte } from '../../utils/liens_carte';
@@ -26,7 +26,7 @@ import { Texte } from '../../widgets/texte';
 import { Chargement } from '../../widgets/chargement';
 import { PageTitree } from '../../widgets/barre_titre';
 import { TEXTES_LOCATION, type CleLocation } from './textes';
-import { Bouton as Button } from '../../widgets/bouton';
+import { Bouton } from '../../widgets/bouton';
 
 export { TEXTES_LOCATION } from './textes';
 
@@ -153,15 +153,15 @@ export function LocationScreen({ langue }: LocationScreenProps) {
   };
 
   const boutonCarte = (lat: number, lon: number, testID: string) => (
-    <Button
+    <Bouton
       icon="map"
-      textColor={couleurs.accent}
+      ton="accent"
       testID={testID}
       accessibilityLabel={_tr('ouvrirMaps')}
       onPress={() => void _openInMaps(lat, lon)}
     >
       {_tr('ouvrirMaps')}
-    </Button>
+    </Bouton>
   );
 
   const _latLon = (lat: number, lon: number) =>
@@ -230,24 +230,16 @@ export function LocationScreen({ langue }: LocationScreenProps) {
               {_tr(_erreur)}
             </Texte>
           ) : null}
-          <Button
+          <Bouton
             mode="contained"
-            buttonColor={ORANGE}
-            textColor={couleurs.surOrange}
-            icon={({ color }) =>
-              _localisationEnCours ? (
-                <Chargement size="small" color="#FFFFFF" />
-              ) : (
-                <Icone nom="my-location" couleur={color} />
-              )
-            }
+            icon={({ size, color }) => <Icone nom="my-location" taille={size} couleur={color} />}
             testID="location.obtenirPosition"
             accessibilityLabel={_tr('obtenirPosition')}
-            disabled={_localisationEnCours}
+            loading={_localisationEnCours}
             onPress={() => void _getCurrentPosition()}
           >
             {_tr('obtenirPosition')}
-          </Button>
+          </Bouton>
           {_position !== null
             ? boutonCarte(_position.latitude, _position.longitude, 'location.ouvrirMaps')
             : null}
@@ -299,16 +291,14 @@ export function LocationScreen({ langue }: LocationScreenProps) {
           limite={LIMITES.coordonnee}
           testID="location.longitude"
         />
-        <Button
+        <Bouton
           mode="contained"
-          buttonColor={ORANGE}
-          textColor={couleurs.surOrange}
           testID="location.btnLocaliser"
           accessibilityLabel={_tr('btnLocaliser')}
           onPress={_localiserCoordonnees}
         >
           {_tr('btnLocaliser')}
-        </Button>
+        </Bouton>
       </ScrollView>
     </PageTitree>
   );

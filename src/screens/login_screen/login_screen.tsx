@@ -10,7 +10,6 @@ import { direction, type Langue } from '../../reglages';
 import { backend } from '../../services/backend';
 import { servicesPrets } from '../../services/services_a_la_demande';
 import { compteSessionPerdue, ecouterSession } from '../../services/session_courante';
-import { ORANGE } from '../../theme/couleurs';
 import { isAuthError, lireErreurAuth } from '../../utils/texte_erreur_auth';
 import { useMonte } from '../../utils/use_monte';
 import { validerEmail } from '../../utils/validateurs_compte';
@@ -20,9 +19,8 @@ import { ORNEMENT_DECORATIF, useTailleIcone } from '../../widgets/icone';
 import { LogoBrolaven } from '../../widgets/logo_brolaven';
 import { afficherMessage } from '../../widgets/message_bar';
 import { Texte } from '../../widgets/texte';
-import { useEchellePaper } from '../../widgets/echelle_paper';
 import { usePalette } from '../../theme/use_palette';
-import { Bouton as Button } from '../../widgets/bouton';
+import { Bouton } from '../../widgets/bouton';
 
 export const TEXTES_LOGIN = {
   title: { fr: 'BROLAVEN \u{1F6F0}\u{FE0F}', ar: 'برولافن \u{1F6F0}\u{FE0F}' },
@@ -98,7 +96,6 @@ export function LoginScreen({ langue, toggleLanguage }: LoginScreenProps) {
   useEffect(() => ecouterSession(() => setSessionExpiree(compteSessionPerdue() !== null)), []);
   const marges = useSafeAreaInsets();
   const tailleIcone = useTailleIcone();
-  const echellePaper = useEchellePaper();
 
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
@@ -195,17 +192,16 @@ export function LoginScreen({ langue, toggleLanguage }: LoginScreenProps) {
         <Texte accessibilityRole="header" style={[styles.titre, { color: pal.surOrange }]}>
           {_tr('title')}
         </Texte>
-        <Button
+        <Bouton
           mode="text"
-          textColor={pal.surOrange}
+          ton="surOrange"
           onPress={() => toggleLanguage(langue === 'fr' ? 'ar' : 'fr')}
           testID="login.langue"
           accessibilityLabel={NOM_AUTRE_LANGUE[langue]}
           accessibilityLanguage={autreLangue}
-          maxFontSizeMultiplier={0}
         >
           {NOM_AUTRE_LANGUE[langue]}
-        </Button>
+        </Bouton>
       </View>
       <ScrollView
         contentContainerStyle={styles.corps}
@@ -267,18 +263,17 @@ export function LoginScreen({ langue, toggleLanguage }: LoginScreenProps) {
           onSubmitEditing={() => void _login()}
           style={styles.champ}
         />
-        <Button
+        <Bouton
           mode="text"
-          textColor={pal.accent}
+          ton="accent"
           onPress={() => navigation.navigate('ForgotPassword', { langue })}
           disabled={_loading}
           testID="login.forgot"
           accessibilityLabel={_tr('forgot')}
           style={styles.oublie}
-          maxFontSizeMultiplier={0}
         >
           {_tr('forgot')}
-        </Button>
+        </Bouton>
         <BoutonOccupe
           // While busy the ring alone shows; the label stays for screen readers.
           libelle={_loading ? '' : _tr('btn')}
@@ -286,25 +281,21 @@ export function LoginScreen({ langue, toggleLanguage }: LoginScreenProps) {
           onPress={() => void _login()}
           occupe={_loading}
           testID="login.btn"
-          buttonColor={ORANGE}
-          textColor={pal.surOrange}
           style={styles.bouton}
           contentStyle={styles.boutonContenu}
-          // An explicit size overrides the theme's scaled one: the user's scale is applied here.
-          labelStyle={[styles.boutonLibelle, { fontSize: 15 * echellePaper }]}
+          labelStyle={styles.boutonLibelle}
         />
-        <Button
+        <Bouton
           mode="text"
-          textColor={pal.accent}
+          ton="accent"
           onPress={() => navigation.navigate('Signup', { langue })}
           disabled={_loading}
           testID="login.noAccount"
           accessibilityLabel={_tr('noAccount')}
           style={styles.inscription}
-          maxFontSizeMultiplier={0}
         >
           {_tr('noAccount')}
-        </Button>
+        </Bouton>
       </ScrollView>
     </View>
   );
@@ -329,6 +320,6 @@ const styles = StyleSheet.create({
   oublie: { alignSelf: 'flex-end', marginBottom: 16 },
   bouton: { borderRadius: 8, alignSelf: 'stretch' },
   boutonContenu: { minHeight: 52 },
-  boutonLibelle: { fontWeight: 'bold', fontSize: 15, color: '#FFFFFF' },
+  boutonLibelle: { fontWeight: 'bold', fontSize: 15 },
   inscription: { marginTop: 16, alignSelf: 'center' },
 });

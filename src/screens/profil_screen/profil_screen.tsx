@@ -4,7 +4,6 @@ import { LIMITES } from '../../utils/limites_champs';
 import { LinearGradient } from 'expo-linear-gradient';
 import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { direction } from '../../reglages';
-import { ORANGE, ROUGE } from '../../theme/couleurs';
 import { Chargement } from '../../widgets/chargement';
 import { BoutonOccupe } from '../../widgets/bouton_occupe';
 import { ChampTexte } from '../../widgets/champ_texte';
@@ -12,7 +11,7 @@ import { Icone } from '../../widgets/icone';
 import { Texte } from '../../widgets/texte';
 import { EMOJIS_AVATAR, TEXTES_DIRECTS, TEXTES_PROFIL, type CleProfil } from './textes';
 import { useProfil, type ProfilScreenProps } from './use_profil';
-import { Bouton as Button } from '../../widgets/bouton';
+import { Bouton } from '../../widgets/bouton';
 export { type ProfilScreenProps } from './use_profil';
 
 export { EMOJIS_AVATAR, TEXTES_DIRECTS, TEXTES_PROFIL };
@@ -151,8 +150,6 @@ export function ProfilScreen(props: ProfilScreenProps) {
               onPress={() => void _enregistrerProfil()}
               occupe={_enregistrement}
               testID="profil.enregistrer"
-              buttonColor={ORANGE}
-              textColor={couleurs.surOrange}
               contentStyle={styles.bouton}
               labelStyle={styles.gras}
             />
@@ -181,17 +178,16 @@ export function ProfilScreen(props: ProfilScreenProps) {
               />
             </Pressable>
           </View>
-          <Button
+          <Bouton
             testID="profil.deconnexion"
             accessibilityLabel={direct('deconnexion')}
             icon="logout"
-            textColor={ROUGE}
+            ton="danger"
             onPress={() => void _seDeconnecter()}
             style={styles.deconnexion}
-            maxFontSizeMultiplier={0}
           >
             {direct('deconnexion')}
-          </Button>
+          </Bouton>
         </ScrollView>
       )}
     </View>

@@ -5,7 +5,6 @@ import { Dialog, TextInput } from 'react-native-paper';
 import { usePalette } from '../../theme/use_palette';
 import { useReglages } from '../../reglages';
 import { backend } from '../../services/backend';
-import { ROUGE } from '../../theme/couleurs';
 import { useMonte } from '../../utils/use_monte';
 import { ChampTexte } from '../../widgets/champ_texte';
 import type { Fermer } from '../../widgets/dialogs';
@@ -15,7 +14,7 @@ import { Texte } from '../../widgets/texte';
 import { champGris } from './champ_gris';
 import { texteEchecPreuve } from './erreurs';
 import type { CleSecurity, TEXTES_SECURITY } from './textes';
-import { Bouton as Button } from '../../widgets/bouton';
+import { Bouton } from '../../widgets/bouton';
 
 export type DeleteAccountDialogProps = {
   emailCompte: string;
@@ -131,29 +130,24 @@ export function DeleteAccountDialog({
         </View>
       </Dialog.ScrollArea>
       <Dialog.Actions>
-        <Button
+        <Bouton
           onPress={() => fermer(false)}
           disabled={verification}
           testID="security.annuler"
           accessibilityLabel={tr('annuler')}
-          maxFontSizeMultiplier={0}
         >
           {tr('annuler')}
-        </Button>
-        <Button
+        </Bouton>
+        <Bouton
           onPress={() => void _confirmer()}
           disabled={verification}
           loading={verification}
-          textColor={ROUGE}
+          ton="danger"
           testID="security.supprimerDefinitivement"
           accessibilityLabel={tr('supprimerDefinitivement')}
-          accessibilityState={{ disabled: verification, busy: verification }}
-          aria-disabled={verification}
-          aria-busy={verification}
-          maxFontSizeMultiplier={0}
         >
           {tr('supprimerDefinitivement')}
-        </Button>
+        </Bouton>
       </Dialog.Actions>
     </>
   );

@@ -9,7 +9,6 @@ import { backend, deconnecterLocalement } from '../../services/backend';
 import { emailCourant, sessionRestauree } from '../../services/session_courante';
 import { ErreurBackend } from '../../services/queries/erreur_backend';
 import { supprimerMonCompte } from '../../services/queries/profiles';
-import { ORANGE, ROUGE } from '../../theme/couleurs';
 import { estErreurReseau, texteErreur } from '../../utils/error_helper';
 import { useMonte } from '../../utils/use_monte';
 import { BoutonOccupe } from '../../widgets/bouton_occupe';
@@ -23,7 +22,6 @@ import { champGris } from './champ_gris';
 import { DeleteAccountDialog } from './dialogue_suppression';
 import { _texteErreurAuth, texteEchecPreuve } from './erreurs';
 import { TEXTES_SECURITY, type CleSecurity } from './textes';
-import { useEchellePaper } from '../../widgets/echelle_paper';
 import { usePalette } from '../../theme/use_palette';
 
 export { _DeleteAccountDialog, verifierSaisieSuppression } from './dialogue_suppression';
@@ -89,7 +87,6 @@ function PageSecurity({ langue }: SecurityScreenProps) {
   const monte = useMonte();
   const theme = useTheme();
   const { textScale } = useReglages();
-  const echellePaper = useEchellePaper();
   // Fixed on opening, like the language the screen was pushed with.
   const [francais] = useState(langue === 'fr');
   const _tr = (cle: CleSecurity) => TEXTES_SECURITY[cle][francais ? 'fr' : 'ar'];
@@ -234,12 +231,9 @@ function PageSecurity({ langue }: SecurityScreenProps) {
           onPress={() => void _changerMotDePasse()}
           occupe={changing}
           testID="security.changerMdp"
-          buttonColor={ORANGE}
-          textColor={pal.surOrange}
           style={styles.bouton}
           contentStyle={styles.boutonContenu}
-          // The label's colour is also the busy ring's, which the disabled state would grey out.
-          labelStyle={[styles.gras, { fontSize: 15 * echellePaper, color: '#FFFFFF' }]}
+          labelStyle={styles.libelle}
         />
         <View style={styles.ecart} />
         <Texte accessibilityRole="header" style={[titreSection, { color: pal.rouge }]}>
@@ -253,10 +247,10 @@ function PageSecurity({ langue }: SecurityScreenProps) {
           occupe={deleting}
           mode="outlined"
           testID="security.supprimerCompte"
-          textColor={ROUGE}
-          style={[styles.bouton, styles.boutonRouge]}
+          ton="danger"
+          style={styles.bouton}
           contentStyle={styles.boutonContenu}
-          labelStyle={[styles.gras, { fontSize: 15 * echellePaper, color: ROUGE }]}
+          labelStyle={styles.libelle}
         />
       </ScrollView>
     </View>
@@ -276,9 +270,8 @@ const styles = StyleSheet.create({
   },
   corps: { padding: 16, gap: 12 },
   bouton: { borderRadius: 10, alignSelf: 'stretch' },
-  boutonRouge: { borderColor: ROUGE },
-  boutonContenu: { height: 48 },
-  gras: { fontWeight: 'bold' },
+  boutonContenu: { minHeight: 48 },
+  libelle: { fontWeight: 'bold', fontSize: 15 },
   // With the column's gaps above and below: 40 points in all.
   ecart: { height: 16 },
 });

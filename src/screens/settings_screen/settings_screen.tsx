@@ -5,13 +5,12 @@ import { push } from '../../platform/push';
 import { LinearGradient } from 'expo-linear-gradient';
 import type { ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { Divider, SegmentedButtons } from 'react-native-paper';
+import { Divider } from 'react-native-paper';
 import { direction, estRtl, useReglages, type Langue } from '../../reglages';
 import { BoutonIcone } from '../../widgets/bouton_icone';
 import { Icone } from '../../widgets/icone';
 import { Interrupteur, LibelleInterrupteur } from '../../widgets/interrupteur';
-import { LIBELLE_SEGMENT } from '../../widgets/segments';
-import { VueSens } from '../../widgets/sens';
+import { Segments } from '../../widgets/segments';
 import { Texte } from '../../widgets/texte';
 import type { CleSettings } from './textes';
 import { useSettings, type SettingsScreenProps } from './use_settings';
@@ -180,7 +179,11 @@ export function SettingsScreen(props: SettingsScreenProps) {
       </LinearGradient>
       <ScrollView testID="settings.defilement" contentContainerStyle={styles.liste}>
         {_sectionHeader('langue')}
-        <View accessibilityRole="radiogroup">
+        <View
+          accessibilityRole="radiogroup"
+          accessibilityLabel={_tr('langue')}
+          testID="settings.langues"
+        >
           {radio('fr', 'francais')}
           {radio('ar', 'arabe')}
         </View>
@@ -201,28 +204,22 @@ export function SettingsScreen(props: SettingsScreenProps) {
         })}
         <View style={styles.bloc}>
           <Texte style={[styles.libelle, { color: couleurs.texte }]}>{_tr('tailleTexte')}</Texte>
-          {/* The segments round their outer corners by physical side: laid out left to right,
-              in reading order for the language, so the ends stay rounded. */}
-          <VueSens sens="ltr">
-            <SegmentedButtons
-              value={echelleChoisie === undefined ? '' : String(echelleChoisie.valeur)}
-              onValueChange={(v) => {
-                const taille = TAILLES_TEXTE.find((t) => String(t.valeur) === v);
-                if (taille === undefined) return;
-                void enTache('tailleTexte', () => reglages.setTextScale(taille.valeur));
-              }}
-              buttons={(estRtl(langue) ? [...TAILLES_TEXTE].reverse() : TAILLES_TEXTE).map((t) => ({
-                value: String(t.valeur),
-                label: _tr(t.cle),
-                testID: `settings.${t.cle}`,
-                accessibilityLabel: _tr(t.cle),
-                disabled: occupe('tailleTexte'),
-                // High contrast keeps the theme's selected colours, which read on their fill.
-                checkedColor: reglages.hauteContraste ? undefined : couleurs.accent,
-                labelStyle: [styles.segment, LIBELLE_SEGMENT],
-              }))}
-            />
-          </VueSens>
+          <Segments
+            value={echelleChoisie === undefined ? undefined : String(echelleChoisie.valeur)}
+            onValueChange={(v) => {
+              const taille = TAILLES_TEXTE.find((t) => String(t.valeur) === v);
+              if (taille === undefined) return;
+              void enTache('tailleTexte', () => reglages.setTextScale(taille.valeur));
+            }}
+            accessibilityLabel={_tr('tailleTexte')}
+            options={TAILLES_TEXTE.map((t) => ({
+              value: String(t.valeur),
+              label: _tr(t.cle),
+              testID: `settings.${t.cle}`,
+              disabled: occupe('tailleTexte'),
+            }))}
+            labelStyle={styles.segment}
+          />
         </View>
         {ligne({
           cle: 'grandesIcones',

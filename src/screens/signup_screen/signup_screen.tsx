@@ -6,7 +6,6 @@ import { TextInput, useTheme } from 'react-native-paper';
 
 import { direction, estRtl, useReglages, type Langue } from '../../reglages';
 import { backend } from '../../services/backend';
-import { ORANGE } from '../../theme/couleurs';
 import { isAuthError } from '../../utils/texte_erreur_auth';
 import { useMonte } from '../../utils/use_monte';
 import {
@@ -31,7 +30,6 @@ import { Texte } from '../../widgets/texte';
 import { BarreTitreCompte } from '../../widgets/barre_titre_compte';
 import { _friendlyError } from './erreurs';
 import { TEXTES_SIGNUP, type CleSignup } from './textes';
-import { useEchellePaper } from '../../widgets/echelle_paper';
 import { usePalette } from '../../theme/use_palette';
 
 export { _friendlyError, TEXTES_SIGNUP };
@@ -76,7 +74,6 @@ export function SignupScreen({ langue }: SignupScreenProps) {
   const navigation = useNavigation<NativeStackNavigationProp<ParamListBase>>();
   const monte = useMonte();
   const theme = useTheme();
-  const echellePaper = useEchellePaper();
   const tailleIcone = useTailleIcone();
   const rtl = estRtl(langue);
   const _tr = useCallback((cle: CleSignup) => TEXTES_SIGNUP[cle][langue], [langue]);
@@ -222,11 +219,9 @@ export function SignupScreen({ langue }: SignupScreenProps) {
       onPress={action}
       occupe={_loading}
       testID={testID}
-      buttonColor={ORANGE}
-      textColor={pal.surOrange}
       style={styles.bouton}
       contentStyle={styles.boutonContenu}
-      labelStyle={[styles.boutonTexte, { fontSize: 15 * echellePaper }]}
+      labelStyle={styles.boutonTexte}
     />
   );
 
@@ -342,7 +337,7 @@ export function SignupScreen({ langue }: SignupScreenProps) {
               onPress={() => navigation.goBack()}
               disabled={_loading}
               testID="signup.hasAccount"
-              couleur={ORANGE}
+              ton="accent"
             />
           </View>
         ) : (
@@ -373,7 +368,7 @@ export function SignupScreen({ langue }: SignupScreenProps) {
               onPress={() => void _renvoyerCode()}
               disabled={_loading || renvoiEnCours}
               testID="signup.renvoyer"
-              couleur={ORANGE}
+              ton="accent"
             />
           </View>
         )}
@@ -390,8 +385,8 @@ const styles = StyleSheet.create({
   soustitre: { fontSize: 22, fontWeight: 'bold', textAlign: 'center' },
   intro: { fontSize: 15, textAlign: 'center' },
   bouton: { borderRadius: 8, alignSelf: 'stretch' },
-  boutonContenu: { height: 52 },
-  boutonTexte: { fontWeight: 'bold', color: '#FFFFFF' },
+  boutonContenu: { minHeight: 52 },
+  boutonTexte: { fontWeight: 'bold', fontSize: 15 },
 });
 
 /** The stack's page: the language it was pushed with, else the current one (a deep link). */

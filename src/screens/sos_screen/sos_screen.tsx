@@ -5,7 +5,7 @@ import { useNavigation } from '@react-navigation/native';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { estRtl, useReglages } from '../../reglages';
-import { avecOpacite, ORANGE, VERT } from '../../theme/couleurs';
+import { avecOpacite } from '../../theme/couleurs';
 import { formatAltitude, formatCoordonnee, isolerGaucheDroite } from '../../utils/sos_message';
 import { useMaintenant } from '../../utils/use_maintenant';
 import { Chargement } from '../../widgets/chargement';
@@ -23,7 +23,7 @@ export {
   ageMinutes,
   DELAI_POSITION_MS,
 } from './use_sos';
-import { Bouton as Button } from '../../widgets/bouton';
+import { Bouton } from '../../widgets/bouton';
 
 const deuxChiffres = (n: number) => String(n).padStart(2, '0');
 /** HH:MM in the phone's time zone. */
@@ -66,7 +66,6 @@ export function SosScreen(props: SosScreenProps) {
   const { langue } = props;
   const {
     couleurs,
-    texteSurVert,
     tailleIcone,
     _tr,
     etat,
@@ -232,18 +231,15 @@ export function SosScreen(props: SosScreenProps) {
               <Texte testID="sos.aucunContactFamille" style={{ color: couleurs.texte }}>
                 {_tr(etat._enAttente ? 'aucunContactFamilleEnAttente' : 'aucunContactFamille')}
               </Texte>
-              <Button
+              <Bouton
                 mode="contained"
                 icon="plus"
-                buttonColor={ORANGE}
-                textColor={couleurs.surOrange}
                 testID="sos.ajouterContact"
                 accessibilityLabel={_tr('ajouterContact')}
                 onPress={() => navigation.navigate('EmergencyContacts')}
-                maxFontSizeMultiplier={0}
               >
                 {_tr('ajouterContact')}
-              </Button>
+              </Bouton>
             </View>
           </View>
         ) : (
@@ -395,39 +391,29 @@ export function SosScreen(props: SosScreenProps) {
             <Texte style={[styles.flex, { color: couleurs.vert }]}>{_tr('resolueDepuis')}</Texte>
           </View>
         ) : (
-          <Button
+          <Bouton
             mode="contained"
             testID="sos.marquerResolue"
             accessibilityLabel={_tr('marquerResolue')}
-            accessibilityState={{
-              disabled: etat._resolutionEnCours,
-              busy: etat._resolutionEnCours,
-            }}
-            aria-disabled={etat._resolutionEnCours}
-            aria-busy={etat._resolutionEnCours}
-            buttonColor={VERT}
-            textColor={texteSurVert}
+            ton="succes"
             icon="check"
             loading={etat._resolutionEnCours}
             disabled={etat._resolutionEnCours}
             onPress={() => void _marquerResolue()}
-            contentStyle={styles.hauteur48}
             labelStyle={styles.gras}
-            maxFontSizeMultiplier={0}
           >
             {_tr('marquerResolue')}
-          </Button>
+          </Bouton>
         )}
-        <Button
+        <Bouton
           mode="outlined"
           testID="sos.nouvelleAlerte"
           accessibilityLabel={_tr('nouvelleAlerte')}
           disabled={etat._resolutionEnCours}
           onPress={() => void _reset()}
-          maxFontSizeMultiplier={0}
         >
           {_tr('nouvelleAlerte')}
-        </Button>
+        </Bouton>
       </ScrollView>
     );
   };

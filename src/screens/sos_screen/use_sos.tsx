@@ -3,7 +3,7 @@
 
 import { parseISO } from 'date-fns/parseISO';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Button, Dialog } from 'react-native-paper';
+import { Dialog } from 'react-native-paper';
 
 import { geolocation, isPermissionGranted, type Position } from '../../platform/geolocation';
 import { launcher } from '../../platform/launcher';
@@ -37,6 +37,7 @@ import { afficherMessage } from '../../widgets/message_bar';
 import { Texte } from '../../widgets/texte';
 import { useMaintien } from './maintien';
 import { TEXTES_SOS, type CleSos } from './textes';
+import { Bouton } from '../../widgets/bouton';
 
 export type SosScreenProps = { langue: Langue };
 
@@ -203,7 +204,6 @@ export function useSos({ langue }: SosScreenProps) {
   const { hauteContraste } = useReglages();
   const couleurs = palette(isDark, hauteContraste);
   // White on the green button reads at 2.5:1; high contrast writes black on it.
-  const texteSurVert = couleurs.surVert;
   const monte = useMonte();
   const tailleIcone = useTailleIcone();
   const _tr = (cle: CleSos): string => TEXTES_SOS[cle][langue] ?? TEXTES_SOS[cle].fr;
@@ -509,23 +509,21 @@ export function useSos({ langue }: SosScreenProps) {
               <Texte testID="sos.resoudreAvantNouvelle">{_tr('resoudreAvantNouvelle')}</Texte>
             </Dialog.Content>
             <Dialog.Actions>
-              <Button
+              <Bouton
                 testID="sos.garderActive"
                 accessibilityLabel={_tr('garderActive')}
-                maxFontSizeMultiplier={0}
                 onPress={() => fermer('garder')}
               >
                 {_tr('garderActive')}
-              </Button>
-              <Button
+              </Bouton>
+              <Bouton
                 testID="sos.resoudreEtContinuer"
                 accessibilityLabel={_tr('resoudreEtContinuer')}
-                maxFontSizeMultiplier={0}
-                textColor={couleurs.vert}
+                ton="succes"
                 onPress={() => fermer('resoudre')}
               >
                 {_tr('resoudreEtContinuer')}
-              </Button>
+              </Bouton>
             </Dialog.Actions>
           </>
         ));
@@ -582,7 +580,6 @@ export function useSos({ langue }: SosScreenProps) {
   };
   return {
     couleurs,
-    texteSurVert,
     tailleIcone,
     _tr,
     etat,

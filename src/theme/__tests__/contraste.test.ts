@@ -66,6 +66,8 @@ const SUR_FOND: [RolePalette, RolePalette][] = [
   ['surRouge', 'fondRougeProfond'],
   ['surRouge', 'fondAlerte'],
   ['surRouge', 'fondAlerteFin'],
+  // The light button on a red card.
+  ['rougeFonce', 'surRouge'],
   ['surVert', 'fondVert'],
   ['surRang', 'fondRang'],
   ['accent', 'teinteAccent'],

@@ -25,6 +25,7 @@ import { BASES_COPIES, decoderCopie } from '../../../services/copies_compte';
 import { DUREE_MESSAGE_PUSH_MS } from '../dashboard_screen';
 import { TEXTES_DASHBOARD } from '../textes';
 import { sansMarques } from '../../../utils/isolation';
+import { adresseCoupable } from '../../../utils/coupures';
 
 const T = (cle: keyof typeof TEXTES_DASHBOARD) => TEXTES_DASHBOARD[cle].fr;
 
@@ -85,7 +86,7 @@ describe('beacon card', () => {
     await ouvrirAccueil({ goToBalises });
     await attendrePresent('dashboard.aucuneBalise');
     expect(present('dashboard.gererBalise')).toBe(false);
-    expect(screen.getByText(compte.email)).toBeTruthy();
+    expect(screen.getByText(adresseCoupable(compte.email))).toBeTruthy();
     fireEvent.press(screen.getByTestId('dashboard.associer'));
     expect(goToBalises).toHaveBeenCalledTimes(1);
   });

@@ -1,7 +1,7 @@
 import { AuthApiError, AuthRetryableFetchError, AuthUnknownError } from '@supabase/supabase-js';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { useState } from 'react';
-import { PixelRatio, StyleSheet } from 'react-native';
+import { StyleSheet } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { navigationRef } from '../../../navigation';
@@ -362,11 +362,10 @@ describe('the screen itself', () => {
     expect(screen.getByTestId('login.subtitle')).toHaveTextContent(T.subtitle.ar);
     expect(screen.getByTestId('login.email').props.textAlign).toBe('right');
     expect(screen.getByLabelText(T.email.ar)).toBeTruthy();
-    // The main button's label follows the user's text scale like every other text; Paper applies
-    // the system's scale on top, so the label's own size leaves it out.
-    expect(StyleSheet.flatten(screen.getByTestId('login.btn-text').props.style).fontSize).toBe(
-      (15 * 1.3) / PixelRatio.getFontScale(),
-    );
+    // The main button's label follows the user's text scale like every other text, and only it.
+    const libelle = screen.getByTestId('login.btn-text');
+    expect(StyleSheet.flatten(libelle.props.style).fontSize).toBe(15 * 1.3);
+    expect(libelle.props.allowFontScaling).toBe(false);
     await appuyer('login.langue');
     expect(changements).toEqual(['fr']);
     expect(screen.getByTestId('login.langue')).toHaveTextContent('Français');

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
-import { ActivityIndicator } from 'react-native-paper';
 
 import { backend } from '../../../services/backend';
+import { Chargement } from '../../../widgets/chargement';
 import { demarrerRelais, type Relais } from '../../../test_support/relais';
 import {
   clientIndependant,
@@ -48,7 +48,7 @@ const saisir = (id: string, texte: string) =>
 
 /** Colour of the busy ring a button shows. */
 const couleurAnneau = (id: string) =>
-  within(screen.getByTestId(id)).UNSAFE_getByType(ActivityIndicator).props.color as unknown;
+  within(screen.getByTestId(id)).UNSAFE_getByType(Chargement).props.color as unknown;
 
 async function connexionPossible(email: string, password: string): Promise<boolean> {
   const { error } = await clientIndependant().auth.signInWithPassword({ email, password });

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 
 import { BrolavenApp, lireValeursDepart } from '../../../main';
 import { navigationRef } from '../../../navigation';
@@ -251,8 +251,9 @@ describe('display', () => {
     await ouvrirApplication();
     await attendreAccueil();
     await ouvrirReglages();
+    // The text sizes are radios too, in a group of their own.
     const radios = () =>
-      screen
+      within(screen.getByTestId('settings.langues'))
         .getAllByRole('radio')
         .map((e) => [
           e.props.accessibilityLabel as unknown,
