@@ -40,7 +40,8 @@ const somme = (tailles: number[]) => tailles.reduce((a, b) => a + b, 0);
 /**
  * Budgets in bytes. Lower one whenever a change frees room, keeping space for the screens still
  * to come (each pushed screen is fetched on demand on the web, so it weighs on Android and on
- * the web total, not on the web's first download). Each leaves room for about four more
+ * the web total, not on the web's first download; the backend client and the services come
+ * after the first frame, so they weigh on the total only). Each leaves room for about four more
  * screens beside today's size; the web total includes the avatar compression worker and its
  * codecs (about 560 KB), fetched only when a photo is compressed, and the service worker with
  * its runtime and the manifest's icons (about 40 KB; not its .br/.gz copies). Android holds every screen
@@ -49,8 +50,8 @@ const somme = (tailles: number[]) => tailles.reduce((a, b) => a + b, 0);
  * `npm run export:analyse` shows where the Android bytes go.
  */
 export const BUDGETS = {
-  webPremierChargement: 1_375_000,
-  webPremierChargementBrotli: 360_000,
+  webPremierChargement: 1_160_000,
+  webPremierChargementBrotli: 265_000,
   webTotal: 2_450_000,
   android: 3_300_000,
 };
