@@ -18,6 +18,9 @@ import { config, reglagesManquants } from './config';
 import { CoquilleALaDemande, LIENS, PileRacine, navigationRef } from './navigation';
 import { affichageSysteme } from './platform/affichage_systeme';
 import { preferences } from './platform/preferences';
+// Loaded at start-up for its background task, which a message that wakes the app must find
+// defined; the handler itself is given with the services.
+import './platform/push';
 import { ReglagesContext, useReglages, type Langue, type ReglagesAffichage } from './reglages';
 import { LoginScreen } from './screens/login_screen/login_screen';
 import { cleSessionStockee, lireSessionStockee } from './services/backend';
@@ -35,6 +38,7 @@ import {
   ecouterSession,
   idUtilisateurCourant,
   restaurerSessionStockee,
+  sessionLue,
   sessionRestauree,
 } from './services/session_courante';
 import { themeBrolaven, themeNavigation, variante } from './theme/themes';
@@ -205,6 +209,8 @@ export async function main(): Promise<ComponentType> {
   const cle = cleSessionStockee(config.supabaseUrl);
   restaurerSessionStockee(() => lireSessionStockee(cle));
   const depart = await lireValeursDepart();
+  // Known before the first frame, so the gate draws its page at once rather than a wait.
+  await sessionRestauree();
   await polices;
   return function Application() {
     return <BrolavenApp {...depart} />;
@@ -456,7 +462,9 @@ function etatCourant(): Exclude<EtatSession, { type: 'attente' }> {
 export function AuthGate() {
   const reglages = useReglages();
   const theme = useTheme();
-  const [etat, setEtat] = useState<EtatSession>({ type: 'attente' });
+  const [etat, setEtat] = useState<EtatSession>(() =>
+    sessionLue() ? etatCourant() : { type: 'attente' },
+  );
 
   useEffect(() => {
     let vivant = true;

@@ -11,6 +11,8 @@ type Ecouteur = () => void;
 
 let session: Session | null = null;
 let restauree: Promise<void> = Promise.resolve();
+// Whether the read that `restauree` waits for has answered.
+let lue = false;
 let desabonner: (() => void) | undefined;
 let generation = 0;
 // Whether the session now held was read from the phone before any client was made.
@@ -36,10 +38,14 @@ function changer(nouvelle: Session | null): void {
 export function restaurerSessionStockee(lireStockee: LectureSessionStockee): void {
   const courante = generation;
   lectureAvantClient = true;
+  lue = false;
   restauree = lireStockee()
     .catch(() => null)
     .then((stockee) => {
-      if (courante === generation) changer(stockee);
+      if (courante === generation) {
+        changer(stockee);
+        lue = true;
+      }
     });
 }
 
@@ -63,7 +69,10 @@ export function suivreSession(client: SupabaseClient, lireStockee: LectureSessio
       const stockee = await lireStockee().catch(() => null);
       if (courante === generation) changer(stockee);
     });
-  restauree = relire();
+  lue = false;
+  restauree = relire().then(() => {
+    if (courante === generation) lue = true;
+  });
   const { data } = client.auth.onAuthStateChange((evenement, nouvelle) => {
     if (courante !== generation) return;
     if (nouvelle) {
@@ -77,6 +86,11 @@ export function suivreSession(client: SupabaseClient, lireStockee: LectureSessio
     }
   });
   desabonner = () => data.subscription.unsubscribe();
+}
+
+/** Whether the stored session has been read (so the current one is known, null or not). */
+export function sessionLue(): boolean {
+  return lue;
 }
 
 /** Resolves once the stored session (if any) has been read at start-up. */

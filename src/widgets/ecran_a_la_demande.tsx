@@ -100,7 +100,7 @@ function connexionDuNavigateur(): Connexion | undefined {
 type Ralenti = (suite: () => void) => void;
 
 /** The next idle moment of the page (a short timer where the platform has no idle callback). */
-const auRepos: Ralenti = (suite) => {
+export const auRepos: Ralenti = (suite) => {
   const g = globalThis as { requestIdleCallback?: (f: () => void, o?: object) => number };
   if (typeof g.requestIdleCallback === 'function') g.requestIdleCallback(suite, { timeout: 5_000 });
   else setTimeout(suite, 200);

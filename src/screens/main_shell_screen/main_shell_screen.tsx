@@ -10,6 +10,8 @@ import { Icone, type IconeProps } from '../../widgets/icone';
 import { useEspaceSousMessages } from '../../widgets/message_bar';
 import { Texte } from '../../widgets/texte';
 import { ONGLETS } from '../../onglets';
+import { useCopie } from '../../services/copies_compte';
+import { auRepos } from '../../widgets/ecran_a_la_demande';
 
 type Cle = 'accueil' | 'balises' | 'lieux' | 'profil';
 
@@ -71,10 +73,35 @@ function useAuPremierPlan(): boolean {
 
 export type MainShellScreenProps = { reglages: ReglagesAffichage };
 
+/**
+ * The tabs built so far: the one shown at once; the others when first chosen, or at an idle
+ * moment once the home has its answer, so a sign-in shows the home's data without first waiting
+ * for three hidden screens to build.
+ */
+function useOngletsConstruits(index: number): (i: number) => boolean {
+  const [choisis, setChoisis] = useState<readonly number[]>(() => [index]);
+  const [tous, setTous] = useState(false);
+  if (!tous && !choisis.includes(index)) setChoisis([...choisis, index]);
+  const balise = useCopie('balise');
+  const accueilRepondu = balise.fraiche || balise.echec;
+  useEffect(() => {
+    if (!accueilRepondu || tous) return;
+    let vivant = true;
+    auRepos(() => {
+      if (vivant) setTous(true);
+    });
+    return () => {
+      vivant = false;
+    };
+  }, [accueilRepondu, tous]);
+  return (i) => tous || choisis.includes(i);
+}
+
 /** Home of a signed-in user: four tabs built once and kept alive, with its own bottom bar. */
 export function MainShellScreen({ reglages }: MainShellScreenProps) {
   const { langue, isDark } = reglages;
   const [_index, setIndex] = useState(0);
+  const construit = useOngletsConstruits(_index);
   const theme = useTheme();
   const marges = useSafeAreaInsets();
 
@@ -91,11 +118,7 @@ export function MainShellScreen({ reglages }: MainShellScreenProps) {
 
   const contraste = reglages.hauteContraste;
   const couleurs = palette(isDark, contraste);
-  const couleurRepos = contraste
-    ? couleurs.texteAttenue
-    : isDark
-      ? 'rgba(255,255,255,0.38)'
-      : 'rgba(0,0,0,0.38)';
+  const couleurRepos = couleurs.texteAttenue;
 
   const _navItem = (
     contour: Glyphe,
@@ -142,7 +165,7 @@ export function MainShellScreen({ reglages }: MainShellScreenProps) {
         accessibilityElementsHidden={!visible}
         style={[StyleSheet.absoluteFill, visible ? styles.visible : styles.cache]}
       >
-        {contenu}
+        {construit(index) ? contenu : null}
       </View>
     );
   };
@@ -176,9 +199,9 @@ export function MainShellScreen({ reglages }: MainShellScreenProps) {
         testID="main_shell.barre"
         onLayout={(e) => setHauteurBarre(e.nativeEvent.layout.height)}
         style={{
-          backgroundColor: contraste ? couleurs.page : isDark ? '#16161A' : '#FFFFFF',
+          backgroundColor: couleurs.barreOnglets,
           borderTopWidth: 1,
-          borderTopColor: contraste ? couleurs.bordure : isDark ? '#2A2A2E' : '#E5E7EB',
+          borderTopColor: couleurs.bordure,
           paddingBottom: marges.bottom,
           paddingLeft: marges.left,
           paddingRight: marges.right,

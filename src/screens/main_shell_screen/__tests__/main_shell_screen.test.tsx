@@ -1,9 +1,12 @@
 import * as Font from 'expo-font';
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { backend } from '../../../services/backend';
+import { copiesCompte } from '../../../services/copies_compte';
 import { auCalme } from '../../../test_support/attendre';
+import { creerCompteTest, fermerBackend, initBackendTest } from '../../../test_support/standin';
 import type { Langue } from '../../../reglages';
 import { ORANGE } from '../../../theme/couleurs';
 import { Enveloppe, reglagesDe } from '../../../widgets/__tests__/enveloppe';
@@ -145,15 +148,34 @@ describe('tabs', () => {
     expect(montagesAccueil).toBe(1);
   });
 
-  test('the places tab is told when it becomes visible and hidden', () => {
+  test('the places tab is built when first chosen, then told when it becomes visible and hidden', () => {
     render(<Coquille />);
-    expect(actifsVus).toEqual([false]);
+    expect(actifsVus).toEqual([]);
     fireEvent.press(screen.getByTestId('main_shell.lieux'));
     // Tapping the selected tab changes nothing.
     fireEvent.press(screen.getByTestId('main_shell.lieux'));
     fireEvent.press(screen.getByTestId('main_shell.profil'));
     fireEvent.press(screen.getByTestId('main_shell.lieux'));
-    expect(actifsVus).toEqual([false, true, false, true]);
+    expect(actifsVus).toEqual([true, false, true]);
+  });
+
+  test('the hidden tabs are built behind the home once it has its answer', async () => {
+    const compte = await creerCompteTest();
+    initBackendTest();
+    const arreter = copiesCompte.demarrer();
+    try {
+      render(<Coquille />);
+      expect(actifsVus).toEqual([]);
+      await act(() =>
+        backend().auth.signInWithPassword({ email: compte.email, password: compte.password }),
+      );
+      await waitFor(() => expect(actifsVus).toEqual([false]));
+      expect(selectionne('accueil')).toBe(true);
+      await auCalme();
+    } finally {
+      arreter();
+      await fermerBackend();
+    }
   });
 
   test.each([
