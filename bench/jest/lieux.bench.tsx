@@ -10,6 +10,7 @@ import { fakePreferences } from '../../src/platform/preferences/fake';
 import { LieuNavigationTab } from '../../src/screens/lieux_screen/lieu_navigation_tab';
 import { capBrut, filtrer, lisserAngle, type NordCap } from '../../src/services/boussole_service';
 import { encoder, LieuSauvegarde, LieuxRepository } from '../../src/services/lieux_repository';
+import { paletteLieux } from '../../src/theme/lieux';
 import { declinaisonMagnetique } from '../../src/utils/declinaison';
 import { Observable } from '../../src/utils/observable';
 import { Enveloppe, reglagesDe } from '../../src/widgets/__tests__/enveloppe';
@@ -76,12 +77,8 @@ test('renders per heading change of the guidance tab', async () => {
           tendance={0}
           erreur={null}
           langue="fr"
-          isDark={false}
           approximative={false}
-          accent="#DC8A12"
-          accentClair="#F0A63C"
-          texte="#16161A"
-          texteMuted="#6B7280"
+          pal={paletteLieux(false, false)}
         />
       </Profiler>
     </Enveloppe>,

@@ -5,6 +5,7 @@ import { geolocation, type Position } from '../platform/geolocation';
 import type { Langue } from '../reglages';
 import { network } from '../platform/network';
 import { TEXTES_SOS } from '../screens/sos_screen/textes';
+import { TEINTE_NOTIFICATION } from '../theme/couleurs';
 import { distanceM } from '../utils/geodesie';
 import { boiteEnvoiSos } from './boite_envoi_sos';
 import { versServeur } from './horloge_serveur';
@@ -111,7 +112,7 @@ class SuiviAlerte {
         // Every fix comes in; the trail keeps those a minute or 50 m apart.
         distanceFilterM: 0,
         intervalMs: 10_000,
-        foregroundNotification: { ...notification, color: '#E5484D' },
+        foregroundNotification: { ...notification, color: TEINTE_NOTIFICATION },
       },
       // The watch ends with the trail; the alert may be renamed by the outbox meanwhile.
       (p) => this.surFix(p),

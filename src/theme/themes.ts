@@ -36,8 +36,11 @@ function melange(fond: string, dessus: string, a: number): string {
   return `rgb(${c[0]}, ${c[1]}, ${c[2]})`;
 }
 
-function completer(base: CouleursDeBase): Couleurs {
-  const niveaux = [0.05, 0.08, 0.11, 0.12, 0.14].map((a) => melange(base.surface, base.primary, a));
+/** `teinte`: raised surfaces take a touch of the primary colour, as Material does. */
+function completer(base: CouleursDeBase, teinte = true): Couleurs {
+  const niveaux = [0.05, 0.08, 0.11, 0.12, 0.14].map((a) =>
+    teinte ? melange(base.surface, base.primary, a) : base.surface,
+  );
   return {
     ...base,
     surfaceDisabled: alpha(base.onSurface, 0.12),
@@ -183,7 +186,8 @@ function couleursDe(v: VarianteTheme): Couleurs {
     case 'sombre':
       return completer(couleursGenerees(true));
     case 'clairContraste':
-      return completer(couleursFixes(CLAIR_CONTRASTE));
+      // The deep orange tint would bring the dialogs' orange texts below 7:1: white stays white.
+      return completer(couleursFixes(CLAIR_CONTRASTE), false);
     case 'sombreContraste': {
       // The scheme's background role is 0xFF121212 but its pages are painted pure black;
       // Paper paints pages with `background`, so the page colour wins here.

@@ -2,7 +2,7 @@
 import { isValid } from 'date-fns/isValid';
 import { parseISO } from 'date-fns/parseISO';
 
-import { GRIS, ROUGE, VERT } from '../theme/couleurs';
+import type { Palette } from '../theme/couleurs';
 
 export type StatutLot = 'actif' | 'consomme' | 'expire';
 
@@ -23,8 +23,9 @@ export function statutLot(
   return isValid(fin) && fin.getTime() <= maintenant.getTime() ? 'expire' : 'actif';
 }
 
-export const COULEUR_STATUT_LOT: Record<StatutLot, string> = {
-  actif: VERT,
-  consomme: GRIS,
-  expire: ROUGE,
+/** The palette's status colour of each state. */
+export const COULEUR_STATUT_LOT: Record<StatutLot, keyof Palette> = {
+  actif: 'vert',
+  consomme: 'gris',
+  expire: 'rouge',
 };

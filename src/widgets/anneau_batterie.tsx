@@ -4,12 +4,13 @@ import { StyleSheet, View } from 'react-native';
 import Svg, { Circle } from 'react-native-svg';
 
 import { couleurBatterie } from '../theme/couleurs';
+import { usePalette } from '../theme/use_palette';
 import { Texte } from './texte';
 
 type Props = { niveau: number; taille?: number; testID: string; accessibilityLabel: string };
 
 export function AnneauBatterie({ niveau, taille = 64, testID, accessibilityLabel }: Props) {
-  const couleur = couleurBatterie(niveau);
+  const couleur = couleurBatterie(niveau, usePalette());
   const epaisseur = 6;
   const r = (taille - epaisseur) / 2;
   const circonference = 2 * Math.PI * r;

@@ -1,18 +1,19 @@
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { direction, useReglages } from '../reglages';
-import { AMBRE, GRIS, ROUGE, VERT } from '../theme/couleurs';
+import { avecOpacite, type Palette } from '../theme/couleurs';
+import { usePalette } from '../theme/use_palette';
 import { Icone, type NomMaterial } from './icone';
 import { Texte } from './texte';
 import { Bouton, type TonBouton } from './bouton';
 
 export type TypeBandeau = 'erreur' | 'succes' | 'attention' | 'info';
 
-const TEINTES: Record<TypeBandeau, string> = {
-  erreur: ROUGE,
-  succes: VERT,
-  attention: AMBRE,
-  info: GRIS,
+const TEINTES: Record<TypeBandeau, keyof Palette> = {
+  erreur: 'rouge',
+  succes: 'vert',
+  attention: 'ambre',
+  info: 'gris',
 };
 
 // The action reads in the strip's own kind of colour, from the theme.
@@ -42,14 +43,18 @@ export type BandeauProps = {
 /** A tinted strip inside a page: states that last, unlike the transient message bar. */
 export function Bandeau({ texte, type = 'info', icone, action, testID, style }: BandeauProps) {
   const { langue } = useReglages();
-  const teinte = TEINTES[type];
+  const teinte = usePalette()[TEINTES[type]];
   return (
     <View
       testID={testID}
       accessibilityRole="summary"
       style={[
         styles.bandeau,
-        { borderColor: teinte, backgroundColor: teinte + '1F', direction: direction(langue) },
+        {
+          borderColor: teinte,
+          backgroundColor: avecOpacite(teinte, 0.12),
+          direction: direction(langue),
+        },
         style,
       ]}
     >

@@ -5,7 +5,7 @@ import type { ReactNode } from 'react';
 import { StyleSheet } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { ORANGE } from '../theme/couleurs';
+import { usePalette } from '../theme/use_palette';
 import { Texte } from './texte';
 
 type Props = {
@@ -19,9 +19,10 @@ type Props = {
 
 export function BarreOnglet({ titre, couleurTexte, testID, children }: Props) {
   const marges = useSafeAreaInsets();
+  const p = usePalette();
   return (
     <LinearGradient
-      colors={[ORANGE, '#F57C00']}
+      colors={[p.fondOrange, p.fondOrangeFin]}
       start={{ x: 0, y: 0 }}
       end={{ x: 1, y: 0 }}
       style={[styles.barre, { paddingTop: marges.top }]}
@@ -46,5 +47,5 @@ const styles = StyleSheet.create({
     paddingBottom: 12,
     minHeight: 56,
   },
-  titre: { flex: 1, color: '#FFFFFF', fontSize: 20, fontWeight: '800' },
+  titre: { flex: 1, fontSize: 20, fontWeight: '800' },
 });

@@ -1,4 +1,4 @@
-// Coloured top bar of a pushed screen: back button and white title, and the page that carries it.
+// Coloured top bar of a pushed screen: back button and title, and the page that carries it.
 // The stack draws no header, so each screen carries its own bar.
 
 import { useNavigation } from '@react-navigation/native';
@@ -6,16 +6,16 @@ import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { direction, estRtl, type Langue, useReglages } from '../reglages';
-import { palette, ROUGE } from '../theme/couleurs';
-import { texteSur } from '../theme/contraste';
+import { direction, estRtl, type Langue } from '../reglages';
+import { usePalette } from '../theme/use_palette';
 import { BoutonIcone } from './bouton_icone';
 import { useTailleIcone } from './icone';
 import { Texte } from './texte';
 
 type Props = {
   titre: string;
-  couleur: string;
+  /** An orange bar, or a red one (the SOS screen). */
+  ton?: 'orange' | 'rouge';
   langue: Langue;
   libelleRetour: string;
   /** Back by default; a page opened directly (a browser address) has nothing below it. */
@@ -27,7 +27,7 @@ type Props = {
 
 export function BarreTitre({
   titre,
-  couleur,
+  ton = 'orange',
   langue,
   libelleRetour,
   onRetour,
@@ -42,10 +42,9 @@ export function BarreTitre({
     });
   const marges = useSafeAreaInsets();
   const taille = useTailleIcone();
-  const { hauteContraste } = useReglages();
-  // High contrast: a red bar takes its deep shade, and the text the colour that reads on it.
-  const fond = hauteContraste && couleur === ROUGE ? palette(false, true).fondRouge : couleur;
-  const surOrange = hauteContraste ? texteSur(fond) : '#FFFFFF';
+  const p = usePalette();
+  const fond = ton === 'rouge' ? p.fondRouge : p.fondOrange;
+  const surOrange = ton === 'rouge' ? p.surRouge : p.surOrange;
   return (
     <View style={[styles.barre, { backgroundColor: fond, paddingTop: marges.top }]}>
       <BoutonIcone
@@ -70,14 +69,14 @@ export function PageTitree({
   children,
   ...barre
 }: Omit<Props, 'testIDRetour'> & { ecran: string; children: ReactNode }) {
-  const { isDark, hauteContraste } = useReglages();
+  const p = usePalette();
   return (
     <View
       testID={`${ecran}.ecran`}
       style={[
         styles.page,
         {
-          backgroundColor: palette(isDark, hauteContraste).page,
+          backgroundColor: p.page,
           direction: direction(barre.langue),
         },
       ]}
@@ -91,5 +90,5 @@ export function PageTitree({
 const styles = StyleSheet.create({
   page: { flex: 1 },
   barre: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4, minHeight: 56 },
-  titre: { color: '#FFFFFF', fontSize: 20, fontWeight: '700', flex: 1 },
+  titre: { fontSize: 20, fontWeight: '700', flex: 1 },
 });

@@ -5,6 +5,7 @@ import type { ReactNode } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { usePalette } from '../theme/use_palette';
 import { BoutonIcone } from './bouton_icone';
 import { useTailleIcone } from './icone';
 import { Texte } from './texte';
@@ -17,6 +18,7 @@ export type BarreTitreCompteProps = {
   /** Unit name of the screen: the back button is `<ecran>.retour`, the bar `<ecran>.barre`. */
   ecran: string;
   rtl: boolean;
+  /** The title's and back button's colour; by default what reads on orange. */
   couleurTexte?: string;
   style?: StyleProp<ViewStyle>;
   /** Drawn behind the bar's content (a gradient), filling it. */
@@ -27,7 +29,8 @@ export type BarreTitreCompteProps = {
 export function BarreTitreCompte(p: BarreTitreCompteProps) {
   const marges = useSafeAreaInsets();
   const taille = useTailleIcone();
-  const couleur = p.couleurTexte ?? '#FFFFFF';
+  const surOrange = usePalette().surOrange;
+  const couleur = p.couleurTexte ?? surOrange;
   return (
     <View style={[styles.barre, { paddingTop: marges.top }, p.style]} testID={`${p.ecran}.barre`}>
       {p.fond ? <View style={StyleSheet.absoluteFill}>{p.fond}</View> : null}

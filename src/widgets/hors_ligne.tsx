@@ -7,7 +7,7 @@ import type { ReactNode } from 'react';
 import { direction, estRtl, useReglages, type Langue } from '../reglages';
 import type { EtatCopie } from '../services/copies_compte';
 import { useHorsLigne } from '../services/etat_reseau';
-import { GRIS, palette } from '../theme/couleurs';
+import { palette } from '../theme/couleurs';
 import { remplir } from '../utils/isolation';
 import { Icone } from './icone';
 import { Texte } from './texte';
@@ -78,7 +78,7 @@ export function LigneCopie({ ecran, etat }: { ecran: string; etat: EtatCopie }) 
     <View style={[styles.copie, { direction: direction(langue) }]}>
       <Icone
         nom="cloud-off"
-        couleur={hauteContraste ? couleurs.texteSecondaire : GRIS}
+        couleur={hauteContraste ? couleurs.texteSecondaire : couleurs.gris}
         taille={16}
       />
       <Texte
@@ -113,12 +113,16 @@ export function AvecLigneHorsLigne({ children }: { children: ReactNode }) {
             {
               paddingTop: marges.top + 4,
               backgroundColor: couleurs.carte,
-              borderBottomColor: hauteContraste ? couleurs.bordure : GRIS,
+              borderBottomColor: hauteContraste ? couleurs.bordure : couleurs.gris,
               direction: direction(langue),
             },
           ]}
         >
-          <Icone nom="cloud-off" couleur={hauteContraste ? couleurs.texte : GRIS} taille={16} />
+          <Icone
+            nom="cloud-off"
+            couleur={hauteContraste ? couleurs.texte : couleurs.gris}
+            taille={16}
+          />
           <Texte testID="hors_ligne.texte" style={[styles.petit, { color: couleurs.texte }]}>
             {tr('ligne', langue)}
           </Texte>

@@ -3,7 +3,7 @@
 import { useRef, useState, type ReactNode } from 'react';
 import { Animated, PanResponder, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 
-import { ROUGE } from '../theme/couleurs';
+import { usePalette } from '../theme/use_palette';
 import { Icone } from './icone';
 
 type Props = {
@@ -33,6 +33,7 @@ export function LigneGlissable({
   const largeur = useRef(0);
   const enCours = useRef(false);
   const [fond, setFond] = useState(false);
+  const couleurs = usePalette();
   // Toward the start edge: left in a left-to-right layout.
   const sensRef = useRef(rtl ? 1 : -1);
   sensRef.current = rtl ? 1 : -1;
@@ -90,11 +91,15 @@ export function LigneGlissable({
     >
       {fond ? (
         <View
-          style={[styles.fond, rtl ? styles.debut : styles.fin]}
+          style={[
+            styles.fond,
+            rtl ? styles.debut : styles.fin,
+            { backgroundColor: couleurs.fondRouge },
+          ]}
           accessible={false}
           importantForAccessibility="no-hide-descendants"
         >
-          <Icone nom="delete" couleur="#FFFFFF" />
+          <Icone nom="delete" couleur={couleurs.surRouge} />
         </View>
       ) : null}
       <Animated.View
@@ -123,7 +128,6 @@ const styles = StyleSheet.create({
     bottom: 0,
     left: 0,
     right: 0,
-    backgroundColor: ROUGE,
     justifyContent: 'center',
     paddingHorizontal: 20,
   },

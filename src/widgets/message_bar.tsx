@@ -3,8 +3,8 @@ import { StyleSheet, View } from 'react-native';
 import { Snackbar, useTheme } from 'react-native-paper';
 
 import { direction, useReglages } from '../reglages';
-import { texteSur } from '../theme/contraste';
-import { ORANGE, palette, ROUGE, VERT } from '../theme/couleurs';
+import type { Palette } from '../theme/couleurs';
+import { usePalette } from '../theme/use_palette';
 import { Texte } from './texte';
 
 export type TypeMessage = 'erreur' | 'succes' | 'info' | 'neutre';
@@ -65,17 +65,19 @@ export function useEspaceSousMessages(hauteur: number | null): void {
   }, [hauteur]);
 }
 
-const FONDS: Record<Exclude<TypeMessage, 'neutre'>, string> = {
-  erreur: ROUGE,
-  succes: VERT,
-  info: ORANGE,
+// Each kind's bar and the text that reads on it, in the palette's roles.
+const ROLES: Record<Exclude<TypeMessage, 'neutre'>, [keyof Palette, keyof Palette]> = {
+  erreur: ['fondRouge', 'surRouge'],
+  succes: ['fondVert', 'surVert'],
+  info: ['fondOrange', 'surOrange'],
 };
 
 export function MessageBarHost() {
   const [message, setMessage] = useState<Message | null>(null);
   const [visible, setVisible] = useState(false);
   const theme = useTheme();
-  const { langue, hauteContraste } = useReglages();
+  const { langue } = useReglages();
+  const p = usePalette();
   const [espace, setEspace] = useState(espaceCourant);
 
   useEffect(() => {
@@ -94,19 +96,9 @@ export function MessageBarHost() {
   }, []);
 
   if (!message) return null;
-  // High contrast: red takes its deep shade and every bar the text colour that reads on it.
-  const fond =
-    message.type === 'neutre'
-      ? theme.colors.inverseSurface
-      : hauteContraste && message.type === 'erreur'
-        ? palette(false, true).fondRouge
-        : FONDS[message.type];
-  const texte =
-    message.type === 'neutre'
-      ? theme.colors.inverseOnSurface
-      : hauteContraste
-        ? texteSur(fond)
-        : '#FFFFFF';
+  const roles = message.type === 'neutre' ? null : ROLES[message.type];
+  const fond = roles ? p[roles[0]] : theme.colors.inverseSurface;
+  const texte = roles ? p[roles[1]] : theme.colors.inverseOnSurface;
   return (
     <View
       testID="message_bar.zone"

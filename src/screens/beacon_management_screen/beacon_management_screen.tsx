@@ -3,7 +3,7 @@ import { LIMITES } from '../../utils/limites_champs';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { TextInput } from 'react-native-paper';
 import type { Balise } from '../../services/queries/balises';
-import { AMBRE, avecOpacite, GRIS, ORANGE, ROUGE, VERT } from '../../theme/couleurs';
+import { avecOpacite, type Palette } from '../../theme/couleurs';
 import { ErreurChargement } from '../../widgets/erreur_chargement';
 import { LigneCopie } from '../../widgets/hors_ligne';
 import { etatBalise, formatRelative, santeBalise, type Sante } from '../../utils/etat_balise';
@@ -26,27 +26,37 @@ export { type BeaconManagementScreenProps, DUREE_INTROUVABLE_MS } from './use_be
 
 const SANTE: Record<
   Sante,
-  { titre: CleBeaconManagement; sous: CleBeaconManagement; couleur: string; icone: IconeProps }
+  {
+    titre: CleBeaconManagement;
+    sous: CleBeaconManagement;
+    couleur: keyof Palette;
+    icone: IconeProps;
+  }
 > = {
   horsLigne: {
     titre: 'attentionHorsLigne',
     sous: 'attentionHorsLigneSub',
-    couleur: GRIS,
+    couleur: 'gris',
     icone: { nom: 'error-outline' },
   },
   jamaisSynchronisee: {
     titre: 'jamaisSynchronisee',
     sous: 'jamaisSynchroniseeSub',
-    couleur: GRIS,
+    couleur: 'gris',
     icone: { nom: 'hourglass-top' },
   },
   batterieFaible: {
     titre: 'attentionBatterie',
     sous: 'attentionBatterieSub',
-    couleur: AMBRE,
+    couleur: 'ambre',
     icone: { famille: 'community', nom: 'battery-alert' },
   },
-  toutBon: { titre: 'toutBon', sous: 'toutBonSub', couleur: VERT, icone: { nom: 'check-circle' } },
+  toutBon: {
+    titre: 'toutBon',
+    sous: 'toutBonSub',
+    couleur: 'vert',
+    icone: { nom: 'check-circle' },
+  },
 };
 
 export function BeaconManagementScreen(props: BeaconManagementScreenProps) {
@@ -132,7 +142,7 @@ export function BeaconManagementScreen(props: BeaconManagementScreenProps) {
 
   const _buildSummaryCard = (b: Balise) => {
     const { actif, batterie } = etatBalise(b);
-    const couleurEtat = actif ? VERT : GRIS;
+    const couleurEtat = actif ? couleurs.vert : couleurs.gris;
     const relatif = formatRelative(b.derniere_synchro, {
       ilYA: _tr('ilYA'),
       min: _tr('min'),
@@ -143,7 +153,7 @@ export function BeaconManagementScreen(props: BeaconManagementScreenProps) {
     return (
       <Carte isDark={isDark} testID="beacon_management.resume">
         <View style={styles.rangee}>
-          <View style={[styles.carre, { backgroundColor: avecOpacite(ORANGE, 0.15) }]}>
+          <View style={[styles.carre, { backgroundColor: couleurs.teinteOrange }]}>
             <Icone nom="satellite-alt" couleur={couleurs.accent} />
           </View>
           <View style={[styles.flex, styles.serre]}>
@@ -245,7 +255,7 @@ export function BeaconManagementScreen(props: BeaconManagementScreenProps) {
         onSubmitEditing={() => void _renommer()}
       />
       {_enCours ? (
-        <Chargement size="small" color={VERT} testID="beacon_management.renommerOccupe" />
+        <Chargement size="small" color={couleurs.vert} testID="beacon_management.renommerOccupe" />
       ) : (
         <Pressable
           testID="beacon_management.enregistrerNom"
@@ -254,7 +264,7 @@ export function BeaconManagementScreen(props: BeaconManagementScreenProps) {
           onPress={() => void _renommer()}
           hitSlop={8}
         >
-          <Icone nom="check" couleur={VERT} />
+          <Icone nom="check" couleur={couleurs.vert} />
         </Pressable>
       )}
     </View>
@@ -338,7 +348,7 @@ export function BeaconManagementScreen(props: BeaconManagementScreenProps) {
         </Carte>
         <BandeauSante
           testID="beacon_management.sante"
-          couleur={sante.couleur}
+          couleur={couleurs[sante.couleur]}
           icone={sante.icone}
           titre={_tr(sante.titre)}
           sousTitre={_tr(sante.sous)}
@@ -355,7 +365,7 @@ export function BeaconManagementScreen(props: BeaconManagementScreenProps) {
           testID: 'beacon_management.faireSonner',
         })}
         {_buildActionButton({
-          couleur: ROUGE,
+          couleur: couleurs.rouge,
           rempli: false,
           icone: { nom: 'link-off' },
           libelle: _tr('dissocier'),

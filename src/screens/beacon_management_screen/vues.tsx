@@ -136,7 +136,7 @@ export function _buildActionButton({
 }: ActionProps) {
   const p = palette(isDark, hauteContraste);
   const inactif = onPress === undefined || desactive || occupe;
-  const piste = isDark ? 'rgba(255,255,255,0.12)' : 'rgba(0,0,0,0.08)';
+  const piste = p.piste;
   let fond: string;
   let encre: string;
   let bord: string;
@@ -185,7 +185,7 @@ type BandeauProps = {
 
 /** Health banner: its colour at 12 % behind, at 30 % around; title in the colour. */
 export function BandeauSante({ couleur, icone, titre, sousTitre, isDark, testID }: BandeauProps) {
-  const faible = isDark ? 'rgba(255,255,255,0.54)' : 'rgba(0,0,0,0.45)';
+  const faible = palette(isDark, useReglages().hauteContraste).texteFaible;
   return (
     <View
       testID={testID}

@@ -184,7 +184,6 @@ export function CentreFamilialScreen(props: CentreFamilialScreenProps) {
     <PageTitree
       ecran="centre_familial"
       titre={_tr('title')}
-      couleur={couleurs.fondOrange}
       langue={langue}
       libelleRetour={_tr('retour')}
     >

@@ -14,7 +14,7 @@ import type { Alerte } from '../../services/queries/alertes';
 import type { PositionAlerte } from '../../services/queries/alertes_positions';
 import type { BaliseSuivie } from '../../services/queries/balises';
 import type { LienFamilial } from '../../services/queries/liens_familiaux';
-import { couleurBatterie, GRIS, ROUGE, VERT, type Palette } from '../../theme/couleurs';
+import { couleurBatterie, type Palette } from '../../theme/couleurs';
 import { usePalette } from '../../theme/use_palette';
 import { useReglages } from '../../reglages';
 import { formatDateHeure, formatHeure } from '../../utils/date_heure';
@@ -188,7 +188,7 @@ export function CarteLien({
         <Icone
           famille="community"
           nom={actif ? 'check-circle' : 'timer-sand'}
-          couleur={actif ? couleurs.vert : expiree ? GRIS : couleurs.accent}
+          couleur={actif ? couleurs.vert : expiree ? couleurs.gris : couleurs.accent}
           testID={`centre_familial.icone.${lien.id}`}
         />
         <View style={styles.flex}>
@@ -210,7 +210,7 @@ export function CarteLien({
       </Pressable>
       <IconButton
         icon="link-variant-off"
-        iconColor={ROUGE}
+        iconColor={couleurs.rouge}
         size={tailleIcone}
         testID={`centre_familial.revoquer.${lien.id}`}
         accessibilityLabel={`${_tr('revoquer')} ${titre}`.trim()}
@@ -243,28 +243,30 @@ export function BlocAlerte({
   const id = alerte.id;
   const rtl = useSens() === 'rtl';
   const isole = (t: string) => isolerGaucheDroite(t, rtl);
+  const couleurs = usePalette();
+  const blanc = { color: couleurs.surRouge };
   return (
     <LinearGradient
-      colors={['#D32F2F', '#B71C1C']}
+      colors={[couleurs.fondAlerte, couleurs.fondAlerteFin]}
       style={styles.alerte}
       testID={`centre_familial.alerte.${id}`}
     >
       <View style={styles.rangeeSerree}>
-        <Icone famille="community" nom="alert" couleur="#FFFFFF" />
-        <Texte style={styles.sos} testID={`centre_familial.sosActif.${id}`}>
+        <Icone famille="community" nom="alert" couleur={couleurs.surRouge} />
+        <Texte style={[styles.sos, blanc]} testID={`centre_familial.sosActif.${id}`}>
           {_tr('sosActif')}
         </Texte>
       </View>
-      <Texte style={styles.blanc} testID={`centre_familial.declencheLe.${id}`}>
+      <Texte style={blanc} testID={`centre_familial.declencheLe.${id}`}>
         {`${_tr('declencheLe')} ${isole(formatDateHeure(alerte.created_at))}`}
       </Texte>
       {position !== null ? (
-        <Texte style={styles.blanc} testID={`centre_familial.coordonnees.${id}`}>
+        <Texte style={blanc} testID={`centre_familial.coordonnees.${id}`}>
           {`${_tr('coordonnees')} : ${coordonnees(texteFixe(position.latitude, 5), texteFixe(position.longitude, 5), rtl)}`}
         </Texte>
       ) : null}
       {derniere !== null ? (
-        <Texte style={styles.blanc} testID={`centre_familial.dernierePosition.${id}`}>
+        <Texte style={blanc} testID={`centre_familial.dernierePosition.${id}`}>
           {`${_tr('dernierePosition')} : ${coordonnees(texteFixe(derniere.latitude, 5), texteFixe(derniere.longitude, 5), rtl)}${
             age !== null ? ` (${_tr('ilYA')} ${isole(String(age))} ${_tr('minutes')})` : ''
           }`}
@@ -294,8 +296,8 @@ export function BlocAlerte({
         />
       ) : (
         <View style={styles.rangeeSerree}>
-          <Icone famille="community" nom="eye" couleur="#FFFFFF" />
-          <Texte style={styles.blanc} testID={`centre_familial.alerteVue.${id}`}>
+          <Icone famille="community" nom="eye" couleur={couleurs.surRouge} />
+          <Texte style={blanc} testID={`centre_familial.alerteVue.${id}`}>
             {`${_tr('alerteVueA')} ${formatHeure(vueLe)}`}
           </Texte>
         </View>
@@ -337,7 +339,7 @@ export function CarteMembre({
         {lien._nom !== '' ? lien._nom : 'N/A'}
       </Texte>
       {balise === null ? (
-        <Texte testID={`centre_familial.pasDeBalise.${id}`} style={{ color: GRIS }}>
+        <Texte testID={`centre_familial.pasDeBalise.${id}`} style={{ color: couleurs.gris }}>
           {_tr('pasDeBalise')}
         </Texte>
       ) : (
@@ -346,13 +348,13 @@ export function CarteMembre({
             <Icone
               famille="community"
               nom="battery"
-              couleur={couleurBatterie(batterie)}
+              couleur={couleurBatterie(batterie, couleurs)}
               testID={`centre_familial.iconeBatterie.${id}`}
               accessibilityLabel={_tr('batterie')}
             />
             <Texte
               testID={`centre_familial.batterie.${id}`}
-              style={{ color: couleurBatterie(batterie), fontWeight: '700' }}
+              style={{ color: couleurBatterie(batterie, couleurs), fontWeight: '700' }}
             >
               {`${batterie}%`}
             </Texte>
@@ -361,12 +363,12 @@ export function CarteMembre({
             <Icone
               famille="community"
               nom={baliseActive ? 'check-circle' : 'minus-circle'}
-              couleur={baliseActive ? VERT : GRIS}
+              couleur={baliseActive ? couleurs.vert : couleurs.gris}
               accessibilityLabel={_tr('etat')}
             />
             <Texte
               testID={`centre_familial.etatBalise.${id}`}
-              style={{ color: baliseActive ? VERT : GRIS }}
+              style={{ color: baliseActive ? couleurs.vert : couleurs.gris }}
             >
               {_tr(baliseActive ? 'actifBalise' : 'inactifBalise')}
             </Texte>
@@ -376,7 +378,7 @@ export function CarteMembre({
       {alerte === null ? (
         <Texte
           testID={`centre_familial.aucuneAlerteActive.${id}`}
-          style={[styles.italique, { color: GRIS }]}
+          style={[styles.italique, { color: couleurs.gris }]}
         >
           {_tr('aucuneAlerteActive')}
         </Texte>
@@ -422,6 +424,7 @@ export function DialogueInvitation({
   fermer: () => void;
 }) {
   const monte = useMonte();
+  const couleurs = usePalette();
   const rtl = useSens() === 'rtl';
   const [partage, setPartage] = useState(false);
   const [copie, setCopie] = useState(false);
@@ -451,7 +454,7 @@ export function DialogueInvitation({
           <Texte
             testID="centre_familial.codeCopie"
             accessibilityLiveRegion="polite"
-            style={[styles.copie, { color: VERT }]}
+            style={[styles.copie, { color: couleurs.vert }]}
           >
             {_tr('codeCopie')}
           </Texte>
@@ -555,8 +558,7 @@ const styles = StyleSheet.create({
   copie: { textAlign: 'center', fontWeight: '700', marginTop: 8 },
   feuille: { gap: 4, paddingBottom: 8 },
   alerte: { borderRadius: 12, padding: 12, gap: 6 },
-  sos: { color: '#FFFFFF', fontWeight: '900', fontSize: 16 },
-  blanc: { color: '#FFFFFF' },
+  sos: { fontWeight: '900', fontSize: 16 },
   code: {
     fontSize: 30,
     fontWeight: '800',

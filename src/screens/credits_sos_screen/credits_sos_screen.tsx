@@ -202,7 +202,7 @@ export function CreditsSosScreen({ langue }: CreditsSosScreenProps) {
 
   const carteLot = (lot: LotCreditsSos, index: number) => {
     const statut = statutLot(lot.statut, lot.date_expiration);
-    const couleur = COULEUR_STATUT_LOT[statut];
+    const couleur = couleurs[COULEUR_STATUT_LOT[statut]];
     const restants = entierOu(lot.credits_restants, 0);
     const alloues = entierOu(lot.credits_alloues, 0);
     const fin = formatDateFR(lot.date_expiration, 'N/A');
@@ -327,7 +327,6 @@ export function CreditsSosScreen({ langue }: CreditsSosScreenProps) {
     <PageTitree
       ecran="credits_sos"
       titre={_tr('title')}
-      couleur={couleurs.fondOrange}
       langue={langue}
       libelleRetour={_tr('retour')}
     >

@@ -10,12 +10,12 @@ import { useAlerteEnCours } from '../../services/alerte_en_cours';
 import { copiesCompte, useCopie } from '../../services/copies_compte';
 import { formatHeure } from '../../utils/date_heure';
 import { remplir } from '../../utils/isolation';
+import { usePalette } from '../../theme/use_palette';
 import { Icone } from '../../widgets/icone';
 import { Texte } from '../../widgets/texte';
 import { TEXTES_DASHBOARD, type CleDashboard } from './textes';
 
 // A deep red that holds white text at 7:1 in every theme.
-const ROUGE_SOS = '#9C0006';
 
 type Props = {
   userId: string | null;
@@ -25,6 +25,7 @@ type Props = {
 
 export function BandeauxAlerte({ userId, actif }: Props) {
   const { langue } = useReglages();
+  const couleurs = usePalette();
   const navigation = useNavigation();
   const _tr = (cle: CleDashboard): string => TEXTES_DASHBOARD[cle][langue];
   const rtl = estRtl(langue);
@@ -55,16 +56,19 @@ export function BandeauxAlerte({ userId, actif }: Props) {
       accessibilityRole="button"
       accessibilityLabel={`${titre}. ${sous}`}
       onPress={ouvrir}
-      style={[styles.bandeau, { backgroundColor: ROUGE_SOS, direction: direction(langue) }]}
+      style={[
+        styles.bandeau,
+        { backgroundColor: couleurs.fondRougeProfond, direction: direction(langue) },
+      ]}
     >
-      <Icone nom="sos" couleur="#FFFFFF" taille={28} />
+      <Icone nom="sos" couleur={couleurs.surRouge} taille={28} />
       <View style={styles.textes}>
-        <Texte testID={`${testID}.titre`} style={styles.titre}>
+        <Texte testID={`${testID}.titre`} style={[styles.titre, { color: couleurs.surRouge }]}>
           {titre}
         </Texte>
-        <Texte style={styles.sous}>{sous}</Texte>
+        <Texte style={{ color: couleurs.surRouge }}>{sous}</Texte>
       </View>
-      <Icone nom={langue === 'fr' ? 'chevron-right' : 'chevron-left'} couleur="#FFFFFF" />
+      <Icone nom={langue === 'fr' ? 'chevron-right' : 'chevron-left'} couleur={couleurs.surRouge} />
     </Pressable>
   );
 
@@ -113,6 +117,5 @@ const styles = StyleSheet.create({
     minHeight: 56,
   },
   textes: { flex: 1, gap: 2 },
-  titre: { color: '#FFFFFF', fontWeight: '800', fontSize: 16 },
-  sous: { color: '#FFFFFF' },
+  titre: { fontWeight: '800', fontSize: 16 },
 });

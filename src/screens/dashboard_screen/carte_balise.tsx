@@ -3,7 +3,7 @@
 
 import { StyleSheet, View, Pressable } from 'react-native';
 
-import { avecOpacite, GRIS, ORANGE, ROUGE, VERT, type Palette } from '../../theme/couleurs';
+import { avecOpacite, type Palette } from '../../theme/couleurs';
 import { insecable, isolerGaucheDroite } from '../../utils/isolation';
 import { entierOu } from '../../utils/nombres';
 import { formatDateFR } from '../../utils/ui_helpers';
@@ -45,7 +45,7 @@ export function CarteBalise({
 }: Props) {
   const _connexionChip = (icone: IconeProps, colonne: unknown, testID: string) => {
     const ok = colonne === true;
-    const couleur = ok ? VERT : couleurs.texteAttenue;
+    const couleur = ok ? couleurs.vert : couleurs.texteAttenue;
     return (
       <View testID={testID} style={[styles.chip, { backgroundColor: teinte(couleur, 0.12) }]}>
         <Icone {...icone} couleur={couleur} taille={16} />
@@ -70,7 +70,7 @@ export function CarteBalise({
   // battery are unknown, not "active, 100 %".
   const jamaisSynchronisee =
     !demo && (b.derniere_synchro === null || b.derniere_synchro === undefined);
-  const couleurEtat = actif && !jamaisSynchronisee ? VERT : GRIS;
+  const couleurEtat = actif && !jamaisSynchronisee ? couleurs.vert : couleurs.gris;
   return (
     <Pressable
       testID="dashboard.gererBalise"
@@ -87,7 +87,7 @@ export function CarteBalise({
       style={[styles.carte, carteStyle]}
     >
       <View style={styles.rangee}>
-        <View style={[styles.carre, { backgroundColor: teinte(ORANGE, 0.15) }]}>
+        <View style={[styles.carre, { backgroundColor: couleurs.teinteOrange }]}>
           <Icone nom="satellite-alt" couleur={couleurs.accent} />
         </View>
         <View style={styles.flex}>
@@ -125,7 +125,7 @@ export function CarteBalise({
           {`${_tr('derniereSynchro')} : ${synchro}`}
         </Texte>
         <View style={styles.rangeeSerree}>
-          <Icone famille="community" nom="alarm-light" couleur={ROUGE} taille={18} />
+          <Icone famille="community" nom="alarm-light" couleur={couleurs.rouge} taille={18} />
           <Texte testID="dashboard.credits" style={{ color: couleurs.texte }}>
             {`${credits} ${_tr('credits')}`}
           </Texte>

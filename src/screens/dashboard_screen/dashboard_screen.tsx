@@ -6,7 +6,6 @@ import { Image, Pressable, RefreshControl, ScrollView, StyleSheet, View } from '
 import type { RoutePoussee } from '../../navigation';
 import { direction, useReglages } from '../../reglages';
 import { emailCourant, idUtilisateurCourant } from '../../services/session_courante';
-import { avecOpacite, ORANGE, ROUGE } from '../../theme/couleurs';
 import { Chargement } from '../../widgets/chargement';
 import { ErreurChargement } from '../../widgets/erreur_chargement';
 import { BoutonIcone } from '../../widgets/bouton_icone';
@@ -57,15 +56,10 @@ const TUILES: readonly _QuickItem[] = [
   { cle: 'historique', icone: { famille: 'community', nom: 'history' }, route: 'Historique' },
 ];
 
-const teinte = avecOpacite;
-// Deep reds that hold white text at 7:1.
-const SOS_CONTRASTE = ['#9C0006', '#7A0005'] as const;
-
 export function DashboardScreen(props: DashboardScreenProps) {
-  const { reglages, goToBalises, goToProfil } = props;
+  const { goToBalises, goToProfil } = props;
   const {
     langue,
-    isDark,
     couleurs,
     navigation,
     monte,
@@ -101,11 +95,7 @@ export function DashboardScreen(props: DashboardScreenProps) {
   // Above the usual text size a label beside its icon would break inside a long word
   // ("localisation"): the icon then goes above it and the label gets the tile's width.
   const tuilesEmpilees = useReglages().textScale > 1;
-  const faible = reglages.hauteContraste
-    ? couleurs.texteAttenue
-    : isDark
-      ? 'rgba(255,255,255,0.54)'
-      : 'rgba(0,0,0,0.45)';
+  const faible = couleurs.texteFaible;
 
   const _avatarRond = (taille: number) => (
     <View
@@ -116,7 +106,7 @@ export function DashboardScreen(props: DashboardScreenProps) {
           width: taille,
           height: taille,
           borderRadius: taille / 2,
-          backgroundColor: teinte(ORANGE, 0.15),
+          backgroundColor: couleurs.teinteOrange,
         },
       ]}
     >
@@ -175,12 +165,11 @@ export function DashboardScreen(props: DashboardScreenProps) {
       onPress={() => ouvrir('Sos')}
       style={styles.sosCadre}
     >
-      <LinearGradient
-        colors={reglages.hauteContraste ? SOS_CONTRASTE : [ROUGE, '#B92B30']}
-        style={styles.sos}
-      >
-        <Texte style={styles.sosGrand}>{_tr('sos')}</Texte>
-        <Texte style={styles.sosPetit}>{_tr('envoyerAlerte')}</Texte>
+      <LinearGradient colors={[couleurs.fondRouge, couleurs.fondRougeFin]} style={styles.sos}>
+        <Texte style={[styles.sosGrand, { color: couleurs.surRouge }]}>{_tr('sos')}</Texte>
+        <Texte style={[styles.sosPetit, { color: couleurs.surRouge }]}>
+          {_tr('envoyerAlerte')}
+        </Texte>
       </LinearGradient>
     </Pressable>
   );
@@ -355,8 +344,8 @@ const styles = StyleSheet.create({
   centreTexte: { textAlign: 'center' },
   sosCadre: { borderRadius: 20, overflow: 'hidden' },
   sos: { alignItems: 'center', justifyContent: 'center', paddingVertical: 22 },
-  sosGrand: { color: '#FFFFFF', fontSize: 40, fontWeight: '900' },
-  sosPetit: { color: '#FFFFFF', fontSize: 13, fontWeight: '700', letterSpacing: 1 },
+  sosGrand: { fontSize: 40, fontWeight: '900' },
+  sosPetit: { fontSize: 13, fontWeight: '700', letterSpacing: 1 },
   legende: { fontSize: 13, fontWeight: '700' },
   grille: { flexDirection: 'row', flexWrap: 'wrap', gap: ECART_GRILLE },
   demi: { width: '48%' },

@@ -221,8 +221,11 @@ export function EmergencyContactsScreen({ langue }: EmergencyContactsScreenProps
           onPress={() => void _openForm({ existing: item })}
           style={styles.carteAction}
         >
-          <View style={styles.rond}>
-            <Texte testID={`emergency_contacts.priorite.${id}`} style={styles.numero}>
+          <View style={[styles.rond, { backgroundColor: couleurs.fondRang }]}>
+            <Texte
+              testID={`emergency_contacts.priorite.${id}`}
+              style={[styles.numero, { color: couleurs.surRang }]}
+            >
               {String(priorite)}
             </Texte>
           </View>
@@ -253,7 +256,6 @@ export function EmergencyContactsScreen({ langue }: EmergencyContactsScreenProps
     <PageTitree
       ecran="emergency_contacts"
       titre={_tr('title')}
-      couleur={couleurs.fondOrange}
       langue={langue}
       libelleRetour={_tr('retour')}
     >
@@ -322,11 +324,10 @@ const styles = StyleSheet.create({
     width: 36,
     height: 36,
     borderRadius: 18,
-    backgroundColor: '#FFE0B2',
     alignItems: 'center',
     justifyContent: 'center',
   },
-  numero: { color: '#E65100', fontWeight: '700' },
+  numero: { fontWeight: '700' },
   nom: { fontWeight: '700', fontSize: 16 },
   fab: { position: 'absolute', bottom: 24 },
   gauche: { left: 16 },

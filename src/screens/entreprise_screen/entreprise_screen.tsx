@@ -8,7 +8,7 @@ import { chargerFlotte, type Balise } from '../../services/queries/balises';
 import { chargerNomOrganisation } from '../../services/queries/organisations';
 import { copiesCompte } from '../../services/copies_compte';
 import { idUtilisateurCourant, sessionRestauree } from '../../services/session_courante';
-import { avecOpacite, GRIS, palette, type Palette } from '../../theme/couleurs';
+import { avecOpacite, palette, type Palette } from '../../theme/couleurs';
 import {
   estEnSos,
   flotteSosEnTete,
@@ -26,8 +26,6 @@ import { TEXTES_ENTREPRISE, type CleEntreprise } from './textes';
 
 type Cle = CleEntreprise;
 
-/** Amber of the low-battery figure, darker than the battery ring's to read on its tint. */
-const AMBRE_FONCE = '#FF8F00';
 const ECART_GRILLE = 10;
 
 type Statistique = {
@@ -41,7 +39,7 @@ const STATISTIQUES: readonly Statistique[] = [
   { cle: 'totalBalises', couleur: (c) => c.accent, icone: { nom: 'satellite-alt' } },
   { cle: 'actives', couleur: (c) => c.vert, icone: { nom: 'check-circle' } },
   { cle: 'enSos', couleur: (c) => c.rouge, icone: { nom: 'sos' } },
-  { cle: 'batterieFaible', couleur: () => AMBRE_FONCE, icone: { nom: 'battery-alert' } },
+  { cle: 'batterieFaible', couleur: (c) => c.ambreFonce, icone: { nom: 'battery-alert' } },
 ];
 
 export type EntrepriseScreenProps = { langue: Langue };
@@ -148,7 +146,7 @@ export function EntrepriseScreen({ langue }: EntrepriseScreenProps) {
       >
         <Icone
           nom={sos ? 'sos' : 'satellite-alt'}
-          couleur={sos ? couleurs.rouge : actif ? couleurs.vert : GRIS}
+          couleur={sos ? couleurs.rouge : actif ? couleurs.vert : couleurs.gris}
         />
         <View style={styles.flex}>
           <Texte
@@ -239,7 +237,6 @@ export function EntrepriseScreen({ langue }: EntrepriseScreenProps) {
     <PageTitree
       ecran="entreprise"
       titre={_nomOrganisation ?? _tr('title')}
-      couleur={couleurs.fondOrange}
       langue={langue}
       libelleRetour={_tr('retour')}
     >

@@ -343,7 +343,7 @@ export function ForgotPasswordScreen({ langue }: ForgotPasswordScreenProps) {
         rtl={rtl}
         fond={
           <LinearGradient
-            colors={['#FF8A00', '#FF6A00']}
+            colors={[pal.fondVif, pal.fondVifFin]}
             start={{ x: 0, y: 0 }}
             end={{ x: 1, y: 1 }}
             style={StyleSheet.absoluteFill}

@@ -3,7 +3,7 @@
 import { FlatList, StyleSheet, View } from 'react-native';
 import { IconButton } from 'react-native-paper';
 import { useReglages } from '../../reglages';
-import { ROUGE } from '../../theme/couleurs';
+import type { Palette } from '../../theme/couleurs';
 import {
   sousTitre,
   type EntreeHistorique,
@@ -30,8 +30,8 @@ const SECTIONS: readonly { cle: _SectionHistorique; libelle: Cle }[] = [
 ];
 
 /** Red for the user's own alerts, dark red for those of followed people. */
-export function _couleur(type: TypeEntree): string {
-  return type === 'sos_envoye' ? ROUGE : '#D32F2F';
+export function _couleur(type: TypeEntree, couleurs: Palette): string {
+  return type === 'sos_envoye' ? couleurs.rouge : couleurs.rougeSuivi;
 }
 
 export function HistoriqueScreen(props: HistoriqueScreenProps) {
@@ -81,7 +81,11 @@ export function HistoriqueScreen(props: HistoriqueScreenProps) {
                 { backgroundColor: couleurs.carte, borderColor: couleurs.bordure },
               ]}
             >
-              <Icone famille="community" nom="alarm-light" couleur={_couleur(item.type)} />
+              <Icone
+                famille="community"
+                nom="alarm-light"
+                couleur={_couleur(item.type, couleurs)}
+              />
               <View style={styles.flex}>
                 <Texte style={[styles.titreEntree, { color: couleurs.texte }]}>{item.titre}</Texte>
                 <Texte
@@ -110,7 +114,6 @@ export function HistoriqueScreen(props: HistoriqueScreenProps) {
     <PageTitree
       ecran="historique"
       titre={_tr('title')}
-      couleur={couleurs.fondOrange}
       langue={langue}
       libelleRetour={_tr('retour')}
       fin={

@@ -8,7 +8,7 @@ import { TextInput } from 'react-native-paper';
 
 import { useReglages, type Langue } from '../../reglages';
 import { envoyerInscription, type Inscription } from '../../services/queries/inscriptions';
-import { ORANGE, palette } from '../../theme/couleurs';
+import { palette } from '../../theme/couleurs';
 import { useMonte } from '../../utils/use_monte';
 import { chiffresAscii } from '../../utils/chiffres';
 import { LIMITES } from '../../utils/limites_champs';
@@ -131,7 +131,6 @@ export function InscriptionScreen({ langue, toggleLanguage }: InscriptionScreenP
     <PageTitree
       ecran="inscription"
       titre={_tr('title')}
-      couleur={ORANGE}
       langue={langue}
       libelleRetour={_tr('retour')}
       fin={

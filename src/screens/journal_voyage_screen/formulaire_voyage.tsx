@@ -4,7 +4,6 @@ import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Dialog } from 'react-native-paper';
 
-import { ROUGE } from '../../theme/couleurs';
 import { useMonte } from '../../utils/use_monte';
 import { ChampTexte } from '../../widgets/champ_texte';
 import { lireDureeMinutes } from '../../utils/chiffres';
@@ -19,6 +18,7 @@ import { choisirDate, choisirHeure } from '../../widgets/selecteurs_date';
 import { Texte } from '../../widgets/texte';
 import type { CleJournalVoyage } from './textes';
 import { Bouton } from '../../widgets/bouton';
+import { usePalette } from '../../theme/use_palette';
 
 type Cle = CleJournalVoyage;
 
@@ -56,6 +56,7 @@ export function FormulaireVoyage({
   controle,
   enregistrer,
 }: FormulaireProps) {
+  const pal = usePalette();
   const [valeurs, setValeurs] = useState(initiales);
   const [verifie, setVerifie] = useState(false);
   // Until the person picks an arrival, the duration typed sets it.
@@ -157,7 +158,7 @@ export function FormulaireVoyage({
           </Bouton>
         </View>
         {passee ? (
-          <Texte testID="journal_voyage.arriveePassee" style={styles.erreur}>
+          <Texte testID="journal_voyage.arriveePassee" style={{ color: pal.rouge }}>
             {_tr('arriveePassee')}
           </Texte>
         ) : null}
@@ -184,5 +185,4 @@ const styles = StyleSheet.create({
   flex: { flex: 1 },
   formulaire: { paddingHorizontal: 24, gap: 8, paddingVertical: 8 },
   ligneHeure: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  erreur: { color: ROUGE },
 });

@@ -6,7 +6,7 @@ import { FlatList, StyleSheet, View } from 'react-native';
 import { FAB } from 'react-native-paper';
 import { estRtl, useReglages } from '../../reglages';
 import type { Voyage } from '../../services/queries/voyages';
-import { avecOpacite, ROUGE } from '../../theme/couleurs';
+import { avecOpacite } from '../../theme/couleurs';
 import { Icone } from '../../widgets/icone';
 import { EtatListe } from '../../widgets/etat_liste';
 import { Texte } from '../../widgets/texte';
@@ -90,7 +90,7 @@ export function JournalVoyageScreen(props: JournalVoyageScreenProps) {
           <Texte
             testID={`journal_voyage.enRetard.${id}`}
             accessibilityLiveRegion="polite"
-            style={styles.erreur}
+            style={{ color: couleurs.rouge }}
           >
             {_tr('enRetard')}
           </Texte>
@@ -117,7 +117,6 @@ export function JournalVoyageScreen(props: JournalVoyageScreenProps) {
     <PageTitree
       ecran="journal_voyage"
       titre={_tr('title')}
-      couleur={couleurs.fondOrange}
       langue={langue}
       libelleRetour={_tr('retour')}
     >
@@ -173,7 +172,6 @@ const styles = StyleSheet.create({
   destination: { fontWeight: '700', fontSize: 16 },
   puce: { borderRadius: 12, paddingHorizontal: 10, paddingVertical: 4 },
   textePuce: { fontWeight: '700', fontSize: 12 },
-  erreur: { color: ROUGE },
   fab: { position: 'absolute', bottom: 24 },
   gauche: { left: 16 },
   droite: { right: 16 },

@@ -36,8 +36,6 @@ export type OptionsNom = {
   erreur?: string;
 };
 
-const ROUGE_FAIBLE = '#F87171';
-
 function DialogueNom({
   o,
   fermer,
@@ -99,14 +97,14 @@ function DialogueNom({
           <View testID={`${o.testID}.precision`}>
             <Texte
               style={{
-                color: p.faible ? ROUGE_FAIBLE : o.palette.accent,
+                color: p.faible ? o.palette.rouge : o.palette.accent,
                 fontWeight: p.faible ? '700' : '400',
               }}
             >
               {p.texte}
             </Texte>
             {p.age !== null ? (
-              <Texte testID={`${o.testID}.age`} style={[styles.petit, { color: ROUGE_FAIBLE }]}>
+              <Texte testID={`${o.testID}.age`} style={[styles.petit, { color: o.palette.rouge }]}>
                 {p.age}
               </Texte>
             ) : null}

@@ -12,6 +12,7 @@ import { angleFleche, bearing, cardinal, distanceM, formaterDistance } from '../
 import { useObservable, type Observable } from '../../utils/observable';
 import { isolerGaucheDroite, mesure } from '../../utils/isolation';
 import { avecOpacite } from '../../theme/couleurs';
+import type { PaletteLieux } from '../../theme/lieux';
 import { Chargement } from '../../widgets/chargement';
 import { Icone } from '../../widgets/icone';
 import { Texte } from '../../widgets/texte';
@@ -35,17 +36,9 @@ export type LieuNavigationTabProps = {
   tendance: -1 | 0 | 1;
   erreur: string | null;
   langue: Langue;
-  isDark: boolean;
   approximative: boolean;
-  accent: string;
-  accentClair: string;
-  texte: string;
-  texteMuted: string;
+  pal: PaletteLieux;
 };
-
-const ROUGE_ACCENT = '#F87171';
-const VERT_PROCHE = '#22C55E';
-const VERT_PROCHE_CLAIR = '#3FD97A';
 
 type Tr = (cle: CleNavigation) => string;
 
@@ -136,6 +129,9 @@ type ZoneProps = {
   arrive: boolean;
   accent: string;
   accentClair: string;
+  /** The arrow's colours within 30 m. */
+  proche: string;
+  procheClair: string;
   libelle: string;
 };
 
@@ -147,8 +143,8 @@ export const ZoneFleche = memo(function ZoneFleche(p: ZoneProps) {
   const shown = capAffiche(cap, p.capDeplacement);
   const cote = Math.max(0, Math.min(0.82 * width, 0.92 * hauteur));
   const proche = p.distance <= 30;
-  const couleur = proche ? VERT_PROCHE : p.accent;
-  const couleurClaire = proche ? VERT_PROCHE_CLAIR : p.accentClair;
+  const couleur = proche ? p.proche : p.accent;
+  const couleurClaire = proche ? p.procheClair : p.accentClair;
   const oriente = !p.arrive && shown !== null;
   const rotation = oriente ? angleFleche(p.cible, shown) : 0;
   return (
@@ -238,21 +234,21 @@ export const BlocNord = memo(function BlocNord(p: NordProps) {
 
 export function LieuNavigationTab(p: LieuNavigationTabProps) {
   const tr = traducteur(p.langue);
-  const vert = p.isDark ? '#22C55E' : '#15803D';
-  const rougeTendance = p.isDark ? '#F87171' : '#B91C1C';
+  const { pal } = p;
+  const { vert, rougeTendance } = pal;
 
   if (p.erreur !== null) {
     return (
       <View style={styles.centre} testID="lieu_navigation.erreur">
-        <Texte style={[styles.erreur, styles.centreTexte]}>{p.erreur}</Texte>
+        <Texte style={[styles.erreur, styles.centreTexte, { color: pal.rouge }]}>{p.erreur}</Texte>
       </View>
     );
   }
   if (p.lieu === null) {
     return (
       <View style={styles.centre} testID="lieu_navigation.aucuneDestination">
-        <Icone nom="explore-off" taille={44} couleur={p.texteMuted} />
-        <Texte style={[styles.centreTexte, { color: p.texteMuted, fontSize: 14 }]}>
+        <Icone nom="explore-off" taille={44} couleur={pal.texteMuted} />
+        <Texte style={[styles.centreTexte, { color: pal.texteMuted, fontSize: 14 }]}>
           {tr('aucuneDestination')}
         </Texte>
       </View>
@@ -261,8 +257,8 @@ export function LieuNavigationTab(p: LieuNavigationTabProps) {
   if (p.position === null) {
     return (
       <View style={styles.centre} testID="lieu_navigation.recherche">
-        <Chargement color={p.accent} />
-        <Texte style={[styles.centreTexte, { color: p.texteMuted }]}>{tr('recherche')}</Texte>
+        <Chargement color={pal.accent} />
+        <Texte style={[styles.centreTexte, { color: pal.texteMuted }]}>{tr('recherche')}</Texte>
       </View>
     );
   }
@@ -278,16 +274,16 @@ export function LieuNavigationTab(p: LieuNavigationTabProps) {
     <View style={styles.plein} testID="lieu_navigation">
       <View style={styles.entete}>
         <Bloc
-          couleur={p.texte}
-          texteMuted={p.texteMuted}
+          couleur={pal.texte}
+          texteMuted={pal.texteMuted}
           libelle={tr('destination')}
           valeur={p.lieu.nom}
           testID="lieu_navigation.destination"
         />
         <View style={styles.fin}>
           <Bloc
-            couleur={arrive ? vert : p.texte}
-            texteMuted={p.texteMuted}
+            couleur={arrive ? vert : pal.texte}
+            texteMuted={pal.texteMuted}
             libelle={tr('distance')}
             valeur={arrive ? tr('arrive') : formaterDistance(distance, p.langue)}
             alignFin
@@ -309,41 +305,43 @@ export function LieuNavigationTab(p: LieuNavigationTabProps) {
       </View>
       {p.approximative ? (
         <View style={styles.tendance} testID="lieu_navigation.approximative">
-          <Chargement size="small" color={p.accent} />
-          <Texte style={[styles.petitTexte, styles.plein, { color: p.texteMuted }]}>
+          <Chargement size="small" color={pal.accent} />
+          <Texte style={[styles.petitTexte, styles.plein, { color: pal.texteMuted }]}>
             {tr('approximative')}
           </Texte>
         </View>
       ) : null}
-      <View style={[styles.regle, { backgroundColor: avecOpacite(p.accent, 0.35) }]} />
+      <View style={[styles.regle, { backgroundColor: avecOpacite(pal.accent, 0.35) }]} />
       <ZoneFleche
         capBoussole={p.capBoussole}
         capDeplacement={p.capDeplacement}
         cible={cible}
         distance={distance}
         arrive={arrive}
-        accent={p.accent}
-        accentClair={p.accentClair}
+        accent={pal.accent}
+        accentClair={pal.accentClair}
+        proche={pal.proche}
+        procheClair={pal.procheClair}
         libelle={tr('fleche')}
       />
       <BlocNord
         nordBoussole={p.nordBoussole}
         boussoleDisponible={p.boussoleDisponible}
         langue={p.langue}
-        texteMuted={p.texteMuted}
+        texteMuted={pal.texteMuted}
       />
       <BlocSansBoussole
         boussoleDisponible={p.boussoleDisponible}
         arrive={arrive}
         cible={cible}
         langue={p.langue}
-        accent={p.accent}
-        texteMuted={p.texteMuted}
+        accent={pal.accent}
+        texteMuted={pal.texteMuted}
       />
       <View style={styles.bas}>
         <Bloc
-          couleur={p.texte}
-          texteMuted={p.texteMuted}
+          couleur={pal.texte}
+          texteMuted={pal.texteMuted}
           libelle={tr('vitesse')}
           valeur={mesure((p.vitesse * 3.6).toFixed(1), 'kmh', p.langue)}
           petit
@@ -353,8 +351,8 @@ export function LieuNavigationTab(p: LieuNavigationTabProps) {
           capBoussole={p.capBoussole}
           capDeplacement={p.capDeplacement}
           langue={p.langue}
-          texte={p.texte}
-          texteMuted={p.texteMuted}
+          texte={pal.texte}
+          texteMuted={pal.texteMuted}
         />
       </View>
       <Bouton
@@ -376,7 +374,7 @@ const styles = StyleSheet.create({
   plein: { flex: 1, padding: 16 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', margin: 32, gap: 12 },
   centreTexte: { textAlign: 'center' },
-  erreur: { color: ROUGE_ACCENT, fontWeight: '600' },
+  erreur: { fontWeight: '600' },
   entete: { flexDirection: 'row', justifyContent: 'space-between', gap: 12 },
   bloc: { gap: 2, flexShrink: 1 },
   debut: { alignItems: 'flex-start', flexShrink: 1 },

@@ -5,7 +5,7 @@ import { direction } from '../../reglages';
 import type { LieuSauvegarde } from '../../services/lieux_repository';
 import { LieuNavigationTab } from './lieu_navigation_tab';
 import { indexCouleur } from './suivi';
-import { BarreLieux, OngletAccueil, OngletDestinations } from './vues';
+import { BarreLieux, OngletAccueil, OngletDestinations, type PaletteLieux } from './vues';
 import { useLieux, type LieuxScreenProps } from './use_lieux';
 export {
   type LieuxScreenProps,
@@ -15,15 +15,13 @@ export {
   AGE_FIX_SIGNALE_MS,
 } from './use_lieux';
 
-const COULEURS_LIEUX = ['#3B82F6', '#F0A63C', '#14B8A6', '#EF4444', '#8B5CF6', '#22C55E'];
-
-/** Stable colour of a place, from its id. */
-export function _couleurLieu(lieu: LieuSauvegarde): string {
-  return COULEURS_LIEUX[indexCouleur(lieu.id, COULEURS_LIEUX.length)] ?? '#3B82F6';
+/** Stable colour of a place among the palette's, from its id. */
+export function _couleurLieu(lieu: LieuSauvegarde, pal: PaletteLieux): string {
+  return pal.pastilles[indexCouleur(lieu.id, pal.pastilles.length)] ?? pal.accent;
 }
 
 export function LieuxScreen(props: LieuxScreenProps) {
-  const { langue, isDark } = props;
+  const { langue } = props;
   const {
     pal,
     _tr,
@@ -64,7 +62,7 @@ export function LieuxScreen(props: LieuxScreenProps) {
             pal={pal}
             tr={_tr}
             langue={langue}
-            couleurLieu={_couleurLieu}
+            couleurLieu={(l) => _couleurLieu(l, pal)}
             onChoisir={_choisirDestination}
             onMenu={(l) => void _menuLieu(l)}
             onRestaurer={() => void _restaurer()}
@@ -83,12 +81,8 @@ export function LieuxScreen(props: LieuxScreenProps) {
             tendance={etat.tendance}
             erreur={etat._erreur === null ? null : _tr(etat._erreur)}
             langue={langue}
-            isDark={isDark}
             approximative={etat._approximative}
-            accent={pal.accent}
-            accentClair={pal.accentClair}
-            texte={pal.texte}
-            texteMuted={pal.texteMuted}
+            pal={pal}
           />
         )}
       </View>

@@ -4,7 +4,8 @@ import { Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-n
 import type { Position } from '../../platform/geolocation';
 import { estRtl, type Langue } from '../../reglages';
 import type { LieuSauvegarde } from '../../services/lieux_repository';
-import { avecOpacite, palette } from '../../theme/couleurs';
+import { avecOpacite } from '../../theme/couleurs';
+import type { PaletteLieux } from '../../theme/lieux';
 import { distanceM, formaterDistance, PRECISION_FAIBLE_M } from '../../utils/geodesie';
 import { isolerGaucheDroite, mesure } from '../../utils/isolation';
 import { Chargement } from '../../widgets/chargement';
@@ -15,54 +16,7 @@ import type { CleLieux } from './textes';
 import type { EtatLieux } from './etat';
 import { Bouton } from '../../widgets/bouton';
 
-export type PaletteLieux = {
-  accent: string;
-  accentClair: string;
-  texte: string;
-  texteMuted: string;
-  bordure: string;
-  fond: string;
-  fondBarre: string;
-};
-
-export const PALETTES: Record<'sombre' | 'clair', PaletteLieux> = {
-  sombre: {
-    accent: '#F0A63C',
-    accentClair: '#FFBE5F',
-    texte: '#F5F4F0',
-    texteMuted: '#8A8A86',
-    bordure: '#2A2A28',
-    fond: '#0A0A0A',
-    fondBarre: '#141414',
-  },
-  clair: {
-    accent: '#DC8A12',
-    accentClair: '#F0A63C',
-    texte: '#16161A',
-    texteMuted: '#6B7280',
-    bordure: '#E5E7EB',
-    fond: '#F5F6F8',
-    fondBarre: '#FFFFFF',
-  },
-};
-
-/** The tab's own tones; high contrast takes the shared high-contrast palette's instead. */
-export function paletteLieux(isDark: boolean, hauteContraste: boolean): PaletteLieux {
-  if (!hauteContraste) return PALETTES[isDark ? 'sombre' : 'clair'];
-  const p = palette(isDark, true);
-  return {
-    accent: p.accent,
-    accentClair: p.accent,
-    texte: p.texte,
-    texteMuted: p.texteSecondaire,
-    bordure: p.bordure,
-    fond: p.page,
-    fondBarre: p.carte,
-  };
-}
-
-const ROUGE_FAIBLE = '#F87171';
-const ROUGE_ERREUR = '#F87171';
+export { paletteLieux, type PaletteLieux } from '../../theme/lieux';
 
 type Tr = (cle: CleLieux) => string;
 
@@ -127,7 +81,10 @@ export function OngletAccueil({
   if (etat._erreur !== null) {
     contenu = (
       <View style={styles.zoneVide}>
-        <Texte testID="lieux.erreur" style={[styles.erreur, styles.centreTexte]}>
+        <Texte
+          testID="lieux.erreur"
+          style={[styles.erreur, styles.centreTexte, { color: pal.rouge }]}
+        >
           {tr(etat._erreur)}
         </Texte>
       </View>
@@ -227,11 +184,11 @@ export function OngletAccueil({
           ]}
         >
           {etat._enregistrement ? (
-            <Chargement size="small" color="#16161A" />
+            <Chargement size="small" color={pal.surAccent} />
           ) : (
-            <Icone nom="add-location-alt" couleur="#16161A" />
+            <Icone nom="add-location-alt" couleur={pal.surAccent} />
           )}
-          <Texte style={[styles.gras, { color: '#16161A' }]}>{tr('enregistrerPosition')}</Texte>
+          <Texte style={[styles.gras, { color: pal.surAccent }]}>{tr('enregistrerPosition')}</Texte>
         </Pressable>
         {etat._recherchePosition ? (
           <View style={styles.attenteEnregistrement}>
@@ -401,7 +358,7 @@ export function OngletDestinations({
             ]}
           >
             <View style={[styles.pastille, { backgroundColor: couleurLieu(lieu) }]}>
-              <Icone nom="place" couleur="#FFFFFF" />
+              <Icone nom="place" couleur={pal.surPastille} />
             </View>
             <View style={styles.flex}>
               <Texte ellipsizeMode="tail" style={[styles.gras, { color: pal.texte }]}>
@@ -416,8 +373,8 @@ export function OngletDestinations({
                 </Texte>
                 {faible ? (
                   <View style={styles.rangee} testID={`lieux.precisionFaible.${lieu.id}`}>
-                    <Icone nom="warning" taille={14} couleur={ROUGE_FAIBLE} />
-                    <Texte style={[styles.petit, { color: ROUGE_FAIBLE }]}>
+                    <Icone nom="warning" taille={14} couleur={pal.rouge} />
+                    <Texte style={[styles.petit, { color: pal.rouge }]}>
                       {mesure(`± ${(lieu.precisionM ?? 0).toFixed(0)}`, 'm', langue)}
                     </Texte>
                   </View>
@@ -507,7 +464,7 @@ export function MenuLieu({
   const entrees: ReadonlyArray<[ChoixMenu, 'share' | 'edit' | 'delete', string]> = [
     ['partager', 'share', pal.accent],
     ['renommer', 'edit', pal.texte],
-    ['supprimer', 'delete', ROUGE_FAIBLE],
+    ['supprimer', 'delete', pal.rouge],
   ];
   return (
     <View testID="lieux.menu" accessibilityLabel={tr('menuLieu')}>
@@ -521,7 +478,7 @@ export function MenuLieu({
           style={styles.entreeMenu}
         >
           <Icone nom={icone} couleur={couleur} />
-          <Texte style={{ color: cle === 'supprimer' ? ROUGE_FAIBLE : pal.texte }}>{tr(cle)}</Texte>
+          <Texte style={{ color: cle === 'supprimer' ? pal.rouge : pal.texte }}>{tr(cle)}</Texte>
         </Pressable>
       ))}
     </View>
@@ -547,7 +504,7 @@ const styles = StyleSheet.create({
   gras: { fontWeight: '700' },
   petit: { fontSize: 12.5 },
   centreTexte: { textAlign: 'center' },
-  erreur: { color: ROUGE_ERREUR, fontWeight: '600' },
+  erreur: { fontWeight: '600' },
   zoneVide: { height: 260, alignItems: 'center', justifyContent: 'center', gap: 12, padding: 16 },
   colonne: { gap: 12 },
   defilement: { padding: 16, gap: 12, flexGrow: 1 },

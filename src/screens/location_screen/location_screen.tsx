@@ -12,7 +12,7 @@ import { copiesCompte, useCopie } from '../../services/copies_compte';
 import { ErreurChargement } from '../../widgets/erreur_chargement';
 import { affichageCopie, LigneCopie } from '../../widgets/hors_ligne';
 import { idUtilisateurCourant, sessionRestauree } from '../../services/session_courante';
-import { ORANGE, palette, ROUGE } from '../../theme/couleurs';
+import { palette } from '../../theme/couleurs';
 import { _distanceKm, lireCoordonnee } from '../../utils/geodesie_position';
 import { LIMITES } from '../../utils/limites_champs';
 import { lienCarte } from '../../utils/liens_carte';
@@ -208,13 +208,7 @@ export function LocationScreen({ langue }: LocationScreenProps) {
   );
 
   return (
-    <PageTitree
-      ecran="location"
-      titre={_tr('title')}
-      couleur={ORANGE}
-      langue={langue}
-      libelleRetour={_tr('retour')}
-    >
+    <PageTitree ecran="location" titre={_tr('title')} langue={langue} libelleRetour={_tr('retour')}>
       <ScrollView contentContainerStyle={styles.contenu} keyboardShouldPersistTaps="handled">
         <Texte accessibilityRole="header" style={[styles.titre, { color: couleurs.texte }]}>
           {_tr('maPosition')}
@@ -232,7 +226,7 @@ export function LocationScreen({ langue }: LocationScreenProps) {
             </Texte>
           ) : null}
           {_erreur !== null ? (
-            <Texte testID="location.erreur" style={[styles.centrer, { color: ROUGE }]}>
+            <Texte testID="location.erreur" style={[styles.centrer, { color: couleurs.rouge }]}>
               {_tr(_erreur)}
             </Texte>
           ) : null}

@@ -10,7 +10,6 @@ import { direction, type Langue } from '../../reglages';
 import { backend } from '../../services/backend';
 import { servicesPrets } from '../../services/services_a_la_demande';
 import { compteSessionPerdue, ecouterSession } from '../../services/session_courante';
-import { ORANGE } from '../../theme/couleurs';
 import { isAuthError, lireErreurAuth } from '../../utils/texte_erreur_auth';
 import { useMonte } from '../../utils/use_monte';
 import { validerEmail } from '../../utils/validateurs_compte';
@@ -186,7 +185,10 @@ export function LoginScreen({ langue, toggleLanguage }: LoginScreenProps) {
         { direction: direction(langue), backgroundColor: theme.colors.background },
       ]}
     >
-      <View style={[styles.barre, { paddingTop: marges.top }]} testID="login.barre">
+      <View
+        style={[styles.barre, { paddingTop: marges.top, backgroundColor: pal.fondOrange }]}
+        testID="login.barre"
+      >
         <Texte accessibilityRole="header" style={[styles.titre, { color: pal.surOrange }]}>
           {_tr('title')}
         </Texte>
@@ -302,7 +304,6 @@ export function LoginScreen({ langue, toggleLanguage }: LoginScreenProps) {
 const styles = StyleSheet.create({
   page: { flex: 1 },
   barre: {
-    backgroundColor: ORANGE,
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
@@ -310,7 +311,7 @@ const styles = StyleSheet.create({
     paddingEnd: 4,
     minHeight: 56,
   },
-  titre: { color: '#FFFFFF', fontWeight: 'bold', fontSize: 18, flexShrink: 1 },
+  titre: { fontWeight: 'bold', fontSize: 18, flexShrink: 1 },
   corps: { padding: 20, flexGrow: 1 },
   logo: { alignItems: 'center', marginTop: 12, marginBottom: 16 },
   sousTitre: { fontSize: 22, fontWeight: 'bold', textAlign: 'center', marginBottom: 24 },

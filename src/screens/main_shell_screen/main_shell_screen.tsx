@@ -118,11 +118,7 @@ export function MainShellScreen({ reglages }: MainShellScreenProps) {
 
   const contraste = reglages.hauteContraste;
   const couleurs = palette(isDark, contraste);
-  const couleurRepos = contraste
-    ? couleurs.texteAttenue
-    : isDark
-      ? 'rgba(255,255,255,0.38)'
-      : 'rgba(0,0,0,0.38)';
+  const couleurRepos = couleurs.texteAttenue;
 
   const _navItem = (
     contour: Glyphe,
@@ -203,9 +199,9 @@ export function MainShellScreen({ reglages }: MainShellScreenProps) {
         testID="main_shell.barre"
         onLayout={(e) => setHauteurBarre(e.nativeEvent.layout.height)}
         style={{
-          backgroundColor: contraste ? couleurs.page : isDark ? '#16161A' : '#FFFFFF',
+          backgroundColor: couleurs.barreOnglets,
           borderTopWidth: 1,
-          borderTopColor: contraste ? couleurs.bordure : isDark ? '#2A2A2E' : '#E5E7EB',
+          borderTopColor: couleurs.bordure,
           paddingBottom: marges.bottom,
           paddingLeft: marges.left,
           paddingRight: marges.right,

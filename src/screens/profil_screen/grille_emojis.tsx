@@ -3,7 +3,7 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Dialog } from 'react-native-paper';
 
-import { avecOpacite, ORANGE } from '../../theme/couleurs';
+import { usePalette } from '../../theme/use_palette';
 import { TitreDialogue } from '../../widgets/dialogs';
 import { Texte } from '../../widgets/texte';
 import { EMOJIS_AVATAR } from './textes';
@@ -12,6 +12,7 @@ type GrilleProps = { titre: string; actuel: string | null; fermer: (emoji?: stri
 
 /** The 22 emojis, 5 a row; the current one on a light orange background. */
 export function GrilleEmojis({ titre, actuel, fermer }: GrilleProps) {
+  const p = usePalette();
   return (
     <>
       <TitreDialogue testID="profil.grilleEmojis">{titre}</TitreDialogue>
@@ -27,7 +28,9 @@ export function GrilleEmojis({ titre, actuel, fermer }: GrilleProps) {
               onPress={() => fermer(emoji)}
               style={[
                 styles.caseEmoji,
-                emoji === actuel ? { backgroundColor: avecOpacite(ORANGE, 0.18) } : null,
+                emoji === actuel
+                  ? { backgroundColor: p.teinteChoix, borderColor: p.bordChoix }
+                  : null,
               ]}
             >
               <Texte style={styles.emoji}>{emoji}</Texte>
@@ -45,6 +48,8 @@ const styles = StyleSheet.create({
     width: 48,
     height: 48,
     borderRadius: 10,
+    borderWidth: 2,
+    borderColor: 'transparent',
     alignItems: 'center',
     justifyContent: 'center',
   },

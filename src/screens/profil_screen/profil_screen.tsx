@@ -4,7 +4,6 @@ import { LIMITES } from '../../utils/limites_champs';
 import { LinearGradient } from 'expo-linear-gradient';
 import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { direction } from '../../reglages';
-import { avecOpacite, ORANGE } from '../../theme/couleurs';
 import { Chargement } from '../../widgets/chargement';
 import { BoutonOccupe } from '../../widgets/bouton_occupe';
 import { ChampTexte } from '../../widgets/champ_texte';
@@ -26,7 +25,7 @@ const LIMITES_PROFIL: Partial<Record<CleProfil, number>> = {
 };
 
 export function ProfilScreen(props: ProfilScreenProps) {
-  const { langue, isDark } = props;
+  const { langue } = props;
   const {
     navigation,
     marges,
@@ -67,8 +66,8 @@ export function ProfilScreen(props: ProfilScreenProps) {
         style={[
           styles.avatar,
           {
-            backgroundColor: isDark ? '#1A1A1D' : '#FFFFFF',
-            borderColor: avecOpacite(ORANGE, 0.5),
+            backgroundColor: couleurs.carte,
+            borderColor: couleurs.bordAccent,
           },
         ]}
       >
@@ -90,8 +89,8 @@ export function ProfilScreen(props: ProfilScreenProps) {
           <Icone nom="person-outline" taille={44} couleur={muet} />
         )}
       </View>
-      <View style={styles.pastille}>
-        <Icone nom="photo-camera" taille={16} couleur="#FFFFFF" />
+      <View style={[styles.pastille, { backgroundColor: couleurs.fondOrange }]}>
+        <Icone nom="photo-camera" taille={16} couleur={couleurs.surOrange} />
       </View>
     </Pressable>
   );
@@ -111,12 +110,12 @@ export function ProfilScreen(props: ProfilScreenProps) {
       style={[styles.flex, { direction: direction(langue), backgroundColor: couleurs.page }]}
     >
       <LinearGradient
-        colors={['#FF8A00', '#FF6A00']}
+        colors={[couleurs.fondVif, couleurs.fondVifFin]}
         start={{ x: 0, y: 0 }}
         end={{ x: 1, y: 1 }}
         style={[styles.barre, { paddingTop: marges.top }]}
       >
-        <Texte accessibilityRole="header" style={styles.titre}>
+        <Texte accessibilityRole="header" style={[styles.titre, { color: couleurs.surOrange }]}>
           {_tr('title')}
         </Texte>
       </LinearGradient>
@@ -199,7 +198,7 @@ const styles = StyleSheet.create({
   flex: { flex: 1 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   barre: { paddingHorizontal: 16, paddingBottom: 14 },
-  titre: { color: '#FFFFFF', fontSize: 20, fontWeight: '700', paddingTop: 14 },
+  titre: { fontSize: 20, fontWeight: '700', paddingTop: 14 },
   liste: { padding: 16, paddingBottom: 32 },
   avatarZone: { alignSelf: 'center', width: 96, height: 96, marginVertical: 8 },
   avatar: {
@@ -220,7 +219,6 @@ const styles = StyleSheet.create({
     width: 30,
     height: 30,
     borderRadius: 15,
-    backgroundColor: ORANGE,
     alignItems: 'center',
     justifyContent: 'center',
   },

@@ -238,7 +238,7 @@ export function useProfil({ langue, isDark }: ProfilScreenProps) {
     }
   };
 
-  const muet = isDark ? 'rgba(255,255,255,0.38)' : 'rgba(0,0,0,0.38)';
+  const muet = couleurs.texteAttenue;
   const carte = { backgroundColor: couleurs.carte, borderColor: couleurs.bordure };
   return {
     navigation,

@@ -5,7 +5,6 @@ import { Dialog, TextInput } from 'react-native-paper';
 import { usePalette } from '../../theme/use_palette';
 import { useReglages } from '../../reglages';
 import { backend } from '../../services/backend';
-import { ROUGE } from '../../theme/couleurs';
 import { useMonte } from '../../utils/use_monte';
 import { ChampTexte } from '../../widgets/champ_texte';
 import type { Fermer } from '../../widgets/dialogs';
@@ -44,7 +43,7 @@ export function DeleteAccountDialog({
   fermer,
 }: DeleteAccountDialogProps) {
   const monte = useMonte();
-  const { textScale, isDark } = useReglages();
+  const { textScale } = useReglages();
   const pal = usePalette();
   const tailleIcone = useTailleIcone();
   const tr = (cle: CleSecurity) => textes[cle][francais ? 'fr' : 'ar'];
@@ -90,7 +89,7 @@ export function DeleteAccountDialog({
           <Texte>{tr('confirmerSuppression')}</Texte>
           <Texte style={texte13}>{tr('confirmerIdentitePourSupprimer')}</Texte>
           <ChampTexte
-            {...champGris(textScale, isDark ? pal : undefined)}
+            {...champGris(textScale, pal)}
             libelle={tr('email')}
             valeur={email}
             onChange={setEmail}
@@ -100,7 +99,7 @@ export function DeleteAccountDialog({
             autoCorrect={false}
           />
           <ChampTexte
-            {...champGris(textScale, isDark ? pal : undefined)}
+            {...champGris(textScale, pal)}
             libelle={tr('mdpActuel')}
             valeur={motDePasse}
             onChange={setMotDePasse}
@@ -116,7 +115,7 @@ export function DeleteAccountDialog({
               <TextInput.Icon
                 icon={masque ? 'eye-outline' : 'eye-off-outline'}
                 size={tailleIcone}
-                color="#5F6368"
+                color={pal.iconeChamp}
                 onPress={() => setMasque((m) => !m)}
                 accessibilityLabel={tr(masque ? 'afficherMdp' : 'masquerMdp')}
                 testID="security.suppression.afficherMotDePasse"
@@ -124,7 +123,7 @@ export function DeleteAccountDialog({
             }
           />
           {erreur ? (
-            <Texte style={[texte13, { color: ROUGE }]} testID="security.suppression.erreur">
+            <Texte style={[texte13, { color: pal.rouge }]} testID="security.suppression.erreur">
               {erreur}
             </Texte>
           ) : null}

@@ -9,7 +9,6 @@ import { backend, deconnecterLocalement } from '../../services/backend';
 import { emailCourant, sessionRestauree } from '../../services/session_courante';
 import { ErreurBackend } from '../../services/queries/erreur_backend';
 import { supprimerMonCompte } from '../../services/queries/profiles';
-import { GRIS, ROUGE } from '../../theme/couleurs';
 import { estErreurReseau, texteErreur } from '../../utils/error_helper';
 import { useMonte } from '../../utils/use_monte';
 import { BoutonOccupe } from '../../widgets/bouton_occupe';
@@ -87,7 +86,7 @@ function PageSecurity({ langue }: SecurityScreenProps) {
   const navigation = useNavigation<NativeStackNavigationProp<ParamListBase>>();
   const monte = useMonte();
   const theme = useTheme();
-  const { textScale, isDark } = useReglages();
+  const { textScale } = useReglages();
   // Fixed on opening, like the language the screen was pushed with.
   const [francais] = useState(langue === 'fr');
   const _tr = (cle: CleSecurity) => TEXTES_SECURITY[cle][francais ? 'fr' : 'ar'];
@@ -185,14 +184,14 @@ function PageSecurity({ langue }: SecurityScreenProps) {
         ecran="security"
         rtl={false}
         couleurTexte={pal.texte}
-        style={[styles.barre, { backgroundColor: isDark ? pal.carte : '#FFFFFF' }]}
+        style={[styles.barre, { backgroundColor: pal.carte }]}
       />
       <ScrollView contentContainerStyle={styles.corps} keyboardShouldPersistTaps="handled">
         <Texte accessibilityRole="header" style={titreSection}>
           {_tr('sectionMdp')}
         </Texte>
         <ChampTexte
-          {...champGris(textScale, isDark ? pal : undefined)}
+          {...champGris(textScale, pal)}
           libelle={_tr('mdpActuel')}
           valeur={actuel}
           onChange={setActuel}
@@ -203,7 +202,7 @@ function PageSecurity({ langue }: SecurityScreenProps) {
           autoCorrect={false}
         />
         <ChampTexte
-          {...champGris(textScale, isDark ? pal : undefined)}
+          {...champGris(textScale, pal)}
           libelle={_tr('mdpNouveau')}
           valeur={nouveau}
           onChange={setNouveau}
@@ -214,7 +213,7 @@ function PageSecurity({ langue }: SecurityScreenProps) {
           autoCorrect={false}
         />
         <ChampTexte
-          {...champGris(textScale, isDark ? pal : undefined)}
+          {...champGris(textScale, pal)}
           libelle={_tr('mdpConfirmer')}
           valeur={confirmation}
           onChange={setConfirmation}
@@ -237,10 +236,10 @@ function PageSecurity({ langue }: SecurityScreenProps) {
           labelStyle={styles.libelle}
         />
         <View style={styles.ecart} />
-        <Texte accessibilityRole="header" style={[titreSection, { color: ROUGE }]}>
+        <Texte accessibilityRole="header" style={[titreSection, { color: pal.rouge }]}>
           {_tr('sectionSuppression')}
         </Texte>
-        <Texte style={{ fontSize: 13, color: GRIS }}>{_tr('avertissement')}</Texte>
+        <Texte style={{ fontSize: 13, color: pal.gris }}>{_tr('avertissement')}</Texte>
         <BoutonOccupe
           libelle={deleting ? '' : _tr('supprimerCompte')}
           accessibilityLabel={_tr('supprimerCompte')}

@@ -7,7 +7,6 @@ import type { ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Divider } from 'react-native-paper';
 import { direction, estRtl, useReglages, type Langue } from '../../reglages';
-import { ORANGE } from '../../theme/couleurs';
 import { BoutonIcone } from '../../widgets/bouton_icone';
 import { Icone } from '../../widgets/icone';
 import { Interrupteur, LibelleInterrupteur } from '../../widgets/interrupteur';
@@ -20,7 +19,6 @@ export { CLE_NOTIFICATIONS, BASE_MODE_DEMO, type SettingsScreenProps } from './u
 export { ouvrirParametres } from '../../utils/ouvrir_parametres';
 
 export { TEXTES_SETTINGS } from './textes';
-const VIOLET = '#B98CE0';
 
 /** The four text sizes offered, in order. */
 export const TAILLES_TEXTE: readonly { cle: CleSettings; valeur: number }[] = [
@@ -159,7 +157,10 @@ export function SettingsScreen(props: SettingsScreenProps) {
       testID="settings.ecran"
       style={[styles.page, { backgroundColor: couleurs.page, direction: direction(langue) }]}
     >
-      <LinearGradient colors={[ORANGE, ORANGE]} style={[styles.barre, { paddingTop: marges.top }]}>
+      <LinearGradient
+        colors={[couleurs.fondOrange, couleurs.fondOrange]}
+        style={[styles.barre, { paddingTop: marges.top }]}
+      >
         <BoutonIcone
           icon={estRtl(langue) ? 'arrow-right' : 'arrow-left'}
           iconColor={couleurs.surOrange}
@@ -284,16 +285,18 @@ export function SettingsScreen(props: SettingsScreenProps) {
         {_sectionHeader('avance')}
         <LinearGradient
           testID="settings.carteDemo"
-          colors={['rgba(185,140,224,0.16)', 'rgba(255,152,0,0.10)']}
+          colors={[couleurs.fondDemo, couleurs.fondDemoFin]}
           start={{ x: 0, y: 0 }}
           end={{ x: 1, y: 1 }}
-          style={[styles.carteDemo, { borderColor: 'rgba(185,140,224,0.45)' }]}
+          style={[styles.carteDemo, { borderColor: couleurs.bordDemo }]}
         >
           {ligne({
             cle: 'modeDemonstration',
             sousTitre: _tr('modeDemonstrationDesc'),
             gras: true,
-            avant: <Icone famille="community" nom="play-circle" taille={28} couleur={VIOLET} />,
+            avant: (
+              <Icone famille="community" nom="play-circle" taille={28} couleur={couleurs.violet} />
+            ),
             bascule: bascule(
               _modeDemo,
               (on) => void enTache('demo', () => _setModeDemo(on)),
@@ -316,7 +319,7 @@ const styles = StyleSheet.create({
   page: { flex: 1 },
   flex: { flex: 1 },
   barre: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4, minHeight: 56 },
-  titre: { flex: 1, color: '#FFFFFF', fontSize: 18, fontWeight: '700' },
+  titre: { flex: 1, fontSize: 18, fontWeight: '700' },
   liste: { paddingBottom: 28 },
   section: {
     fontWeight: '700',

@@ -6,7 +6,6 @@ import { TextInput, useTheme } from 'react-native-paper';
 
 import { direction, estRtl, useReglages, type Langue } from '../../reglages';
 import { backend } from '../../services/backend';
-import { ORANGE } from '../../theme/couleurs';
 import { isAuthError } from '../../utils/texte_erreur_auth';
 import { useMonte } from '../../utils/use_monte';
 import {
@@ -240,7 +239,7 @@ export function SignupScreen({ langue }: SignupScreenProps) {
         onRetour={() => navigation.goBack()}
         ecran="signup"
         rtl={rtl}
-        style={{ backgroundColor: ORANGE }}
+        style={{ backgroundColor: pal.fondOrange }}
       />
       <ScrollView contentContainerStyle={styles.corps} keyboardShouldPersistTaps="handled">
         {!etapeCode ? (

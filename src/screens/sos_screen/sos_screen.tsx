@@ -5,7 +5,7 @@ import { useNavigation } from '@react-navigation/native';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { estRtl, useReglages } from '../../reglages';
-import { AMBRE, ROUGE, VERT } from '../../theme/couleurs';
+import { avecOpacite } from '../../theme/couleurs';
 import { formatAltitude, formatCoordonnee, isolerGaucheDroite } from '../../utils/sos_message';
 import { useMaintenant } from '../../utils/use_maintenant';
 import { Chargement } from '../../widgets/chargement';
@@ -54,9 +54,13 @@ function PositionApprochee({
 /** Past this with nobody's "seen", the screen says so and puts the calls first. */
 export const DELAI_NON_VUE_MS = 5 * 60_000;
 
+/** A frame in a status colour: its edge and its tint at the given opacities. */
+function encadre(couleur: string, bord: number, fond: number) {
+  return { borderColor: avecOpacite(couleur, bord), backgroundColor: avecOpacite(couleur, fond) };
+}
+
 const TAILLE_BOUTON = 220;
 const DISQUE = 180;
-const PISTE = '#FFCDD2';
 
 export function SosScreen(props: SosScreenProps) {
   const { langue } = props;
@@ -121,20 +125,24 @@ export function SosScreen(props: SosScreenProps) {
             valeur={maintien.valeur}
             taille={TAILLE_BOUTON}
             epaisseur={8}
-            couleur={ROUGE}
-            couleurPiste={PISTE}
+            couleur={couleurs.rouge}
+            couleurPiste={couleurs.pisteRouge}
           />
         </View>
         <View style={[styles.disque, { backgroundColor: couleurs.fondRouge }]}>
           {etat._envoiEnCours ? (
-            <Chargement color="#FFFFFF" size="large" testID="sos.envoiEnCours" />
+            <Chargement color={couleurs.surRouge} size="large" testID="sos.envoiEnCours" />
           ) : (
-            <Texte style={styles.sos}>SOS</Texte>
+            <Texte style={[styles.sos, { color: couleurs.surRouge }]}>SOS</Texte>
           )}
         </View>
       </Pressable>
       {etat._erreur !== null ? (
-        <Texte testID="sos.erreur" accessibilityLiveRegion="polite" style={styles.erreur}>
+        <Texte
+          testID="sos.erreur"
+          accessibilityLiveRegion="polite"
+          style={[styles.erreur, { color: couleurs.rouge }]}
+        >
           {_tr(etat._erreur)}
         </Texte>
       ) : null}
@@ -211,8 +219,11 @@ export function SosScreen(props: SosScreenProps) {
           </Texte>
         ) : etat._contacts.length === 0 ? (
           // Nobody on file: never let a green "sent" read as "someone was told".
-          <View testID="sos.sansContact" style={[styles.encadre, styles.encadreRouge]}>
-            <Icone nom="warning-amber" couleur={ROUGE} />
+          <View
+            testID="sos.sansContact"
+            style={[styles.encadre, encadre(couleurs.rouge, 0.6, 0.1)]}
+          >
+            <Icone nom="warning-amber" couleur={couleurs.rouge} />
             <View style={[styles.flex, styles.serre]}>
               <Texte testID="sos.aucunContact" style={[styles.gras, { color: couleurs.texte }]}>
                 {_tr('aucunContact')}
@@ -278,8 +289,11 @@ export function SosScreen(props: SosScreenProps) {
           </Texte>
         ) : null}
         {etat._nonGardee ? (
-          <View testID="sos.alerteNonGardee" style={[styles.encadre, styles.encadreRouge]}>
-            <Icone nom="warning-amber" couleur={ROUGE} />
+          <View
+            testID="sos.alerteNonGardee"
+            style={[styles.encadre, encadre(couleurs.rouge, 0.6, 0.1)]}
+          >
+            <Icone nom="warning-amber" couleur={couleurs.rouge} />
             <Texte
               accessibilityLiveRegion="assertive"
               style={[styles.flex, styles.gras, { color: couleurs.texte }]}
@@ -290,7 +304,7 @@ export function SosScreen(props: SosScreenProps) {
         ) : null}
         {etat._enAttente ? (
           <View style={styles.entete} testID="sos.enAttente">
-            <Icone nom="hourglass-top" couleur={AMBRE} taille={72} />
+            <Icone nom="hourglass-top" couleur={couleurs.ambre} taille={72} />
             <Texte
               testID="sos.alerteNonEnvoyee"
               style={[styles.envoyee, { color: couleurs.texte }]}
@@ -315,7 +329,7 @@ export function SosScreen(props: SosScreenProps) {
           </View>
         ) : (
           <View style={styles.entete}>
-            <Icone nom="check-circle" couleur={VERT} taille={72} />
+            <Icone nom="check-circle" couleur={couleurs.vert} taille={72} />
             <Texte
               testID="sos.alerteEnvoyee"
               style={[styles.envoyee, { color: couleurs.texte }]}
@@ -355,8 +369,11 @@ export function SosScreen(props: SosScreenProps) {
           </>
         )}
         {etat._resolutionEnAttente && !etat._resolue ? (
-          <View testID="sos.resolutionEnAttente" style={[styles.encadre, styles.encadreAmbre]}>
-            <Icone nom="hourglass-top" couleur={AMBRE} />
+          <View
+            testID="sos.resolutionEnAttente"
+            style={[styles.encadre, encadre(couleurs.ambre, 0.6, 0.12)]}
+          >
+            <Icone nom="hourglass-top" couleur={couleurs.ambre} />
             <Texte
               accessibilityLiveRegion="polite"
               style={[styles.flex, { color: couleurs.texte }]}
@@ -366,8 +383,11 @@ export function SosScreen(props: SosScreenProps) {
           </View>
         ) : null}
         {etat._resolue ? (
-          <View testID="sos.resolueDepuis" style={styles.resolue}>
-            <Icone nom="check-circle-outline" couleur={VERT} />
+          <View
+            testID="sos.resolueDepuis"
+            style={[styles.resolue, encadre(couleurs.vert, 0.45, 0.1)]}
+          >
+            <Icone nom="check-circle-outline" couleur={couleurs.vert} />
             <Texte style={[styles.flex, { color: couleurs.vert }]}>{_tr('resolueDepuis')}</Texte>
           </View>
         ) : (
@@ -402,7 +422,7 @@ export function SosScreen(props: SosScreenProps) {
     <PageTitree
       ecran="sos"
       titre={_tr('title')}
-      couleur={ROUGE}
+      ton="rouge"
       langue={langue}
       libelleRetour={_tr('retour')}
     >
@@ -434,12 +454,11 @@ const styles = StyleSheet.create({
     width: DISQUE,
     height: DISQUE,
     borderRadius: DISQUE / 2,
-    backgroundColor: ROUGE,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  sos: { color: '#FFFFFF', fontSize: 42, fontWeight: '700' },
-  erreur: { color: ROUGE, textAlign: 'center' },
+  sos: { fontSize: 42, fontWeight: '700' },
+  erreur: { textAlign: 'center' },
   liste: { padding: 16, gap: 12 },
   entete: { alignItems: 'center', gap: 8 },
   envoyee: { fontSize: 20, fontWeight: '700', textAlign: 'center' },
@@ -462,8 +481,6 @@ const styles = StyleSheet.create({
     padding: 14,
     borderRadius: 12,
     borderWidth: 1,
-    borderColor: 'rgba(63,184,127,0.45)',
-    backgroundColor: 'rgba(63,184,127,0.10)',
   },
   encadre: {
     flexDirection: 'row',
@@ -473,8 +490,7 @@ const styles = StyleSheet.create({
     borderRadius: 12,
     borderWidth: 1,
   },
-  encadreAmbre: { borderColor: 'rgba(224,176,76,0.6)', backgroundColor: 'rgba(224,176,76,0.12)' },
-  encadreRouge: { borderColor: 'rgba(229,72,77,0.6)', backgroundColor: 'rgba(229,72,77,0.10)' },
+  hauteur48: { height: 48 },
   gras: { fontWeight: '700' },
   serre: { gap: 8 },
 });

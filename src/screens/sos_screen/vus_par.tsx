@@ -10,7 +10,7 @@ import {
 } from '../../services/queries/alertes_livraisons';
 import { chargerVuesAlerte, suivreVuesAlerte } from '../../services/queries/alertes_vues';
 import { chargerNomsProfils } from '../../services/queries/profiles';
-import { palette, VERT } from '../../theme/couleurs';
+import { palette } from '../../theme/couleurs';
 import { formatHeure } from '../../utils/date_heure';
 import { remplir } from '../../utils/isolation';
 import { useMonte } from '../../utils/use_monte';
@@ -166,7 +166,7 @@ export function ReceptionAlerte({
   const recue = livraison.telephones > 0;
   return (
     <View style={styles.rangee}>
-      <Icone nom="signal-cellular-alt" couleur={recue ? VERT : couleurs.texteSecondaire} />
+      <Icone nom="signal-cellular-alt" couleur={recue ? couleurs.vert : couleurs.texteSecondaire} />
       <Texte
         testID="sos.recueSur"
         accessibilityLiveRegion="polite"
@@ -186,7 +186,7 @@ export function VusPar({ vues, langue }: { vues: Vue[]; langue: Langue }) {
     <View style={styles.colonne} testID="sos.vusPar" accessibilityLiveRegion="polite">
       {vues.map((v) => (
         <View key={v.membreId} style={styles.rangee}>
-          <Icone famille="community" nom="eye" couleur={VERT} />
+          <Icone famille="community" nom="eye" couleur={couleurs.vert} />
           <Texte testID={`sos.vuPar.${v.membreId}`} style={{ color: couleurs.texte }}>
             {remplir(
               TEXTES_VUS_PAR.vuPar[langue],

@@ -1,6 +1,6 @@
-import { BORD_CHAMP, GRIS_100 } from '../../screens/security_screen/champ_gris';
-import { palette } from '../couleurs';
-import { rapportContraste } from '../contraste';
+import { avecOpacite, palette, type Palette } from '../couleurs';
+import { rapportContraste, surFond } from '../contraste';
+import { paletteLieux } from '../lieux';
 import { themeBrolaven, type VarianteTheme } from '../themes';
 
 type Couleurs = ReturnType<typeof themeBrolaven>['colors'];
@@ -36,6 +36,79 @@ const BORDS: [Role, Role][] = [
 
 const CONTRASTES: VarianteTheme[] = ['clairContraste', 'sombreContraste'];
 
+type RolePalette = keyof Palette;
+// Every role of the shared palette that is a text or an icon on the page or a card.
+const TEXTES_PAGE: RolePalette[] = [
+  'texte',
+  'texteSecondaire',
+  'texteAttenue',
+  'texteFaible',
+  'accent',
+  'accentFonce',
+  'accentVif',
+  'vert',
+  'ambre',
+  'ambreFonce',
+  'rouge',
+  'gris',
+  'rougeSuivi',
+  'violet',
+];
+// [text or icon, the fill it is drawn on]
+const SUR_FOND: [RolePalette, RolePalette][] = [
+  ['surOrange', 'fondOrange'],
+  ['surOrange', 'fondOrangeFin'],
+  ['surOrange', 'fondVif'],
+  ['surOrange', 'fondVifFin'],
+  ['surOrange', 'fondAccentVif'],
+  ['surRouge', 'fondRouge'],
+  ['surRouge', 'fondRougeFin'],
+  ['surRouge', 'fondRougeProfond'],
+  ['surRouge', 'fondAlerte'],
+  ['surRouge', 'fondAlerteFin'],
+  // The light button on a red card.
+  ['rougeFonce', 'surRouge'],
+  ['surVert', 'fondVert'],
+  ['surRang', 'fondRang'],
+  ['accent', 'teinteAccent'],
+  ['accentFonce', 'teinteAccent'],
+  ['surTeinte', 'teinteAccent'],
+  ['accent', 'teinteOrange'],
+  ['texte', 'teinteChoix'],
+  ['texte', 'barreOnglets'],
+  ['texteAttenue', 'barreOnglets'],
+  ['accent', 'barreOnglets'],
+  ['texte', 'fondDemo'],
+  ['texteSecondaire', 'fondDemo'],
+  ['texte', 'fondDemoFin'],
+  ['violet', 'fondDemo'],
+  ['texteChamp', 'fondChamp'],
+  ['libelleChamp', 'fondChamp'],
+  ['accentChamp', 'fondChamp'],
+  ['iconeChamp', 'fondChamp'],
+  ['texteFaible', 'piste'],
+  ['texteAttenue', 'piste'],
+];
+const SUR_TEINTE: RolePalette[] = ['vert', 'ambre', 'rouge', 'gris', 'texteAttenue'];
+// [edge, what it stands out from]
+const BORDS_PALETTE: [RolePalette, RolePalette][] = [
+  ['bordure', 'page'],
+  ['bordure', 'carte'],
+  ['bordChoix', 'carte'],
+  ['bordAccent', 'carte'],
+  ['bordChamp', 'page'],
+  ['bordChamp', 'fondChamp'],
+  ['bordDemo', 'page'],
+  // The SOS hold ring fills over its track.
+  ['rouge', 'pisteRouge'],
+];
+
+/** `dessus` over the opaque `fond`, as an opaque "rgb(…)". */
+function opaque(dessus: string, fond: string): string {
+  const [r, g, b] = surFond(dessus, fond).map(Math.round);
+  return `rgb(${r},${g},${b})`;
+}
+
 // Every "onX" role the theme hands out, on its own "x": a role added to the scheme is covered.
 const PAIRES_ON = (c: Couleurs): [Role, Role][] =>
   (Object.keys(c) as Role[])
@@ -69,56 +142,68 @@ describe.each(CONTRASTES)('%s', (v) => {
     }
   });
 
-  test('text on every raised surface is 7:1 or more', () => {
+  // Dialogs and menus sit on the raised surfaces, with their texts and text buttons.
+  test('text and primary on every raised surface are 7:1 or more', () => {
     for (const niveau of Object.values(c.elevation).filter((n) => n !== 'transparent')) {
       expect(rapportContraste(c.onSurface, niveau)).toBeGreaterThanOrEqual(7);
+      expect(rapportContraste(c.primary, niveau)).toBeGreaterThanOrEqual(7);
     }
   });
 
-  test('the shared palette: texts 7:1 on page and card, borders 3:1', () => {
+  describe('the shared palette', () => {
     const p = palette(v === 'sombreContraste', true);
-    for (const fond of [p.page, p.carte]) {
-      // Every colour the palette hands out for text or icons on the page.
-      const textes = (Object.keys(p) as (keyof typeof p)[]).filter(
-        (k) =>
-          ![
-            'page',
-            'carte',
-            'bordure',
-            'surOrange',
-            'fondRouge',
-            'fondOrange',
-            'teinteAccent',
-            'surTeinte',
-            'fondAccentVif',
-            'surRouge',
-            'rougeFonce',
-            'fondVert',
-            'surVert',
-          ].includes(k),
-      );
-      for (const k of textes) {
-        expect([k, rapportContraste(p[k], fond) >= 7]).toEqual([k, true]);
+
+    test.each(TEXTES_PAGE)('%s reads at 7:1 on the page and the card', (role) => {
+      for (const fond of [p.page, p.carte]) {
+        expect(rapportContraste(p[role], fond)).toBeGreaterThanOrEqual(7);
       }
-      expect(rapportContraste(p.bordure, fond)).toBeGreaterThanOrEqual(3);
+    });
+
+    test.each(SUR_FOND)('%s on %s is 7:1 or more', (texte, fond) => {
+      expect(rapportContraste(p[texte], p[fond])).toBeGreaterThanOrEqual(7);
+    });
+
+    // Chips, frames and banners draw a status colour on its own light tint over the card.
+    test.each(SUR_TEINTE)('%s on its own tint reads at 7:1', (role) => {
+      for (const alpha of [0.1, 0.12, 0.15]) {
+        const teinte = opaque(avecOpacite(p[role], alpha), p.carte);
+        expect([alpha, rapportContraste(p[role], teinte) >= 7]).toEqual([alpha, true]);
+      }
+    });
+
+    test.each(BORDS_PALETTE)('boundary %s against %s is 3:1 or more', (bord, fond) => {
+      expect(rapportContraste(p[bord], p[fond])).toBeGreaterThanOrEqual(3);
+    });
+
+    // A role added to the palette must say here what it is drawn on.
+    test('every role of the palette is checked', () => {
+      const verifies = new Set<string>([
+        'page',
+        'carte',
+        ...TEXTES_PAGE,
+        ...SUR_TEINTE,
+        ...SUR_FOND.flat(),
+        ...BORDS_PALETTE.flat(),
+      ]);
+      expect(Object.keys(p).filter((r) => !verifies.has(r))).toEqual([]);
+    });
+
+    test('orange bars keep their colour', () => {
+      expect([p.fondOrange, p.fondOrangeFin]).toEqual(['#FF9800', '#F57C00']);
+    });
+  });
+
+  test('the places tab: texts 7:1 on its page and bar, labels on its buttons and places', () => {
+    const l = paletteLieux(v === 'sombreContraste', true);
+    for (const fond of [l.fond, l.fondBarre]) {
+      for (const texte of [l.texte, l.texteMuted, l.accent, l.rouge, l.vert, l.rougeTendance]) {
+        expect([texte, fond, rapportContraste(texte, fond) >= 7]).toEqual([texte, fond, true]);
+      }
+      expect(rapportContraste(l.bordure, fond)).toBeGreaterThanOrEqual(3);
     }
-    // Orange bars and buttons keep their colour; what is written on them reads.
-    expect(p.fondOrange).toBe('#FF9800');
-    for (const fond of [p.fondOrange, p.fondAccentVif]) {
-      expect(rapportContraste(p.surOrange, fond)).toBeGreaterThanOrEqual(7);
-    }
-    // Highlighted figures on their pale card.
-    for (const texte of [p.accent, p.accentFonce, p.surTeinte]) {
-      expect(rapportContraste(texte, p.teinteAccent)).toBeGreaterThanOrEqual(7);
-    }
-    expect(rapportContraste('#FFFFFF', p.fondRouge)).toBeGreaterThanOrEqual(7);
-    // Red and green buttons, and the light button on a red card.
-    for (const [texte, fond] of [
-      [p.surRouge, p.fondRouge],
-      [p.rougeFonce, p.surRouge],
-      [p.surVert, p.fondVert],
-    ] as const) {
-      expect(rapportContraste(texte, fond)).toBeGreaterThanOrEqual(7);
+    expect(rapportContraste(l.surAccent, l.accent)).toBeGreaterThanOrEqual(7);
+    for (const pastille of l.pastilles) {
+      expect([pastille, rapportContraste(l.surPastille, pastille) >= 7]).toEqual([pastille, true]);
     }
   });
 });
@@ -137,9 +222,10 @@ describe('normal themes', () => {
 
   test('the security fields show their edge on the light page and on their fill', () => {
     const page = themeBrolaven('clair', 1).colors.background;
-    expect(rapportContraste(GRIS_100, page)).toBeLessThan(1.1);
-    expect(rapportContraste(BORD_CHAMP, page)).toBeGreaterThanOrEqual(3);
-    expect(rapportContraste(BORD_CHAMP, GRIS_100)).toBeGreaterThanOrEqual(3);
+    const { fondChamp, bordChamp } = palette(false);
+    expect(rapportContraste(fondChamp, page)).toBeLessThan(1.1);
+    expect(rapportContraste(bordChamp, page)).toBeGreaterThanOrEqual(3);
+    expect(rapportContraste(bordChamp, fondChamp)).toBeGreaterThanOrEqual(3);
   });
 });
 

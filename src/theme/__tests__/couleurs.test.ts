@@ -18,6 +18,30 @@ test('shared palette, dark and light', () => {
   expect(palette(false)).toMatchObject({ page: '#F5F6F8', carte: '#FFFFFF', texte: '#1A1A1D' });
 });
 
+// Users know the normal themes' look: high contrast alone changes these shades.
+test.each([true, false])('dark %s keeps the known orange, tints and status colours', (sombre) => {
+  expect(palette(sombre)).toMatchObject({
+    fondOrange: '#FF9800',
+    fondOrangeFin: '#F57C00',
+    fondVif: '#FF8A00',
+    fondVifFin: '#FF6A00',
+    surOrange: '#FFFFFF',
+    teinteOrange: 'rgba(255,152,0,0.15)',
+    fondRang: '#FFE0B2',
+    surRang: '#E65100',
+    vert: VERT,
+    ambre: AMBRE,
+    rouge: ROUGE,
+    fondRouge: ROUGE,
+    fondRougeFin: '#B92B30',
+  });
+});
+
+test('battery colours follow the palette given', () => {
+  const p = palette(false, true);
+  expect([80, 30, 10].map((n) => couleurBatterie(n, p))).toEqual([p.vert, p.ambre, p.rouge]);
+});
+
 test.each([
   ['fr', false],
   ['ar', true],

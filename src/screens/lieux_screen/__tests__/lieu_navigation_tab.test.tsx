@@ -6,6 +6,7 @@ import type { Position } from '../../../platform/geolocation';
 import type { NordCap } from '../../../services/boussole_service';
 import { LieuSauvegarde } from '../../../services/lieux_repository';
 import { Observable } from '../../../utils/observable';
+import { paletteLieux } from '../../../theme/lieux';
 import { Enveloppe, reglagesDe } from '../../../widgets/__tests__/enveloppe';
 import { POLICES_ICONES } from '../../../widgets/icone';
 import { LieuNavigationTab, type LieuNavigationTabProps } from '../lieu_navigation_tab';
@@ -66,12 +67,8 @@ function proprietes(p: Partial<LieuNavigationTabProps> = {}): LieuNavigationTabP
     tendance: 0,
     erreur: null,
     langue: 'fr',
-    isDark: false,
     approximative: false,
-    accent: '#DC8A12',
-    accentClair: '#F0A63C',
-    texte: '#16161A',
-    texteMuted: '#6B7280',
+    pal: paletteLieux(false, false),
     ...p,
   };
 }
