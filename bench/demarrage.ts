@@ -9,11 +9,12 @@
 //   - login submitted → the beacon's name shown, CPU 1 ×    goal ≤ 300 ms; floor: the same
 //     requests (sign-in, beacon read) made directly from the page
 //   - Android bundle, as the release build compiles it      goal ≤ 3.3 MB
-//   - `npm test` on this machine (BENCH_NPM_TEST=1)         goal ≤ 330 s
+//   - `npm test` on this machine: the last run's recorded time (test-out/durees.json), or
+//     timed here with BENCH_NPM_TEST=1                      goal ≤ 330 s
 // BENCH_DEMARRAGE_PASSAGES (default 9) and BENCH_LENT_PASSAGES (default 3) set the runs.
 import { spawn, spawnSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readdirSync, rmSync, statSync, symlinkSync } from 'node:fs';
-import { writeFileSync } from 'node:fs';
+import { readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
@@ -23,6 +24,7 @@ import { DRAPEAUX_CHROMIUM, trouverChromium } from '../e2e/harness/chromium';
 import { exporterWeb } from '../e2e/harness/export_web';
 import { servirDossier } from '../e2e/harness/serveur_statique';
 import { demarrerStandin, type StandinLance } from '../e2e/harness/standin';
+import { DUREES_TESTS, type DureesTests } from '../scripts/test_all';
 
 const RACINE = resolve(__dirname, '..');
 const PASSAGES = Number(process.env.BENCH_DEMARRAGE_PASSAGES ?? 9);
@@ -269,6 +271,15 @@ function mediane(valeurs: number[]): number {
 
 type Ligne = { mesure: string; app: string; plancher: string; ratio: string; objectif: string };
 
+/** What the last `npm test` recorded, if it ran in this checkout. */
+function dernierNpmTest(): DureesTests | undefined {
+  try {
+    return JSON.parse(readFileSync(DUREES_TESTS, 'utf8')) as DureesTests;
+  } catch {
+    return undefined;
+  }
+}
+
 function npmTest(): Promise<number> {
   return new Promise((ok, ko) => {
     const debut = Date.now();
@@ -284,6 +295,7 @@ async function principal(): Promise<void> {
   const temporaire = mkdtempSync(join(tmpdir(), 'brolaven-bench-demarrage-'));
   const arrets: (() => Promise<unknown>)[] = [];
   const lignes: Ligne[] = [];
+  const notes: string[] = [];
   const ms = (n: number) => `${n.toFixed(0)} ms`;
   const ajouter = (mesure: string, app: number, plancher: number, but: number, unite = ms) =>
     lignes.push({
@@ -392,13 +404,29 @@ async function principal(): Promise<void> {
         objectif: `≤ 330 s ${duree <= 330_000 ? 'met' : 'NOT met'}`,
       });
     } else {
+      const dernier = dernierNpmTest();
       lignes.push({
         mesure: '`npm test`',
-        app: 'not timed (BENCH_NPM_TEST=1)',
+        app: dernier
+          ? `${(dernier.totalMs / 1000).toFixed(0)} s (last run${dernier.ok ? '' : ', failed'})`
+          : 'no run recorded (BENCH_NPM_TEST=1 times one)',
         plancher: '—',
         ratio: '—',
-        objectif: '≤ 330 s',
+        objectif: dernier
+          ? `≤ 330 s ${dernier.ok && dernier.totalMs <= 330_000 ? 'met' : 'NOT met'}`
+          : '≤ 330 s',
       });
+    }
+    const releve = dernierNpmTest();
+    if (releve) {
+      const etapes = [...releve.etapes].sort((a, b) => b.ms - a.ms);
+      const charge = Array.isArray(releve.charge)
+        ? `, load ${releve.charge.map((c) => c.toFixed(1)).join(' → ')}`
+        : '';
+      notes.push(
+        `last \`npm test\` (${releve.fin}, ${releve.coeurs} cores${charge}): ` +
+          etapes.map((e) => `${e.nom} ${(e.ms / 1000).toFixed(0)} s`).join(', '),
+      );
     }
     lignes.push({
       mesure: 'stand-in SOS → push p50',
@@ -427,6 +455,7 @@ async function principal(): Promise<void> {
         `  ${l.mesure.padEnd(largeurs[0]!)}  ${l.app.padStart(largeurs[1]!)}  ${l.plancher.padStart(largeurs[2]!)}  ${l.ratio.padStart(largeurs[3]!)}  ${l.objectif}`,
       );
     }
+    for (const n of notes) console.log(`  ${n}`);
   } finally {
     for (const arret of arrets.reverse()) await arret().catch(() => undefined);
     rmSync(temporaire, { recursive: true, force: true });

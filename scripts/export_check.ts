@@ -4,6 +4,7 @@
 import { spawn } from 'node:child_process';
 import { existsSync, readFileSync, readdirSync, rmSync, statSync } from 'node:fs';
 import { join, resolve } from 'node:path';
+import { createInterface } from 'node:readline';
 
 import { brotliCompressSync } from 'node:zlib';
 
@@ -150,6 +151,7 @@ const CIBLES: Cible[] = [
   },
 ];
 
+/** `expo export` for one platform, each line of its output prefixed with the platform. */
 function exporter(c: Cible): Promise<number> {
   return new Promise((ok, echec) => {
     const enfant = spawn(
@@ -163,51 +165,60 @@ function exporter(c: Cible): Promise<number> {
         c.sortie,
         ...(c.options ?? []),
       ],
-      { cwd: RACINE, stdio: 'inherit', env: { ...process.env, CI: '1', EXPO_OFFLINE: '1' } },
+      {
+        cwd: RACINE,
+        stdio: ['ignore', 'pipe', 'pipe'],
+        env: { ...process.env, CI: '1', EXPO_OFFLINE: '1' },
+      },
     );
+    for (const [flux, vers] of [
+      [enfant.stdout, process.stdout],
+      [enfant.stderr, process.stderr],
+    ] as const) {
+      createInterface({ input: flux }).on('line', (l) => vers.write(`[${c.plateforme}] ${l}\n`));
+    }
     enfant.once('error', echec);
-    enfant.once('exit', (code, signal) => ok(code ?? (signal ? 1 : 0)));
+    enfant.once('close', (code, signal) => ok(code ?? (signal ? 1 : 0)));
   });
 }
 
-async function principal(): Promise<void> {
-  const toutes: Mesure[] = [];
-  for (const c of CIBLES) {
-    const dossier = join(RACINE, c.sortie);
-    rmSync(dossier, { recursive: true, force: true });
-    process.stdout.write(`\n[export:check] ${c.plateforme} → ${c.sortie}\n`);
-    const code = await exporter(c);
-    if (code !== 0) {
-      process.stderr.write(`[export:check] ${c.plateforme} export failed (exit ${code})\n`);
-      process.exit(1);
-    }
-    if (!c.attendu(dossier)) {
-      process.stderr.write(
-        `[export:check] ${c.plateforme} export produced no bundle in ${c.sortie}\n`,
-      );
-      process.exit(1);
-    }
-    const manque = c.complet?.(dossier) ?? [];
-    if (manque.length > 0) {
-      process.stderr.write(
-        `[export:check] the ${c.plateforme} export lacks ${manque.join(', ')}\n`,
-      );
-      process.exit(1);
-    }
-    const deTrop = c.deTrop?.(dossier) ?? [];
-    if (deTrop.length > 0) {
-      process.stderr.write(
-        `[export:check] the ${c.plateforme} first download carries ${deTrop.length} modules ` +
-          `it should fetch later, e.g. ${deTrop.slice(0, 3).join(', ')}\n`,
-      );
-      process.exit(1);
-    }
-    if (c.plateforme === 'web') {
-      for (const f of fichiers(dossier).filter((f) => f.endsWith('.js.map'))) rmSync(f);
-      await finirExportWeb(dossier);
-    }
-    toutes.push(...mesures(c.plateforme, dossier));
+/** One platform's export and its checks: what is wrong with it, or its sizes. */
+async function verifier(c: Cible): Promise<{ erreur?: string; mesures: Mesure[] }> {
+  const dossier = join(RACINE, c.sortie);
+  rmSync(dossier, { recursive: true, force: true });
+  process.stdout.write(`[export:check] ${c.plateforme} → ${c.sortie}\n`);
+  const code = await exporter(c);
+  if (code !== 0) return { erreur: `${c.plateforme} export failed (exit ${code})`, mesures: [] };
+  if (!c.attendu(dossier)) {
+    return { erreur: `${c.plateforme} export produced no bundle in ${c.sortie}`, mesures: [] };
   }
+  const manque = c.complet?.(dossier) ?? [];
+  if (manque.length > 0) {
+    return { erreur: `the ${c.plateforme} export lacks ${manque.join(', ')}`, mesures: [] };
+  }
+  const deTrop = c.deTrop?.(dossier) ?? [];
+  if (deTrop.length > 0) {
+    return {
+      erreur:
+        `the ${c.plateforme} first download carries ${deTrop.length} modules ` +
+        `it should fetch later, e.g. ${deTrop.slice(0, 3).join(', ')}`,
+      mesures: [],
+    };
+  }
+  if (c.plateforme === 'web') {
+    for (const f of fichiers(dossier).filter((f) => f.endsWith('.js.map'))) rmSync(f);
+    await finirExportWeb(dossier);
+  }
+  return { mesures: mesures(c.plateforme, dossier) };
+}
+
+async function principal(): Promise<void> {
+  // The two bundlers share nothing but the machine: both at once.
+  const resultats = await Promise.all(CIBLES.map(verifier));
+  const erreurs = resultats.flatMap((r) => (r.erreur ? [r.erreur] : []));
+  for (const e of erreurs) process.stderr.write(`[export:check] ${e}\n`);
+  if (erreurs.length > 0) process.exit(1);
+  const toutes = resultats.flatMap((r) => r.mesures);
   process.stdout.write('\n[export:check] size / budget\n');
   for (const m of toutes) {
     const etat = m.octets <= m.budget ? 'ok' : 'OVER BUDGET';

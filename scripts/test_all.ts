@@ -6,7 +6,7 @@
 // The run exits non-zero naming every step that failed.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { createWriteStream, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { availableParallelism } from 'node:os';
+import { availableParallelism, loadavg } from 'node:os';
 import path from 'node:path';
 
 const RACINE = path.join(__dirname, '..');
@@ -19,6 +19,8 @@ export type DureesTests = {
   totalMs: number;
   ok: boolean;
   coeurs: number;
+  /** The machine's one-minute load average at the start and at the end (it may be shared). */
+  charge: [number, number];
   etapes: { nom: string; ms: number; ok: boolean }[];
 };
 
@@ -77,6 +79,7 @@ async function principal(): Promise<number> {
   rmSync(SORTIE_TESTS, { recursive: true, force: true });
   mkdirSync(SORTIE_TESTS, { recursive: true });
   const debut = Date.now();
+  const chargeDebut = loadavg()[0]!;
   const enCours = new Map<string, ChildProcess>();
   let arret = false;
 
@@ -150,6 +153,7 @@ async function principal(): Promise<number> {
     totalMs,
     ok: echecs.length === 0 && arretees.length === 0,
     coeurs: COEURS,
+    charge: [chargeDebut, loadavg()[0]!],
     etapes: resultats.map((r) => ({ nom: r.nom, ms: r.ms, ok: r.ok })),
   };
   writeFileSync(DUREES_TESTS, `${JSON.stringify(bilan, null, 2)}\n`);

@@ -1,0 +1,4 @@
+// Online, offline with and without a copy, and a failing backend: the emergency contacts and the beacons tab.
+import { decrirePagesHorsLigne, PAGES_HORS_LIGNE } from '../test_support/pages_hors_ligne';
+
+decrirePagesHorsLigne(PAGES_HORS_LIGNE.contactsBalises);
