@@ -175,6 +175,19 @@ describe.each(CONTRASTES)('%s', (v) => {
       expect(rapportContraste(p[bord], p[fond])).toBeGreaterThanOrEqual(3);
     });
 
+    // A role added to the palette must say here what it is drawn on.
+    test('every role of the palette is checked', () => {
+      const verifies = new Set<string>([
+        'page',
+        'carte',
+        ...TEXTES_PAGE,
+        ...SUR_TEINTE,
+        ...SUR_FOND.flat(),
+        ...BORDS_PALETTE.flat(),
+      ]);
+      expect(Object.keys(p).filter((r) => !verifies.has(r))).toEqual([]);
+    });
+
     test('orange bars keep their colour', () => {
       expect([p.fondOrange, p.fondOrangeFin]).toEqual(['#FF9800', '#F57C00']);
     });
