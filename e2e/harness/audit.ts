@@ -1,6 +1,7 @@
 // Accessibility audit of the page as shown, with axe-core. Serious and critical violations fail;
 // moderate and minor ones are printed. In the normal themes the palette is the app's own, so
-// colour contrast is printed there too; in high contrast it fails like any other rule.
+// colour contrast is printed there too; in high contrast it fails like any other rule, at 7:1
+// (4.5:1 for large text) by our own measure of every shown text as well as axe's.
 import { mkdir, writeFile } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
 
@@ -14,8 +15,6 @@ const DOSSIER = join(resolve(__dirname, '..'), 'out', 'axe');
 const GRAVES = new Set(['serious', 'critical']);
 const CONTRASTE = 'color-contrast';
 const CONTRASTE_RENFORCE = 'color-contrast-enhanced';
-// Printed only until every screen's colours come from the theme.
-const ENFORCER_CONTRASTE_TEXTES = false;
 
 export type OptionsAudit = {
   /** Whether colour contrast fails; by default, when high contrast is on in the app. */
@@ -161,12 +160,8 @@ export async function auditer(page: Page, nom: string, options: OptionsAudit = {
   const faibles = (await textesPeuContrastes(page, strict)).map(
     (f) => `${f.id}: "${f.texte}" ${f.ratio}:1 (needs ${f.requis}:1)`,
   );
-  if (faibles.length) console.log(`  contrast ${nom}: ${faibles.join('; ')}`);
-  if (
-    bloquantes.length ||
-    coupes.length ||
-    (strict && faibles.length && ENFORCER_CONTRASTE_TEXTES)
-  ) {
+  if (faibles.length && !strict) console.log(`  contrast ${nom}: ${faibles.join('; ')}`);
+  if (bloquantes.length || coupes.length || (strict && faibles.length)) {
     const textes = coupes.length
       ? `\n    texts cut by their box, split inside a word or outside their button:\n      ${coupes.join('\n      ')}`
       : '';

@@ -1,7 +1,8 @@
 // The backend client and the services that run beside the screens, started together once the
 // first frame is drawn (services_a_la_demande.ts). This module is the only one that brings the
 // client library: on the web it and the library are a file of their own, fetched after the login
-// page has shown its field.
+// page has shown its field, and kept by the service worker at install under this module's name
+// (SERVICES_APRES_PAGE in scripts/finir_export_web.ts: rename both together).
 import { createClient } from '@supabase/supabase-js';
 
 import { push } from '../platform/push';

@@ -137,7 +137,8 @@ export function ProfilScreen(props: ProfilScreenProps) {
             <ChampTexte {..._fieldDecoration('username', _nomUtilisateur, setNomUtilisateur)} />
             <ChampTexte
               {..._fieldDecoration('email', _email, () => undefined)}
-              disabled
+              // Read only, not disabled: the person reads their address, in high contrast too.
+              editable={false}
               textColor={muet}
             />
             <ChampTexte
