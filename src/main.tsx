@@ -10,9 +10,13 @@ import {
   useState,
   type ComponentType,
 } from 'react';
-import { Animated, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { Animated, Dimensions, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { PaperProvider, useTheme } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import {
+  SafeAreaProvider,
+  initialWindowMetrics,
+  type Metrics,
+} from 'react-native-safe-area-context';
 
 import { config, reglagesManquants } from './config';
 import { CoquilleALaDemande, LIENS, PileRacine, navigationRef } from './navigation';
@@ -255,6 +259,20 @@ async function ecrireSansEchec(ecriture: () => Promise<void>): Promise<void> {
   }
 }
 
+/**
+ * The safe-area margins the first frame is drawn with. Without them the provider draws nothing
+ * until it has measured, a frame later. The phone gives its own at start; the web page does not
+ * ask to draw under a notch (no viewport-fit=cover), so its margins are none.
+ */
+function margesInitiales(): Metrics {
+  if (initialWindowMetrics) return initialWindowMetrics;
+  const { width, height } = Dimensions.get('window');
+  return {
+    insets: { top: 0, right: 0, bottom: 0, left: 0 },
+    frame: { x: 0, y: 0, width, height },
+  };
+}
+
 /** Root of the app: owns the five display settings and the themes built from them. */
 export function BrolavenApp(depart: ValeursDepart) {
   const [langue, setLangue] = useState<Langue>(depart.langue);
@@ -263,6 +281,7 @@ export function BrolavenApp(depart: ValeursDepart) {
   const [_hauteContraste, setHauteContrasteEtat] = useState(depart.hauteContraste);
   const [_grandesIcones, setGrandesIconesEtat] = useState(depart.grandesIcones);
 
+  const [marges] = useState(margesInitiales);
   const langueChoisieIci = useRef(depart.langueChoisie);
   // Kept on the phone for the next start; the change applies first, whatever the write does.
   const _toggleLanguage = useCallback((code: Langue) => {
@@ -347,7 +366,7 @@ export function BrolavenApp(depart: ValeursDepart) {
   const theme = themeBrolaven(v, echellePolices);
 
   return (
-    <SafeAreaProvider>
+    <SafeAreaProvider initialMetrics={marges}>
       <ReglagesContext.Provider value={reglages}>
         <PaperProvider theme={theme} settings={REGLAGES_PAPER}>
           <StatusBar style={isDark ? 'light' : 'dark'} />
