@@ -26,7 +26,7 @@ export const name =
   'largest text in French and Arabic: beacon details, vehicle form, dialog forms and a sent alert keep whole words';
 
 // A stock beacon of the seed no other journey associates.
-const SERIE = 'BRL-2026-0003';
+const SERIE = 'BRL-2026-0004';
 
 export async function run(ctx: JourneyContext): Promise<void> {
   const { page, standin, capture } = ctx;
