@@ -1,10 +1,11 @@
 // At the largest text and large icons, 360 dp wide, in French then Arabic: the screens only an
-// account with a beacon reaches, and the forms in dialogs, keep every word whole and every label
-// inside its control (the audit fails on a word split over two lines).
+// account with a beacon reaches, the forms in dialogs and a sent alert keep every word whole and
+// every label inside its control (the audit fails on a word split over two lines).
 import { createClient } from '@supabase/supabase-js';
 import WebSocket from 'ws';
 
 import { TEXTES_BEACON_MANAGEMENT as TB } from '../../src/screens/beacon_management_screen/textes';
+import { TEXTES_SOS as TS } from '../../src/screens/sos_screen/textes';
 import {
   attendreDisparition,
   attendreId,
@@ -16,12 +17,13 @@ import {
   creerCompte,
   remplir,
   seConnecter,
+  tenirSos,
   toucher,
 } from '../aides';
 import type { JourneyContext } from '../types';
 
 export const name =
-  'largest text in French and Arabic: beacon details, vehicle form and dialog forms keep whole words';
+  'largest text in French and Arabic: beacon details, vehicle form, dialog forms and a sent alert keep whole words';
 
 // A stock beacon of the seed no other journey associates.
 const SERIE = 'BRL-2026-0003';
@@ -92,6 +94,14 @@ export async function run(ctx: JourneyContext): Promise<void> {
     await ecran(`grand_contact_${langue}`);
     await toucher(page, 'emergency_contacts.annuler');
     await attendreDisparition(page, 'emergency_contacts.nom');
+    if (langue === 'fr') {
+      // One contact, so the alert screen lists its call and message actions.
+      await toucher(page, 'emergency_contacts.ajouter');
+      await remplir(page, 'emergency_contacts.nom', 'Khadija Benali-Ouazzani');
+      await remplir(page, 'emergency_contacts.telephone', '+212600000003');
+      await toucher(page, 'emergency_contacts.enregistrer');
+      await attendreDisparition(page, 'emergency_contacts.nom');
+    }
     await page.goBack();
 
     await attendreId(page, 'dashboard.voyage');
@@ -103,5 +113,17 @@ export async function run(ctx: JourneyContext): Promise<void> {
     await toucher(page, 'journal_voyage.annuler');
     await attendreDisparition(page, 'journal_voyage.destination');
     await page.goBack();
+
+    // An alert sent, then resolved.
+    await attendreId(page, 'dashboard.sos');
+    await toucher(page, 'dashboard.sos');
+    await tenirSos(page);
+    await attendreId(page, 'sos.confirmation');
+    await attendreId(page, 'sos.marquerResolue');
+    await ecran(`grand_sos_envoyee_${langue}`);
+    await toucher(page, 'sos.marquerResolue');
+    await attendreMessage(page, TS.alerteResolue[langue]);
+    await attendreId(page, 'sos.holdButton');
+    await toucher(page, 'sos.retour');
   }
 }
