@@ -141,6 +141,10 @@ async function principal(): Promise<number> {
     `npm test: ${ETAPES.length} steps at once on ${COEURS} cores and ${budget.toFixed(1)} GB ` +
       `(Jest ${TRAVAILLEURS_JEST} workers, journeys ${TRAVAILLEURS_E2E}); logs in test-out/`,
   );
+  // Other work on the machine slows every step, and the tests that wait on real time with it.
+  if (chargeDebut >= COEURS / 2) {
+    console.log(`the machine is busy (load ${chargeDebut.toFixed(1)}): expect longer times`);
+  }
   let libreGo = budget;
   let places = 0;
   const file: { e: Etape; ok: () => void }[] = [];

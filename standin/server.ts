@@ -178,6 +178,11 @@ export async function startStandin(opts: StartOptions): Promise<Standin> {
     const unwatchSchema = await watchSchema(engine);
 
     const server = http.createServer((req, res) => {
+      // No keep-alive hint: a client keeps an idle connection up to the hint less a second, and on
+      // a loaded machine it lags more than that, sending as the server closes ("other side
+      // closed"). Without it, the client drops idle connections after its own few seconds, well
+      // before the server's timeout below.
+      if (res.shouldKeepAlive) res.setHeader('Connection', 'keep-alive');
       void dispatch(req, res).catch((e: unknown) => {
         // Nobody is left to answer.
         if (e instanceof RequestAbortedError || res.destroyed) return;
@@ -188,7 +193,7 @@ export async function startStandin(opts: StartOptions): Promise<Standin> {
         else res.end();
       });
     });
-    server.keepAliveTimeout = 5000;
+    server.keepAliveTimeout = 65_000;
     ouvert = server;
 
     async function dispatch(req: http.IncomingMessage, res: http.ServerResponse): Promise<void> {

@@ -82,12 +82,15 @@ async function textesCoupes(page: Page): Promise<string[]> {
         }
       }
     }
-    // A word broken inside itself to fit its box ("Synchroni/sé"): the box is too narrow for it.
+    // A word broken inside itself to fit its box ("Synchroni/sé"), or hanging out of it: the box
+    // is too narrow for it.
     // Each word's own boxes must lie on one line; a break after a hyphen or a slash, or at a
     // zero-width space (an address's own break points), is the word's own.
     for (const el of Array.from(document.querySelectorAll<HTMLElement>('body *'))) {
       if (dessous.has(el) || el.offsetParent === null || el.closest('[aria-hidden="true"]'))
         continue;
+      // What the text sits in: a text shrunk to its content may itself be wider than that.
+      const cadre = (el.parentElement ?? el).getBoundingClientRect();
       for (const n of Array.from(el.childNodes)) {
         if (n.nodeType !== Node.TEXT_NODE) continue;
         const texte = n.textContent ?? '';
@@ -102,6 +105,12 @@ async function textesCoupes(page: Page): Promise<string[]> {
           const boites = Array.from(r.getClientRects()).filter((b) => b.width > 0 && b.height > 0);
           const premiere = boites[0];
           if (premiere === undefined) continue;
+          // A word too long for its line that neither breaks nor is clipped hangs out of its box.
+          if (boites.some((b) => b.left < cadre.left - 1 || b.right > cadre.right + 1)) {
+            const id = el.closest('[data-testid]')?.getAttribute('data-testid') ?? el.tagName;
+            coupes.push(`${id}: the word "${mot}" spills out of its box`);
+            break;
+          }
           // A box that starts below the first one's middle is on a later line.
           const milieu = premiere.top + premiere.height / 2;
           if (boites.some((b) => b.top > milieu)) {

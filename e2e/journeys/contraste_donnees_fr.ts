@@ -17,7 +17,7 @@ import { textesPeuContrastes } from '../harness/contraste_page';
 import type { JourneyContext } from '../types';
 
 export const name =
-  'screens with their data in French light high contrast: a beacon, a contact, a saved place, the day picker';
+  'screens with their data in French light high contrast: a beacon, a contact, a saved place, the day picker, the emoji grid';
 
 // A beacon of the seed that no other journey takes.
 const SERIE = 'BRL-2026-0003';
@@ -94,4 +94,16 @@ export async function run(ctx: JourneyContext): Promise<void> {
   await page.getByTestId('lieux.dialogueNom.enregistrer').first().click();
   await onglet(page, 2).getByText('Puits').first().waitFor();
   await ecran('lieux_destinations');
+
+  // The avatar's emoji grid, after choosing one: the chosen one tinted and edged.
+  await toucher(page, 'main_shell.profil');
+  const profil = onglet(page, 3);
+  await profil.getByTestId('profil.avatar').click();
+  await toucher(page, 'profil.choisirEmoji');
+  await toucher(page, 'profil.emoji.5');
+  await profil.getByTestId('profil.avatarEmoji').waitFor();
+  await profil.getByTestId('profil.avatar').click();
+  await toucher(page, 'profil.choisirEmoji');
+  await attendreId(page, 'profil.emoji.5');
+  await ecran('profil_emojis');
 }

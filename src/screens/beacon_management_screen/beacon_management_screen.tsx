@@ -8,6 +8,7 @@ import { ErreurChargement } from '../../widgets/erreur_chargement';
 import { LigneCopie } from '../../widgets/hors_ligne';
 import { etatBalise, formatRelative, santeBalise, type Sante } from '../../utils/etat_balise';
 import { formatDateFR } from '../../utils/ui_helpers';
+import { useReglages } from '../../reglages';
 import { Chargement } from '../../widgets/chargement';
 import { ChampTexte } from '../../widgets/champ_texte';
 import { Icone, ORNEMENT_DECORATIF, type IconeProps } from '../../widgets/icone';
@@ -61,6 +62,7 @@ const SANTE: Record<
 
 export function BeaconManagementScreen(props: BeaconManagementScreenProps) {
   const { isDark } = props;
+  const { textScale } = useReglages();
   const {
     hauteContraste,
     couleurs,
@@ -200,9 +202,10 @@ export function BeaconManagementScreen(props: BeaconManagementScreenProps) {
 
   const _buildStatusRow = (b: Balise) => {
     const { synchronise, positionRecue } = etatBalise(b);
-    const commun = { vert: couleurs.vert, rouge: couleurs.rouge, isDark, hauteContraste };
+    const demi = textScale > 1;
+    const commun = { vert: couleurs.vert, rouge: couleurs.rouge, isDark, hauteContraste, demi };
     return (
-      <View style={styles.puces}>
+      <View style={[styles.puces, demi ? styles.pucesGrille : null]}>
         {_statusChip({
           ...commun,
           icone: { nom: 'satellite-alt' },
@@ -450,6 +453,7 @@ const styles = StyleSheet.create({
   petitGras: { fontSize: 12, fontWeight: '600' },
   jauge: { alignItems: 'center', gap: 4 },
   puces: { flexDirection: 'row', gap: 8 },
+  pucesGrille: { flexWrap: 'wrap' },
   titreSection: { fontSize: 15, fontWeight: '700' },
   separateur: { height: 1 },
 });

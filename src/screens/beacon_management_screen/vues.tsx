@@ -22,6 +22,8 @@ type PuceProps = {
   rouge: string;
   isDark: boolean;
   hauteContraste: boolean;
+  /** Two to a row: above the usual text size a quarter of the width splits "Synchronisé". */
+  demi: boolean;
   testID: string;
 };
 
@@ -35,6 +37,7 @@ export function _statusChip({
   rouge,
   isDark,
   hauteContraste,
+  demi,
   testID,
 }: PuceProps) {
   const p = palette(isDark, hauteContraste);
@@ -44,7 +47,11 @@ export function _statusChip({
       testID={testID}
       accessible
       accessibilityLabel={`${libelle} : ${texteEtat}`}
-      style={[styles.puce, { backgroundColor: p.carte, borderColor: p.bordure }]}
+      style={[
+        styles.puce,
+        demi ? styles.puceDemi : null,
+        { backgroundColor: p.carte, borderColor: p.bordure },
+      ]}
     >
       <Icone {...icone} couleur={couleur} testID={`${testID}.icone`} />
       {/* Two lines: at the largest text size a quarter of the width no longer holds every label. */}
@@ -250,6 +257,7 @@ const styles = StyleSheet.create({
     paddingVertical: 10,
     paddingHorizontal: 4,
   },
+  puceDemi: { flexBasis: '40%' },
   libellePuce: { fontSize: 11, fontWeight: '600', textAlign: 'center' },
   etatPuce: { fontSize: 11, fontWeight: '700', textAlign: 'center' },
   ligne: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingVertical: 6 },

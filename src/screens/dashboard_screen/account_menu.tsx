@@ -13,6 +13,7 @@ import { ouvrirDialogue, ouvrirFeuille, type Fermer } from '../../widgets/dialog
 import { Icone, type IconeProps } from '../../widgets/icone';
 import { Texte } from '../../widgets/texte';
 import { TEXTES_DASHBOARD, type CleDashboard } from './textes';
+import { adresseCoupable } from '../../utils/coupures';
 import { Bouton } from '../../widgets/bouton';
 
 /** E-mails of the accounts that opened this menu on the phone, first seen first; never pruned. */
@@ -143,7 +144,7 @@ function MenuCompte({ email, autres, avatar, goToProfil, fermer }: MenuProps) {
       <View style={styles.centre}>
         {avatar(56)}
         <Texte testID="dashboard.menuEmail" style={[styles.email, { color: couleurs.texte }]}>
-          {email}
+          {adresseCoupable(email)}
         </Texte>
       </View>
       <Divider />

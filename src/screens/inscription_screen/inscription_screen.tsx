@@ -14,7 +14,7 @@ import { chiffresAscii } from '../../utils/chiffres';
 import { LIMITES } from '../../utils/limites_champs';
 import { telephoneStocke, validerRequis, validerTelephone } from '../../utils/validateurs_compte';
 import { ChampTexte, type ChampTexteProps } from '../../widgets/champ_texte';
-import { useTailleIcone, type NomCommunity } from '../../widgets/icone';
+import { useTailleIcone, type NomCommunity, ORNEMENT_DECORATIF } from '../../widgets/icone';
 import { LogoBrolaven } from '../../widgets/logo_brolaven';
 import { afficherMessage } from '../../widgets/message_bar';
 import { Texte } from '../../widgets/texte';
@@ -165,7 +165,8 @@ export function InscriptionScreen({ langue, toggleLanguage }: InscriptionScreenP
             erreur={erreurDe(cle)}
             limite={LIMITE_CHAMP[cle]}
             {...clavier}
-            left={<TextInput.Icon icon={icone} size={tailleIcone} />}
+            // Decorative: the field's label says what it is for.
+            left={<TextInput.Icon icon={icone} size={tailleIcone} {...ORNEMENT_DECORATIF} />}
             contentStyle={{ textAlign: alignement }}
           />
         ))}

@@ -489,9 +489,12 @@ const styles = StyleSheet.create({
   endommages: { borderWidth: 1, borderRadius: 12, padding: 14, gap: 12 },
   titre: { flexDirection: 'row', alignItems: 'center', gap: 10, padding: 16, paddingBottom: 8 },
   texteTitre: { fontWeight: '700', letterSpacing: 2, fontSize: 18 },
-  onglets: { flexDirection: 'row' },
+  // Each tab as wide as its label needs, the rest shared out; at the largest text a label that
+  // no longer fits takes a row of its own rather than breaking inside ("DESTINATIONS").
+  onglets: { flexDirection: 'row', flexWrap: 'wrap' },
   onglet: {
-    flex: 1,
+    flexGrow: 1,
+    flexBasis: 'auto',
     minHeight: 48,
     alignItems: 'center',
     justifyContent: 'center',

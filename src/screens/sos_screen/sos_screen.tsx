@@ -471,6 +471,8 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderRadius: 12,
     paddingHorizontal: 8,
+    // A name over two lines at the largest text stays off the edges.
+    paddingVertical: 4,
   },
   nom: { fontWeight: '700' },
   retrait: { paddingHorizontal: 8 },

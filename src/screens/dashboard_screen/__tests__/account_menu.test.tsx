@@ -25,6 +25,7 @@ import {
 } from '../../../test_support/pile_balises';
 import { CLE_COMPTES_CONNUS, CLE_PREFILL_EMAIL, noterCompteConnu } from '../account_menu';
 import { TEXTES_DASHBOARD } from '../textes';
+import { adresseCoupable } from '../../../utils/coupures';
 
 afterEach(async () => {
   await fermerBackend();
@@ -81,7 +82,7 @@ describe('switching account', () => {
     await attendreAccueil();
 
     await ouvrirMenu();
-    expect(texteDe('dashboard.menuEmail')).toBe(a.email);
+    expect(texteDe('dashboard.menuEmail')).toBe(adresseCoupable(a.email));
     expect(autresListes()).toEqual([]);
     expect(await preferences.getStringList(CLE_COMPTES_CONNUS)).toEqual([a.email]);
 
@@ -95,7 +96,7 @@ describe('switching account', () => {
 
     await seConnecterParLogin(b);
     await ouvrirMenu();
-    expect(texteDe('dashboard.menuEmail')).toBe(b.email);
+    expect(texteDe('dashboard.menuEmail')).toBe(adresseCoupable(b.email));
     expect(autresListes()).toEqual([a.email]);
 
     await changerVers('dashboard.autresComptes.0');
