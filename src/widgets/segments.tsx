@@ -52,12 +52,13 @@ export function Segments<T extends string>({
   const { hauteContraste } = useReglages();
   const sens = useSens();
   const c = theme.colors;
-  // Laid out left to right in the order shown, so the outer ends are rounded by physical side.
-  const montrees = sens === 'rtl' ? [...options].reverse() : options;
+  // Laid out in the page's direction, in reading order, so a screen reader and the arrow keys
+  // go through the choices as they read; the ends are rounded by their logical side.
+  const montrees = options;
   const web = Platform.OS === 'web';
   return (
     <VueSens
-      sens="ltr"
+      sens={sens}
       style={styles.rangee}
       testID={testID}
       accessibilityRole={role === 'tab' ? 'tablist' : 'radiogroup'}
@@ -143,8 +144,8 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
   },
   // Neighbours share one border line.
-  suivant: { marginLeft: -1 },
-  premier: { borderTopLeftRadius: RAYON, borderBottomLeftRadius: RAYON },
-  dernier: { borderTopRightRadius: RAYON, borderBottomRightRadius: RAYON },
+  suivant: { marginStart: -1 },
+  premier: { borderTopStartRadius: RAYON, borderBottomStartRadius: RAYON },
+  dernier: { borderTopEndRadius: RAYON, borderBottomEndRadius: RAYON },
   libelle: { textAlign: 'center' },
 });

@@ -155,9 +155,10 @@ describe('Segments', () => {
     },
   );
 
-  test('right to left: the first option is shown on the right', () => {
+  test('right to left: the row reads from the right, its choices in reading order', () => {
     segments('radio', 'ar');
     const ids = screen.getAllByRole('radio').map((e) => String(e.props.testID));
-    expect(ids).toEqual(['s.tout', 's.semaine', 's.jour']);
+    expect(ids).toEqual(['s.jour', 's.semaine', 's.tout']);
+    expect(StyleSheet.flatten(screen.getByTestId('s').props.style).direction).toBe('rtl');
   });
 });

@@ -113,15 +113,15 @@ describe('the profile comes back to the phone', () => {
     await attendreQue(() => styleDe('settings.ecran').backgroundColor === '#0D0D0F', 'dark');
     await attendreQue(() => valeur('settings.notifsPush') === false, 'notifications off');
     expect(texteDe('settings.title')).toBe(TEXTES_SETTINGS.title.ar);
-    // Sizes read from the right: the smallest at the right end.
+    // Sizes in reading order, the smallest first (the row itself reads from the right).
     const segments = screen
       .getAllByTestId(/^settings\.(petit|normal|grand|tresGrand)$/)
       .map((e) => String(e.props.testID));
     expect(segments).toEqual([
-      'settings.tresGrand',
-      'settings.grand',
-      'settings.normal',
       'settings.petit',
+      'settings.normal',
+      'settings.grand',
+      'settings.tresGrand',
     ]);
     expect(valeur('settings.modeSombre')).toBe(true);
     expect(await preferences.getBool('dark_mode')).toBe(true);
@@ -313,7 +313,10 @@ describe('without the backend', () => {
     r.mode({ type: 'retenir' });
     await basculer('settings.modeSombre', true);
     await attendreQue(() => styleDe('settings.ecran').backgroundColor === '#0D0D0F', 'dark');
-    await attendreQue(() => r.retenues.length === 1, 'the profile write');
+    // Reads of the tabs behind may be held too: only the write counts here.
+    const ecritures = () =>
+      r.retenues.filter((q) => q.methode === 'PATCH' && q.chemin.startsWith('/rest/v1/profiles'));
+    await attendreQue(() => ecritures().length === 1, 'the profile write');
     expect(screen.getByTestId('settings.modeSombre').props.disabled).toBe(true);
     r.mode({ type: 'couper' });
     r.libererRetenues();
