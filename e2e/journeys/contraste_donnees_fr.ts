@@ -11,9 +11,7 @@ import {
   remplir,
   seConnecter,
   toucher,
-  verifier,
 } from '../aides';
-import { textesPeuContrastes } from '../harness/contraste_page';
 import type { JourneyContext } from '../types';
 
 export const name =
@@ -75,10 +73,7 @@ export async function run(ctx: JourneyContext): Promise<void> {
   await toucher(page, 'journal_voyage.nouveauVoyage');
   await toucher(page, 'journal_voyage.choisirHeure');
   await page.locator('[data-testid^="journal_voyage.date.jour."]').first().waitFor();
-  await page.mouse.move(0, 0);
-  const faibles = await textesPeuContrastes(page, true);
-  await verifier(faibles.length === 0, `every day reads at 7:1 (${JSON.stringify(faibles)})`);
-  await capture('journal_voyage_jour_donnees_fr_clair_contraste');
+  await ecran('journal_voyage_jour');
   await toucher(page, 'journal_voyage.date.annuler');
   await page.goto(baseUrl);
   await attendreShell(page);

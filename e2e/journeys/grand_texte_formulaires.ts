@@ -110,6 +110,11 @@ export async function run(ctx: JourneyContext): Promise<void> {
     await toucher(page, 'journal_voyage.nouveauVoyage');
     await attendreId(page, 'journal_voyage.destination');
     await ecran(`grand_voyage_${langue}`);
+    await toucher(page, 'journal_voyage.choisirHeure');
+    await page.locator('[data-testid^="journal_voyage.date.jour."]').first().waitFor();
+    await ecran(`grand_jour_${langue}`);
+    await toucher(page, 'journal_voyage.date.annuler');
+    await attendreDisparition(page, 'journal_voyage.date.annuler');
     await toucher(page, 'journal_voyage.annuler');
     await attendreDisparition(page, 'journal_voyage.destination');
     await page.goBack();

@@ -174,7 +174,8 @@ export function Bouton({
         ? {
             'aria-disabled': inactif,
             'aria-busy': loading,
-            ...(etat.selected !== undefined ? { 'aria-selected': etat.selected } : {}),
+            // A button is never "selected" in ARIA: the chosen one of a set is its current one.
+            ...(etat.selected === true ? { 'aria-current': true } : {}),
           }
         : {})}
       android_ripple={{ color: avecOpacite(couleurs.texte, 0.12) }}
