@@ -64,6 +64,16 @@ export type BoutonProps = {
 
 /** Paper's label-large type, before the user's scale (the label's `Texte` applies it). */
 const LIBELLE = { fontSize: 14, lineHeight: 20, letterSpacing: 0.1 } as const;
+
+/** A control's label in `couleur`: the theme's label-large type (buttons and segments). */
+export function styleLibelle(theme: MD3Theme, couleur: string): TextStyle {
+  return {
+    ...LIBELLE,
+    color: couleur,
+    fontFamily: theme.fonts.labelLarge.fontFamily,
+    fontWeight: theme.fonts.labelLarge.fontWeight,
+  };
+}
 const TAILLE_ICONE = 18;
 const TAILLE_GRANDE_ICONE = 24;
 
@@ -208,16 +218,7 @@ export function Bouton({
         <Texte
           testID={testID && `${testID}-text`}
           selectable={false}
-          style={[
-            LIBELLE,
-            {
-              color: encre,
-              fontFamily: theme.fonts.labelLarge.fontFamily,
-              fontWeight: theme.fonts.labelLarge.fontWeight,
-            },
-            styles.libelle,
-            labelStyle,
-          ]}
+          style={[styleLibelle(theme, encre), styles.libelle, labelStyle]}
         >
           {children}
         </Texte>

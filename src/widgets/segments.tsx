@@ -4,6 +4,7 @@ import { useTheme } from 'react-native-paper';
 import { useReglages } from '../reglages';
 import { avecOpacite } from '../theme/couleurs';
 import { usePalette } from '../theme/use_palette';
+import { styleLibelle } from './bouton';
 import { CIBLE_MIN } from './bouton_icone';
 import { useSens, VueSens } from './sens';
 import { Texte } from './texte';
@@ -31,8 +32,6 @@ export type SegmentsProps<T extends string> = {
   accessibilityLabel?: string;
   labelStyle?: StyleProp<TextStyle>;
 };
-
-const LIBELLE = { fontSize: 14, lineHeight: 20, letterSpacing: 0.1 } as const;
 
 /**
  * A row of segments of which one is chosen. Each label wraps between its words and the row grows
@@ -109,16 +108,7 @@ export function Segments<T extends string>({
             <Texte
               testID={`${o.testID}-text`}
               selectable={false}
-              style={[
-                LIBELLE,
-                {
-                  color: encre,
-                  fontFamily: theme.fonts.labelLarge.fontFamily,
-                  fontWeight: theme.fonts.labelLarge.fontWeight,
-                },
-                styles.libelle,
-                labelStyle,
-              ]}
+              style={[styleLibelle(theme, encre), styles.libelle, labelStyle]}
             >
               {o.label}
             </Texte>
