@@ -2,23 +2,60 @@ import {
   useLayoutEffect,
   useRef,
   useState,
-  type ComponentProps,
-  type ComponentPropsWithRef,
+  type ReactElement,
+  type Ref,
+  type RefCallback,
 } from 'react';
-import { Animated, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
-import { HelperText, TextInput, useTheme, type MD3Theme } from 'react-native-paper';
+import {
+  Animated,
+  Platform,
+  Pressable,
+  StyleSheet,
+  TextInput,
+  View,
+  type StyleProp,
+  type TextInputProps,
+  type TextStyle,
+  type ViewStyle,
+} from 'react-native';
+import { useTheme, type MD3Theme } from 'react-native-paper';
 
 import { useReglages } from '../reglages';
 import { compteur } from '../utils/limites_champs';
+import { Icone, ORNEMENT_DECORATIF, useTailleIcone, type NomCommunity } from './icone';
 import { contenuGaucheADroite, useSens, VueSens } from './sens';
 import { Texte } from './texte';
 
-type ProprietesPaper = ComponentProps<typeof TextInput>;
+/** Colours of a filled field, for the forms that draw theirs on a tinted box. */
+export type CouleursRempli = {
+  fond: string;
+  bord: string;
+  texte: string;
+  libelle: string;
+  accent: string;
+};
 
-export type ChampTexteProps = Omit<
-  ProprietesPaper,
-  'label' | 'value' | 'onChangeText' | 'onChange' | 'error' | 'testID' | 'style'
-> & {
+type ProprietesSaisie = Pick<
+  TextInputProps,
+  | 'keyboardType'
+  | 'secureTextEntry'
+  | 'autoComplete'
+  | 'textContentType'
+  | 'autoCapitalize'
+  | 'autoCorrect'
+  | 'autoFocus'
+  | 'onSubmitEditing'
+  | 'returnKeyType'
+  | 'onFocus'
+  | 'onBlur'
+  | 'placeholder'
+  | 'editable'
+  | 'maxLength'
+  | 'multiline'
+  | 'accessibilityLabel'
+>;
+
+export type ChampTexteProps = ProprietesSaisie & {
   libelle: string;
   valeur: string;
   onChange: (texte: string) => void;
@@ -27,66 +64,94 @@ export type ChampTexteProps = Omit<
   testID: string;
   style?: StyleProp<ViewStyle>;
   /** To move the focus from one field to the next. */
-  ref?: ComponentPropsWithRef<typeof TextInput>['ref'];
+  ref?: Ref<TextInput>;
   /** Direction of the page around the field; by default the one `useSens` gives. */
   sens?: 'ltr' | 'rtl';
   /** Longest text the field takes (the backend's length); a counter shows near it. */
   limite?: number;
+  /** Icon at the start of the line (the right in Arabic): an `IconeChamp`. */
+  debut?: ReactElement<IconeChampProps>;
+  /** Icon at the end of the line (the left in Arabic), e.g. the password's eye. */
+  fin?: ReactElement<IconeChampProps>;
+  /** Where the text sits; by default the page's side. */
+  textAlign?: 'left' | 'right' | 'center';
+  /** Looks of the typed text (size, weight, spacing) over the usual ones. */
+  styleSaisie?: StyleProp<TextStyle>;
+  /** Greyed out and closed to typing. */
+  disabled?: boolean;
+  /** Colour of the typed text in place of the theme's. */
+  couleurTexte?: string;
+  /** Shorter box, for a field inside a row. */
+  dense?: boolean;
+  /** A filled box in these colours instead of the outline. */
+  rempli?: CouleursRempli;
 };
 
-/** Size of an input's text before the user's scale (Paper's own). */
+/** Size of an input's text before the user's scale. */
 const TAILLE_SAISIE = 16;
-/** Paper's outlined field draws its outline this far below its top when it has a label. */
+const TAILLE_LIBELLE_FLOTTANT = 12;
+/** Room above the outline for the label floated onto it. */
 const DECALAGE_CONTOUR = 6;
-/** Height of Paper's outlined field (outline included) when it has a label. */
+/** Height of the outlined box, of a dense one and of a filled one. */
 const HAUTEUR_CONTOUR = 50;
-/** Paper's horizontal padding of the text, and the room taken by a side icon. */
+const HAUTEUR_DENSE = 42;
+const HAUTEUR_REMPLI = 56;
+const ARRONDI_CONTOUR = 4;
+const ARRONDI_REMPLI = 10;
+/** Padding of the text from the box's sides, and the room a side icon takes instead. */
 const MARGE_TEXTE = 16;
-const PLACE_ICONE = 40;
-/** Room each side of the label, which also cuts the outline behind a floated one. */
+const CIBLE_ICONE = 48;
+const MARGE_ICONE = 4;
+/** A side icon's 48 dp target with its margins; the text starts where it ends. */
+const PLACE_ICONE = CIBLE_ICONE + 2 * MARGE_ICONE;
+/** Room each side of the floated label, which also cuts the outline behind it. */
 const MARGE_LIBELLE = 4;
 const DUREE_ANIMATION_MS = 150;
 
-/** Outlined text field; the label is also its accessibility label, the error shows below. */
-export function ChampTexte({ sens, limite, ...props }: ChampTexteProps) {
-  const sensPage = useSens();
-  const rtl = (sens ?? sensPage) === 'rtl';
-  if (limite === undefined) {
-    return rtl ? <ChampDroiteAGauche {...props} /> : <ChampGaucheADroite {...props} />;
-  }
-  const proprietes = { ...props, maxLength: limite, style: undefined };
-  return (
-    <View style={[styles.bloc, props.style]}>
-      {rtl ? <ChampDroiteAGauche {...proprietes} /> : <ChampGaucheADroite {...proprietes} />}
-      <Compteur valeur={props.valeur} limite={limite} testID={props.testID} rtl={rtl} />
-    </View>
-  );
-}
-
-/** The count of characters typed, under the field's end, once it nears the limit. */
-function Compteur({
-  valeur,
-  limite,
-  testID,
-  rtl,
-}: {
-  valeur: string;
-  limite: number;
+type IconeDecorative = {
+  nom: NomCommunity;
+  couleur?: string;
+  testID?: string;
+};
+type IconeBouton = IconeDecorative & {
+  onPress: () => void;
+  accessibilityLabel: string;
   testID: string;
-  rtl: boolean;
-}) {
-  const texte = compteur(valeur, limite);
-  if (texte === null) return null;
+};
+export type IconeChampProps = IconeDecorative | IconeBouton;
+
+/**
+ * A field's side icon: decorative, out of the tab order and of what screen readers reach (the
+ * field's label says what it is for), or a button with its own name and a full touch target.
+ */
+export function IconeChamp(props: IconeChampProps) {
+  const theme = useTheme<MD3Theme>();
+  const taille = useTailleIcone();
+  const glyphe = (
+    <Icone
+      famille="community"
+      nom={props.nom}
+      taille={taille}
+      couleur={props.couleur ?? theme.colors.onSurfaceVariant}
+    />
+  );
+  if (!('onPress' in props)) {
+    return (
+      <View style={styles.icone} testID={props.testID} {...ORNEMENT_DECORATIF}>
+        {glyphe}
+      </View>
+    );
+  }
   return (
-    <HelperText
-      type={valeur.length >= limite ? 'error' : 'info'}
-      visible
-      testID={`${testID}.compteur`}
-      maxFontSizeMultiplier={0}
-      style={[styles.compteur, { textAlign: rtl ? 'left' : 'right' }]}
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={props.accessibilityLabel}
+      testID={props.testID}
+      onPress={props.onPress}
+      style={({ pressed }) => [styles.icone, pressed ? styles.iconeEnfoncee : null]}
     >
-      {texte}
-    </HelperText>
+      {glyphe}
+    </Pressable>
   );
 }
 
@@ -94,50 +159,15 @@ function estEnErreur(erreur: string | null | undefined): erreur is string {
   return erreur !== undefined && erreur !== null && erreur !== '';
 }
 
-function ChampGaucheADroite({
-  libelle,
-  valeur,
-  onChange,
-  erreur,
-  testID,
-  style,
-  ref,
-  ...reste
-}: ChampTexteProps) {
-  const { textScale } = useReglages();
-  const enErreur = estEnErreur(erreur);
-  return (
-    <View style={[styles.bloc, style]}>
-      <TextInput
-        ref={ref}
-        mode="outlined"
-        {...reste}
-        label={libelle}
-        accessibilityLabel={reste.accessibilityLabel ?? libelle}
-        value={valeur}
-        onChangeText={onChange}
-        error={enErreur}
-        testID={testID}
-        // The input's size follows the user's scale alone; the system's is capped out.
-        style={{ fontSize: TAILLE_SAISIE * textScale }}
-        maxFontSizeMultiplier={1}
-      />
-      {enErreur ? (
-        <HelperText type="error" visible testID={`${testID}.erreur`} maxFontSizeMultiplier={0}>
-          {erreur}
-        </HelperText>
-      ) : null}
-    </View>
-  );
-}
-
 /**
- * Paper mirrors its field only when the whole app is right to left, which it never is here: its
- * floating label would sit on the left. So the field keeps Paper's left-to-right box without a
- * label, swaps its side icons, and draws the label itself on the right, resting inside the field
- * and floated onto its top edge once focused or filled.
+ * The app's text field: outlined (or filled), its label resting inside and floated onto the top
+ * edge once focused or filled, side icons swapped on a right-to-left page. The label is also the
+ * input's accessibility label; the error and the counter show below.
+ *
+ * Everything is placed from constants, so the first frame draws it whole without measuring; the
+ * label's ease is the only animation, and starts only when it moves.
  */
-function ChampDroiteAGauche({
+export function ChampTexte({
   libelle,
   valeur,
   onChange,
@@ -145,123 +175,210 @@ function ChampDroiteAGauche({
   testID,
   style,
   ref,
-  ...reste
+  sens,
+  limite,
+  debut,
+  fin,
+  textAlign,
+  styleSaisie,
+  disabled = false,
+  couleurTexte,
+  dense = false,
+  rempli,
+  onFocus,
+  onBlur,
+  placeholder,
+  editable = true,
+  maxLength,
+  multiline = false,
+  accessibilityLabel,
+  ...saisie
 }: ChampTexteProps) {
+  const sensPage = useSens();
+  const rtl = (sens ?? sensPage) === 'rtl';
   const { textScale } = useReglages();
+  const theme = useTheme<MD3Theme>();
+  const c = theme.colors;
   const [focus, setFocus] = useState(false);
-  const { left, right, contentStyle, textAlign, onFocus, onBlur, placeholder, ...autres } = reste;
-  // The app's themes are all MD3; a caller's override is a partial one.
-  const theme = useTheme<MD3Theme>(autres.theme as Parameters<typeof useTheme<MD3Theme>>[0]);
+  const [hauteurContenu, setHauteurContenu] = useState(0);
+  const entree = useRef<TextInput | null>(null);
   const enErreur = estEnErreur(erreur);
-  const plat = (autres.mode ?? 'outlined') === 'flat';
-  const simple = !plat && autres.dense !== true && autres.multiline !== true;
   const flotte = focus || valeur !== '';
-  const avecIconeDebut = left !== undefined && left !== null && left !== false;
+  const hauteur = rempli ? HAUTEUR_REMPLI : dense ? HAUTEUR_DENSE : HAUTEUR_CONTOUR;
 
-  // Paper's label colours: the active one while focused, the resting one otherwise.
-  const couleurActive = enErreur
-    ? theme.colors.error
-    : ((plat ? autres.activeUnderlineColor : autres.activeOutlineColor) ??
-      (autres.disabled === true ? theme.colors.onSurfaceDisabled : theme.colors.primary));
-  const couleurRepos =
-    autres.disabled === true
-      ? theme.colors.onSurfaceDisabled
-      : enErreur
-        ? theme.colors.error
-        : theme.colors.onSurfaceVariant;
-  const couleurLibelle = focus ? couleurActive : couleurRepos;
-
-  const hauteur = plat ? 56 : autres.dense === true ? 48 : HAUTEUR_CONTOUR;
-  // Where the label's text ends on the right, its top and size, resting and floated.
-  const repos = {
-    bord: MARGE_TEXTE + (avecIconeDebut ? PLACE_ICONE : 0),
-    haut: (hauteur - 20 * textScale) / 2,
-    taille: 16,
+  const lier: RefCallback<TextInput> = (noeud) => {
+    entree.current = noeud;
+    if (typeof ref === 'function') ref(noeud);
+    else if (ref) ref.current = noeud;
   };
-  const haut = plat
-    ? { ...repos, haut: 4, taille: 12 }
-    : // Centred on the outline, with the field's colour behind it to cut the line.
-      { bord: MARGE_TEXTE, haut: -8 * textScale, taille: 12 };
+
+  // The theme's roles, as the toolkit's own fields use them.
+  const accent = enErreur
+    ? c.error
+    : disabled
+      ? c.onSurfaceDisabled
+      : (rempli?.accent ?? c.primary);
+  const couleurLibelle = focus
+    ? accent
+    : disabled
+      ? c.onSurfaceDisabled
+      : enErreur
+        ? c.error
+        : (rempli?.libelle ?? c.onSurfaceVariant);
+  const couleurBord =
+    focus || enErreur ? accent : disabled ? c.surfaceDisabled : (rempli?.bord ?? c.outline);
+  const epaisseurBord = focus || enErreur ? 2 : 1;
+  const fond = rempli?.fond ?? c.background;
+
+  // Where the label's text starts from its side, its top and size, resting and floated.
+  const repos = {
+    bord: debut ? PLACE_ICONE : MARGE_TEXTE,
+    haut: (hauteur - 20 * textScale) / 2,
+    taille: TAILLE_SAISIE,
+  };
+  const haut = rempli
+    ? { ...repos, haut: 4, taille: TAILLE_LIBELLE_FLOTTANT }
+    : // Centred on the outline, with the page's colour behind it to cut the line.
+      { bord: MARGE_TEXTE, haut: -8 * textScale, taille: TAILLE_LIBELLE_FLOTTANT };
   const ici = flotte ? haut : repos;
   const avant = flotte ? repos : haut;
 
-  // The label moves from where it was: drawn at its new place, it starts transformed back to the
-  // old one and eases in.
-  const trajet = useRef(new Animated.Value(0)).current;
-  const flottait = useRef(flotte);
+  // Drawn at its new place, the label starts transformed back to the old one and eases in; at
+  // rest it carries no animated value at all.
+  const [flottait, setFlottait] = useState(flotte);
+  const [trajet, setTrajet] = useState<Animated.Value | null>(null);
+  if (flottait !== flotte) {
+    setFlottait(flotte);
+    setTrajet(new Animated.Value(1));
+  }
   useLayoutEffect(() => {
-    if (flottait.current === flotte) return;
-    flottait.current = flotte;
-    trajet.setValue(1);
-    Animated.timing(trajet, {
+    if (trajet === null) return;
+    const animation = Animated.timing(trajet, {
       toValue: 0,
       duration: DUREE_ANIMATION_MS,
       // Driven from JavaScript, like the app's other fades: 150 ms of a transform.
       useNativeDriver: false,
-    }).start();
-  }, [flotte, trajet]);
-  const versAvant = (de: number, a: number) =>
-    trajet.interpolate({ inputRange: [0, 1], outputRange: [de, a] });
+    });
+    animation.start(({ finished }) => {
+      if (finished) setTrajet(null);
+    });
+    return () => animation.stop();
+  }, [trajet]);
+  const depuis = (t: Animated.Value, avantCeci: number, ceci: number) =>
+    t.interpolate({ inputRange: [0, 1], outputRange: [ceci, avantCeci] });
+  const transformation =
+    trajet === null
+      ? undefined
+      : [
+          { translateX: depuis(trajet, (rtl ? 1 : -1) * (ici.bord - avant.bord), 0) },
+          { translateY: depuis(trajet, avant.haut - ici.haut, 0) },
+          { scale: depuis(trajet, avant.taille / ici.taille, 1) },
+        ];
 
-  // The text starts on the right unless the caller aligns it; passwords, codes, addresses and
-  // numbers keep their left-to-right order there.
-  const alignement = textAlign ?? StyleSheet.flatten(contentStyle)?.textAlign ?? 'right';
-  const ecriture = contenuGaucheADroite({
-    secureTextEntry: autres.secureTextEntry,
-    keyboardType: autres.keyboardType,
-    autoComplete: autres.autoComplete,
-  })
-    ? 'ltr'
-    : 'rtl';
+  // The text starts on the page's side unless the caller aligns it; passwords, codes, addresses
+  // and numbers keep their left-to-right order on a right-to-left page.
+  const alignement = textAlign ?? (rtl ? 'right' : 'left');
+  const ecriture = rtl
+    ? contenuGaucheADroite({
+        secureTextEntry: saisie.secureTextEntry,
+        keyboardType: saisie.keyboardType,
+        autoComplete: saisie.autoComplete,
+      })
+      ? 'ltr'
+      : 'rtl'
+    : undefined;
+  const taille = TAILLE_SAISIE * textScale;
+  const ouvert = editable && !disabled;
 
-  return (
-    <View style={[styles.bloc, !plat && styles.blocContour, style]}>
-      <VueSens sens="ltr">
-        <TextInput
-          ref={ref}
-          mode="outlined"
-          {...autres}
-          left={right}
-          right={left}
-          placeholder={flotte ? placeholder : undefined}
-          textAlign={alignement === 'left' || alignement === 'center' ? alignement : 'right'}
-          contentStyle={[
-            contentStyle,
-            { textAlign: alignement, writingDirection: ecriture },
-            plat ? styles.saisiePlateRtl : null,
+  // Pinned to its side over the input, which spans the whole box: a tap anywhere but on an icon
+  // button, the label (which lets taps through) or a decorative icon included, lands in it.
+  const icone = (element: ReactElement<IconeChampProps> | undefined, cote: 'left' | 'right') =>
+    element ? (
+      <View
+        pointerEvents={'onPress' in element.props ? 'box-none' : 'none'}
+        style={[styles.place, { height: hauteur, [cote]: MARGE_ICONE }]}
+      >
+        {element}
+      </View>
+    ) : null;
+
+  const boite = (
+    <VueSens sens="ltr" style={rempli ? null : styles.avecContour}>
+      <View style={{ minHeight: hauteur }}>
+        <View
+          testID={`${testID}.contour`}
+          pointerEvents="none"
+          style={[
+            StyleSheet.absoluteFill,
+            {
+              backgroundColor: fond,
+              borderColor: couleurBord,
+              borderWidth: epaisseurBord,
+              borderRadius: rempli ? ARRONDI_REMPLI : ARRONDI_CONTOUR,
+            },
           ]}
-          accessibilityLabel={reste.accessibilityLabel ?? libelle}
+        />
+        <TextInput
+          ref={lier}
+          {...saisie}
+          testID={testID}
+          accessibilityLabel={accessibilityLabel ?? libelle}
           value={valeur}
           onChangeText={onChange}
-          onFocus={(e: unknown) => {
+          editable={ouvert}
+          maxLength={limite ?? maxLength}
+          multiline={multiline}
+          placeholder={flotte ? placeholder : undefined}
+          placeholderTextColor={disabled ? c.onSurfaceDisabled : c.onSurfaceVariant}
+          cursorColor={accent}
+          underlineColorAndroid="transparent"
+          // The input's size follows the user's scale alone; the system's is capped out.
+          maxFontSizeMultiplier={1}
+          onFocus={(e) => {
             setFocus(true);
             onFocus?.(e);
           }}
-          onBlur={(e: unknown) => {
+          onBlur={(e) => {
             setFocus(false);
             onBlur?.(e);
           }}
-          error={enErreur}
-          testID={testID}
+          onContentSizeChange={
+            multiline ? (e) => setHauteurContenu(e.nativeEvent.contentSize.height) : undefined
+          }
           style={[
-            { fontSize: TAILLE_SAISIE * textScale },
-            simple ? { height: HAUTEUR_CONTOUR } : null,
+            styles.saisie,
+            {
+              fontFamily: theme.fonts.bodyLarge.fontFamily,
+              fontSize: taille,
+              color: disabled
+                ? c.onSurfaceDisabled
+                : (couleurTexte ?? rempli?.texte ?? c.onSurface),
+              textAlign: alignement,
+              writingDirection: ecriture,
+              paddingLeft: (rtl ? fin : debut) ? PLACE_ICONE : MARGE_TEXTE,
+              paddingRight: (rtl ? debut : fin) ? PLACE_ICONE : MARGE_TEXTE,
+            },
+            // Below the label floated inside the box.
+            rempli ? { paddingTop: 6 + 16 * textScale, paddingBottom: 4 } : null,
+            multiline
+              ? [styles.saisieMultiligne, { height: Math.max(hauteur, hauteurContenu) }]
+              : { height: hauteur },
+            Platform.OS === 'web' ? styles.sansAnneauWeb : null,
+            styleSaisie,
           ]}
-          maxFontSizeMultiplier={1}
         />
+        {icone(debut, rtl ? 'right' : 'left')}
+        {icone(fin, rtl ? 'left' : 'right')}
         <Animated.View
           testID={`${testID}.libelle`}
           pointerEvents="none"
           style={[
             styles.libelle,
+            rtl ? { right: ici.bord - MARGE_LIBELLE } : { left: ici.bord - MARGE_LIBELLE },
             {
               top: ici.haut,
-              right: ici.bord - MARGE_LIBELLE,
-              transform: [
-                { translateX: versAvant(0, ici.bord - avant.bord) },
-                { translateY: versAvant(0, avant.haut - ici.haut) },
-                { scale: versAvant(1, avant.taille / ici.taille) },
-              ],
+              transformOrigin: rtl ? 'top right' : 'top left',
+              transform: transformation,
             },
           ]}
         >
@@ -273,46 +390,77 @@ function ChampDroiteAGauche({
             aria-hidden
             style={[
               styles.libelleTexte,
-              flotte ? styles.libelleFlotte : styles.libelleRepos,
               {
+                fontSize: ici.taille,
+                lineHeight: ici.taille === TAILLE_SAISIE ? 20 : 16,
                 color: couleurLibelle,
-                backgroundColor: flotte && !plat ? theme.colors.background : undefined,
+                textAlign: rtl ? 'right' : 'left',
+                writingDirection: rtl ? 'rtl' : 'ltr',
+                backgroundColor: flotte && !rempli ? c.background : undefined,
               },
             ]}
           >
             {libelle}
           </Texte>
         </Animated.View>
-      </VueSens>
-      {enErreur ? (
-        <HelperText
-          type="error"
-          visible
-          testID={`${testID}.erreur`}
-          maxFontSizeMultiplier={0}
-          style={styles.aideRtl}
-        >
-          {erreur}
-        </HelperText>
-      ) : null}
+      </View>
+    </VueSens>
+  );
+
+  const ligne = (texte: string, couleur: string, id: string, aLaFin: boolean) => (
+    <Texte
+      testID={id}
+      // An error is said as it appears; the counter, which changes with each key, is not.
+      accessibilityLiveRegion={aLaFin ? 'none' : 'polite'}
+      style={[
+        styles.aide,
+        aLaFin ? styles.compteur : null,
+        {
+          color: couleur,
+          textAlign: rtl !== aLaFin ? 'right' : 'left',
+          writingDirection: aLaFin || !rtl ? 'ltr' : 'rtl',
+        },
+      ]}
+    >
+      {texte}
+    </Texte>
+  );
+  const texteCompteur = limite === undefined ? null : compteur(valeur, limite);
+
+  return (
+    <View style={[styles.bloc, style]}>
+      {boite}
+      {enErreur ? ligne(erreur, c.error, `${testID}.erreur`, false) : null}
+      {texteCompteur !== null && limite !== undefined
+        ? ligne(
+            texteCompteur,
+            valeur.length >= limite ? c.error : c.onSurfaceVariant,
+            `${testID}.compteur`,
+            // Numbers read left to right on both sides, under the field's end.
+            true,
+          )
+        : null}
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   bloc: { alignSelf: 'stretch' },
-  // Room above the outline for the floated label, as Paper keeps with its own.
-  blocContour: { paddingTop: DECALAGE_CONTOUR },
-  libelle: { position: 'absolute', maxWidth: '85%', transformOrigin: 'top right' },
-  libelleTexte: {
-    paddingHorizontal: MARGE_LIBELLE,
-    textAlign: 'right',
-    writingDirection: 'rtl',
+  avecContour: { paddingTop: DECALAGE_CONTOUR },
+  place: { position: 'absolute', top: 0, justifyContent: 'center' },
+  icone: {
+    width: CIBLE_ICONE,
+    height: CIBLE_ICONE,
+    borderRadius: CIBLE_ICONE / 2,
+    alignItems: 'center',
+    justifyContent: 'center',
   },
-  libelleRepos: { fontSize: 16, lineHeight: 20 },
-  libelleFlotte: { fontSize: 12, lineHeight: 16 },
-  saisiePlateRtl: { paddingTop: 22, paddingBottom: 4 },
-  aideRtl: { textAlign: 'right', writingDirection: 'rtl' },
-  // Numbers read left to right on both sides.
-  compteur: { writingDirection: 'ltr', paddingVertical: 0 },
+  iconeEnfoncee: { opacity: 0.6 },
+  saisie: { margin: 0, paddingVertical: 0 },
+  saisieMultiligne: { paddingTop: 14, paddingBottom: 14, textAlignVertical: 'top' },
+  sansAnneauWeb: { outlineWidth: 0 },
+  libelle: { position: 'absolute', maxWidth: '85%' },
+  libelleTexte: { paddingHorizontal: MARGE_LIBELLE },
+  aide: { fontSize: 12, paddingHorizontal: 12, paddingVertical: 4 },
+  compteur: { paddingVertical: 0 },
 });

@@ -4,12 +4,12 @@ import type { ReactNode } from 'react';
 import { StyleSheet } from 'react-native';
 
 import { ChampTexte, type ChampTexteProps } from './champ_texte';
-import { useEchellePaper } from './echelle_paper';
+import { useReglages } from '../reglages';
 import { Bouton, type TonBouton } from './bouton';
 
 export type ChampCodeProps = Omit<
   ChampTexteProps,
-  'keyboardType' | 'autoComplete' | 'textContentType' | 'contentStyle'
+  'keyboardType' | 'autoComplete' | 'textContentType' | 'styleSaisie'
 > & {
   /** Size and spacing of the digits before the user's text scale. */
   taille: number;
@@ -19,7 +19,8 @@ export type ChampCodeProps = Omit<
 
 /** The mailed code's field: digits only, centred and spaced, focused when the step opens. */
 export function ChampCode({ taille, espacement, gras = false, ...champ }: ChampCodeProps) {
-  const echelle = useEchellePaper();
+  // The field caps the system's scaling out: the user's scale is the only one.
+  const echelle = useReglages().textScale;
   return (
     <ChampTexte
       keyboardType="number-pad"
@@ -27,7 +28,7 @@ export function ChampCode({ taille, espacement, gras = false, ...champ }: ChampC
       textContentType="oneTimeCode"
       autoFocus
       {...champ}
-      contentStyle={[
+      styleSaisie={[
         gras ? styles.codeGras : styles.code,
         { fontSize: taille * echelle, letterSpacing: espacement * echelle },
       ]}

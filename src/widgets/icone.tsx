@@ -117,8 +117,8 @@ export function IconePaper({ name, color, size, direction, testID }: ProprietesI
 export const REGLAGES_PAPER = { icon: IconePaper } as const;
 
 /**
- * Props of a field's decorative side icon (`TextInput.Icon` draws a button): out of the tab order
- * and of what screen readers reach, since the field's label already says what it is for.
+ * Props of a decorative icon beside a control: out of the tab order and of what screen readers
+ * reach, since the control's own label already says what it is for.
  */
 export const ORNEMENT_DECORATIF = {
   accessible: false,

@@ -1,7 +1,6 @@
 // Beacons tab: associates a beacon by its serial number, then shows, renames or dissociates it.
 import { LIMITES } from '../../utils/limites_champs';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { TextInput } from 'react-native-paper';
 import type { Balise } from '../../services/queries/balises';
 import { avecOpacite, type Palette } from '../../theme/couleurs';
 import { ErreurChargement } from '../../widgets/erreur_chargement';
@@ -10,8 +9,8 @@ import { etatBalise, formatRelative, santeBalise, type Sante } from '../../utils
 import { formatDateFR } from '../../utils/ui_helpers';
 import { useReglages } from '../../reglages';
 import { Chargement } from '../../widgets/chargement';
-import { ChampTexte } from '../../widgets/champ_texte';
-import { Icone, ORNEMENT_DECORATIF, type IconeProps } from '../../widgets/icone';
+import { ChampTexte, IconeChamp } from '../../widgets/champ_texte';
+import { Icone, type IconeProps } from '../../widgets/icone';
 import { LogoBrolaven } from '../../widgets/logo_brolaven';
 import { Texte } from '../../widgets/texte';
 import { _buildActionButton, _infoRow, _statusChip, BandeauSante, Carte } from './vues';
@@ -66,7 +65,6 @@ export function BeaconManagementScreen(props: BeaconManagementScreenProps) {
   const {
     hauteContraste,
     couleurs,
-    tailleIcone,
     _tr,
     _serieController,
     setSerie,
@@ -108,8 +106,8 @@ export function BeaconManagementScreen(props: BeaconManagementScreenProps) {
         erreur={erreurSerie}
         autoCapitalize="characters"
         autoCorrect={false}
-        left={<TextInput.Icon icon="qrcode" size={tailleIcone} {...ORNEMENT_DECORATIF} />}
-        contentStyle={{ textAlign: alignement }}
+        debut={<IconeChamp nom="qrcode" />}
+        textAlign={alignement}
         returnKeyType="done"
         onSubmitEditing={() => void _associer()}
       />

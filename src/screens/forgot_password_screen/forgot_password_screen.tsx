@@ -3,7 +3,7 @@ import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { TextInput, useTheme } from 'react-native-paper';
+import { useTheme } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { direction, estRtl, useReglages, type Langue } from '../../reglages';
@@ -19,10 +19,9 @@ import {
   type CleValidation,
 } from '../../utils/validateurs_compte';
 import { BoutonOccupe } from '../../widgets/bouton_occupe';
-import { ChampTexte } from '../../widgets/champ_texte';
+import { ChampTexte, IconeChamp } from '../../widgets/champ_texte';
 import { BoutonTexte, ChampCode } from '../../widgets/etape_code';
 import { confirmer } from '../../widgets/dialogs';
-import { useTailleIcone } from '../../widgets/icone';
 import { LogoBrolaven } from '../../widgets/logo_brolaven';
 import { afficherMessage } from '../../widgets/message_bar';
 import { Texte } from '../../widgets/texte';
@@ -57,7 +56,6 @@ export function ForgotPasswordScreen({ langue }: ForgotPasswordScreenProps) {
   const navigation = useNavigation<NativeStackNavigationProp<ParamListBase>>();
   const monte = useMonte();
   const theme = useTheme();
-  const tailleIcone = useTailleIcone();
   const rtl = estRtl(langue);
   const _tr = useCallback(
     (cle: CleForgotPassword) => TEXTES_FORGOT_PASSWORD[cle][langue],
@@ -198,7 +196,7 @@ export function ForgotPasswordScreen({ langue }: ForgotPasswordScreenProps) {
     [navigation, _abandonner],
   );
 
-  const alignement = { textAlign: rtl ? ('right' as const) : ('left' as const) };
+  const alignement = rtl ? 'right' : 'left';
 
   const _entete = (numero: number, texte: ReactNode) => (
     <View style={styles.entete}>
@@ -231,9 +229,8 @@ export function ForgotPasswordScreen({ langue }: ForgotPasswordScreenProps) {
   );
 
   const oeil = (
-    <TextInput.Icon
-      icon={motsDePasseMasques ? 'eye-outline' : 'eye-off-outline'}
-      size={tailleIcone}
+    <IconeChamp
+      nom={motsDePasseMasques ? 'eye-outline' : 'eye-off-outline'}
       onPress={() => setMotsDePasseMasques((m) => !m)}
       accessibilityLabel={_tr(motsDePasseMasques ? 'afficherMdp' : 'masquerMdp')}
       testID="forgot_password.afficherMotDePasse"
@@ -255,7 +252,7 @@ export function ForgotPasswordScreen({ langue }: ForgotPasswordScreenProps) {
           autoCapitalize="none"
           autoCorrect={false}
           autoComplete="email"
-          contentStyle={alignement}
+          textAlign={alignement}
           onSubmitEditing={() => void _envoyerCode()}
         />
         {_bouton('btnSend', () => void _envoyerCode())}
@@ -306,8 +303,8 @@ export function ForgotPasswordScreen({ langue }: ForgotPasswordScreenProps) {
           autoCapitalize="none"
           autoCorrect={false}
           autoFocus
-          right={oeil}
-          contentStyle={alignement}
+          fin={oeil}
+          textAlign={alignement}
         />
         <ChampTexte
           libelle={_tr('confirmPassword')}
@@ -319,7 +316,7 @@ export function ForgotPasswordScreen({ langue }: ForgotPasswordScreenProps) {
           autoComplete="new-password"
           autoCapitalize="none"
           autoCorrect={false}
-          contentStyle={alignement}
+          textAlign={alignement}
           onSubmitEditing={() => void _enregistrerMotDePasse()}
         />
         {_bouton('btnEnregistrer', () => void _enregistrerMotDePasse())}

@@ -4,7 +4,6 @@
 
 import { useCallback, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { TextInput } from 'react-native-paper';
 
 import { useReglages, type Langue } from '../../reglages';
 import { envoyerInscription, type Inscription } from '../../services/queries/inscriptions';
@@ -13,8 +12,8 @@ import { useMonte } from '../../utils/use_monte';
 import { chiffresAscii } from '../../utils/chiffres';
 import { LIMITES } from '../../utils/limites_champs';
 import { telephoneStocke, validerRequis, validerTelephone } from '../../utils/validateurs_compte';
-import { ChampTexte, type ChampTexteProps } from '../../widgets/champ_texte';
-import { useTailleIcone, type NomCommunity, ORNEMENT_DECORATIF } from '../../widgets/icone';
+import { ChampTexte, IconeChamp, type ChampTexteProps } from '../../widgets/champ_texte';
+import type { NomCommunity } from '../../widgets/icone';
 import { LogoBrolaven } from '../../widgets/logo_brolaven';
 import { afficherMessage } from '../../widgets/message_bar';
 import { Texte } from '../../widgets/texte';
@@ -84,7 +83,6 @@ export function InscriptionScreen({ langue, toggleLanguage }: InscriptionScreenP
   const { isDark, hauteContraste } = useReglages();
   const couleurs = palette(isDark, hauteContraste);
   const monte = useMonte();
-  const tailleIcone = useTailleIcone();
   const _tr = useCallback(
     (cle: Cle): string => TEXTES_INSCRIPTION[cle][langue] ?? TEXTES_INSCRIPTION[cle].fr,
     [langue],
@@ -166,8 +164,8 @@ export function InscriptionScreen({ langue, toggleLanguage }: InscriptionScreenP
             limite={LIMITE_CHAMP[cle]}
             {...clavier}
             // Decorative: the field's label says what it is for.
-            left={<TextInput.Icon icon={icone} size={tailleIcone} {...ORNEMENT_DECORATIF} />}
-            contentStyle={{ textAlign: alignement }}
+            debut={<IconeChamp nom={icone} />}
+            textAlign={alignement}
           />
         ))}
         <Pressable

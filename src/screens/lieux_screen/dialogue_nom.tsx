@@ -2,10 +2,10 @@
 // trimmed of surrounding blanks, or nothing when cancelled.
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Dialog, HelperText, TextInput } from 'react-native-paper';
+import { Dialog } from 'react-native-paper';
 
-import { useReglages } from '../../reglages';
 import { LIMITES } from '../../utils/limites_champs';
+import { ChampTexte } from '../../widgets/champ_texte';
 import { type Controle, type Fermer, ouvrirDialogue, TitreDialogue } from '../../widgets/dialogs';
 import {
   ActionsFormulaire,
@@ -47,7 +47,6 @@ function DialogueNom({
 }) {
   const [texte, setTexte] = useState(o.initial);
   const [vide, setVide] = useState(false);
-  const { textScale } = useReglages();
   const envoi = useEnvoiFormulaire(controle, o.erreur ?? '');
   const p = o.precision;
   const valider = () => {
@@ -70,29 +69,21 @@ function DialogueNom({
     <>
       <TitreDialogue testID={`${o.testID}.titre`}>{o.titre}</TitreDialogue>
       <Dialog.Content style={styles.contenu}>
-        <TextInput
+        <ChampTexte
           testID={`${o.testID}.champ`}
-          accessibilityLabel={o.titre}
-          value={texte}
-          onChangeText={(t) => {
+          libelle={o.titre}
+          valeur={texte}
+          onChange={(t) => {
             setVide(false);
             envoi.effacer();
             setTexte(t);
           }}
+          erreur={vide ? (o.obligatoire ?? null) : null}
           placeholder={o.indication}
           autoFocus
-          mode="outlined"
           maxLength={LIMITES.nomLieu}
-          error={vide}
-          maxFontSizeMultiplier={0}
-          style={{ fontSize: 16 * textScale }}
           onSubmitEditing={valider}
         />
-        {vide ? (
-          <HelperText type="error" visible testID={`${o.testID}.vide`} maxFontSizeMultiplier={0}>
-            {o.obligatoire}
-          </HelperText>
-        ) : null}
         {p ? (
           <View testID={`${o.testID}.precision`}>
             <Texte

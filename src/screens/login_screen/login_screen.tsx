@@ -1,7 +1,7 @@
 import { useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { TextInput, useTheme } from 'react-native-paper';
+import { useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { preferences } from '../../platform/preferences';
@@ -14,8 +14,7 @@ import { isAuthError, lireErreurAuth } from '../../utils/texte_erreur_auth';
 import { useMonte } from '../../utils/use_monte';
 import { validerEmail } from '../../utils/validateurs_compte';
 import { BoutonOccupe } from '../../widgets/bouton_occupe';
-import { ChampTexte } from '../../widgets/champ_texte';
-import { ORNEMENT_DECORATIF, useTailleIcone } from '../../widgets/icone';
+import { ChampTexte, IconeChamp } from '../../widgets/champ_texte';
 import { LogoBrolaven } from '../../widgets/logo_brolaven';
 import { afficherMessage } from '../../widgets/message_bar';
 import { Texte } from '../../widgets/texte';
@@ -95,7 +94,6 @@ export function LoginScreen({ langue, toggleLanguage }: LoginScreenProps) {
   const [sessionExpiree, setSessionExpiree] = useState(() => compteSessionPerdue() !== null);
   useEffect(() => ecouterSession(() => setSessionExpiree(compteSessionPerdue() !== null)), []);
   const marges = useSafeAreaInsets();
-  const tailleIcone = useTailleIcone();
 
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
@@ -235,7 +233,7 @@ export function LoginScreen({ langue, toggleLanguage }: LoginScreenProps) {
           autoComplete="email"
           textContentType="emailAddress"
           textAlign={alignement}
-          left={<TextInput.Icon icon="email" size={tailleIcone} {...ORNEMENT_DECORATIF} />}
+          debut={<IconeChamp nom="email" />}
           style={styles.champ}
         />
         <ChampTexte
@@ -250,11 +248,10 @@ export function LoginScreen({ langue, toggleLanguage }: LoginScreenProps) {
           autoComplete="current-password"
           textContentType="password"
           textAlign={alignement}
-          left={<TextInput.Icon icon="lock" size={tailleIcone} {...ORNEMENT_DECORATIF} />}
-          right={
-            <TextInput.Icon
-              icon={_passwordHidden ? 'eye' : 'eye-off'}
-              size={tailleIcone}
+          debut={<IconeChamp nom="lock" />}
+          fin={
+            <IconeChamp
+              nom={_passwordHidden ? 'eye' : 'eye-off'}
               onPress={() => setPasswordHidden((h) => !h)}
               accessibilityLabel={_tr(_passwordHidden ? 'afficherMdp' : 'masquerMdp')}
               testID="login.passwordToggle"

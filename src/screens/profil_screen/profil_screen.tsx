@@ -139,7 +139,7 @@ export function ProfilScreen(props: ProfilScreenProps) {
               {..._fieldDecoration('email', _email, () => undefined)}
               // Read only, not disabled: the person reads their address, in high contrast too.
               editable={false}
-              textColor={muet}
+              couleurTexte={muet}
             />
             <ChampTexte
               {..._fieldDecoration('telephone', _telephone, setTelephone)}

@@ -3,41 +3,18 @@ import type { ChampTexteProps } from '../../widgets/champ_texte';
 
 /**
  * The security screen's fields: filled, rounded, with an edge, in the palette's field roles (light
- * grey on the light page, where the fill alone would not show; the card in dark mode).
+ * grey on the light page, where the fill alone would not show; the card in dark mode). Their
+ * passwords and addresses sit on the left in both languages.
  */
-export function champGris(
-  textScale: number,
-  p: Palette,
-): Pick<
-  ChampTexteProps,
-  | 'mode'
-  | 'theme'
-  | 'textColor'
-  | 'underlineColor'
-  | 'activeUnderlineColor'
-  | 'style'
-  | 'contentStyle'
-> {
+export function champGris(p: Palette): Pick<ChampTexteProps, 'rempli' | 'textAlign'> {
   return {
-    mode: 'flat',
-    textColor: p.texteChamp,
-    underlineColor: 'transparent',
-    activeUnderlineColor: 'transparent',
-    theme: {
-      roundness: 10,
-      colors: {
-        surfaceVariant: p.fondChamp,
-        onSurfaceVariant: p.libelleChamp,
-        primary: p.accentChamp,
-      },
+    rempli: {
+      fond: p.fondChamp,
+      bord: p.bordChamp,
+      texte: p.texteChamp,
+      libelle: p.libelleChamp,
+      accent: p.accentChamp,
     },
-    style: {
-      borderRadius: 10,
-      overflow: 'hidden',
-      backgroundColor: p.fondChamp,
-      borderWidth: 1,
-      borderColor: p.bordChamp,
-    },
-    contentStyle: { fontSize: 16 * textScale, textAlign: 'left' },
+    textAlign: 'left',
   };
 }

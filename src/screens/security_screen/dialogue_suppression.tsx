@@ -1,14 +1,12 @@
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Dialog, TextInput } from 'react-native-paper';
+import { Dialog } from 'react-native-paper';
 
 import { usePalette } from '../../theme/use_palette';
-import { useReglages } from '../../reglages';
 import { backend } from '../../services/backend';
 import { useMonte } from '../../utils/use_monte';
-import { ChampTexte } from '../../widgets/champ_texte';
+import { ChampTexte, IconeChamp } from '../../widgets/champ_texte';
 import type { Fermer } from '../../widgets/dialogs';
-import { useTailleIcone } from '../../widgets/icone';
 import { TitreDialogue } from '../../widgets/dialogs';
 import { Texte } from '../../widgets/texte';
 import { champGris } from './champ_gris';
@@ -43,9 +41,7 @@ export function DeleteAccountDialog({
   fermer,
 }: DeleteAccountDialogProps) {
   const monte = useMonte();
-  const { textScale } = useReglages();
   const pal = usePalette();
-  const tailleIcone = useTailleIcone();
   const tr = (cle: CleSecurity) => textes[cle][francais ? 'fr' : 'ar'];
 
   const [email, setEmail] = useState(emailCompte);
@@ -89,7 +85,7 @@ export function DeleteAccountDialog({
           <Texte>{tr('confirmerSuppression')}</Texte>
           <Texte style={texte13}>{tr('confirmerIdentitePourSupprimer')}</Texte>
           <ChampTexte
-            {...champGris(textScale, pal)}
+            {...champGris(pal)}
             libelle={tr('email')}
             valeur={email}
             onChange={setEmail}
@@ -99,7 +95,7 @@ export function DeleteAccountDialog({
             autoCorrect={false}
           />
           <ChampTexte
-            {...champGris(textScale, pal)}
+            {...champGris(pal)}
             libelle={tr('mdpActuel')}
             valeur={motDePasse}
             onChange={setMotDePasse}
@@ -111,11 +107,10 @@ export function DeleteAccountDialog({
             onSubmitEditing={() => {
               if (!verification) void _confirmer();
             }}
-            right={
-              <TextInput.Icon
-                icon={masque ? 'eye-outline' : 'eye-off-outline'}
-                size={tailleIcone}
-                color={pal.iconeChamp}
+            fin={
+              <IconeChamp
+                nom={masque ? 'eye-outline' : 'eye-off-outline'}
+                couleur={pal.iconeChamp}
                 onPress={() => setMasque((m) => !m)}
                 accessibilityLabel={tr(masque ? 'afficherMdp' : 'masquerMdp')}
                 testID="security.suppression.afficherMotDePasse"

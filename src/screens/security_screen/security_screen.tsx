@@ -86,7 +86,6 @@ function PageSecurity({ langue }: SecurityScreenProps) {
   const navigation = useNavigation<NativeStackNavigationProp<ParamListBase>>();
   const monte = useMonte();
   const theme = useTheme();
-  const { textScale } = useReglages();
   // Fixed on opening, like the language the screen was pushed with.
   const [francais] = useState(langue === 'fr');
   const _tr = (cle: CleSecurity) => TEXTES_SECURITY[cle][francais ? 'fr' : 'ar'];
@@ -191,7 +190,7 @@ function PageSecurity({ langue }: SecurityScreenProps) {
           {_tr('sectionMdp')}
         </Texte>
         <ChampTexte
-          {...champGris(textScale, pal)}
+          {...champGris(pal)}
           libelle={_tr('mdpActuel')}
           valeur={actuel}
           onChange={setActuel}
@@ -202,7 +201,7 @@ function PageSecurity({ langue }: SecurityScreenProps) {
           autoCorrect={false}
         />
         <ChampTexte
-          {...champGris(textScale, pal)}
+          {...champGris(pal)}
           libelle={_tr('mdpNouveau')}
           valeur={nouveau}
           onChange={setNouveau}
@@ -213,7 +212,7 @@ function PageSecurity({ langue }: SecurityScreenProps) {
           autoCorrect={false}
         />
         <ChampTexte
-          {...champGris(textScale, pal)}
+          {...champGris(pal)}
           libelle={_tr('mdpConfirmer')}
           valeur={confirmation}
           onChange={setConfirmation}

@@ -1,8 +1,8 @@
 import { useNavigation, type ParamListBase } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { useCallback, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { TextInput, useTheme } from 'react-native-paper';
+import { useTheme } from 'react-native-paper';
 
 import { direction, estRtl, useReglages, type Langue } from '../../reglages';
 import { backend } from '../../services/backend';
@@ -21,9 +21,9 @@ import {
   type CleValidation,
 } from '../../utils/validateurs_compte';
 import { BoutonOccupe } from '../../widgets/bouton_occupe';
-import { ChampTexte } from '../../widgets/champ_texte';
+import { ChampTexte, IconeChamp } from '../../widgets/champ_texte';
 import { BoutonTexte, ChampCode } from '../../widgets/etape_code';
-import { Icone, ORNEMENT_DECORATIF, useTailleIcone, type NomCommunity } from '../../widgets/icone';
+import { Icone, type NomCommunity } from '../../widgets/icone';
 import { LogoBrolaven } from '../../widgets/logo_brolaven';
 import { afficherMessage } from '../../widgets/message_bar';
 import { Texte } from '../../widgets/texte';
@@ -74,7 +74,6 @@ export function SignupScreen({ langue }: SignupScreenProps) {
   const navigation = useNavigation<NativeStackNavigationProp<ParamListBase>>();
   const monte = useMonte();
   const theme = useTheme();
-  const tailleIcone = useTailleIcone();
   const rtl = estRtl(langue);
   const _tr = useCallback((cle: CleSignup) => TEXTES_SIGNUP[cle][langue], [langue]);
 
@@ -205,12 +204,8 @@ export function SignupScreen({ langue }: SignupScreenProps) {
     }
   };
 
-  const alignement = { textAlign: rtl ? ('right' as const) : ('left' as const) };
-  // The field mirrors its own sides in Arabic: `left` is its start.
-  const ornements = (debut?: ReactNode, fin?: ReactNode) => ({ left: debut, right: fin });
-  const icone = (nom: NomCommunity) => (
-    <TextInput.Icon icon={nom} size={tailleIcone} {...ORNEMENT_DECORATIF} />
-  );
+  const alignement = rtl ? 'right' : 'left';
+  const icone = (nom: NomCommunity) => <IconeChamp nom={nom} />;
   const boutonPrincipal = (libelle: CleSignup, testID: string, action: () => void) => (
     <BoutonOccupe
       // While busy the ring alone shows; the label stays for screen readers.
@@ -257,8 +252,8 @@ export function SignupScreen({ langue }: SignupScreenProps) {
               erreur={message('fullName')}
               testID="signup.fullName"
               autoCapitalize="words"
-              {...ornements(icone('card-account-details-outline'))}
-              contentStyle={alignement}
+              debut={icone('card-account-details-outline')}
+              textAlign={alignement}
             />
             <ChampTexte
               libelle={_tr('username')}
@@ -268,8 +263,8 @@ export function SignupScreen({ langue }: SignupScreenProps) {
               testID="signup.username"
               autoCapitalize="none"
               autoCorrect={false}
-              {...ornements(icone('at'))}
-              contentStyle={alignement}
+              debut={icone('at')}
+              textAlign={alignement}
             />
             <ChampTexte
               libelle={_tr('email')}
@@ -281,8 +276,8 @@ export function SignupScreen({ langue }: SignupScreenProps) {
               autoCapitalize="none"
               autoCorrect={false}
               autoComplete="email"
-              {...ornements(icone('email-outline'))}
-              contentStyle={alignement}
+              debut={icone('email-outline')}
+              textAlign={alignement}
             />
             <ChampTexte
               libelle={_tr('phone')}
@@ -292,8 +287,8 @@ export function SignupScreen({ langue }: SignupScreenProps) {
               testID="signup.phone"
               keyboardType="phone-pad"
               autoComplete="tel"
-              {...ornements(icone('phone-outline'))}
-              contentStyle={alignement}
+              debut={icone('phone-outline')}
+              textAlign={alignement}
             />
             <ChampTexte
               libelle={_tr('password')}
@@ -305,17 +300,16 @@ export function SignupScreen({ langue }: SignupScreenProps) {
               autoComplete="new-password"
               autoCapitalize="none"
               autoCorrect={false}
-              {...ornements(
-                icone('lock-outline'),
-                <TextInput.Icon
-                  icon={motsDePasseMasques ? 'eye-outline' : 'eye-off-outline'}
-                  size={tailleIcone}
+              debut={icone('lock-outline')}
+              fin={
+                <IconeChamp
+                  nom={motsDePasseMasques ? 'eye-outline' : 'eye-off-outline'}
                   onPress={() => setMotsDePasseMasques((m) => !m)}
                   accessibilityLabel={_tr(motsDePasseMasques ? 'afficherMdp' : 'masquerMdp')}
                   testID="signup.afficherMotDePasse"
-                />,
-              )}
-              contentStyle={alignement}
+                />
+              }
+              textAlign={alignement}
             />
             <ChampTexte
               libelle={_tr('confirmPassword')}
@@ -327,8 +321,8 @@ export function SignupScreen({ langue }: SignupScreenProps) {
               autoComplete="new-password"
               autoCapitalize="none"
               autoCorrect={false}
-              {...ornements(icone('lock-outline'))}
-              contentStyle={alignement}
+              debut={icone('lock-outline')}
+              textAlign={alignement}
               onSubmitEditing={() => void _signup()}
             />
             {boutonPrincipal('btn', 'signup.btn', () => void _signup())}

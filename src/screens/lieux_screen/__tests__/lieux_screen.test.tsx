@@ -392,8 +392,10 @@ describe('saving', () => {
     aNord(0, 0);
     await enregistrer('   ');
     fireEvent.press(screen.getByTestId('lieux.dialogueNom.enregistrer'));
-    await attendreRendu(() => present('lieux.dialogueNom.vide'), 'the message');
-    expect(screen.getByTestId('lieux.dialogueNom.vide').props.children).toBe(T('nomObligatoire'));
+    await attendreRendu(() => present('lieux.dialogueNom.champ.erreur'), 'the message');
+    expect(screen.getByTestId('lieux.dialogueNom.champ.erreur').props.children).toBe(
+      T('nomObligatoire'),
+    );
     expect(present('lieux.dialogueNom.champ')).toBe(true);
     expect(dump()).toBe('');
   });
