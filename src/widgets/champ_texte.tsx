@@ -243,8 +243,8 @@ export function ChampTexte({
   const ici = flotte ? haut : repos;
   const avant = flotte ? repos : haut;
 
-  // Drawn at its new place, the label starts transformed back to the old one and eases in; at
-  // rest it carries no animated value at all.
+  // Drawn at its new place, the label starts transformed back to the old one and eases in. Until
+  // it first moves it carries no animated value at all.
   const [flottait, setFlottait] = useState(flotte);
   const [trajet, setTrajet] = useState<Animated.Value | null>(null);
   if (flottait !== flotte) {
@@ -256,12 +256,10 @@ export function ChampTexte({
     const animation = Animated.timing(trajet, {
       toValue: 0,
       duration: DUREE_ANIMATION_MS,
-      // Driven from JavaScript, like the app's other fades: 150 ms of a transform.
-      useNativeDriver: false,
+      // A transform the device can run on its own; the web has no native driver.
+      useNativeDriver: Platform.OS !== 'web',
     });
-    animation.start(({ finished }) => {
-      if (finished) setTrajet(null);
-    });
+    animation.start();
     return () => animation.stop();
   }, [trajet]);
   const depuis = (t: Animated.Value, avantCeci: number, ceci: number) =>

@@ -1,7 +1,7 @@
 import * as Font from 'expo-font';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
-import { StyleSheet, type ViewStyle } from 'react-native';
+import { Platform, StyleSheet, type ViewStyle } from 'react-native';
 
 import { themeBrolaven, variante } from '../../theme/themes';
 import { ChampTexte, IconeChamp, type ChampTexteProps } from '../champ_texte';
@@ -10,6 +10,8 @@ import { SensPage, type Sens } from '../sens';
 import { Enveloppe, reglagesDe } from './enveloppe';
 
 type Reglages = Parameters<typeof reglagesDe>[0];
+
+const IMMOBILE = [{ translateX: 0 }, { translateY: 0 }, { scale: 1 }];
 
 function plat(testID: string) {
   return (
@@ -224,16 +226,19 @@ describe('ChampTexte', () => {
     },
   );
 
+  // On the web the ease runs from JavaScript, frame by frame.
   test('a value set from outside floats the label, which settles there', () => {
+    const plateforme = jest.replaceProperty(Platform, 'OS', 'web');
     avecAnimations(() => {
       const { rerendre } = rendre({}, { langue: 'ar' });
       rerendre({ valeur: 'amina@exemple.ma' });
       expect(libelle().top).toBeLessThan(0);
-      expect(libelle().transform).toHaveLength(3);
+      expect(libelle().transform).not.toEqual(IMMOBILE);
       act(() => jest.advanceTimersByTime(1000));
-      expect(libelle().transform).toBeUndefined();
+      expect(libelle().transform).toEqual(IMMOBILE);
       expect(libelle().top).toBeLessThan(0);
     });
+    plateforme.restore();
   });
 
   // The page's direction, fixed or the language's, unless the field is given its own.

@@ -360,7 +360,7 @@ describe('the screen itself', () => {
     });
     expect(StyleSheet.flatten(screen.getByTestId('login.ecran').props.style).direction).toBe('rtl');
     expect(screen.getByTestId('login.subtitle')).toHaveTextContent(T.subtitle.ar);
-    expect(screen.getByTestId('login.email').props.textAlign).toBe('right');
+    expect(screen.getByTestId('login.email')).toHaveStyle({ textAlign: 'right' });
     expect(screen.getByLabelText(T.email.ar)).toBeTruthy();
     // The main button's label follows the user's text scale like every other text, and only it.
     const libelle = screen.getByTestId('login.btn-text');
@@ -376,7 +376,7 @@ describe('the screen itself', () => {
     const changements: string[] = [];
     renderEcran(<LoginScreen langue="fr" toggleLanguage={(c) => changements.push(c)} />);
     expect(StyleSheet.flatten(screen.getByTestId('login.ecran').props.style).direction).toBe('ltr');
-    expect(screen.getByTestId('login.email').props.textAlign).toBe('left');
+    expect(screen.getByTestId('login.email')).toHaveStyle({ textAlign: 'left' });
     expect(screen.getByTestId('login.langue')).toHaveTextContent('العربية');
     await appuyer('login.langue');
     expect(changements).toEqual(['ar']);

@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 
 import { backend } from '../../../services/backend';
 import { Chargement } from '../../../widgets/chargement';
@@ -339,10 +340,16 @@ test('in Arabic the page keeps its left-to-right layout with the Arabic texts', 
 test('in Arabic the texts and fields of the page and of its dialog sit left to right', async () => {
   await ouvrirConnecte({ langue: 'ar' });
   expect(screen.getByText(T.avertissement.ar)).toHaveStyle({ textAlign: 'left' });
-  // The right-to-left field would draw its own label.
-  expect(screen.queryByTestId('security.mdpActuel.libelle')).toBeNull();
+  // The fields' labels sit on the left too.
+  const libelleAGauche = (id: string) => {
+    const p = StyleSheet.flatten(
+      screen.getByTestId(`${id}.libelle`, { includeHiddenElements: true }).props.style,
+    );
+    return typeof p.left === 'number' && p.right === undefined;
+  };
+  expect(libelleAGauche('security.mdpActuel')).toBe(true);
   await toucher('security.supprimerCompte');
   await attendre(() => screen.queryByTestId('security.suppression.email') !== null, 'the dialog');
   expect(screen.getByText(T.confirmerSuppression.ar)).toHaveStyle({ textAlign: 'left' });
-  expect(screen.queryByTestId('security.suppression.email.libelle')).toBeNull();
+  expect(libelleAGauche('security.suppression.email')).toBe(true);
 });
