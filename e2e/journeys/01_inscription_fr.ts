@@ -38,7 +38,15 @@ export async function run(ctx: JourneyContext): Promise<void> {
   await capture('signup_formulaire_erreurs_fr');
   await auditer(page, 'signup_formulaire_erreurs_fr');
 
-  await remplir(page, 'signup.fullName', 'Léa Martin');
+  // What is typed is drawn over the field's box: focused, the label already floated, the field
+  // looks different once it holds a name.
+  const champ = parId(page, 'signup.fullName');
+  await champ.click();
+  await page.waitForTimeout(400);
+  const vide = await champ.screenshot();
+  await champ.pressSequentially('Léa Martin');
+  await page.waitForTimeout(400);
+  await verifier(!vide.equals(await champ.screenshot()), 'the typed name shows in its field');
   await remplir(page, 'signup.username', 'lea');
   // Capitals and blanks: the account is made for the trimmed, lower-cased address.
   await remplir(page, 'signup.email', '  Lea.Martin@Exemple.FR ');

@@ -241,6 +241,7 @@ export function ChampTexte({
     : // Centred on the outline, with the page's colour behind it to cut the line.
       { bord: MARGE_TEXTE, haut: -8 * textScale, taille: TAILLE_LIBELLE_FLOTTANT };
   const ici = flotte ? haut : repos;
+  const finLibelle = (fin && !flotte ? PLACE_ICONE : MARGE_TEXTE) - MARGE_LIBELLE;
   const avant = flotte ? repos : haut;
 
   // Drawn at its new place, the label starts transformed back to the old one and eases in. Until
@@ -372,7 +373,11 @@ export function ChampTexte({
           pointerEvents="none"
           style={[
             styles.libelle,
-            rtl ? { right: ici.bord - MARGE_LIBELLE } : { left: ici.bord - MARGE_LIBELLE },
+            // Between its start and the end icon (or the far edge once floated), written from its
+            // start: a long label ends in an ellipsis there.
+            rtl
+              ? { right: ici.bord - MARGE_LIBELLE, left: finLibelle, alignItems: 'flex-end' }
+              : { left: ici.bord - MARGE_LIBELLE, right: finLibelle, alignItems: 'flex-start' },
             {
               top: ici.haut,
               transformOrigin: rtl ? 'top right' : 'top left',
@@ -454,10 +459,11 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   iconeEnfoncee: { opacity: 0.6 },
-  saisie: { margin: 0, paddingVertical: 0 },
+  // Positioned, so the outline drawn before it stays behind it on the web too.
+  saisie: { position: 'relative', margin: 0, paddingVertical: 0 },
   saisieMultiligne: { paddingTop: 14, paddingBottom: 14, textAlignVertical: 'top' },
   sansAnneauWeb: { outlineWidth: 0 },
-  libelle: { position: 'absolute', maxWidth: '85%' },
+  libelle: { position: 'absolute' },
   libelleTexte: { paddingHorizontal: MARGE_LIBELLE },
   aide: { fontSize: 12, paddingHorizontal: 12, paddingVertical: 4 },
   compteur: { paddingVertical: 0 },

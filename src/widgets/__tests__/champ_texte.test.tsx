@@ -116,7 +116,8 @@ describe('ChampTexte', () => {
       expect(marge(debut)).toBeGreaterThanOrEqual(48);
       expect(marge(fin)).toBeGreaterThanOrEqual(48);
       expect(libelle()[cote]).toBeGreaterThanOrEqual(48);
-      expect(libelle()[fin]).toBeUndefined();
+      // The resting label stops short of the end icon.
+      expect(libelle()[fin]).toBeGreaterThanOrEqual(48);
 
       // The eye is a named button with a full target; the envelope icon is out of reach.
       const oeil = screen.getByRole('button', { name: 'Afficher' });
