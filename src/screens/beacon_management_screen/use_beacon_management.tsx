@@ -16,7 +16,6 @@ import { idUtilisateurCourant } from '../../services/session_courante';
 import { palette } from '../../theme/couleurs';
 import { useMonte } from '../../utils/use_monte';
 import { ouvrirDialogue, TitreDialogue } from '../../widgets/dialogs';
-import { useTailleIcone } from '../../widgets/icone';
 import { afficherMessage } from '../../widgets/message_bar';
 import { Texte } from '../../widgets/texte';
 import { TEXTES_BEACON_MANAGEMENT, type CleBeaconManagement } from './textes';
@@ -33,7 +32,6 @@ export function useBeaconManagement({ langue, isDark }: BeaconManagementScreenPr
   const { hauteContraste } = useReglages();
   const couleurs = palette(isDark, hauteContraste);
   const monte = useMonte();
-  const tailleIcone = useTailleIcone();
   const _tr = useCallback(
     (cle: CleBeaconManagement): string =>
       TEXTES_BEACON_MANAGEMENT[cle][langue] ?? TEXTES_BEACON_MANAGEMENT[cle].fr,
@@ -183,7 +181,6 @@ export function useBeaconManagement({ langue, isDark }: BeaconManagementScreenPr
   return {
     hauteContraste,
     couleurs,
-    tailleIcone,
     _tr,
     _serieController,
     setSerie,
