@@ -4,7 +4,7 @@
 // brotli and a gzip copy of every text file for servers that send them as they are
 // (e2e/harness/serveur_statique.ts does). Run after `expo export --platform web`; a plain export
 // without it still works, only without the worker and the compressed copies.
-import { readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
 import { join, relative, sep } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
@@ -38,6 +38,31 @@ function fichiers(dossier: string): string[] {
 export function scriptsDeLaPage(dossier: string): string[] {
   const html = readFileSync(join(dossier, 'index.html'), 'utf8');
   return [...html.matchAll(/<script[^>]*\ssrc="\/([^"]+)"/g)].map((m) => decodeURI(m[1]!));
+}
+
+/** V8's explicit compile hint: every function of the file is compiled as the file arrives. */
+export const INDICATION_COMPILATION = '//# allFunctionsCalledOnLoad\n';
+
+/**
+ * The page's own scripts run nearly every function they hold before the first frame. Marked, they
+ * are compiled off the main thread while they download, instead of one function at a time on it
+ * as each is first called (a third of the cold start at CPU 4×). Lazy files are left as they are:
+ * most of what they hold waits for a person's action. A source map beside a script gets its lines
+ * moved down by the one added above them.
+ */
+function indiquerCompilation(dossier: string): void {
+  for (const script of scriptsDeLaPage(dossier)) {
+    const chemin = join(dossier, script);
+    if (!script.endsWith('.js') || !existsSync(chemin)) continue;
+    const code = readFileSync(chemin, 'utf8');
+    if (code.startsWith(INDICATION_COMPILATION)) continue;
+    writeFileSync(chemin, INDICATION_COMPILATION + code);
+    const carte = `${chemin}.map`;
+    if (!existsSync(carte)) continue;
+    const json = JSON.parse(readFileSync(carte, 'utf8')) as { mappings?: string };
+    if (typeof json.mappings === 'string') json.mappings = `;${json.mappings}`;
+    writeFileSync(carte, JSON.stringify(json));
+  }
 }
 
 async function travailleur(dossier: string): Promise<void> {
@@ -127,6 +152,8 @@ function precharger(dossier: string): void {
 
 export async function finirExportWeb(dossier: string): Promise<void> {
   precharger(dossier);
+  // Before the worker's list, whose revisions hash the files as they are served.
+  indiquerCompilation(dossier);
   await travailleur(dossier);
   compresser(dossier);
 }

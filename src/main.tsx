@@ -31,7 +31,7 @@ import { cleSessionStockee, lireSessionStockee } from './services/backend';
 import { copiesCompte, type EtatCopie } from './services/copies_compte';
 import { etatReseau } from './services/etat_reseau';
 import { garderCopieHorsLigne } from './services/copie_hors_ligne';
-import { definirLangueSuivi } from './services/suivi_alerte';
+import { definirLangueSuivi } from './services/langue_suivi';
 import {
   apresPremiereImage,
   prevoirServices,

@@ -9,7 +9,12 @@ import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 
 import { servirDossier, type ServeurStatique } from '../../e2e/harness/serveur_statique';
 import { premierChargementDeTrop } from '../../scripts/export_check';
-import { SCRIPTS_HACHES, finirExportWeb, urlsPrecachees } from '../../scripts/finir_export_web';
+import {
+  INDICATION_COMPILATION,
+  SCRIPTS_HACHES,
+  finirExportWeb,
+  urlsPrecachees,
+} from '../../scripts/finir_export_web';
 
 const H = 'a1b2c3d4e5f6a7b8c9d0e1f2a3b4c5d6';
 const PRINCIPAL = `_expo/static/js/web/index-${H}.js`;
@@ -33,6 +38,7 @@ beforeAll(async () => {
       `<script src="/${PRINCIPAL}" defer></script></body></html>`,
   );
   ecrire(PRINCIPAL, texte(400));
+  ecrire(`${PRINCIPAL}.map`, JSON.stringify({ version: 3, sources: ['a.js'], mappings: 'AAAA' }));
   ecrire(ECRAN, texte(200));
   ecrire(SERVICES, texte(200));
   ecrire(POLICE, 'police '.repeat(300));
@@ -57,6 +63,16 @@ it("keeps the first page's files and the services at install, and leaves the scr
   expect(sw).toContain(`registerRoute(${String(SCRIPTS_HACHES)}`);
   expect(SCRIPTS_HACHES.test(`http://127.0.0.1:8081/${ECRAN}`)).toBe(true);
   expect(SCRIPTS_HACHES.test('http://127.0.0.1:54321/rest/v1/balises?select=id')).toBe(false);
+});
+
+it("marks the page's own scripts for compiling as they arrive, once, and leaves the lazy ones", async () => {
+  await finirExportWeb(dossier);
+  const lire = (chemin: string) => readFileSync(join(dossier, chemin), 'utf8');
+  expect(lire(PRINCIPAL)).toBe(INDICATION_COMPILATION + texte(400));
+  expect(lire(ECRAN)).toBe(texte(200));
+  expect(lire(SERVICES)).toBe(texte(200));
+  // The map follows its script one line down.
+  expect(JSON.parse(lire(`${PRINCIPAL}.map`))).toMatchObject({ mappings: ';AAAA' });
 });
 
 it('names the icon fonts in the page, so they arrive beside the scripts', () => {
@@ -108,11 +124,11 @@ it.each([
   expect(r.entetes['content-encoding']).toBe(encodage);
   expect(r.entetes.vary).toBe('Accept-Encoding');
   expect(r.entetes['content-type']).toBe('text/javascript; charset=utf-8');
-  expect(decoder(r).toString()).toBe(texte(400));
+  expect(decoder(r).toString()).toBe(INDICATION_COMPILATION + texte(400));
 });
 
 it.each([
-  [`/${PRINCIPAL}`, 'public, max-age=31536000, immutable', texte(400)],
+  [`/${PRINCIPAL}`, 'public, max-age=31536000, immutable', INDICATION_COMPILATION + texte(400)],
   ['/index.html', 'no-cache', null],
   ['/sos', 'no-cache', null],
   ['/sw.js', 'no-cache', undefined],

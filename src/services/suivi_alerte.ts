@@ -2,13 +2,13 @@
 // every 50 m moved, whichever comes first, in the foreground and under the ongoing notification in
 // the background. Relatives then follow the person rather than the place the alert was sent from.
 import { geolocation, type Position } from '../platform/geolocation';
-import type { Langue } from '../reglages';
 import { network } from '../platform/network';
 import { TEXTES_SOS } from '../screens/sos_screen/textes';
 import { TEINTE_NOTIFICATION } from '../theme/couleurs';
 import { distanceM } from '../utils/geodesie';
 import { boiteEnvoiSos } from './boite_envoi_sos';
 import { versServeur } from './horloge_serveur';
+import { definirLangueSuivi, langueSuivi, surLangueSuivi } from './langue_suivi';
 import { chargerAlerteActive } from './queries/alertes';
 import {
   compteDeLAlerte,
@@ -159,20 +159,17 @@ class SuiviAlerte {
 /** The one trail follower of the app. */
 export const suiviAlerte = new SuiviAlerte();
 
-// The ongoing notification speaks the app's language: French until the root says otherwise.
-let langueNotification: Langue = 'fr';
+// The ongoing notification speaks the app's language (French until the root says otherwise); a
+// trail under way renews it when the language changes.
 const notification = (): TexteNotification => ({
   title: 'BROLAVEN',
-  text: TEXTES_SOS.notificationTrace[langueNotification],
+  text: TEXTES_SOS.notificationTrace[langueSuivi()],
 });
-
-/** The app's language changed: a trail under way renews its notification in it. */
-export function definirLangueSuivi(langue: Langue): void {
-  if (langue === langueNotification) return;
-  langueNotification = langue;
+surLangueSuivi(() => {
   const suivie = suiviAlerte.suivie();
   if (suivie !== null) suiviAlerte.suivre(suivie, notification());
-}
+});
+export { definirLangueSuivi };
 
 async function suivreAlerteActive(userId: string | null): Promise<void> {
   if (userId === null) {
