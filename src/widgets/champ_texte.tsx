@@ -1,11 +1,4 @@
-import {
-  useLayoutEffect,
-  useRef,
-  useState,
-  type ReactElement,
-  type Ref,
-  type RefCallback,
-} from 'react';
+import { useLayoutEffect, useState, type ReactElement, type Ref } from 'react';
 import {
   Animated,
   Platform,
@@ -201,16 +194,9 @@ export function ChampTexte({
   const c = theme.colors;
   const [focus, setFocus] = useState(false);
   const [hauteurContenu, setHauteurContenu] = useState(0);
-  const entree = useRef<TextInput | null>(null);
   const enErreur = estEnErreur(erreur);
   const flotte = focus || valeur !== '';
   const hauteur = rempli ? HAUTEUR_REMPLI : dense ? HAUTEUR_DENSE : HAUTEUR_CONTOUR;
-
-  const lier: RefCallback<TextInput> = (noeud) => {
-    entree.current = noeud;
-    if (typeof ref === 'function') ref(noeud);
-    else if (ref) ref.current = noeud;
-  };
 
   // The theme's roles, as the toolkit's own fields use them.
   const accent = enErreur
@@ -318,7 +304,7 @@ export function ChampTexte({
           ]}
         />
         <TextInput
-          ref={lier}
+          ref={ref}
           {...saisie}
           testID={testID}
           accessibilityLabel={accessibilityLabel ?? libelle}

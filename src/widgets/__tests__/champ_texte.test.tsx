@@ -260,7 +260,11 @@ describe('ChampTexte', () => {
           </SensPage>
         </Enveloppe>,
       );
-      expect(typeof libelle()[cote]).toBe('number');
+      expect(libelle()).toMatchObject({
+        textAlign: cote,
+        alignItems: cote === 'left' ? 'flex-start' : 'flex-end',
+      });
+      expect(libelle()[cote]).toBeLessThanOrEqual(16);
       expect(plat('champ').textAlign).toBe(cote);
     },
   );

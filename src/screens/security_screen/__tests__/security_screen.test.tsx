@@ -342,10 +342,13 @@ test('in Arabic the texts and fields of the page and of its dialog sit left to r
   expect(screen.getByText(T.avertissement.ar)).toHaveStyle({ textAlign: 'left' });
   // The fields' labels sit on the left too.
   const libelleAGauche = (id: string) => {
-    const p = StyleSheet.flatten(
-      screen.getByTestId(`${id}.libelle`, { includeHiddenElements: true }).props.style,
+    const style = (suffixe: string) =>
+      StyleSheet.flatten(
+        screen.getByTestId(`${id}${suffixe}`, { includeHiddenElements: true }).props.style,
+      );
+    return (
+      style('.libelle').alignItems === 'flex-start' && style('.libelle.texte').textAlign === 'left'
     );
-    return typeof p.left === 'number' && p.right === undefined;
   };
   expect(libelleAGauche('security.mdpActuel')).toBe(true);
   await toucher('security.supprimerCompte');
