@@ -47,6 +47,14 @@ export async function run(ctx: JourneyContext): Promise<void> {
   await champ.pressSequentially('Léa Martin');
   await page.waitForTimeout(400);
   await verifier(!vide.equals(await champ.screenshot()), 'the typed name shows in its field');
+  // The box's own edge shows the focus: the browser's ring ("auto" at any width) would double it.
+  const anneau = await champ.evaluate((e) => {
+    const s = getComputedStyle(e);
+    return (
+      s.outlineStyle !== 'none' && (s.outlineStyle === 'auto' || parseFloat(s.outlineWidth) > 0)
+    );
+  });
+  await verifier(!anneau, 'a focused field draws no browser focus ring over its edge');
   await remplir(page, 'signup.username', 'lea');
   // Capitals and blanks: the account is made for the trimmed, lower-cased address.
   await remplir(page, 'signup.email', '  Lea.Martin@Exemple.FR ');

@@ -448,7 +448,9 @@ const styles = StyleSheet.create({
   // Positioned, so the outline drawn before it stays behind it on the web too.
   saisie: { position: 'relative', margin: 0, paddingVertical: 0 },
   saisieMultiligne: { paddingTop: 14, paddingBottom: 14, textAlignVertical: 'top' },
-  sansAnneauWeb: { outlineWidth: 0 },
+  // The browser's own focus ring ("auto" is drawn whatever its width) would double the box's
+  // focused edge; a solid one of no width draws nothing.
+  sansAnneauWeb: { outlineStyle: 'solid', outlineWidth: 0 },
   libelle: { position: 'absolute' },
   libelleTexte: { paddingHorizontal: MARGE_LIBELLE },
   aide: { fontSize: 12, paddingHorizontal: 12, paddingVertical: 4 },
