@@ -108,6 +108,17 @@ export async function run(ctx: JourneyContext): Promise<void> {
   await attendreId(page, 'journal_voyage.destination');
   await remplir(page, 'journal_voyage.destination', 'Abéché');
   await remplir(page, 'journal_voyage.duree', '90');
+  // The note grows with its lines and comes back to one once they are deleted.
+  const note = parId(page, 'journal_voyage.commentaire');
+  const hauteurNote = async () => (await note.boundingBox())?.height ?? 0;
+  const uneLigne = await hauteurNote();
+  await note.fill('Piste sud\npuits de Biltine\nretour par Arada\nnuit au campement');
+  const quatreLignes = await hauteurNote();
+  await note.fill('');
+  await verifier(
+    quatreLignes > uneLigne + 40 && (await hauteurNote()) === uneLigne,
+    `the note's height follows its lines (${uneLigne} → ${quatreLignes} → ${await hauteurNote()})`,
+  );
   await capture('journal_voyage_dialogue_fr_clair');
   await auditer(page, 'journal_voyage_dialogue_fr');
   await toucher(page, 'journal_voyage.enregistrer');

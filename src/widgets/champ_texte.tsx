@@ -153,6 +153,20 @@ function estEnErreur(erreur: string | null | undefined): erreur is string {
 }
 
 /**
+ * A browser that sizes a text area to its text grows and shrinks a multiline field itself. The
+ * height reported as the text changes only ever grows there: a box set taller than its text
+ * reports its own height, so a field sized from it would not shrink back when text is deleted.
+ */
+const TAILLE_AU_CONTENU_WEB: TextStyle | null =
+  Platform.OS === 'web' &&
+  typeof CSS !== 'undefined' &&
+  typeof CSS.supports === 'function' &&
+  CSS.supports('field-sizing', 'content')
+    ? // A style the web renderer passes on to the page; React Native's types do not know it.
+      ({ fieldSizing: 'content' } as unknown as TextStyle)
+    : null;
+
+/**
  * The app's text field: outlined (or filled), its label resting inside and floated onto the top
  * edge once focused or filled, side icons swapped on a right-to-left page. The label is also the
  * input's accessibility label; the error and the counter show below.
@@ -328,7 +342,9 @@ export function ChampTexte({
             onBlur?.(e);
           }}
           onContentSizeChange={
-            multiline ? (e) => setHauteurContenu(e.nativeEvent.contentSize.height) : undefined
+            multiline && !TAILLE_AU_CONTENU_WEB
+              ? (e) => setHauteurContenu(e.nativeEvent.contentSize.height)
+              : undefined
           }
           style={[
             styles.saisie,
@@ -346,7 +362,12 @@ export function ChampTexte({
             // Below the label floated inside the box.
             rempli ? { paddingTop: 6 + 16 * textScale, paddingBottom: 4 } : null,
             multiline
-              ? [styles.saisieMultiligne, { height: Math.max(hauteur, hauteurContenu) }]
+              ? [
+                  styles.saisieMultiligne,
+                  TAILLE_AU_CONTENU_WEB
+                    ? [{ minHeight: hauteur }, TAILLE_AU_CONTENU_WEB]
+                    : { height: Math.max(hauteur, hauteurContenu) },
+                ]
               : { height: hauteur },
             Platform.OS === 'web' ? styles.sansAnneauWeb : null,
             styleSaisie,
