@@ -4,8 +4,10 @@
 // brotli and a gzip copy of every text file for servers that send them as they are
 // (e2e/harness/serveur_statique.ts does). Run after `expo export --platform web`; a plain export
 // without it still works, only without the worker and the compressed copies.
-import { existsSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
-import { join, relative, sep } from 'node:path';
+import { createHash } from 'node:crypto';
+import { existsSync, readFileSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { dirname, join, relative, sep } from 'node:path';
+import { Script } from 'node:vm';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
 import { generateSW } from 'workbox-build';
@@ -38,6 +40,82 @@ function fichiers(dossier: string): string[] {
 export function scriptsDeLaPage(dossier: string): string[] {
   const html = readFileSync(join(dossier, 'index.html'), 'utf8');
   return [...html.matchAll(/<script[^>]*\ssrc="\/([^"]+)"/g)].map((m) => decodeURI(m[1]!));
+}
+
+/** The entry file's name as the bundler writes it; its parts are named the same way. */
+const ENTREE = /(?:^|\/)index-[0-9a-f]{16,}\.js$/;
+/** Parts of the entry file, and the size below which it stays whole. */
+export const PARTS_ENTREE = 2;
+export const TAILLE_MIN_DECOUPE = 256 * 1024;
+
+/**
+ * The entry file, cut between two module definitions into parts the page names in order: the
+ * browser compiles each part on a thread of its own as it downloads (the entry is nearly all of
+ * the first page's code, compiled whole, see below), then runs them one after the other as
+ * `defer` keeps them, the last one starting the app. Each part is named by a hash of its content.
+ * An entry with a source map stays whole (a map cannot follow the cut), and so does one a cut
+ * would break: every part must read as a script on its own.
+ */
+function decouperEntree(dossier: string): void {
+  const page = join(dossier, 'index.html');
+  let html = readFileSync(page, 'utf8');
+  const entrees = scriptsDeLaPage(dossier).filter((s) => ENTREE.test(s));
+  // Already cut by an earlier run.
+  if (entrees.length !== 1) return;
+  for (const script of entrees) {
+    const chemin = join(dossier, script);
+    if (!existsSync(chemin) || existsSync(`${chemin}.map`)) continue;
+    const code = readFileSync(chemin, 'utf8');
+    const parts = decouper(code, PARTS_ENTREE);
+    if (parts === null) continue;
+    const noms = parts.map(
+      (part) =>
+        `${dirname(script)}/index-${createHash('sha256').update(part).digest('hex').slice(0, 32)}.js`,
+    );
+    const attribut = `src="/${script}"`;
+    const ou = html.indexOf(attribut);
+    if (ou < 0) continue;
+    const debut = html.lastIndexOf('<script', ou);
+    const fin = html.indexOf('</script>', ou) + '</script>'.length;
+    const balise = html.slice(debut, fin);
+    html =
+      html.slice(0, debut) +
+      noms.map((nom) => balise.replace(attribut, `src="/${nom}"`)).join('') +
+      html.slice(fin);
+    parts.forEach((part, i) => writeFileSync(join(dossier, noms[i]!), part));
+    rmSync(chemin);
+  }
+  writeFileSync(page, html);
+}
+
+/** The bundle's lines cut before module definitions into `n` parts of about the same size. */
+export function decouper(code: string, n: number): string[] | null {
+  if (code.length < TAILLE_MIN_DECOUPE) return null;
+  const lignes = code.split('\n');
+  const parts: string[][] = [[]];
+  let lu = 0;
+  for (const ligne of lignes) {
+    const courante = parts[parts.length - 1]!;
+    if (
+      parts.length < n &&
+      lu >= (code.length / n) * parts.length &&
+      ligne.startsWith('__d(') &&
+      courante.length > 0
+    ) {
+      parts.push([ligne]);
+    } else {
+      courante.push(ligne);
+    }
+    lu += ligne.length + 1;
+  }
+  if (parts.length < 2) return null;
+  const textes = parts.map((p) => p.join('\n'));
+  try {
+    for (const t of textes) new Script(t);
+  } catch {
+    return null;
+  }
+  return textes;
 }
 
 /** V8's explicit compile hint: every function of the file is compiled as the file arrives. */
@@ -152,6 +230,7 @@ function precharger(dossier: string): void {
 
 export async function finirExportWeb(dossier: string): Promise<void> {
   precharger(dossier);
+  decouperEntree(dossier);
   // Before the worker's list, whose revisions hash the files as they are served.
   indiquerCompilation(dossier);
   await travailleur(dossier);

@@ -193,7 +193,6 @@ function adresseUtilisable(url: string): boolean {
 export async function main(): Promise<ComponentType> {
   // The fonts arrive while the steps below run; the root waits for them, not the steps.
   const polices = preparerAffichage();
-  garderCopieHorsLigne();
   // A build made without its backend settings says so instead of showing a blank window.
   const manquants = reglagesManquants(config);
   if (manquants.length > 0) {
@@ -505,12 +504,14 @@ export function AuthGate() {
   }, []);
 
   // The backend client and the services come once the first page is drawn: the login shows its
-  // field without them, and they are there by the time a person has typed their address.
+  // field without them, and they are there by the time a person has typed their address. So does
+  // the service worker, whose install would otherwise share the first frame's time.
   const decidee = etat.type !== 'attente';
   useEffect(() => {
     if (!decidee) return;
     return apresPremiereImage(() => {
       servicesPrets().catch(() => undefined);
+      garderCopieHorsLigne();
     });
   }, [decidee]);
 

@@ -1,7 +1,7 @@
 // The web export as it is deployed (scripts/finir_export_web.ts) and served
 // (e2e/harness/serveur_statique.ts): what the worker keeps at install, and the compressed copies
 // sent by what the browser accepts.
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
@@ -12,7 +12,10 @@ import { premierChargementDeTrop } from '../../scripts/export_check';
 import {
   INDICATION_COMPILATION,
   SCRIPTS_HACHES,
+  TAILLE_MIN_DECOUPE,
+  decouper,
   finirExportWeb,
+  scriptsDeLaPage,
   urlsPrecachees,
 } from '../../scripts/finir_export_web';
 
@@ -73,6 +76,59 @@ it("marks the page's own scripts for compiling as they arrive, once, and leaves 
   expect(lire(SERVICES)).toBe(texte(200));
   // The map follows its script one line down.
   expect(JSON.parse(lire(`${PRINCIPAL}.map`))).toMatchObject({ mappings: ';AAAA' });
+});
+
+describe('the entry file, cut in two for two compiling threads', () => {
+  // Module definitions of a bundle, one a line, the last lines starting the app.
+  const module = (i: number) =>
+    `__d(function(g,r){var t=${JSON.stringify('m'.repeat(2000))};},${i},[]);`;
+  const bundle = [
+    ...Array.from({ length: Math.ceil(TAILLE_MIN_DECOUPE / 2000) + 10 }, (_, i) => module(i)),
+    '__r(0);',
+  ].join('\n');
+
+  it('names its parts in the page in its place and order, each marked, whole once joined, kept by the worker, once', async () => {
+    const d = mkdtempSync(join(tmpdir(), 'brolaven-decoupe-'));
+    try {
+      const runtime = `_expo/static/js/web/__expo-metro-runtime-${H}.js`;
+      mkdirSync(join(d, dirname(PRINCIPAL)), { recursive: true });
+      writeFileSync(join(d, runtime), texte(10));
+      writeFileSync(join(d, PRINCIPAL), bundle);
+      writeFileSync(
+        join(d, 'index.html'),
+        `<html><head></head><body><script src="/${runtime}" defer></script>` +
+          `<script src="/${PRINCIPAL}" defer></script></body></html>`,
+      );
+      await finirExportWeb(d);
+      const scripts = scriptsDeLaPage(d);
+      expect(scripts).toHaveLength(3);
+      expect(scripts[0]).toBe(runtime);
+      const parts = scripts.slice(1).map((s) => readFileSync(join(d, s), 'utf8'));
+      for (const part of parts) expect(part.startsWith(INDICATION_COMPILATION)).toBe(true);
+      expect(parts.map((p) => p.slice(INDICATION_COMPILATION.length)).join('\n')).toBe(bundle);
+      expect(parts[1]!.endsWith('__r(0);')).toBe(true);
+      expect(readFileSync(join(d, 'index.html'), 'utf8')).toContain(
+        `<script src="/${scripts[1]}" defer></script><script src="/${scripts[2]}" defer></script>`,
+      );
+      expect(urlsPrecachees(d)).toEqual(expect.arrayContaining(scripts.slice(1)));
+      expect(existsSync(join(d, PRINCIPAL))).toBe(false);
+      await finirExportWeb(d);
+      expect(scriptsDeLaPage(d)).toEqual(scripts);
+    } finally {
+      rmSync(d, { recursive: true, force: true });
+    }
+  });
+
+  it.each([
+    ['smaller than the cut is worth', bundle.slice(0, TAILLE_MIN_DECOUPE - 1)],
+    // A text that spans lines, one of them looking like a definition where the cut would fall.
+    [
+      'a cut would fall inside a text',
+      `__d(function(){var t=\`${'x'.repeat(TAILLE_MIN_DECOUPE)}\n__d(\`;},0,[]);\n__r(0);`,
+    ],
+  ])('stays whole when %s', (_, code) => {
+    expect(decouper(code, 2)).toBeNull();
+  });
 });
 
 it('names the icon fonts in the page, so they arrive beside the scripts', () => {
