@@ -42,13 +42,23 @@ export async function run(ctx: JourneyContext): Promise<void> {
   await toucher(page, 'settings.grandesIcones');
   await page.locator(`${interrupteur} input:checked`).waitFor();
   const piste = await boite(ctx, `${interrupteur} > div:nth-child(1)`);
-  const pouce = await boite(ctx, `${interrupteur} > div:nth-child(2)`);
+  // The thumb slides over on a short transition: read it once it has reached the right half (an
+  // on thumb that stays left fails below after 3 s).
+  const pouceDroite = (b: Boite) => b.x + b.width / 2 > piste.x + piste.width / 2;
+  let pouce = await boite(ctx, `${interrupteur} > div:nth-child(2)`);
+  for (const fin = Date.now() + 3000; !pouceDroite(pouce) && Date.now() < fin;) {
+    await page.waitForTimeout(50);
+    pouce = await boite(ctx, `${interrupteur} > div:nth-child(2)`);
+  }
+  // Then the slide's last frames, so the check below reads it at rest.
+  await page.waitForTimeout(200);
+  pouce = await boite(ctx, `${interrupteur} > div:nth-child(2)`);
   await verifier(
     pouce.x >= piste.x - 1 && pouce.x + pouce.width <= piste.x + piste.width + 1,
     `the thumb (${pouce.x}…${pouce.x + pouce.width}) lies inside its track (${piste.x}…${piste.x + piste.width})`,
   );
   // The thumb of an on switch sits at the track's end, on the right.
-  await verifier(pouce.x + pouce.width / 2 > piste.x + piste.width / 2, 'an on thumb sits right');
+  await verifier(pouceDroite(pouce), 'an on thumb sits right');
 
   // Text sizes read from the right in Arabic: the largest first, on the left of a left-to-right row.
   const grand = await boite(ctx, '[data-testid="settings.tresGrand"]');
