@@ -2,22 +2,11 @@
 // notification). A module of its own: the root sets it from the first frame, before the services
 // that read it are loaded.
 import type { Langue } from '../reglages';
+import { Observable } from '../utils/observable';
 
-let langue: Langue = 'fr';
-const abonnes = new Set<() => void>();
+/** Whoever shows a notification listens, to renew it in the new language. */
+export const langueSuivi = new Observable<Langue>('fr');
 
-export function langueSuivi(): Langue {
-  return langue;
-}
-
-/** The app's language changed: whoever shows a notification renews it in that language. */
-export function definirLangueSuivi(nouvelle: Langue): void {
-  if (nouvelle === langue) return;
-  langue = nouvelle;
-  for (const abonne of abonnes) abonne();
-}
-
-export function surLangueSuivi(abonne: () => void): () => void {
-  abonnes.add(abonne);
-  return () => abonnes.delete(abonne);
+export function definirLangueSuivi(langue: Langue): void {
+  langueSuivi.publier(langue);
 }

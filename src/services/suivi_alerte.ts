@@ -8,7 +8,7 @@ import { TEINTE_NOTIFICATION } from '../theme/couleurs';
 import { distanceM } from '../utils/geodesie';
 import { boiteEnvoiSos } from './boite_envoi_sos';
 import { versServeur } from './horloge_serveur';
-import { definirLangueSuivi, langueSuivi, surLangueSuivi } from './langue_suivi';
+import { langueSuivi } from './langue_suivi';
 import { chargerAlerteActive } from './queries/alertes';
 import {
   compteDeLAlerte,
@@ -163,13 +163,12 @@ export const suiviAlerte = new SuiviAlerte();
 // trail under way renews it when the language changes.
 const notification = (): TexteNotification => ({
   title: 'BROLAVEN',
-  text: TEXTES_SOS.notificationTrace[langueSuivi()],
+  text: TEXTES_SOS.notificationTrace[langueSuivi.valeur],
 });
-surLangueSuivi(() => {
+langueSuivi.ecouter(() => {
   const suivie = suiviAlerte.suivie();
   if (suivie !== null) suiviAlerte.suivre(suivie, notification());
 });
-export { definirLangueSuivi };
 
 async function suivreAlerteActive(userId: string | null): Promise<void> {
   if (userId === null) {

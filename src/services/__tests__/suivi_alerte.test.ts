@@ -15,8 +15,8 @@ import {
 import { backend } from '../backend';
 import { BASE_ALERTE_LEVEE, boiteEnvoiSos } from '../boite_envoi_sos';
 import { TEXTES_SOS } from '../../screens/sos_screen/textes';
+import { definirLangueSuivi } from '../langue_suivi';
 import {
-  definirLangueSuivi,
   demarrerSuiviAlerte,
   doitEnregistrer,
   suiviAlerte,
