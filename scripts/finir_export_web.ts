@@ -58,34 +58,32 @@ export const TAILLE_MIN_DECOUPE = 256 * 1024;
  */
 function decouperEntree(dossier: string): void {
   const page = join(dossier, 'index.html');
-  let html = readFileSync(page, 'utf8');
+  const html = readFileSync(page, 'utf8');
   const entrees = scriptsDeLaPage(dossier).filter((s) => ENTREE.test(s));
-  // Already cut by an earlier run.
+  // More than one: already cut by an earlier run.
   if (entrees.length !== 1) return;
-  for (const script of entrees) {
-    const chemin = join(dossier, script);
-    if (!existsSync(chemin) || existsSync(`${chemin}.map`)) continue;
-    const code = readFileSync(chemin, 'utf8');
-    const parts = decouper(code, PARTS_ENTREE);
-    if (parts === null) continue;
-    const noms = parts.map(
-      (part) =>
-        `${dirname(script)}/index-${createHash('sha256').update(part).digest('hex').slice(0, 32)}.js`,
-    );
-    const attribut = `src="/${script}"`;
-    const ou = html.indexOf(attribut);
-    if (ou < 0) continue;
-    const debut = html.lastIndexOf('<script', ou);
-    const fin = html.indexOf('</script>', ou) + '</script>'.length;
-    const balise = html.slice(debut, fin);
-    html =
-      html.slice(0, debut) +
+  const script = entrees[0]!;
+  const chemin = join(dossier, script);
+  if (!existsSync(chemin) || existsSync(`${chemin}.map`)) return;
+  const parts = decouper(readFileSync(chemin, 'utf8'), PARTS_ENTREE);
+  const attribut = `src="/${script}"`;
+  const ou = html.indexOf(attribut);
+  if (parts === null || ou < 0) return;
+  const noms = parts.map(
+    (part) =>
+      `${dirname(script)}/index-${createHash('sha256').update(part).digest('hex').slice(0, 32)}.js`,
+  );
+  const debut = html.lastIndexOf('<script', ou);
+  const fin = html.indexOf('</script>', ou) + '</script>'.length;
+  const balise = html.slice(debut, fin);
+  parts.forEach((part, i) => writeFileSync(join(dossier, noms[i]!), part));
+  writeFileSync(
+    page,
+    html.slice(0, debut) +
       noms.map((nom) => balise.replace(attribut, `src="/${nom}"`)).join('') +
-      html.slice(fin);
-    parts.forEach((part, i) => writeFileSync(join(dossier, noms[i]!), part));
-    rmSync(chemin);
-  }
-  writeFileSync(page, html);
+      html.slice(fin),
+  );
+  rmSync(chemin);
 }
 
 /** The bundle's lines cut before module definitions into `n` parts of about the same size. */

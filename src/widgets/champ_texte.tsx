@@ -15,6 +15,7 @@ import { useTheme, type MD3Theme } from 'react-native-paper';
 
 import { useReglages } from '../reglages';
 import { compteur } from '../utils/limites_champs';
+import { CIBLE_MIN } from './bouton_icone';
 import { Icone, ORNEMENT_DECORATIF, useTailleIcone, type NomCommunity } from './icone';
 import { contenuGaucheADroite, useSens, VueSens } from './sens';
 import { Texte } from './texte';
@@ -93,10 +94,9 @@ const ARRONDI_CONTOUR = 4;
 const ARRONDI_REMPLI = 10;
 /** Padding of the text from the box's sides, and the room a side icon takes instead. */
 const MARGE_TEXTE = 16;
-const CIBLE_ICONE = 48;
 const MARGE_ICONE = 4;
 /** A side icon's 48 dp target with its margins; the text starts where it ends. */
-const PLACE_ICONE = CIBLE_ICONE + 2 * MARGE_ICONE;
+const PLACE_ICONE = CIBLE_MIN + 2 * MARGE_ICONE;
 /** Room each side of the floated label, which also cuts the outline behind it. */
 const MARGE_LIBELLE = 4;
 const DUREE_ANIMATION_MS = 150;
@@ -459,9 +459,9 @@ const styles = StyleSheet.create({
   avecContour: { paddingTop: DECALAGE_CONTOUR },
   place: { position: 'absolute', top: 0, justifyContent: 'center' },
   icone: {
-    width: CIBLE_ICONE,
-    height: CIBLE_ICONE,
-    borderRadius: CIBLE_ICONE / 2,
+    width: CIBLE_MIN,
+    height: CIBLE_MIN,
+    borderRadius: CIBLE_MIN / 2,
     alignItems: 'center',
     justifyContent: 'center',
   },
